@@ -1,0 +1,26 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// @ionic/core declares no side-effect-free modules, so without this every Ionic component
+// lands in the main chunk whether the app uses it or not.
+function ionicComponentsPure(): Plugin {
+  const pure = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+  return {
+    name: 'oruvo-ionic-components-pure',
+    transform(_code, id) {
+      if (pure.test(id)) return { code: null as unknown as string, moduleSideEffects: false };
+      return null;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), ionicComponentsPure()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: { target: 'es2022', sourcemap: false },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+});

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // @lit/react's node build silently drops element properties and events.
+    conditions: ['browser'],
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
+    environment: 'node',
+    environmentMatchGlobs: undefined,
+    setupFiles: [],
+    testTimeout: 20000,
+    server: { deps: { inline: [/@ionic/, /@lit/, /@stencil/] } },
+  },
+});
