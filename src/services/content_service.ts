@@ -1,0 +1,61 @@
+import { ApiClient, ApiException } from '@/core/api_client';
+import { Endpoints } from '@/core/endpoints';
+import { _map, Page, Paper, Term } from '@/models/models';
+import { RemoteConfig } from '@/state/app_state';
+
+export interface PapersQuery {
+  board?: string;
+  category?: string;
+  orderBy?: string;
+  page?: number;
+  refresh?: boolean;
+  search?: string;
+}
+
+// WARNING: the feed's paging counts on 20 per page; the service's own default may differ.
+const _perPage = 20;
+
+/** Reads the catalogue: papers, one paper, categories and the remote configuration. */
+export class ContentService {
+  constructor(private readonly api: ApiClient) {}
+
+  /** GET /config with the cache allowed; any failure gives the fallback. */
+  async config(): Promise<RemoteConfig> {
+    try {
+      const { data } = await this.api.get(Endpoints.config);
+      return RemoteConfig.fromJson(_map(data));
+    } catch (e) {
+      if (e instanceof ApiException) return RemoteConfig.fallback;
+      throw e;
+    }
+  }
+
+  /** One page of the catalogue. Empty filters are dropped by the client. */
+  async papers(q: PapersQuery = {}): Promise<Page<Paper>> {
+    const { data } = await this.api.get(Endpoints.packages, {
+      query: {
+        search: q.search ?? '',
+        board: q.board ?? '',
+        category: q.category ?? '',
+        orderby: (q.orderBy ?? 'date').toLowerCase(),
+        page: q.page ?? 1,
+        per_page: _perPage,
+      },
+      forceRefresh: q.refresh ?? false,
+    });
+    return Page.fromJson(_map(data), Paper.listOf);
+  }
+
+  /** The full record of one paper (cached and revalidated). */
+  async paper(id: number): Promise<Paper> {
+    const { data } = await this.api.get(Endpoints.package(id));
+    return Paper.fromJson(_map(data));
+  }
+
+  async categories({ all = false }: { all?: boolean } = {}): Promise<Term[]> {
+    const { data } = await this.api.get(Endpoints.categories, {
+      query: all ? { all: 1 } : undefined,
+    });
+    return Term.listOf(_map(data)['categories']);
+  }
+}
