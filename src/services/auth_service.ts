@@ -1,0 +1,158 @@
+import { ApiClient, ApiException } from '@/core/api_client';
+import { Endpoints } from '@/core/endpoints';
+import { PrefKeys, Storage } from '@/core/storage';
+import { _map, _nullableStr, _str } from '@/models/models';
+import { deviceInfo } from '@/platform/device_info';
+import { AppUser, Membership, Session } from '@/state/app_state';
+
+type Json = Record<string, unknown>;
+
+/** The device record every sign-in and profile call carries. */
+export interface DeviceRecord {
+  id: string;
+  name: string;
+  platform: 'android';
+  app_version: string;
+}
+
+function asObject(value: unknown): Json {
+  return _map(value);
+}
+
+/** Sign-in, session restore, profile, membership refresh, sign-out and deletion. */
+export class AuthService {
+  private _device: DeviceRecord | null = null;
+
+  constructor(private readonly api: ApiClient) {}
+
+  signIn(login: string, password: string): Promise<Session> {
+    return this._session(Endpoints.authLogin, { login, password });
+  }
+
+  register(name: string, email: string, password: string, acceptedTerms: boolean): Promise<Session> {
+    return this._session(Endpoints.authRegister, { name, email, password, accepted_terms: acceptedTerms });
+  }
+
+  signInWithGoogle(idToken: string): Promise<Session> {
+    return this._session(Endpoints.authGoogle, { id_token: idToken, accepted_terms: true });
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    await this.api.post(Endpoints.authForgot, { email });
+  }
+
+  /** The stored session's user and membership, or null when there is none or it cannot be checked now. */
+  async restore(): Promise<{ user: AppUser; membership: Membership } | null> {
+    const token = await Storage.instance.readToken();
+    if (!token) return null;
+    this.api.token = token;
+    try {
+      const res = await this.api.get(Endpoints.me, { allowCache: false });
+      const body = asObject(res.data);
+      return {
+        user: AppUser.fromJson(_map(body.user)),
+        membership: Membership.fromJson(_map(body.membership)),
+      };
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.isAuth) {
+        await Storage.instance.clearToken();
+        this.api.token = null;
+      }
+      // Offline or a passing failure: keep the token for the next start.
+      return null;
+    }
+  }
+
+  async refreshMembership(): Promise<Membership> {
+    const res = await this.api.get(Endpoints.me, { allowCache: false });
+    return Membership.fromJson(_map(asObject(res.data).membership));
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.api.post(Endpoints.authLogout);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    await this._clearLocalSession();
+  }
+
+  async updateProfile(args: {
+    currentPassword: string;
+    email?: string | null;
+    name?: string | null;
+    newPassword?: string | null;
+  }): Promise<AppUser> {
+    const body: Json = {};
+    if (args.name != null) body.name = args.name;
+    if (args.email != null) body.email = args.email;
+    if (args.currentPassword) body.current_password = args.currentPassword;
+    if (args.newPassword) body.new_password = args.newPassword;
+    body.device = await this.deviceRecord();
+    const answer = asObject(await this.api.post(Endpoints.me, body));
+    const token = _str(answer.token);
+    if (token) {
+      // The service issued a new token and signed other phones out.
+      await Storage.instance.writeToken(token, _nullableStr(answer.expires_at));
+      this.api.token = token;
+    }
+    return AppUser.fromJson(_map(answer.user));
+  }
+
+  async deleteAccount(password: string | null): Promise<void> {
+    const body: Json = { confirm: 'DELETE' };
+    if (password) body.password = password;
+    await this.api.post(Endpoints.meDelete, body);
+    await this._clearLocalSession();
+  }
+
+  /** Built once per run; the id is kept in preferences. */
+  async deviceRecord(): Promise<DeviceRecord> {
+    if (this._device) return this._device;
+    const storage = Storage.instance;
+    let id = storage.getString(PrefKeys.deviceId) ?? '';
+    let name = 'Android phone';
+    let version = '1.0.0';
+    const info = deviceInfo();
+    try {
+      const d = await info.device();
+      name = `${d.manufacturer} ${d.model}`.trim() || name;
+      if (!id) id = d.identifier ?? '';
+    } catch {
+      // Keep the fallbacks.
+    }
+    try {
+      version = (await info.appInfo()).version || version;
+    } catch {
+      // Keep the fallback.
+    }
+    if (!id) id = (BigInt(Date.now()) * 1000n).toString(36);
+    await storage.setString(PrefKeys.deviceId, id);
+    this._device = { id, name, platform: 'android', app_version: version };
+    return this._device;
+  }
+
+  private async _session(path: string, body: Json): Promise<Session> {
+    const payload = { ...body, device: await this.deviceRecord() };
+    const session = Session.fromJson(asObject(await this.api.post(path, payload)));
+    if (!session.token) {
+      throw new ApiException({
+        message: 'Sign-in did not complete. Please try again.',
+        code: 'error',
+        status: 0,
+        data: {},
+        offline: false,
+      });
+    }
+    await Storage.instance.writeToken(session.token, session.expiresAt);
+    this.api.token = session.token;
+    return session;
+  }
+
+  private async _clearLocalSession(): Promise<void> {
+    await Storage.instance.clearToken();
+    this.api.token = null;
+    await Storage.instance.clearCache();
+  }
+}

@@ -1,0 +1,6 @@
+import { ApiClient } from '@/core/api_client';
+
+/** Paper contributions for review. */
+export class UploadService {
+  constructor(readonly api: ApiClient) {}
+}

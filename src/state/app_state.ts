@@ -1,0 +1,284 @@
+import { ApiClient, ApiException } from '@/core/api_client';
+import { PrefKeys, Storage } from '@/core/storage';
+import { _bool, _date, _int, _map, _nullableStr, _str } from '@/models/models';
+import { connectivity } from '@/platform/connectivity';
+import { AuthService } from '@/services/auth_service';
+import { ContentService } from '@/services/content_service';
+import { DownloadService } from '@/services/download_service';
+import { PushService } from '@/services/push_service';
+import { QuizService } from '@/services/quiz_service';
+import { UploadService } from '@/services/upload_service';
+import { ChangeNotifier, createNotifierScope } from '@/state/notifier';
+
+type Json = Record<string, unknown>;
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** The signed-in user. */
+export class AppUser {
+  constructor(
+    readonly name: string,
+    readonly email: string,
+    readonly avatar: string,
+    readonly googleAccount: boolean,
+    readonly canDelete: boolean,
+    readonly isTeacher: boolean,
+  ) {}
+
+  static fromJson(json: Json): AppUser {
+    return new AppUser(
+      _str(json.name),
+      _str(json.email),
+      _str(json.avatar),
+      _bool(json.google_account),
+      // Accounts may be deleted unless the service says otherwise.
+      'can_delete' in json ? _bool(json.can_delete) : true,
+      _bool(json.is_teacher),
+    );
+  }
+
+  get initials(): string {
+    const parts = this.name
+      .trim()
+      .split(/\s+/)
+      .filter((p) => p.length > 0);
+    if (parts.length === 0) return '?';
+    const first = (p: string) => [...p][0]!.toUpperCase();
+    if (parts.length === 1) return first(parts[0]!);
+    return first(parts[0]!) + first(parts[parts.length - 1]!);
+  }
+}
+
+/** A quota inside a membership. */
+export class Allowance {
+  constructor(
+    readonly unlimited: boolean,
+    readonly quota: number,
+    readonly used: number,
+    readonly remaining: number | null,
+  ) {}
+
+  static readonly empty = new Allowance(false, 0, 0, 0);
+
+  static fromJson(json: Json): Allowance {
+    const r = json.remaining;
+    return new Allowance(
+      _bool(json.unlimited),
+      _int(json.quota),
+      _int(json.used),
+      r === undefined || r === null ? null : _int(r),
+    );
+  }
+}
+
+/** What the user's plan allows. */
+export class Membership {
+  constructor(
+    readonly signedIn: boolean,
+    readonly active: boolean,
+    readonly tierName: string | null,
+    readonly expires: Date | null,
+    readonly daysLeft: number,
+    readonly downloads: Allowance,
+    readonly credits: number,
+    readonly guidesAllowed: boolean,
+    readonly guides: Allowance | null,
+    readonly pendingTx: boolean,
+  ) {}
+
+  static readonly signedOut = new Membership(false, false, null, null, 0, Allowance.empty, 0, false, null, false);
+
+  static fromJson(json: Json): Membership {
+    const guides = _map(json.guides);
+    return new Membership(
+      _bool(json.signed_in),
+      _bool(json.active),
+      _nullableStr(_map(json.tier).name),
+      _date(json.expires),
+      _int(json.days_left),
+      Allowance.fromJson(_map(json.downloads)),
+      _int(_map(json.credits).total),
+      _bool(guides.allowed),
+      Object.keys(guides).length === 0 ? null : Allowance.fromJson(guides),
+      _bool(json.pending_tx),
+    );
+  }
+
+  /** One line for the account page. */
+  get headline(): string {
+    if (!this.signedIn) return 'Sign in to download papers';
+    const tier = this.tierName ?? 'Member';
+    if (this.active && this.downloads.unlimited) return `${tier} · unlimited downloads`;
+    if (this.active) return `${tier} · ${this.downloads.remaining ?? 0} downloads left`;
+    if (this.credits < 1) return 'No active plan';
+    return `${this.credits} download ${this.credits === 1 ? 'credit' : 'credits'}`;
+  }
+}
+
+/** What sign-in, registration and Google sign-in return. */
+export class Session {
+  constructor(
+    readonly token: string,
+    readonly expiresAt: string | null,
+    readonly user: AppUser,
+    readonly membership: Membership,
+  ) {}
+
+  static fromJson(json: Json): Session {
+    return new Session(
+      _str(json.token),
+      _nullableStr(json.expires_at),
+      AppUser.fromJson(_map(json.user)),
+      Membership.fromJson(_map(json.membership)),
+    );
+  }
+}
+
+/** The answer of /config. */
+export class RemoteConfig {
+  constructor(readonly message: string) {}
+  static readonly fallback = new RemoteConfig('');
+  static fromJson(json: Json): RemoteConfig {
+    return new RemoteConfig(_str(json.message));
+  }
+}
+
+/** Online when at least one connection kind is something other than "none". */
+export function isOnline(kinds: readonly string[]): boolean {
+  return kinds.length > 0 && !kinds.every((k) => k === 'none');
+}
+
+function themeFrom(value: string | null): ThemeMode {
+  return value === 'light' || value === 'dark' ? value : 'system';
+}
+
+export interface AppStateDeps {
+  /** Replaces the one REST client, for tests. */
+  api?: ApiClient;
+  random?: () => number;
+}
+
+/** The one application state: owns the services, the user, the membership, the config. */
+export class AppState extends ChangeNotifier {
+  readonly api: ApiClient;
+  readonly content: ContentService;
+  readonly auth: AuthService;
+  readonly downloads: DownloadService;
+  readonly uploads: UploadService;
+  readonly push: PushService;
+  readonly quiz: QuizService;
+
+  user: AppUser | null = null;
+  membership: Membership = Membership.signedOut;
+  config: RemoteConfig = RemoteConfig.fallback;
+  ready = false;
+  online = true;
+  themeMode: ThemeMode = 'system';
+
+  private _unwatch: (() => void) | null = null;
+
+  constructor(deps: AppStateDeps = {}) {
+    super();
+    this.api = deps.api ?? new ApiClient();
+    this.content = new ContentService(this.api);
+    this.auth = new AuthService(this.api);
+    this.downloads = new DownloadService(this.api);
+    this.uploads = new UploadService(this.api);
+    this.push = new PushService(this.api);
+    this.quiz = new QuizService(this.api, deps.random ?? Math.random);
+  }
+
+  async boot(): Promise<void> {
+    this.themeMode = themeFrom(Storage.instance.getString(PrefKeys.theme));
+    await this._watchConnectivity();
+    const restored = await this.auth.restore();
+    if (restored) {
+      this.user = restored.user;
+      this.membership = restored.membership;
+    }
+    this.config = await this.content.config();
+    queueMicrotask(() => void this._startPush());
+    this.ready = true;
+    this.notifyListeners();
+  }
+
+  private async _startPush(): Promise<void> {
+    await this.push.start();
+    if (this.user) await this.push.linkAccount();
+  }
+
+  private async _watchConnectivity(): Promise<void> {
+    try {
+      const net = connectivity();
+      this.online = isOnline(await net.currentKinds());
+      this._unwatch = net.onChange((kinds) => {
+        const now = isOnline(kinds);
+        if (now === this.online) return;
+        this.online = now;
+        this.notifyListeners();
+      });
+    } catch {
+      // Without a watch the app just tries the network and falls back on the cache.
+      this.online = true;
+      this._unwatch = null;
+    }
+  }
+
+  applySession(session: Session): void {
+    this.user = session.user;
+    this.membership = session.membership;
+    this.notifyListeners();
+    queueMicrotask(() => void this.push.linkAccount());
+  }
+
+  async signOut(): Promise<void> {
+    await this.auth.signOut();
+    this.user = null;
+    this.membership = Membership.signedOut;
+    this.notifyListeners();
+  }
+
+  async refreshMembership(): Promise<void> {
+    if (!this.user) return;
+    try {
+      this.membership = await this.auth.refreshMembership();
+    } catch (e) {
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    this.notifyListeners();
+  }
+
+  setMembership(membership: Membership): void {
+    this.membership = membership;
+    this.notifyListeners();
+  }
+
+  async updateProfile(args: {
+    currentPassword: string;
+    email?: string | null;
+    name?: string | null;
+    newPassword?: string | null;
+  }): Promise<void> {
+    this.user = await this.auth.updateProfile(args);
+    this.notifyListeners();
+  }
+
+  async deleteAccount(password: string | null): Promise<void> {
+    await this.auth.deleteAccount(password);
+    this.user = null;
+    this.membership = Membership.signedOut;
+    this.notifyListeners();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    await Storage.instance.setString(PrefKeys.theme, mode);
+    this.notifyListeners();
+  }
+}
+
+const scope = createNotifierScope<AppState>('AppState');
+export const AppStateProvider = scope.Provider;
+/** The one AppState, read without listening. */
+export const useAppState = scope.useScope;
