@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService } from '../../service/src/server';
+
+export interface RunningApp {
+  /** Address of the app (and of the service, same origin). */
+  url: string;
+  /** Base of the REST service. */
+  api: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the local service with demo data and the built app on a free port, with a fresh data directory. */
+export async function startApp(opts: { seedPapers?: number } = {}): Promise<RunningApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orv-e2e-'));
+  const svc = await startService({
+    port: 0,
+    dataDir,
+    testMode: true,
+    appDir: resolve('dist'),
+    seed: opts.seedPapers ? { papers: opts.seedPapers } : undefined,
+  });
+  const url = svc.url.replace(/\/$/, '');
+  return {
+    url,
+    api: `${url}/wp-json/orv/v1`,
+    dataDir,
+    async close() {
+      await svc.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  dark?: boolean;
+  offline?: boolean;
+}
+
+/** A new context and page at a phone's size (412 × 915). */
+export async function newPhonePage(
+  browser: Browser,
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: opts.dark ? 'dark' : 'light',
+    serviceWorkers: 'block',
+  });
+  if (opts.offline) await context.setOffline(true);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Waits until the app has finished booting (the splash is gone). */
+export async function waitForReady(page: Page, timeout = 20000): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.orvReady === 'true', undefined, { timeout });
+}
