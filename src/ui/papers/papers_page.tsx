@@ -1,0 +1,408 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
+import downloadDoneIcon from '@material-symbols/svg-400/rounded/download_done.svg';
+import expandMoreIcon from '@material-symbols/svg-400/rounded/expand_more.svg';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
+import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
+import swapVertIcon from '@material-symbols/svg-400/rounded/swap_vert.svg';
+import { Fmt } from '@/core/formatters';
+import { Paper, Term } from '@/models/models';
+import { useAppState, type AppState } from '@/state/app_state';
+import { Feed, FeedQuery } from '@/state/feed';
+import { ChangeNotifier, useWatch } from '@/state/notifier';
+import { useNav } from '@/ui/shell/navigation';
+import { usePapersPageHandle } from '@/ui/shell/papers_link';
+import { EmptyState } from '@/ui/widgets/empty_state';
+import { Icon } from '@/ui/widgets/icon';
+import { LoadingMore } from '@/ui/widgets/loading_more';
+import { OfflineBanner } from '@/ui/widgets/offline_banner';
+import { PaperCard } from '@/ui/widgets/paper_card';
+import { Skeleton } from '@/ui/widgets/skeleton';
+import { PackagePage } from '@/ui/papers/package_page';
+import { pickSubject } from '@/ui/papers/subject_picker';
+import { VirtualList } from '@/ui/papers/virtual_list';
+import './papers.css';
+
+/** Sort keys in menu order. "relevance" is offered only while there is a search. */
+export const sortOptions: ReadonlyArray<readonly [key: string, label: string]> = [
+  ['date', 'Newest'],
+  ['downloads', 'Most downloaded'],
+  ['title', 'A to Z'],
+  ['relevance', 'Best match'],
+];
+
+export function sortLabel(key: string): string {
+  return sortOptions.find(([k]) => k === key)?.[1] ?? 'Sort';
+}
+
+export interface PaperFilter {
+  board?: string | null;
+  category?: string | null;
+  search?: string | null;
+}
+
+/** The query `applyFilter` starts from: a search sorts by relevance, anything else by date. */
+export function filterQuery(f: PaperFilter): FeedQuery {
+  const search = (f.search ?? '').trim();
+  return new FeedQuery({
+    search,
+    category: f.category ?? '',
+    board: f.board ?? '',
+    orderBy: search !== '' ? 'relevance' : 'date',
+  });
+}
+
+// WARNING: the debounce the search field waits for; the browser test times it.
+const _searchDelayMs = 450;
+const _endThresholdPx = 600;
+const _cardEstimatePx = 112;
+
+const _idle = new ChangeNotifier();
+
+/**
+ * The page's feed, made when the page mounts and disposed with it. `last` holds the filter the shell
+ * handed over, so a feed made after it (or again, after a remount) starts from that filter.
+ */
+function usePapersFeed(app: AppState, last: React.RefObject<FeedQuery | null>) {
+  const [feed, setFeed] = useState<Feed<Paper> | null>(null);
+  const feedRef = useRef<Feed<Paper> | null>(null);
+  useEffect(() => {
+    const f = new Feed<Paper>((q) =>
+      app.content.papers({
+        board: q.board,
+        category: q.category,
+        orderBy: q.orderBy,
+        page: q.page,
+        refresh: q.refresh,
+        search: q.search,
+      }),
+    );
+    feedRef.current = f;
+    setFeed(f);
+    if (last.current) void f.apply(last.current);
+    else void f.load();
+    return () => {
+      f.dispose();
+      if (feedRef.current === f) feedRef.current = null;
+    };
+  }, [app, last]);
+  return { feed, feedRef };
+}
+
+function useSubjects(app: AppState): readonly Term[] {
+  const [subjects, setSubjects] = useState<readonly Term[]>([]);
+  useEffect(() => {
+    let live = true;
+    // The picker works with an empty list; a failure here is not worth a message.
+    app.content.categories().then(
+      (list) => live && setSubjects(list),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [app]);
+  return subjects;
+}
+
+export function PapersPage() {
+  const app = useAppState();
+  const nav = useNav();
+  const lastFilter = useRef<FeedQuery | null>(null);
+  const { feed, feedRef } = usePapersFeed(app, lastFilter);
+  useWatch(feed ?? _idle);
+  const subjects = useSubjects(app);
+
+  const [text, setText] = useState('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  // Bumped when a paper page closes, so saved marks follow what happened there.
+  const [, setReturned] = useState(0);
+
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then(setScrollEl);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const cancelDebounce = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
+  usePapersPageHandle({
+    applyFilter(board, category, search) {
+      cancelDebounce();
+      const q = filterQuery({ board, category, search });
+      lastFilter.current = q;
+      setText(search ?? '');
+      void feedRef.current?.apply(q);
+      void contentRef.current?.scrollToTop(0);
+    },
+  });
+
+  const onType = (value: string) => {
+    setText(value);
+    cancelDebounce();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void feed?.setSearch(value.trim());
+    }, _searchDelayMs);
+  };
+
+  const onSubmit = () => {
+    cancelDebounce();
+    void feed?.setSearch(text.trim());
+  };
+
+  const onClear = () => {
+    cancelDebounce();
+    setText('');
+    void feed?.setSearch('');
+  };
+
+  const clearFilters = () => {
+    cancelDebounce();
+    setText('');
+    void feed?.apply(FeedQuery.defaults);
+  };
+
+  const openPaper = useCallback(
+    async (paper: Paper) => {
+      await nav.pushForResult(PackagePage, { id: paper.id, paper });
+      setReturned((n) => n + 1);
+    },
+    [nav],
+  );
+
+  const chooseSubject = async () => {
+    if (!feed) return;
+    const term = await pickSubject(subjects, feed.query.category);
+    if (term) void feed.setCategory(term.id !== 0 ? term.slug : '');
+  };
+
+  const onRefresh = async (e: RefresherCustomEvent) => {
+    await feed?.refresh();
+    e.detail.complete();
+  };
+
+  return (
+    <div className="ion-page orv-papers">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Past papers</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="My library" title="My library" onClick={() => openLibrary(nav)}>
+              <Icon src={downloadDoneIcon} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="orv-papers-tools">
+          <SearchField value={text} onChange={onType} onSubmit={onSubmit} onClear={onClear} />
+          {feed && <FilterBar feed={feed} subjects={subjects} onSubject={chooseSubject} />}
+        </div>
+      </IonHeader>
+      <IonContent ref={contentRef}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <Body feed={feed} app={app} scrollEl={scrollEl} onOpen={openPaper} onClearFilters={clearFilters} />
+      </IonContent>
+    </div>
+  );
+}
+
+// Loaded on first use: the catalogue's start need not wait for the library's code.
+// (A glob, not import(), so this page builds before the library page exists.)
+const _libraryPage = import.meta.glob<{ LibraryPage: ComponentType }>('/src/ui/library/library_page.tsx');
+
+function openLibrary(nav: ReturnType<typeof useNav>) {
+  const load = Object.values(_libraryPage)[0];
+  if (load) void load().then((m) => nav.push(m.LibraryPage));
+}
+
+function SearchField(props: {
+  value: string;
+  onChange: (v: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <form
+      className="orv-search"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      <Icon src={searchIcon} className="orv-search-icon" />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder="Search by title, subject or year"
+        aria-label="Search papers"
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      {props.value !== '' && (
+        <button type="button" className="orv-icon-button" aria-label="Clear search" title="Clear search" onClick={props.onClear}>
+          <Icon src={closeIcon} />
+        </button>
+      )}
+    </form>
+  );
+}
+
+function FilterBar({ feed, subjects, onSubject }: { feed: Feed<Paper>; subjects: readonly Term[]; onSubject: () => void }) {
+  const q = feed.query;
+  const [menu, setMenu] = useState<React.MouseEvent['nativeEvent'] | null>(null);
+  const subject = q.category === '' ? null : subjects.find((t) => t.slug === q.category);
+  const subjectLabel = subject ? Fmt.label(subject.name) : 'Subject';
+  const options = sortOptions.filter(([k]) => k !== 'relevance' || q.search !== '');
+
+  return (
+    <div className="orv-filter-bar">
+      <button type="button" className="orv-pill" title="Sort" aria-haspopup="menu" onClick={(e) => setMenu(e.nativeEvent)}>
+        <Icon src={swapVertIcon} size={18} />
+        <span>{sortLabel(q.orderBy)}</span>
+      </button>
+      <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)} showBackdrop={false}>
+        <div role="menu" className="orv-menu">
+          {options.map(([key, label]) => (
+            <button
+              key={key}
+              type="button"
+              role="menuitemradio"
+              aria-checked={key === q.orderBy}
+              className="orv-menu-item"
+              onClick={() => {
+                setMenu(null);
+                void feed.setOrder(key);
+              }}
+            >
+              <span className="orv-menu-check">{key === q.orderBy && <Icon src={checkIcon} size={20} />}</span>
+              {label}
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+      <button
+        type="button"
+        className={'orv-chip' + (q.category !== '' ? ' orv-chip-selected' : '')}
+        aria-pressed={q.category !== ''}
+        onClick={onSubject}
+      >
+        {q.category !== '' && <Icon src={checkIcon} size={18} />}
+        <span>{subjectLabel}</span>
+        <Icon src={expandMoreIcon} size={18} />
+      </button>
+      {q.board !== '' && (
+        <span className="orv-chip orv-chip-selected orv-chip-input">
+          <button type="button" className="orv-chip-face" onClick={() => void feed.setBoard('')}>
+            {q.board}
+          </button>
+          <button
+            type="button"
+            className="orv-chip-delete"
+            aria-label={`Remove ${q.board}`}
+            onClick={() => void feed.setBoard('')}
+          >
+            <Icon src={closeIcon} size={18} />
+          </button>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function Body(props: {
+  feed: Feed<Paper> | null;
+  app: AppState;
+  scrollEl: HTMLElement | null;
+  onOpen: (p: Paper) => void;
+  onClearFilters: () => void;
+}) {
+  const { feed, app, scrollEl, onOpen } = props;
+  const loadMore = useCallback(() => void feed?.loadMore(), [feed]);
+
+  if (!feed || (feed.loading && feed.items.length === 0)) return <Skeleton rowHeight={100} count={6} />;
+  if (feed.isEmpty) {
+    return feed.query.hasFilters ? (
+      <EmptyState
+        icon={searchOffIcon}
+        title="No papers found"
+        message="Try a shorter search, another subject, or clear the filters."
+        actionLabel="Clear filters"
+        onAction={props.onClearFilters}
+      />
+    ) : (
+      <EmptyState icon={searchOffIcon} title="No papers found" message="No papers are available yet. Pull down to check again." />
+    );
+  }
+
+  const showDownloads = feed.query.orderBy === 'downloads';
+  return (
+    <VirtualList
+      items={feed.items}
+      itemKey={_paperKey}
+      estimate={_cardEstimatePx}
+      scrollElement={scrollEl}
+      onEndReached={loadMore}
+      endThreshold={_endThresholdPx}
+      header={
+        <div className="orv-papers-head">
+          <OfflineBanner error={feed.error} onRetry={() => void feed.refresh()} />
+          <div className="orv-count orv-text-label-large">
+            {Fmt.count(feed.total)} {feed.total === 1 ? 'paper' : 'papers'}
+          </div>
+        </div>
+      }
+      renderItem={(paper) => (
+        <_PaperRow paper={paper} saved={isSaved(app, paper.id)} showDownloads={showDownloads} onOpen={onOpen} />
+      )}
+      footer={feed.page < feed.pages ? <LoadingMore /> : <div style={{ height: 10 }} />}
+    />
+  );
+}
+
+const _paperKey = (p: Paper) => p.id;
+
+const _PaperRow = memo(function _PaperRow(props: {
+  paper: Paper;
+  saved: boolean;
+  showDownloads: boolean;
+  onOpen: (p: Paper) => void;
+}) {
+  const { paper, onOpen } = props;
+  const onTap = useMemo(() => () => onOpen(paper), [onOpen, paper]);
+  return (
+    <div className="orv-paper-row">
+      <PaperCard paper={paper} onTap={onTap} saved={props.saved} compact={false} showDownloads={props.showDownloads} />
+    </div>
+  );
+});
+
+/** Whether the library holds the paper. */
+export function isSaved(app: AppState, id: number): boolean {
+  return app.downloads.has(id);
+}
