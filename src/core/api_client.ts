@@ -1,0 +1,190 @@
+import { Endpoints } from '@/core/endpoints';
+import { Storage } from '@/core/storage';
+import { _map, _str, _stripTags } from '@/models/models';
+import {
+  transport as appTransport,
+  TransportError,
+  type Transport,
+  type TransportResponse,
+} from '@/platform/transport';
+
+export interface ApiResult {
+  data: unknown;
+  fromCache: boolean;
+}
+
+export interface ApiExceptionFields {
+  message: string;
+  code?: string;
+  status?: number;
+  data?: Record<string, unknown>;
+  offline?: boolean;
+}
+
+/** The one failure of every service call; `message` is ready to show. */
+export class ApiException extends Error {
+  readonly code: string;
+  readonly status: number;
+  readonly data: Record<string, unknown>;
+  readonly offline: boolean;
+
+  constructor(f: ApiExceptionFields) {
+    super(f.message);
+    this.name = 'ApiException';
+    this.code = f.code ?? 'error';
+    this.status = f.status ?? 0;
+    this.data = f.data ?? {};
+    this.offline = f.offline ?? false;
+  }
+
+  get needsPayment(): boolean {
+    return this.status === 402 || this.code === 'payment_required';
+  }
+
+  get isAuth(): boolean {
+    return this.status === 401 || this.code === 'not_signed_in';
+  }
+}
+
+export const ApiMessages = Object.freeze({
+  generic: 'Something went wrong.',
+  offline: 'No connection. Showing what was saved on this phone.',
+  network: 'Could not reach Oruvo E-Learning. Please try again.',
+});
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return Object.prototype.toString.call(value) === '[object Object]';
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+/** The response-cache key: the path, and the non-empty query entries sorted as "k=v" texts. */
+export function _cacheKey(path: string, query?: Record<string, unknown> | null): string {
+  if (!query) return path;
+  const parts = Object.entries(query)
+    .filter(([, v]) => present(v) && _str(v) !== '')
+    .map(([k, v]) => `${k}=${_str(v)}`)
+    .sort();
+  return parts.length === 0 ? path : `${path}?${parts.join('&')}`;
+}
+
+/** The query without null or empty-text entries; null when nothing is left. */
+export function _clean(query?: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!query) return null;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(query)) if (present(v) && v !== '') out[k] = v;
+  return Object.keys(out).length === 0 ? null : out;
+}
+
+/** Maps an answer of status 400 or more (or a server error) through the service's error envelope. */
+export function _toException(
+  response: Pick<TransportResponse, 'data'> & { status?: number | null },
+): ApiException {
+  const status = response.status ?? 0;
+  const body = response.data;
+  if (!isObject(body)) return new ApiException({ message: ApiMessages.generic, code: 'error', status });
+  const raw = body.message;
+  const stripped = typeof raw === 'string' && raw.trim() !== '' ? _stripTags(raw) : '';
+  // A message of tags alone would show as nothing: use the generic sentence.
+  const message = stripped === '' ? ApiMessages.generic : stripped;
+  const code = (typeof body.code === 'string' ? body.code : 'error').replace('orv_', '');
+  return new ApiException({ message, code, status, data: isObject(body.data) ? _map(body.data) : {} });
+}
+
+const offlineKinds = new Set(['connectionError', 'connectTimeout', 'receiveTimeout', 'sendTimeout']);
+
+export function _fromTransportError(failure: unknown): ApiException {
+  if (failure instanceof ApiException) return failure;
+  if (failure instanceof TransportError) {
+    if (failure.response) return _toException(failure.response);
+    if (offlineKinds.has(failure.kind)) {
+      return new ApiException({ message: ApiMessages.offline, code: 'offline', status: 0, offline: true });
+    }
+  }
+  return new ApiException({ message: ApiMessages.network, code: 'network', status: 0 });
+}
+
+export interface GetOptions {
+  query?: Record<string, unknown> | null;
+  allowCache?: boolean;
+  forceRefresh?: boolean;
+}
+
+/** The only way to the REST service: bearer token, response cache with entity tags, error mapping. */
+export class ApiClient {
+  /** WARNING: secret. Never log it or put it in an address. */
+  token: string | null = null;
+  readonly transport: Transport;
+
+  constructor(transport?: Transport) {
+    this.transport = transport ?? appTransport();
+  }
+
+  authHeaders(): Record<string, string> {
+    return this.token === null ? {} : { Authorization: `Bearer ${this.token}` };
+  }
+
+  async get(path: string, opts: GetOptions = {}): Promise<ApiResult> {
+    const { query = null, allowCache = true, forceRefresh = false } = opts;
+    const storage = Storage.instance;
+    const key = _cacheKey(path, query);
+    let cached = allowCache ? await storage.readCache(key) : null;
+    const headers = { ...this.authHeaders() };
+    if (cached?.etag && !forceRefresh) headers['If-None-Match'] = cached.etag;
+
+    let response: TransportResponse;
+    try {
+      response = await this.transport.request({ method: 'GET', path, query: _clean(query), headers });
+    } catch (failure) {
+      // Offline or a server error: whatever was saved, however old, beats an error.
+      cached ??= await storage.readCache(key);
+      if (cached) return { data: cached.body, fromCache: true };
+      throw _fromTransportError(failure);
+    }
+
+    if (response.status === 304 && cached) {
+      await storage.writeCache(key, cached.body, cached.etag);
+      return { data: cached.body, fromCache: true };
+    }
+    if (response.status >= 400) throw _toException(response);
+    const etag = response.headers['etag'] ?? null;
+    if (allowCache) await storage.writeCache(key, response.data, etag);
+    return { data: response.data, fromCache: false };
+  }
+
+  async post(path: string, body?: Record<string, unknown> | null): Promise<unknown> {
+    let response: TransportResponse;
+    try {
+      response = await this.transport.request({
+        method: 'POST',
+        path,
+        json: body ?? undefined,
+        headers: this.authHeaders(),
+      });
+    } catch (failure) {
+      throw _fromTransportError(failure);
+    }
+    if (response.status >= 400) throw _toException(response);
+    return response.data;
+  }
+
+  async postForm(form: FormData, onProgress?: (sent: number, total: number) => void): Promise<unknown> {
+    let response: TransportResponse;
+    try {
+      response = await this.transport.upload({
+        path: Endpoints.contribute,
+        form,
+        headers: this.authHeaders(),
+        onProgress,
+        sendTimeoutMs: 600_000,
+        receiveTimeoutMs: 120_000,
+      });
+    } catch (failure) {
+      throw _fromTransportError(failure);
+    }
+    if (response.status >= 400) throw _toException(response);
+    return response.data;
+  }
+}

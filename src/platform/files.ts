@@ -1,0 +1,595 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/** The app's three private directories. */
+export type DirKind = 'support' | 'documents' | 'temp';
+
+export interface FileEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  /** Bytes; 0 for directories. */
+  size: number;
+}
+
+/** An open file being written chunk by chunk. `close` keeps everything written so far. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Files under the app's private directories, addressed by absolute paths built from `dir()`.
+ * `exists` and `sizeOf` answer synchronously from an index built by `init` and kept current by every
+ * change made through this object.
+ */
+export interface Files {
+  init(): Promise<void>;
+  dir(kind: DirKind): string;
+  exists(path: string): boolean;
+  dirExists(path: string): boolean;
+  sizeOf(path: string): number | null;
+  mkdirs(path: string): Promise<void>;
+  /** Direct children; a missing directory gives an empty list. */
+  list(path: string): Promise<FileEntry[]>;
+  stat(path: string): Promise<{ size: number } | null>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file (and missing parent directories). */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens for writing from the start, or at the end with `append`; creates missing parents. */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Moves a file, replacing any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** An address that a viewer or player in the web view can load; release it with `revokeUrl`. */
+  url(path: string): Promise<string>;
+  revokeUrl(url: string): void;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+export function dirname(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function normal(path: string): string {
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+/** The synchronous view of which files exist. */
+class FileIndex {
+  private readonly files = new Map<string, number>();
+  private readonly dirs = new Set<string>();
+
+  clear(): void {
+    this.files.clear();
+    this.dirs.clear();
+  }
+
+  hasFile(path: string): boolean {
+    return this.files.has(normal(path));
+  }
+
+  hasDir(path: string): boolean {
+    return this.dirs.has(normal(path));
+  }
+
+  size(path: string): number | null {
+    return this.files.get(normal(path)) ?? null;
+  }
+
+  addDir(path: string): void {
+    for (let p = normal(path); p !== '/' && p !== '' && !this.dirs.has(p); p = dirname(p)) this.dirs.add(p);
+  }
+
+  addFile(path: string, size: number): void {
+    const p = normal(path);
+    this.files.set(p, size);
+    this.addDir(dirname(p));
+  }
+
+  removeFile(path: string): void {
+    this.files.delete(normal(path));
+  }
+}
+
+abstract class IndexedFiles implements Files {
+  protected readonly index = new FileIndex();
+
+  abstract dir(kind: DirKind): string;
+  abstract mkdirs(path: string): Promise<void>;
+  abstract list(path: string): Promise<FileEntry[]>;
+  abstract stat(path: string): Promise<{ size: number } | null>;
+  abstract readText(path: string): Promise<string>;
+  abstract readBytes(path: string): Promise<Uint8Array>;
+  abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  abstract openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
+  abstract delete(path: string): Promise<void>;
+  abstract rename(from: string, to: string): Promise<void>;
+  abstract url(path: string): Promise<string>;
+  abstract revokeUrl(url: string): void;
+  protected abstract prepare(): Promise<void>;
+
+  async init(): Promise<void> {
+    await this.prepare();
+    this.index.clear();
+    for (const kind of ['support', 'documents', 'temp'] as const) {
+      const root = this.dir(kind);
+      this.index.addDir(root);
+      await this.walk(root);
+    }
+  }
+
+  private async walk(path: string): Promise<void> {
+    for (const entry of await this.list(path).catch(() => [])) {
+      if (entry.isDirectory) {
+        this.index.addDir(entry.path);
+        await this.walk(entry.path);
+      } else {
+        this.index.addFile(entry.path, entry.size);
+      }
+    }
+  }
+
+  exists(path: string): boolean {
+    return this.index.hasFile(path);
+  }
+
+  dirExists(path: string): boolean {
+    return this.index.hasDir(path);
+  }
+
+  sizeOf(path: string): number | null {
+    return this.index.size(path);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web: the Origin Private File System. Paths look like /support/api-cache/x.json.
+
+type DirHandleWithIteration = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+type MovableHandle = FileSystemFileHandle & {
+  move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+function notFound(path: string): Error {
+  const e = new Error(`No such file: ${path}`);
+  e.name = 'NotFoundError';
+  return e;
+}
+
+export class WebFiles extends IndexedFiles {
+  private root: FileSystemDirectoryHandle | null = null;
+
+  dir(kind: DirKind): string {
+    return `/${kind}`;
+  }
+
+  protected async prepare(): Promise<void> {
+    this.root = await navigator.storage.getDirectory();
+    // Ask the browser not to evict saved papers under storage pressure; refusal is fine.
+    await navigator.storage.persist?.().catch(() => false);
+    for (const kind of ['support', 'documents', 'temp'] as const) {
+      await this.root.getDirectoryHandle(kind, { create: true });
+    }
+  }
+
+  private parts(path: string): string[] {
+    return normal(path)
+      .split('/')
+      .filter((p) => p !== '');
+  }
+
+  private async dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = this.root ?? (this.root = await navigator.storage.getDirectory());
+    for (const part of this.parts(path)) handle = await handle.getDirectoryHandle(part, { create });
+    return handle;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const dir = await this.dirHandle(dirname(path), create);
+    return dir.getFileHandle(basename(path), { create });
+  }
+
+  private async fileOrNull(path: string): Promise<File | null> {
+    try {
+      return await (await this.fileHandle(path, false)).getFile();
+    } catch {
+      return null;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.dirHandle(path, true);
+    this.index.addDir(path);
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    let dir: DirHandleWithIteration;
+    try {
+      dir = (await this.dirHandle(path, false)) as DirHandleWithIteration;
+    } catch {
+      return [];
+    }
+    const out: FileEntry[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      const child = joinPath(normal(path), name);
+      if (handle.kind === 'directory') out.push({ name, path: child, isDirectory: true, size: 0 });
+      else {
+        const size = (await (handle as FileSystemFileHandle).getFile()).size;
+        out.push({ name, path: child, isDirectory: false, size });
+      }
+    }
+    return out;
+  }
+
+  async stat(path: string): Promise<{ size: number } | null> {
+    const file = await this.fileOrNull(path);
+    return file ? { size: file.size } : null;
+  }
+
+  async readText(path: string): Promise<string> {
+    const file = await this.fileOrNull(path);
+    if (!file) throw notFound(path);
+    return file.text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await this.fileOrNull(path);
+    if (!file) throw notFound(path);
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    await sink.write(bytes);
+    await sink.close();
+  }
+
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
+    const handle = await this.fileHandle(path, true);
+    // With keepExistingData the browser copies the file once at open, not once per chunk.
+    const writable = await handle.createWritable({ keepExistingData: options.append === true });
+    let size = 0;
+    if (options.append) {
+      size = (await handle.getFile()).size;
+      await writable.seek(size);
+    } else {
+      await writable.truncate(0);
+    }
+    this.index.addFile(path, size);
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+        size += chunk.byteLength;
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await writable.close();
+        this.index.addFile(path, size);
+      },
+    };
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      const dir = await this.dirHandle(dirname(path), false);
+      await dir.removeEntry(basename(path));
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    }
+    this.index.removeFile(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await this.fileHandle(from, false)) as MovableHandle;
+    const size = (await source.getFile()).size;
+    await this.delete(to);
+    if (source.move) {
+      await source.move(await this.dirHandle(dirname(to), true), basename(to));
+    } else {
+      const target = await this.fileHandle(to, true);
+      const writable = await target.createWritable();
+      await (await source.getFile()).stream().pipeTo(writable);
+      await this.delete(from);
+    }
+    this.index.removeFile(from);
+    this.index.addFile(to, size);
+  }
+
+  async url(path: string): Promise<string> {
+    const file = await this.fileOrNull(path);
+    if (!file) throw notFound(path);
+    return URL.createObjectURL(file);
+  }
+
+  revokeUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Android: @capacitor/filesystem with absolute paths.
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+export class NativeFiles extends IndexedFiles {
+  private roots: Record<DirKind, string> | null = null;
+
+  dir(kind: DirKind): string {
+    if (!this.roots) throw new Error('Files.init() must run before use.');
+    return this.roots[kind];
+  }
+
+  protected async prepare(): Promise<void> {
+    const pathOf = async (directory: Directory, path: string) =>
+      decodeURI(new URL((await Filesystem.getUri({ directory, path })).uri).pathname);
+    this.roots = {
+      support: await pathOf(Directory.Data, 'support'),
+      documents: await pathOf(Directory.Data, 'documents'),
+      temp: await pathOf(Directory.Cache, ''),
+    };
+    for (const root of Object.values(this.roots)) await this.mkdirs(root);
+  }
+
+  private uri(path: string): string {
+    return `file://${encodeURI(normal(path))}`;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    try {
+      await Filesystem.mkdir({ path: this.uri(path), recursive: true });
+    } catch (e) {
+      if (!(await this.isDir(path))) throw e;
+    }
+    this.index.addDir(path);
+  }
+
+  private async isDir(path: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ path: this.uri(path) })).type === 'directory';
+    } catch {
+      return false;
+    }
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: this.uri(path) });
+      return files.map((f) => ({
+        name: f.name,
+        path: joinPath(normal(path), f.name),
+        isDirectory: f.type === 'directory',
+        size: f.type === 'directory' ? 0 : f.size,
+      }));
+    } catch {
+      return [];
+    }
+  }
+
+  async stat(path: string): Promise<{ size: number } | null> {
+    try {
+      const info = await Filesystem.stat({ path: this.uri(path) });
+      return info.type === 'file' ? { size: info.size } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path: this.uri(path), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : data.text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: this.uri(path) });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: this.uri(path), data: toBase64(bytes), recursive: true });
+    this.index.addFile(path, bytes.byteLength);
+  }
+
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
+    let size = options.append ? ((await this.stat(path))?.size ?? -1) : -1;
+    if (size < 0) {
+      await Filesystem.writeFile({ path: this.uri(path), data: '', recursive: true });
+      size = 0;
+    }
+    this.index.addFile(path, size);
+    return {
+      write: async (chunk) => {
+        await Filesystem.appendFile({ path: this.uri(path), data: toBase64(chunk) });
+        size += chunk.byteLength;
+        this.index.addFile(path, size);
+      },
+      close: async () => {},
+    };
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: this.uri(path) });
+    } catch (e) {
+      if (await this.stat(path)) throw e;
+    }
+    this.index.removeFile(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const size = (await this.stat(from))?.size ?? 0;
+    await this.delete(to);
+    await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
+    this.index.removeFile(from);
+    this.index.addFile(to, size);
+  }
+
+  async url(path: string): Promise<string> {
+    return Capacitor.convertFileSrc(this.uri(path));
+  }
+
+  revokeUrl(): void {}
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Files in memory for tests. Directories are /support, /documents and /temp. */
+export class FakeFiles extends IndexedFiles {
+  readonly data = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>(['/support', '/documents', '/temp']);
+  /** When set, every write and delete rejects with this error. */
+  failWrites: Error | null = null;
+
+  dir(kind: DirKind): string {
+    return `/${kind}`;
+  }
+
+  protected async prepare(): Promise<void> {}
+
+  private guard(): void {
+    if (this.failWrites) throw this.failWrites;
+  }
+
+  private addParents(path: string): void {
+    for (let p = dirname(normal(path)); p !== '/'; p = dirname(p)) this.dirs.add(p);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    this.guard();
+    this.dirs.add(normal(path));
+    this.addParents(path);
+    this.index.addDir(path);
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const base = normal(path);
+    const out: FileEntry[] = [];
+    for (const d of this.dirs) {
+      if (dirname(d) === base) out.push({ name: basename(d), path: d, isDirectory: true, size: 0 });
+    }
+    for (const [p, bytes] of this.data) {
+      if (dirname(p) === base)
+        out.push({ name: basename(p), path: p, isDirectory: false, size: bytes.length });
+    }
+    return out;
+  }
+
+  async stat(path: string): Promise<{ size: number } | null> {
+    const bytes = this.data.get(normal(path));
+    return bytes ? { size: bytes.length } : null;
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const bytes = this.data.get(normal(path));
+    if (!bytes) throw notFound(path);
+    return bytes.slice();
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.guard();
+    this.put(path, bytes.slice());
+  }
+
+  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
+    this.guard();
+    let current = options.append ? (this.data.get(normal(path)) ?? new Uint8Array()) : new Uint8Array();
+    this.put(path, current);
+    return {
+      write: async (chunk) => {
+        this.guard();
+        const next = new Uint8Array(current.length + chunk.length);
+        next.set(current);
+        next.set(chunk, current.length);
+        current = next;
+        this.put(path, current);
+      },
+      close: async () => {},
+    };
+  }
+
+  async delete(path: string): Promise<void> {
+    this.guard();
+    this.data.delete(normal(path));
+    this.index.removeFile(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.guard();
+    const bytes = this.data.get(normal(from));
+    if (!bytes) throw notFound(from);
+    this.data.delete(normal(from));
+    this.index.removeFile(from);
+    this.put(to, bytes);
+  }
+
+  async url(path: string): Promise<string> {
+    if (!this.data.has(normal(path))) throw notFound(path);
+    return `fake-file://${path}`;
+  }
+
+  revokeUrl(): void {}
+
+  /** Puts a file in place as if left by an earlier run or another program (bypasses failWrites). */
+  put(path: string, content: Uint8Array | string): void {
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    this.data.set(normal(path), bytes);
+    this.addParents(path);
+    this.index.addFile(path, bytes.length);
+  }
+
+  text(path: string): string | null {
+    const bytes = this.data.get(normal(path));
+    return bytes ? new TextDecoder().decode(bytes) : null;
+  }
+}
+
+let current: Files | null = null;
+
+export function files(): Files {
+  current ??= Capacitor.isNativePlatform() ? new NativeFiles() : new WebFiles();
+  return current;
+}
+
+/** Replaces the file system (tests); null goes back to the platform's. */
+export function setFiles(impl: Files | null): void {
+  current = impl;
+}

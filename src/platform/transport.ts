@@ -1,0 +1,499 @@
+import { config } from '@/core/config';
+
+// HTTP on fetch (and XMLHttpRequest for uploads, whose progress fetch cannot report).
+
+export type TransportErrorKind =
+  | 'connectionError'
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'sendTimeout'
+  | 'cancelled'
+  | 'badResponse'
+  | 'unknown';
+
+export interface TransportResponse<T = unknown> {
+  status: number;
+  /** Lower-case header names. */
+  headers: Record<string, string>;
+  /** The final address, after redirects. */
+  url: string;
+  data: T;
+}
+
+/** A failed exchange. `badResponse` carries the response (status 500 or more, or none). */
+export class TransportError extends Error {
+  readonly kind: TransportErrorKind;
+  readonly response: TransportResponse | null;
+
+  constructor(
+    kind: TransportErrorKind,
+    message: string,
+    options: { response?: TransportResponse | null; cause?: unknown } = {},
+  ) {
+    super(message, { cause: options.cause });
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.response = options.response ?? null;
+  }
+}
+
+export interface TransportRequest {
+  method?: string;
+  /** Relative to the base address, or an absolute http(s) address. */
+  path: string;
+  /** Entries become query parameters as their text form; null and undefined are left out. */
+  query?: Record<string, unknown> | null;
+  headers?: Record<string, string>;
+  /** Sent as JSON when not undefined. */
+  json?: unknown;
+  signal?: AbortSignal;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Statuses returned as responses; others fail as `badResponse`. Default: a status below 500. */
+  acceptStatus?: (status: number) => boolean;
+}
+
+export interface UploadRequest extends Omit<TransportRequest, 'json' | 'method'> {
+  form: FormData;
+  onProgress?: (sent: number, total: number) => void;
+  sendTimeoutMs?: number;
+}
+
+export interface Transport {
+  readonly baseUrl: string;
+  /** The body is read whole and decoded from JSON (a text that is no JSON stays text; empty is null). */
+  request(req: TransportRequest): Promise<TransportResponse>;
+  /** The body as chunks; the receive time-out applies between chunks. Stop iterating to cancel. */
+  stream(req: TransportRequest): Promise<TransportResponse<AsyncIterable<Uint8Array>>>;
+  upload(req: UploadRequest): Promise<TransportResponse>;
+}
+
+export interface TransportOptions {
+  baseUrl: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  headers?: Record<string, string>;
+  fetch?: typeof fetch;
+}
+
+const defaultAccept = (status: number) => status > 0 && status < 500;
+
+export function decodeBody(bytes: Uint8Array): unknown {
+  const text = new TextDecoder().decode(bytes);
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((value, name) => (out[name.toLowerCase()] = value));
+  return out;
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+function cancelled(cause?: unknown): TransportError {
+  return new TransportError('cancelled', 'The request was cancelled.', { cause });
+}
+
+/** One exchange's abort wiring: the caller's signal plus our own time-outs. */
+class Exchange {
+  readonly controller = new AbortController();
+  private reason: TransportErrorKind | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onAbort = () => this.abort('cancelled');
+
+  constructor(private readonly signal: AbortSignal | undefined) {
+    signal?.addEventListener('abort', this.onAbort);
+  }
+
+  get aborted(): boolean {
+    return this.signal?.aborted === true;
+  }
+
+  abort(reason: TransportErrorKind): void {
+    this.reason ??= reason;
+    this.controller.abort();
+  }
+
+  arm(kind: TransportErrorKind, ms: number | undefined): void {
+    this.disarm();
+    if (ms && ms > 0 && Number.isFinite(ms)) this.timer = setTimeout(() => this.abort(kind), ms);
+  }
+
+  disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  finish(): void {
+    this.disarm();
+    this.signal?.removeEventListener('abort', this.onAbort);
+  }
+
+  /** Maps a thrown error to a TransportError, preferring our own abort reason. */
+  failure(error: unknown, fallback: TransportErrorKind): TransportError {
+    if (error instanceof TransportError) return error;
+    const reason = this.reason ?? (this.aborted ? 'cancelled' : null);
+    switch (reason) {
+      case 'cancelled':
+        return cancelled(error);
+      case 'connectTimeout':
+        return new TransportError('connectTimeout', 'The connection timed out.', { cause: error });
+      case 'receiveTimeout':
+        return new TransportError('receiveTimeout', 'The answer took too long.', { cause: error });
+      case 'sendTimeout':
+        return new TransportError('sendTimeout', 'Sending took too long.', { cause: error });
+    }
+    if (fallback === 'connectionError' && error instanceof TypeError) {
+      return new TransportError('connectionError', 'The connection failed.', { cause: error });
+    }
+    return new TransportError(fallback, error instanceof Error ? error.message : 'The request failed.', {
+      cause: error,
+    });
+  }
+}
+
+export class FetchTransport implements Transport {
+  readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly sendTimeoutMs: number;
+  private readonly defaultHeaders: Record<string, string>;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: TransportOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    this.sendTimeoutMs = options.sendTimeoutMs ?? 0;
+    this.defaultHeaders = { ...options.headers };
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** The absolute address of a request path with its query. */
+  urlOf(path: string, query?: Record<string, unknown> | null): string {
+    const url = /^https?:\/\//i.test(path) ? new URL(path) : new URL(this.baseUrl + path);
+    for (const [name, value] of Object.entries(query ?? {})) {
+      if (value === null || value === undefined) continue;
+      url.searchParams.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
+    }
+    return url.toString();
+  }
+
+  private async open(req: TransportRequest, ex: Exchange): Promise<Response> {
+    if (ex.aborted) throw cancelled();
+    const headers: Record<string, string> = { ...this.defaultHeaders, ...req.headers };
+    let body: string | undefined;
+    if (req.json !== undefined) {
+      body = JSON.stringify(req.json);
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    ex.arm('connectTimeout', req.connectTimeoutMs ?? this.connectTimeoutMs);
+    try {
+      return await this.fetchImpl(this.urlOf(req.path, req.query), {
+        method: req.method ?? 'GET',
+        headers,
+        body,
+        signal: ex.controller.signal,
+        // The app keeps its own cache and sends its own validators; the browser's would hide 304s.
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+    } catch (e) {
+      throw ex.failure(e, 'connectionError');
+    } finally {
+      ex.disarm();
+    }
+  }
+
+  private async *chunks(res: Response, ex: Exchange, receiveMs: number): AsyncGenerator<Uint8Array> {
+    if (!res.body) return;
+    const reader = res.body.getReader();
+    let done = false;
+    try {
+      for (;;) {
+        ex.arm('receiveTimeout', receiveMs);
+        let step: ReadableStreamReadResult<Uint8Array>;
+        try {
+          step = await reader.read();
+        } catch (e) {
+          throw ex.failure(e, 'unknown');
+        } finally {
+          ex.disarm();
+        }
+        if (ex.aborted) throw cancelled();
+        if (step.done) {
+          done = true;
+          return;
+        }
+        yield step.value;
+      }
+    } finally {
+      if (!done) await reader.cancel().catch(() => {});
+      ex.finish();
+    }
+  }
+
+  async request(req: TransportRequest): Promise<TransportResponse> {
+    const ex = new Exchange(req.signal);
+    try {
+      const res = await this.open(req, ex);
+      const parts: Uint8Array[] = [];
+      let length = 0;
+      for await (const c of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
+        parts.push(c);
+        length += c.length;
+      }
+      const response: TransportResponse = {
+        status: res.status,
+        headers: headersOf(res.headers),
+        url: res.url,
+        data: decodeBody(concat(parts, length)),
+      };
+      if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
+        throw new TransportError('badResponse', `The server answered ${res.status}.`, { response });
+      }
+      return response;
+    } finally {
+      ex.finish();
+    }
+  }
+
+  async stream(req: TransportRequest): Promise<TransportResponse<AsyncIterable<Uint8Array>>> {
+    const ex = new Exchange(req.signal);
+    let res: Response;
+    try {
+      res = await this.open(req, ex);
+    } catch (e) {
+      ex.finish();
+      throw e;
+    }
+    const head = { status: res.status, headers: headersOf(res.headers), url: res.url };
+    if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
+      await res.body?.cancel().catch(() => {});
+      ex.finish();
+      throw new TransportError('badResponse', `The server answered ${res.status}.`, {
+        response: { ...head, data: null },
+      });
+    }
+    return { ...head, data: this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs) };
+  }
+
+  upload(req: UploadRequest): Promise<TransportResponse> {
+    if (typeof XMLHttpRequest === 'undefined') return this.uploadWithFetch(req);
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let settled = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let phase: 'sendTimeout' | 'receiveTimeout' = 'sendTimeout';
+      const sendMs = req.sendTimeoutMs ?? this.sendTimeoutMs;
+      const receiveMs = req.receiveTimeoutMs ?? this.receiveTimeoutMs;
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (timer !== null) clearTimeout(timer);
+        req.signal?.removeEventListener('abort', onAbort);
+        fn();
+      };
+      const fail = (error: TransportError) => settle(() => reject(error));
+      const arm = () => {
+        if (timer !== null) clearTimeout(timer);
+        const ms = phase === 'sendTimeout' ? sendMs : receiveMs;
+        if (ms > 0) {
+          timer = setTimeout(() => {
+            fail(
+              new TransportError(
+                phase,
+                phase === 'sendTimeout' ? 'Sending took too long.' : 'The answer took too long.',
+              ),
+            );
+            xhr.abort();
+          }, ms);
+        }
+      };
+      const onAbort = () => {
+        fail(cancelled());
+        xhr.abort();
+      };
+      if (req.signal?.aborted) return reject(cancelled());
+      req.signal?.addEventListener('abort', onAbort);
+
+      xhr.open('POST', this.urlOf(req.path, req.query));
+      for (const [name, value] of Object.entries({ ...this.defaultHeaders, ...req.headers })) {
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.responseType = 'arraybuffer';
+      xhr.upload.onprogress = (e) => {
+        arm();
+        req.onProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
+      };
+      xhr.upload.onload = () => {
+        phase = 'receiveTimeout';
+        arm();
+      };
+      xhr.onprogress = () => {
+        phase = 'receiveTimeout';
+        arm();
+      };
+      xhr.onerror = () => fail(new TransportError('connectionError', 'The connection failed.'));
+      xhr.onabort = () => fail(cancelled());
+      xhr.onload = () =>
+        settle(() => {
+          const response: TransportResponse = {
+            status: xhr.status,
+            headers: parseRawHeaders(xhr.getAllResponseHeaders()),
+            url: xhr.responseURL,
+            data: decodeBody(new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0))),
+          };
+          if ((req.acceptStatus ?? defaultAccept)(xhr.status)) resolve(response);
+          else reject(new TransportError('badResponse', `The server answered ${xhr.status}.`, { response }));
+        });
+      arm();
+      xhr.send(req.form);
+    });
+  }
+
+  // Where there is no XMLHttpRequest (Node in tests): progress is reported once, at the end.
+  private async uploadWithFetch(req: UploadRequest): Promise<TransportResponse> {
+    const ex = new Exchange(req.signal);
+    try {
+      if (ex.aborted) throw cancelled();
+      ex.arm('sendTimeout', req.sendTimeoutMs ?? this.sendTimeoutMs);
+      let res: Response;
+      try {
+        res = await this.fetchImpl(this.urlOf(req.path, req.query), {
+          method: 'POST',
+          headers: { ...this.defaultHeaders, ...req.headers },
+          body: req.form,
+          signal: ex.controller.signal,
+          cache: 'no-store',
+          credentials: 'omit',
+        });
+      } catch (e) {
+        throw ex.failure(e, 'connectionError');
+      } finally {
+        ex.disarm();
+      }
+      const parts: Uint8Array[] = [];
+      let length = 0;
+      for await (const c of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
+        parts.push(c);
+        length += c.length;
+      }
+      const response: TransportResponse = {
+        status: res.status,
+        headers: headersOf(res.headers),
+        url: res.url,
+        data: decodeBody(concat(parts, length)),
+      };
+      if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
+        throw new TransportError('badResponse', `The server answered ${res.status}.`, { response });
+      }
+      return response;
+    } finally {
+      ex.finish();
+    }
+  }
+}
+
+function parseRawHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return out;
+}
+
+/** Answers requests from a handler, for tests of code above the client. */
+export class FakeTransport implements Transport {
+  readonly baseUrl = 'http://fake.test';
+  readonly requests: (TransportRequest & { form?: FormData })[] = [];
+
+  constructor(
+    public handler: (
+      req: TransportRequest & { form?: FormData },
+    ) => Partial<TransportResponse> | TransportError | Promise<Partial<TransportResponse> | TransportError>,
+  ) {}
+
+  private async answer(req: TransportRequest & { form?: FormData }): Promise<TransportResponse> {
+    this.requests.push(req);
+    if (req.signal?.aborted) throw cancelled();
+    const out = await this.handler(req);
+    if (out instanceof TransportError) throw out;
+    const response: TransportResponse = {
+      status: out.status ?? 200,
+      headers: out.headers ?? {},
+      url: out.url ?? req.path,
+      data: out.data ?? null,
+    };
+    if (!(req.acceptStatus ?? defaultAccept)(response.status)) {
+      throw new TransportError('badResponse', `The server answered ${response.status}.`, { response });
+    }
+    return response;
+  }
+
+  request(req: TransportRequest): Promise<TransportResponse> {
+    return this.answer(req);
+  }
+
+  async stream(req: TransportRequest): Promise<TransportResponse<AsyncIterable<Uint8Array>>> {
+    const res = await this.answer(req);
+    const data = res.data;
+    const chunks: Uint8Array[] = Array.isArray(data)
+      ? (data as Uint8Array[])
+      : data instanceof Uint8Array
+        ? [data]
+        : typeof data === 'string'
+          ? [new TextEncoder().encode(data)]
+          : [];
+    return {
+      ...res,
+      data: (async function* () {
+        for (const c of chunks) {
+          if (req.signal?.aborted) throw cancelled();
+          yield c;
+        }
+      })(),
+    };
+  }
+
+  async upload(req: UploadRequest): Promise<TransportResponse> {
+    const res = await this.answer({ ...req, method: 'POST' });
+    req.onProgress?.(1, 1);
+    return res;
+  }
+}
+
+let current: Transport | null = null;
+
+/** The app's transport to the REST service: its base address, JSON accepted, the standard time-outs. */
+export function transport(): Transport {
+  current ??= new FetchTransport({
+    baseUrl: config.apiBase,
+    connectTimeoutMs: 15_000,
+    receiveTimeoutMs: 30_000,
+    headers: { Accept: 'application/json' },
+  });
+  return current;
+}
+
+/** Replaces the transport (tests); null goes back to the app's. */
+export function setTransport(impl: Transport | null): void {
+  current = impl;
+}
