@@ -37,7 +37,7 @@ export class ContentService {
         search: q.search ?? '',
         board: q.board ?? '',
         category: q.category ?? '',
-        orderby: (q.orderBy ?? 'date').toLowerCase(),
+        orderby: q.orderBy ?? 'date',
         page: q.page ?? 1,
         per_page: _perPage,
       },

@@ -42,6 +42,7 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
+import { showError } from '@/ui/widgets/toast';
 import { isSaved } from '@/ui/papers/papers_page';
 import './papers.css';
 
@@ -83,7 +84,9 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
 
   const onShare = () => {
     if (!paper) return;
-    void share({ title: paper.title, text: `${paper.title}\n${paper.webUrl}` }).catch(() => undefined);
+    share()
+      .share({ title: paper.title, text: `${paper.title}\n${paper.webUrl}` })
+      .catch((e: unknown) => showError(e));
   };
 
   const openRelated = (p: Paper) => nav.replace(PackagePage, { id: p.id, paper: p });

@@ -378,7 +378,7 @@ function Body(props: {
         </div>
       }
       renderItem={(paper) => (
-        <_PaperRow paper={paper} saved={isSaved(app, paper.id)} showDownloads={showDownloads} onOpen={onOpen} />
+        <PaperRow paper={paper} saved={isSaved(app, paper.id)} showDownloads={showDownloads} onOpen={onOpen} />
       )}
       footer={feed.page < feed.pages ? <LoadingMore /> : <div style={{ height: 10 }} />}
     />
@@ -387,7 +387,7 @@ function Body(props: {
 
 const _paperKey = (p: Paper) => p.id;
 
-const _PaperRow = memo(function _PaperRow(props: {
+const PaperRow = memo(function PaperRow(props: {
   paper: Paper;
   saved: boolean;
   showDownloads: boolean;
@@ -402,7 +402,8 @@ const _PaperRow = memo(function _PaperRow(props: {
   );
 });
 
-/** Whether the library holds the paper. */
+/** Whether the library holds the paper (false until the download service keeps a library). */
 export function isSaved(app: AppState, id: number): boolean {
-  return app.downloads.has(id);
+  const library = app.downloads as unknown as { has?: (id: number) => boolean };
+  return library.has?.(id) ?? false;
 }

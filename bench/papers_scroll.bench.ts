@@ -1,0 +1,137 @@
+// Scrolls the papers catalogue at 4× CPU slow-down: a 10,000-paper catalogue against a 20-paper one,
+// both in this run. Reports the cards mounted (the window must stay bounded however long the list is)
+// and the long-frame time as a ratio to the small list.
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
+
+const FRAMES = 360;
+const STEP_PX = 45;
+const LOADED_ROWS_PX = 60_000; // about 500 cards loaded before measuring
+const FRAME_BUDGET_MS = 1000 / 60;
+
+interface Run {
+  papers: number;
+  loadedPx: number;
+  frames: number;
+  meanFrameMs: number;
+  longFrameMs: number;
+  maxMounted: number;
+}
+
+const scrollerSel = '.orv-tab-shown .orv-papers ion-content';
+
+async function openCatalogue(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await waitForReady(page);
+  await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
+  await page.locator('.orv-tab-shown [data-vkey]').first().waitFor();
+}
+
+/** Scrolls to the end until `px` of rows are loaded (or the list ends). */
+async function loadRows(page: Page, px: number): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 400; i++) {
+    const h = await page.evaluate(async (sel) => {
+      const el = await (document.querySelector(sel) as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+      return el.scrollHeight;
+    }, scrollerSel);
+    if (h >= px) return h;
+    if (h === last && i > 5) {
+      // No growth for a while: a short list has ended.
+      const busy = await page.locator('.orv-tab-shown .orv-papers .orv-loading-more').count();
+      if (!busy) return h;
+    }
+    last = h;
+    await page.waitForTimeout(120);
+  }
+  return last;
+}
+
+async function measure(page: Page, papers: number): Promise<Run> {
+  const loadedPx = papers > 20 ? await loadRows(page, LOADED_ROWS_PX) : await loadRows(page, 0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const r = await page.evaluate(
+    async ({ sel, frames, step }) => {
+      const el = await (document.querySelector(sel) as HTMLIonContentElement).getScrollElement();
+      const max = el.scrollHeight - el.clientHeight;
+      // Start in the middle of what is loaded and bounce between the ends.
+      el.scrollTop = Math.floor(max / 2);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      let dir = 1;
+      const deltas: number[] = [];
+      let maxMounted = 0;
+      let prev = performance.now();
+      for (let i = 0; i < frames; i++) {
+        await new Promise<void>((res) =>
+          requestAnimationFrame((t) => {
+            deltas.push(t - prev);
+            prev = t;
+            const cur = el.scrollHeight - el.clientHeight;
+            let next = el.scrollTop + dir * step;
+            if (next >= cur || next <= 0) {
+              dir = -dir;
+              next = Math.max(0, Math.min(cur, next));
+            }
+            el.scrollTop = next;
+            maxMounted = Math.max(maxMounted, el.querySelectorAll('[data-vkey]').length);
+            res();
+          }),
+        );
+      }
+      return { deltas: deltas.slice(1), maxMounted };
+    },
+    { sel: scrollerSel, frames: FRAMES, step: STEP_PX },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const total = r.deltas.reduce((a, b) => a + b, 0);
+  const long = r.deltas.reduce((a, d) => a + Math.max(0, d - FRAME_BUDGET_MS), 0);
+  return {
+    papers,
+    loadedPx,
+    frames: r.deltas.length,
+    meanFrameMs: total / r.deltas.length,
+    longFrameMs: long,
+    maxMounted: r.maxMounted,
+  };
+}
+
+async function main(): Promise<void> {
+  const big = await startApp({ seedPapers: 10_000 });
+  const small = await startApp({ seedPapers: 20 });
+  const browser = await launchBrowser();
+  try {
+    const runs: Run[] = [];
+    for (const [app, papers] of [
+      [small, 20],
+      [big, 10_000],
+    ] as const) {
+      const { context, page } = await newPhonePage(browser);
+      await openCatalogue(page, app.url);
+      runs.push(await measure(page, papers));
+      await context.close();
+    }
+    const [base, large] = runs as [Run, Run];
+    for (const r of runs) {
+      console.log(
+        `${String(r.papers).padStart(6)} papers: ${Math.round(r.loadedPx)} px of rows loaded, ` +
+          `${r.frames} frames, mean ${r.meanFrameMs.toFixed(1)} ms, long-frame time ${r.longFrameMs.toFixed(0)} ms, ` +
+          `at most ${r.maxMounted} cards mounted`,
+      );
+    }
+    const ratio = base.longFrameMs > 0 ? large.longFrameMs / base.longFrameMs : large.longFrameMs > 0 ? Infinity : 1;
+    console.log(`long-frame time, 10,000 vs 20 papers: ${ratio.toFixed(2)}×`);
+    console.log(`mean frame time, 10,000 vs 20 papers: ${(large.meanFrameMs / base.meanFrameMs).toFixed(2)}×`);
+    console.log(`cards mounted with 10,000 papers: ${large.maxMounted} (with 20: ${base.maxMounted})`);
+  } finally {
+    await browser.close();
+    await big.close();
+    await small.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
