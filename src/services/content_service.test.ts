@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient, ApiException, type ApiResult, type GetOptions } from '@/core/api_client';
+import { ContentService } from '@/services/content_service';
+import { RemoteConfig } from '@/state/app_state';
+
+/** An ApiClient whose `get` records each call and answers with `reply`. */
+class FakeApi extends ApiClient {
+  calls: { path: string; opts: GetOptions }[] = [];
+  constructor(private readonly reply: (path: string) => unknown) {
+    super({} as never);
+  }
+  override async get(path: string, opts: GetOptions = {}): Promise<ApiResult> {
+    this.calls.push({ path, opts });
+    const body = this.reply(path);
+    if (body instanceof Error) throw body;
+    return { data: body, fromCache: false };
+  }
+}
+
+const offline = new ApiException({ message: 'No connection', code: 'offline', offline: true });
+
+describe('ContentService', () => {
+  it('asks /packages for 20 a page with the filters and the refresh flag', async () => {
+    const api = new FakeApi(() => ({ items: [{ id: 7, title: 'Physics 2019' }], page: '2', total: 41, pages: 3 }));
+    const page = await new ContentService(api).papers({
+      search: 'physics',
+      board: '',
+      category: 'physics',
+      orderBy: 'relevance',
+      page: 2,
+      refresh: true,
+    });
+    expect(api.calls[0]).toEqual({
+      path: '/packages',
+      opts: {
+        query: { search: 'physics', board: '', category: 'physics', orderby: 'relevance', page: 2, per_page: 20 },
+        forceRefresh: true,
+      },
+    });
+    expect(page.items.map((p) => p.id)).toEqual([7]);
+    expect([page.page, page.total, page.pages]).toEqual([2, 41, 3]);
+  });
+
+  it.each([null, [], 'oops'])('reads a body of %j as an empty page or record', async (body) => {
+    const content = new ContentService(new FakeApi(() => body));
+    const page = await content.papers();
+    expect([page.items.length, page.page, page.pages]).toEqual([0, 1, 0]);
+    expect((await content.paper(3)).id).toBe(0);
+    expect(await content.categories()).toEqual([]);
+  });
+
+  it('reads one paper from its own path with the cache allowed', async () => {
+    const api = new FakeApi(() => ({ id: 12, title: 'Chemistry' }));
+    const p = await new ContentService(api).paper(12);
+    expect(p.title).toBe('Chemistry');
+    expect(api.calls[0]).toEqual({ path: '/packages/12', opts: {} });
+  });
+
+  it('sends all=1 for categories only when asked', async () => {
+    const api = new FakeApi(() => ({ categories: [{ id: 1, slug: 'biology', name: 'BIOLOGY' }] }));
+    const content = new ContentService(api);
+    expect((await content.categories())[0]?.slug).toBe('biology');
+    await content.categories({ all: true });
+    expect(api.calls.map((c) => c.opts.query)).toEqual([undefined, { all: 1 }]);
+  });
+
+  it('gives the fallback config on any service failure, and lets bugs through', async () => {
+    expect(await new ContentService(new FakeApi(() => offline)).config()).toBe(RemoteConfig.fallback);
+    expect((await new ContentService(new FakeApi(() => ({ message: 'Exams start Monday' }))).config()).message).toBe(
+      'Exams start Monday',
+    );
+    await expect(new ContentService(new FakeApi(() => new TypeError('bug'))).config()).rejects.toThrow('bug');
+  });
+});
