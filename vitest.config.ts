@@ -10,8 +10,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
-    setupFiles: [],
     testTimeout: 20000,
     server: { deps: { inline: [/@ionic/, /@lit/, /@stencil/] } },
   },

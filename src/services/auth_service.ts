@@ -123,7 +123,7 @@ export class AuthService {
       // Keep the fallbacks.
     }
     try {
-      version = (await info.appInfo()).version || version;
+      version = (await info.package()).version || version;
     } catch {
       // Keep the fallback.
     }

@@ -175,7 +175,13 @@ export class AppState extends ChangeNotifier {
   online = true;
   themeMode: ThemeMode = 'system';
 
+  // Kept for the life of the process; the state is never disposed.
   private _unwatch: (() => void) | null = null;
+
+  /** Whether the connectivity watch is running. */
+  get watchingConnectivity(): boolean {
+    return this._unwatch !== null;
+  }
 
   constructor(deps: AppStateDeps = {}) {
     super();
@@ -210,8 +216,8 @@ export class AppState extends ChangeNotifier {
   private async _watchConnectivity(): Promise<void> {
     try {
       const net = connectivity();
-      this.online = isOnline(await net.currentKinds());
-      this._unwatch = net.onChange((kinds) => {
+      this.online = isOnline(await net.current());
+      this._unwatch = await net.onChange((kinds) => {
         const now = isOnline(kinds);
         if (now === this.online) return;
         this.online = now;

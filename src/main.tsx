@@ -1,0 +1,39 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { Storage } from '@/core/storage';
+import { statusBar } from '@/platform/status_bar';
+import { AppState, AppStateProvider } from '@/state/app_state';
+import { OruvoApp } from '@/app';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@/core/theme.css';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await Storage.init();
+  void statusBar()
+    .setTransparent()
+    .catch(() => undefined);
+  const state = new AppState();
+  // Browser tests and the screenshot script wait for this marker.
+  state.addListener(() => {
+    document.documentElement.dataset.orvReady = String(state.ready);
+  });
+  void state.boot();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppStateProvider value={state}>
+        <OruvoApp />
+      </AppStateProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

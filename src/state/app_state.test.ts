@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/core/api_client';
+import { PrefKeys, Storage } from '@/core/storage';
+import { FakeConnectivity, setConnectivity } from '@/platform/connectivity';
+import { FakePreferences } from '@/platform/preferences';
+import { FakePush, setPush } from '@/platform/push';
+import { FakeSecureStore } from '@/platform/secure_store';
+import { FakeTransport, TransportError, type TransportRequest } from '@/platform/transport';
+import { AppState, AppUser, Membership, isOnline } from '@/state/app_state';
+
+type Handler = ConstructorParameters<typeof FakeTransport>[0];
+
+const offline: Handler = () => new TransportError('connectionError', 'refused');
+
+const member = {
+  user: { name: 'Amani Okello', email: 'amani@example.org' },
+  membership: { signed_in: true, active: true, tier: { name: 'Termly' }, downloads: { unlimited: true } },
+};
+
+async function setUp(handler: Handler, opts: { token?: string; theme?: string; kinds?: string[] } = {}) {
+  const prefs = new FakePreferences();
+  if (opts.theme !== undefined) await prefs.set(PrefKeys.theme, opts.theme);
+  const secure = new FakeSecureStore();
+  if (opts.token) await secure.set(PrefKeys.token, opts.token);
+  await Storage.initForTests({ prefs, secure });
+  const net = new FakeConnectivity(opts.kinds ?? ['wifi']);
+  setConnectivity(net);
+  setPush(new FakePush());
+  const transport = new FakeTransport(handler);
+  const state = new AppState({ api: new ApiClient(transport) });
+  let notified = 0;
+  state.addListener(() => notified++);
+  return { state, net, transport, notified: () => notified };
+}
+
+const paths = (reqs: TransportRequest[]) => reqs.map((r) => `${r.method ?? 'GET'} ${r.path}`);
+
+afterEach(() => {
+  Storage.resetForTests();
+  setConnectivity(null);
+  setPush(null);
+});
+
+describe('boot', () => {
+  it('ends ready, signed out, with the fallback config when the first start is offline', async () => {
+    const { state, notified } = await setUp(offline, { token: 'tok-1', kinds: ['none'] });
+    await state.boot();
+    expect(state.ready).toBe(true);
+    expect(state.online).toBe(false);
+    expect(state.user).toBeNull();
+    expect(state.membership).toBe(Membership.signedOut);
+    expect(state.config.message).toBe('');
+    expect(notified()).toBe(1);
+    // An unreachable service keeps the token for the next start.
+    expect(await Storage.instance.readToken()).toBe('tok-1');
+  });
+
+  it('restores a stored session and reads the notice from /config', async () => {
+    const { state, transport } = await setUp(
+      (req) => ({ data: req.path === '/me' ? member : { message: 'Exams start Monday' } }),
+      { token: 'tok-1' },
+    );
+    await state.boot();
+    expect(state.user?.name).toBe('Amani Okello');
+    expect(state.membership.headline).toBe('Termly · unlimited downloads');
+    expect(state.config.message).toBe('Exams start Monday');
+    expect(transport.requests[0]!.headers?.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('drops a token the service refuses', async () => {
+    const { state } = await setUp(
+      (req) => (req.path === '/me' ? { status: 401, data: { code: 'orv_not_signed_in', message: 'No' } } : {}),
+      { token: 'stale' },
+    );
+    await state.boot();
+    expect(state.user).toBeNull();
+    expect(await Storage.instance.readToken()).toBeNull();
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'system'],
+    ['sepia', 'system'],
+    [undefined, 'system'],
+  ])('reads the stored theme %s as %s', async (stored, mode) => {
+    const { state } = await setUp(offline, { theme: stored });
+    await state.boot();
+    expect(state.themeMode).toBe(mode);
+  });
+});
+
+describe('connectivity', () => {
+  it.each([
+    [[], false],
+    [['none'], false],
+    [['none', 'wifi'], true],
+    [['mobile'], true],
+  ])('%j is online: %s', (kinds, online) => {
+    expect(isOnline(kinds)).toBe(online);
+  });
+
+  it('notifies once per change, not for repeats', async () => {
+    const { state, net, notified } = await setUp(offline);
+    await state.boot();
+    const afterBoot = notified();
+    net.emit(['none']);
+    net.emit([]);
+    net.emit(['wifi']);
+    net.emit(['wifi', 'mobile']);
+    expect(notified() - afterBoot).toBe(2);
+    expect(state.online).toBe(true);
+  });
+
+  it('counts as online without a watch when the platform fails', async () => {
+    const { state, net } = await setUp(offline);
+    net.failing = true;
+    await state.boot();
+    expect(state.online).toBe(true);
+    expect(state.ready).toBe(true);
+  });
+});
+
+describe('operations', () => {
+  let env: Awaited<ReturnType<typeof setUp>>;
+  beforeEach(async () => {
+    env = await setUp((req) => ({ data: req.path === '/me' ? member : {} }), { token: 'tok-1' });
+    await env.state.boot();
+    await Storage.instance.writeCache('/home', { boards: [] }, null);
+  });
+
+  it.each(['signOut', 'deleteAccount'] as const)('%s leaves exactly the signed-out membership', async (op) => {
+    if (op === 'signOut') await env.state.signOut();
+    else await env.state.deleteAccount('secret');
+    expect(env.state.user).toBeNull();
+    expect(env.state.membership).toBe(Membership.signedOut);
+    expect(await Storage.instance.readToken()).toBeNull();
+    expect(await Storage.instance.readCache('/home')).toBeNull();
+    expect(env.state.api.token).toBeNull();
+  });
+
+  it('signs out locally even when the service cannot be told', async () => {
+    env.transport.handler = offline;
+    await env.state.signOut();
+    expect(env.state.user).toBeNull();
+    expect(await Storage.instance.readToken()).toBeNull();
+  });
+
+  it('keeps the membership when a refresh fails, and asks nothing when signed out', async () => {
+    const before = env.state.membership;
+    env.transport.handler = offline;
+    const n = env.notified();
+    await env.state.refreshMembership();
+    expect(env.state.membership).toBe(before);
+    expect(env.notified()).toBe(n);
+
+    await env.state.signOut();
+    const sent = env.transport.requests.length;
+    await env.state.refreshMembership();
+    expect(env.transport.requests.length).toBe(sent);
+  });
+
+  it('holds the new theme before the preference is written and notifies after', async () => {
+    const n = env.notified();
+    const pending = env.state.setThemeMode('dark');
+    expect(env.state.themeMode).toBe('dark');
+    expect(env.notified()).toBe(n);
+    await pending;
+    expect(env.notified()).toBe(n + 1);
+    expect(Storage.instance.getString(PrefKeys.theme)).toBe('dark');
+  });
+
+  it('links push after a session is applied', async () => {
+    const { Session } = await import('@/state/app_state');
+    env.transport.requests.length = 0;
+    const fake = new FakePush('push-42');
+    setPush(fake);
+    env.state.applySession(Session.fromJson({ token: 't2', ...member }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(paths(env.transport.requests)).toContain('POST /push/register');
+  });
+});
+
+describe('records', () => {
+  it.each([
+    ['', '?'],
+    ['  ', '?'],
+    ['amani', 'A'],
+    ['amani  okello', 'AO'],
+    [' Grace Akinyi Wanjiru ', 'GW'],
+  ])('initials of %j are %s', (name, initials) => {
+    expect(AppUser.fromJson({ name }).initials).toBe(initials);
+  });
+
+  it('lets a user delete the account unless the service says no', () => {
+    expect(AppUser.fromJson({}).canDelete).toBe(true);
+    expect(AppUser.fromJson({ can_delete: false }).canDelete).toBe(false);
+  });
+
+  it.each([
+    [{}, 'Sign in to download papers'],
+    [{ signed_in: true, active: true, downloads: { unlimited: '1' } }, 'Member · unlimited downloads'],
+    [{ signed_in: true, active: true, tier: { name: 'Gold' }, downloads: { remaining: '7' } }, 'Gold · 7 downloads left'],
+    [{ signed_in: true, active: true, downloads: {} }, 'Member · 0 downloads left'],
+    [{ signed_in: true, credits: { total: 0 } }, 'No active plan'],
+    [{ signed_in: true, credits: { total: 1 } }, '1 download credit'],
+    [{ signed_in: true, credits: { total: '5' } }, '5 download credits'],
+  ])('headline of %j', (json, headline) => {
+    expect(Membership.fromJson(json).headline).toBe(headline);
+  });
+
+  it('reads an empty membership as signed out with no guides allowance', () => {
+    const m = Membership.fromJson({});
+    expect([m.signedIn, m.credits, m.guides]).toEqual([false, 0, null]);
+    expect(Membership.fromJson({ guides: { allowed: 1, quota: 3 } }).guides?.quota).toBe(3);
+  });
+});
