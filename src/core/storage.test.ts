@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PrefKeys, Storage } from '@/core/storage';
+import { FakeFiles } from '@/platform/files';
+import { FakePreferences } from '@/platform/preferences';
+import { FakeSecureStore } from '@/platform/secure_store';
+
+let fs: FakeFiles;
+let prefs: FakePreferences;
+let secure: FakeSecureStore;
+let storage: Storage;
+
+beforeEach(async () => {
+  fs = new FakeFiles();
+  prefs = new FakePreferences({ [PrefKeys.theme]: 'dark', [PrefKeys.library]: '["a","b"]' });
+  secure = new FakeSecureStore();
+  storage = await Storage.initForTests({ prefs, secure, files: fs });
+});
+
+afterEach(() => Storage.resetForTests());
+
+describe('Storage', () => {
+  it('fails before init with the state message', () => {
+    Storage.resetForTests();
+    expect(() => Storage.instance).toThrow('Storage.init() must run before use.');
+  });
+
+  it('opens the cache directory under app support and reads preferences synchronously', () => {
+    expect(Storage.instance).toBe(storage);
+    expect(storage.cacheDir).toBe('/support/api-cache');
+    expect(fs.dirExists('/support/api-cache')).toBe(true);
+    expect(storage.getString(PrefKeys.theme)).toBe('dark');
+    expect(storage.getStringList(PrefKeys.library)).toEqual(['a', 'b']);
+  });
+
+  it('gives an empty list and false for keys never written, and round-trips writes', async () => {
+    expect(storage.getStringList(PrefKeys.quizSeen)).toEqual([]);
+    expect(storage.getBool(PrefKeys.quizMuted)).toBe(false);
+    expect(storage.getString(PrefKeys.deviceId)).toBeNull();
+    await storage.setStringList(PrefKeys.quizSeen, ['q1', 'q"2']);
+    await storage.setBool(PrefKeys.quizMuted, true);
+    expect(storage.getStringList(PrefKeys.quizSeen)).toEqual(['q1', 'q"2']);
+    expect(storage.getBool(PrefKeys.quizMuted)).toBe(true);
+    expect(prefs.persisted()[PrefKeys.quizMuted]).toBe('true');
+  });
+
+  it.each([
+    ['/home', 'L2hvbWU.json'],
+    ['/packages?page=2&search=physics', 'L3BhY2thZ2VzP3BhZ2U9MiZzZWFyY2g9cGh5c2ljcw.json'],
+    ['/x?q=ü>?', 'L3g_cT3DvD4_.json'],
+  ])('_fileFor(%j) names %s in the cache directory', (key, name) => {
+    expect(storage._fileFor(key)).toBe(`/support/api-cache/${name}`);
+  });
+
+  it('writes the cache file as body, etag, at in that order, and reads it back', async () => {
+    const before = Date.now();
+    await storage.writeCache('/home', { a: [1, 'x'] }, 'W/"1"');
+    const text = fs.text('/support/api-cache/L2hvbWU.json')!;
+    expect(Object.keys(JSON.parse(text))).toEqual(['body', 'etag', 'at']);
+    const entry = await storage.readCache('/home');
+    expect(entry?.body).toEqual({ a: [1, 'x'] });
+    expect(entry?.etag).toBe('W/"1"');
+    expect(entry!.at.getTime()).toBeGreaterThanOrEqual(before);
+    expect(await storage.readCache('/other')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"body":'],
+    ['a list', '[1,2]'],
+    ['a string', '"body"'],
+    ['an etag of the wrong type', '{"body":1,"etag":5,"at":0}'],
+    ['an at of the wrong type', '{"body":1,"etag":null,"at":"yesterday"}'],
+    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+  ])('a cache file holding %s reads as none', async (_what, content) => {
+    fs.put(storage._fileFor('/home'), content);
+    expect(await storage.readCache('/home')).toBeNull();
+  });
+
+  it('a cache file without at reads with at at the epoch; a fractional at is truncated', async () => {
+    fs.put(storage._fileFor('/a'), '{"body":null,"etag":null}');
+    fs.put(storage._fileFor('/b'), '{"body":[],"etag":"e","at":1700000000123.9}');
+    const a = await storage.readCache('/a');
+    expect(a?.at.getTime()).toBe(0);
+    expect(a!.age).toBeGreaterThan(50 * 365 * 24 * 3600 * 1000);
+    expect((await storage.readCache('/b'))?.at.getTime()).toBe(1700000000123);
+  });
+
+  it('drops cache writes that fail', async () => {
+    fs.failWrites = new Error('disk full');
+    await expect(storage.writeCache('/home', 1, null)).resolves.toBeUndefined();
+    expect(await storage.readCache('/home')).toBeNull();
+  });
+
+  it('counts and clears only the files directly in the cache directory', async () => {
+    expect(await storage.cacheBytes()).toBe(0);
+    await storage.clearCache();
+    fs.put('/support/api-cache/a.json', '12345');
+    fs.put('/support/api-cache/b.json', '123');
+    fs.put('/support/api-cache/sub/c.json', '1234567');
+    fs.put('/support/other.json', '1');
+    expect(await storage.cacheBytes()).toBe(8);
+    await storage.clearCache();
+    expect(await storage.cacheBytes()).toBe(0);
+    expect(fs.exists('/support/api-cache/sub/c.json')).toBe(true);
+    expect(fs.exists('/support/other.json')).toBe(true);
+  });
+
+  it('keeps the token in the secure store and the expiry beside it', async () => {
+    await storage.writeToken('t1', '2030-01-01');
+    expect(await storage.readToken()).toBe('t1');
+    expect(secure.values.get(PrefKeys.token)).toBe('t1');
+    expect(Object.values(prefs.persisted())).not.toContain('t1');
+    await storage.writeToken('t2');
+    expect(storage.getString(PrefKeys.tokenExpires)).toBe('2030-01-01');
+    await storage.clearToken();
+    expect(await storage.readToken()).toBeNull();
+    expect(storage.getString(PrefKeys.tokenExpires)).toBeNull();
+  });
+
+  it('reads a failing secure store as signed out and ignores its write failures', async () => {
+    await storage.writeToken('t1', 'exp');
+    secure.failing = true;
+    expect(await storage.readToken()).toBeNull();
+    await expect(storage.writeToken('t2', 'exp2')).resolves.toBeUndefined();
+    expect(storage.getString(PrefKeys.tokenExpires)).toBe('exp2');
+    await expect(storage.clearToken()).resolves.toBeUndefined();
+    expect(storage.getString(PrefKeys.tokenExpires)).toBeNull();
+  });
+});
