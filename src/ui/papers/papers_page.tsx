@@ -14,15 +14,16 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type Component
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import downloadDoneIcon from '@material-symbols/svg-400/rounded/download_done.svg';
-import expandMoreIcon from '@material-symbols/svg-400/rounded/expand_more.svg';
+import expandMoreIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import swapVertIcon from '@material-symbols/svg-400/rounded/swap_vert.svg';
+import { ApiException, ApiMessages } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import { Paper, Term } from '@/models/models';
 import { useAppState, type AppState } from '@/state/app_state';
 import { Feed, FeedQuery } from '@/state/feed';
-import { ChangeNotifier, useWatch } from '@/state/notifier';
+import { ChangeNotifier, useSelect, useWatch } from '@/state/notifier';
 import { useNav } from '@/ui/shell/navigation';
 import { usePapersPageHandle } from '@/ui/shell/papers_link';
 import { EmptyState } from '@/ui/widgets/empty_state';
@@ -343,6 +344,7 @@ function Body(props: {
   onClearFilters: () => void;
 }) {
   const { feed, app, scrollEl, onOpen } = props;
+  const online = useSelect(app, (a) => a.online);
   const loadMore = useCallback(() => void feed?.loadMore(), [feed]);
 
   if (!feed || (feed.loading && feed.items.length === 0)) return <Skeleton rowHeight={100} count={6} />;
@@ -371,7 +373,7 @@ function Body(props: {
       endThreshold={_endThresholdPx}
       header={
         <div className="orv-papers-head">
-          <OfflineBanner error={feed.error} onRetry={() => void feed.refresh()} />
+          <OfflineBanner error={feed.error ?? (online ? null : _offline)} onRetry={() => void feed.refresh()} />
           <div className="orv-count orv-text-label-large">
             {Fmt.count(feed.total)} {feed.total === 1 ? 'paper' : 'papers'}
           </div>
@@ -386,6 +388,10 @@ function Body(props: {
 }
 
 const _paperKey = (p: Paper) => p.id;
+
+// Offline, the client answers from its cache without a failure; the banner still tells the
+// learner that the list is the copy saved last time.
+const _offline = new ApiException({ message: ApiMessages.offline, code: 'offline', status: 0, offline: true });
 
 const PaperRow = memo(function PaperRow(props: {
   paper: Paper;

@@ -9,6 +9,7 @@ import liveIcon from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw';
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import { PapersPage } from '@/ui/papers/papers_page';
 import { SignInPlaceholderPage, TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
 
 /** What the shell hands the home page so its tiles and search can switch tabs. */
@@ -37,7 +38,7 @@ export const tabRoots: {
   4: ComponentType;
 } = {
   0: placeholder('Home', 'Featured papers, lessons and live classes will show here.'),
-  1: placeholder('Past papers', 'The papers catalogue will show here.'),
+  1: PapersPage,
   2: placeholder('Lessons', 'Recorded lessons will show here.'),
   3: placeholder('Live classes', 'Upcoming and past live classes will show here.'),
   4: placeholder('Me', 'Your account, membership and settings will show here.'),
