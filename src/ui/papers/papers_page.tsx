@@ -35,36 +35,8 @@ import { Skeleton } from '@/ui/widgets/skeleton';
 import { PackagePage } from '@/ui/papers/package_page';
 import { pickSubject } from '@/ui/papers/subject_picker';
 import { VirtualList } from '@/ui/papers/virtual_list';
+import { filterQuery, sortLabel, sortOptions } from '@/ui/papers/papers_filter';
 import './papers.css';
-
-/** Sort keys in menu order. "relevance" is offered only while there is a search. */
-export const sortOptions: ReadonlyArray<readonly [key: string, label: string]> = [
-  ['date', 'Newest'],
-  ['downloads', 'Most downloaded'],
-  ['title', 'A to Z'],
-  ['relevance', 'Best match'],
-];
-
-export function sortLabel(key: string): string {
-  return sortOptions.find(([k]) => k === key)?.[1] ?? 'Sort';
-}
-
-export interface PaperFilter {
-  board?: string | null;
-  category?: string | null;
-  search?: string | null;
-}
-
-/** The query `applyFilter` starts from: a search sorts by relevance, anything else by date. */
-export function filterQuery(f: PaperFilter): FeedQuery {
-  const search = (f.search ?? '').trim();
-  return new FeedQuery({
-    search,
-    category: f.category ?? '',
-    board: f.board ?? '',
-    orderBy: search !== '' ? 'relevance' : 'date',
-  });
-}
 
 // WARNING: the debounce the search field waits for; the browser test times it.
 const _searchDelayMs = 450;
@@ -283,7 +255,7 @@ function FilterBar({ feed, subjects, onSubject }: { feed: Feed<Paper>; subjects:
 
   return (
     <div className="orv-filter-bar">
-      <button type="button" className="orv-pill" title="Sort" aria-haspopup="menu" onClick={(e) => setMenu(e.nativeEvent)}>
+      <button type="button" className="orv-sort-pill" title="Sort" aria-haspopup="menu" onClick={(e) => setMenu(e.nativeEvent)}>
         <Icon src={swapVertIcon} size={18} />
         <span>{sortLabel(q.orderBy)}</span>
       </button>

@@ -9,16 +9,10 @@ import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { MetaPill } from '@/ui/widgets/meta_pill';
 import { SubjectTile } from '@/ui/widgets/subject_tile';
+import { filterSubjects } from '@/ui/papers/papers_filter';
 
 // "Show all" answers with this: the caller clears the category.
 const _allSubjects = new Term({ id: 0, slug: '', name: '', count: 0, parent: 0, free: false, image: '' });
-
-/** The subjects whose name holds the typed text, ignoring case. */
-export function filterSubjects(subjects: readonly Term[], text: string): readonly Term[] {
-  const needle = text.trim().toLowerCase();
-  if (needle === '') return subjects;
-  return subjects.filter((t) => t.name.toLowerCase().includes(needle));
-}
 
 /** Opens the subject sheet; gives the chosen term (id 0 for "Show all") or null when dismissed. */
 export async function pickSubject(subjects: readonly Term[], current: string): Promise<Term | null> {
