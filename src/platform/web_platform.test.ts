@@ -1,0 +1,122 @@
+// The web implementations need a real browser (OPFS, IndexedDB, WebCrypto): this drives Chromium over
+// the modules served by Vite. Skipped where no Chromium is installed.
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+declare const load: (path: string) => Promise<Record<string, new () => any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+  (p) => p && existsSync(p),
+);
+
+describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
+  let vite: ViteDevServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    vite = await createServer({
+      configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    await vite.listen();
+    browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
+    page = await browser.newPage();
+    // A blank page of the same origin: the app itself must not boot here.
+    const blank = new URL('orv-blank', vite.resolvedUrls!.local[0]).href;
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title>' }),
+    );
+    await page.goto(blank);
+    // A string, so that the test runner does not rewrite the import for Node.
+    await page.evaluate('window.load = (path) => import(path)');
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await vite?.close();
+  });
+
+  it('streams, appends, renames, lists and deletes files on OPFS, with a synchronous index', async () => {
+    const out = await page.evaluate(async () => {
+      const { WebFiles } = await load('/src/platform/files.ts');
+      const f = new WebFiles();
+      await f.init();
+      const part = '/documents/papers/7-maths.pdf.part';
+      const sink = await f.openWrite(part);
+      for (let i = 0; i < 8; i++) await sink.write(new Uint8Array(64 * 1024).fill(i));
+      await sink.close();
+      const resumed = await f.openWrite(part, { append: true });
+      await resumed.write(new Uint8Array([1, 2, 3]));
+      await resumed.close();
+      const partSize = f.sizeOf(part);
+      await f.rename(part, '/documents/papers/7-maths.pdf');
+      await f.writeText('/support/api-cache/a.json', 'first, longer text');
+      await f.writeText('/support/api-cache/a.json', 'second');
+      const fresh = new WebFiles();
+      await fresh.init();
+      const seen = {
+        partSize,
+        partGone: !fresh.exists(part),
+        final: fresh.sizeOf('/documents/papers/7-maths.pdf'),
+        text: await fresh.readText('/support/api-cache/a.json'),
+        list: (await fresh.list('/documents/papers')).map((e: { name: string }) => e.name),
+        tail: Array.from((await fresh.readBytes('/documents/papers/7-maths.pdf')).slice(-4)),
+      };
+      await fresh.delete('/documents/papers/7-maths.pdf');
+      await fresh.delete('/documents/papers/never-there.pdf');
+      return { ...seen, deleted: !fresh.exists('/documents/papers/7-maths.pdf') };
+    });
+    expect(out).toEqual({
+      partSize: 8 * 65536 + 3,
+      partGone: true,
+      final: 8 * 65536 + 3,
+      text: 'second',
+      list: ['7-maths.pdf'],
+      tail: [7, 1, 2, 3],
+      deleted: true,
+    });
+  });
+
+  it('keeps the token encrypted in IndexedDB, never in localStorage', async () => {
+    const out = await page.evaluate(async () => {
+      const { WebSecureStore } = await load('/src/platform/secure_store.ts');
+      const store = new WebSecureStore();
+      await store.set('orv_token', 'tok-SECRET-1');
+      const again = await new WebSecureStore().get('orv_token');
+      const inLocalStorage = JSON.stringify({ ...localStorage }).includes('tok-SECRET-1');
+      const raw = await new Promise<unknown>((resolve) => {
+        const req = indexedDB.open('orv_secure');
+        req.onsuccess = () => {
+          const get = req.result.transaction('values').objectStore('values').get('orv_token');
+          get.onsuccess = () => resolve(get.result);
+        };
+      });
+      const rawHasToken = new TextDecoder()
+        .decode((raw as { data: ArrayBuffer }).data)
+        .includes('tok-SECRET-1');
+      await store.remove('orv_token');
+      return { again, inLocalStorage, rawHasToken, removed: await store.get('orv_token') };
+    });
+    expect(out).toEqual({ again: 'tok-SECRET-1', inLocalStorage: false, rawHasToken: false, removed: null });
+  });
+
+  it('persists preferences across loads', async () => {
+    const value = await page.evaluate(async () => {
+      const { WebPreferences } = await load('/src/platform/preferences.ts');
+      const a = new WebPreferences();
+      await a.load();
+      await a.set('orv_theme', 'dark');
+      await a.set('orv_gone', 'x');
+      await a.remove('orv_gone');
+      const b = new WebPreferences();
+      await b.load();
+      return [b.get('orv_theme'), b.get('orv_gone')];
+    });
+    expect(value).toEqual(['dark', null]);
+  });
+});
