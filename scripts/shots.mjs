@@ -1,0 +1,171 @@
+// `npm run shots`: builds the app for the local service (or reuses dist/ with --no-build), starts the service
+// with a fresh data directory and saves a PNG of every screen at phone size, light and dark, into shots/.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { chromium } from 'playwright-core';
+
+const args = new Set(process.argv.slice(2));
+const outDir = resolve('shots');
+const VIEWPORT = { width: 412, height: 915 };
+const SCALE = 2.625;
+
+if (!args.has('--no-build') || !existsSync('dist/index.html')) {
+  console.log('Building the app…');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' },
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orv-shots-'));
+const service = await startLocalService();
+const base = service.url.replace(/\/$/, '');
+mkdirSync(outDir, { recursive: true });
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+
+const waitReady = (page) =>
+  page.waitForFunction(() => document.documentElement.dataset.orvReady === 'true', undefined, {
+    timeout: 20000,
+  });
+
+// Lets animations and Ionic's asynchronous text settle before a picture is taken.
+const settle = (page, ms = 700) => page.waitForTimeout(ms);
+
+async function tap(page, name) {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true }).click();
+  await settle(page);
+}
+
+/** Every screen the app has so far: [file name, how to reach it from a fresh start]. */
+const screens = [
+  [
+    'splash',
+    async (page) => {
+      // Hold the configuration answer so start-up cannot finish while the splash is photographed.
+      await page.route('**/wp-json/orv/v1/config*', () => undefined);
+      await page.goto(base + '/');
+      await settle(page, 1500);
+    },
+  ],
+  ['home', async (page) => (await open(page), settle(page))],
+  ['papers', async (page) => (await open(page), tap(page, 'Papers'))],
+  ['lessons', async (page) => (await open(page), tap(page, 'Lessons'))],
+  ['live', async (page) => (await open(page), tap(page, 'Live'))],
+  ['me', async (page) => (await open(page), tap(page, 'Me'))],
+  [
+    'widget_gallery',
+    async (page) => {
+      await page.goto(base + '/?dev=widgets');
+      await page.waitForSelector('.orv-gallery');
+      await settle(page, 1000);
+    },
+  ],
+  [
+    'widget_gallery_end',
+    async (page) => {
+      await page.goto(base + '/?dev=widgets');
+      await page.waitForSelector('.orv-gallery');
+      await page.evaluate(() => document.querySelector('ion-content')?.scrollToBottom(0));
+      await settle(page, 1000);
+    },
+  ],
+];
+
+async function open(page) {
+  await page.goto(base + '/');
+  await waitReady(page);
+}
+
+let count = 0;
+try {
+  for (const dark of [false, true]) {
+    for (const [name, reach] of screens) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: SCALE,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: dark ? 'dark' : 'light',
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      try {
+        await reach(page);
+        const file = join(outDir, `${name}_${dark ? 'dark' : 'light'}.png`);
+        await page.screenshot({ path: file });
+        count++;
+        console.log(`saved ${file}${errors.length ? `  (page errors: ${errors.join(' | ')})` : ''}`);
+      } catch (e) {
+        console.error(`could not photograph ${name} (${dark ? 'dark' : 'light'}): ${e.message}`);
+        process.exitCode = 1;
+      } finally {
+        await context.close();
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(`${count} screenshots in ${outDir}`);
+
+async function startLocalService() {
+  try {
+    const { startService } = await tsImport('../service/src/server.ts', import.meta.url);
+    return await startService({ port: 0, dataDir, testMode: true, appDir: resolve('dist') });
+  } catch (e) {
+    // Without the service the app still starts (offline fallbacks); the frame can be photographed.
+    console.warn(`local service unavailable (${e.message.split('\n')[0]}); serving dist/ alone`);
+    return serveStatic(resolve('dist'));
+  }
+}
+
+function serveStatic(root) {
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+    '.svg': 'image/svg+xml',
+    '.woff2': 'font/woff2',
+    '.woff': 'font/woff',
+  };
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (path.startsWith('/wp-json/')) {
+      res
+        .writeHead(503, { 'content-type': 'application/json' })
+        .end('{"code":"orv_unavailable","message":"Service unavailable"}');
+      return;
+    }
+    const file = join(root, path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(file.startsWith(root) ? file : join(root, 'index.html'));
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(await readFile(join(root, 'index.html')));
+    }
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () =>
+      ok({
+        url: `http://127.0.0.1:${server.address().port}`,
+        close: () => new Promise((r) => server.close(r)),
+      }),
+    ),
+  );
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppUser } from '@/state/app_state';
+
+const sheetAnswer = vi.hoisted(() => ({ value: undefined as boolean | undefined, calls: 0 }));
+
+vi.mock('@/ui/shell/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/ui/shell/navigation')>()),
+  showSheet: async () => {
+    sheetAnswer.calls++;
+    return sheetAnswer.value;
+  },
+}));
+
+const { StackController, navOfTop } = await import('@/ui/shell/navigation');
+const { bindSignInGate, requireSignIn } = await import('@/ui/sign_in_gate');
+const { shellSlots } = await import('@/ui/shell/tabs');
+
+const someone = { name: 'Amina' } as AppUser;
+const Page = () => null;
+
+describe('requireSignIn', () => {
+  const state: { user: AppUser | null } = { user: null };
+  let stack: InstanceType<typeof StackController>;
+  let unbind: () => void;
+
+  beforeEach(() => {
+    state.user = null;
+    sheetAnswer.calls = 0;
+    stack = new StackController(Page);
+    stack.push(Page);
+    unbind = bindSignInGate(state);
+  });
+  afterEach(() => unbind());
+
+  const ask = () =>
+    requireSignIn({ icon: null, title: 'Sign in to play', message: 'm', nav: navOfTop(stack) });
+
+  it('answers true at once when someone is signed in', async () => {
+    state.user = someone;
+    await expect(ask()).resolves.toBe(true);
+    expect(sheetAnswer.calls).toBe(0);
+  });
+
+  it('gives false for "Not now" without opening the sign-in page', async () => {
+    sheetAnswer.value = undefined;
+    await expect(ask()).resolves.toBe(false);
+    expect(stack.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['Sign in', false],
+    ['Create a free account', true],
+  ])(
+    'after "%s" opens the sign-in page and reports whether it signed the user in',
+    async (_button, registering) => {
+      sheetAnswer.value = registering;
+      const answer = ask();
+      await vi.waitFor(() => expect(stack.top.page).toBe(shellSlots.SignInPage));
+      expect(stack.top.params).toEqual({ registering });
+      state.user = someone;
+      stack.pop();
+      await expect(answer).resolves.toBe(true);
+    },
+  );
+
+  it('gives false when the sign-in page closes without a session, or the caller is gone by then', async () => {
+    sheetAnswer.value = false;
+    const cancelled = ask();
+    await vi.waitFor(() => expect(stack.top.page).toBe(shellSlots.SignInPage));
+    stack.pop();
+    await expect(cancelled).resolves.toBe(false);
+
+    const abandoned = ask();
+    await vi.waitFor(() => expect(stack.top.page).toBe(shellSlots.SignInPage));
+    state.user = someone;
+    stack.popToRoot();
+    await expect(abandoned).resolves.toBe(false);
+  });
+});
