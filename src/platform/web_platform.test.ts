@@ -1,15 +1,33 @@
 // The web implementations need a real browser (OPFS, IndexedDB, WebCrypto): this drives Chromium over
 // the modules served by Vite. Skipped where no Chromium is installed.
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-declare const load: (path: string) => Promise<Record<string, new () => any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+declare const load: (path: string) => Promise<any>;
 
 const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
   (p) => p && existsSync(p),
 );
+
+// Same-origin endpoints for the transport: revalidation and an upload that is never answered.
+function testEndpoint(req: IncomingMessage, res: ServerResponse): void {
+  let received = 0;
+  req.on('data', (c: Buffer) => (received += c.length));
+  req.on('end', () => {
+    if (req.url === '/etag') {
+      const fresh = req.headers['if-none-match'] === '"v1"';
+      res.writeHead(fresh ? 304 : 200, { ETag: '"v1"', 'Content-Type': 'application/json' });
+      res.end(fresh ? undefined : '{"n":1}');
+    } else if (req.url === '/upload') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ received, auth: req.headers.authorization ?? null }));
+    } // anything else: never answered
+  });
+}
 
 describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
   let vite: ViteDevServer;
@@ -22,6 +40,14 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
       logLevel: 'silent',
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
       optimizeDeps: { noDiscovery: true, include: [] },
+      plugins: [
+        {
+          name: 'orv-test-endpoints',
+          configureServer(server) {
+            server.middlewares.use('/t', testEndpoint);
+          },
+        },
+      ],
     });
     await vite.listen();
     browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
@@ -118,5 +144,43 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
       return [b.get('orv_theme'), b.get('orv_gone')];
     });
     expect(value).toEqual(['dark', null]);
+  });
+
+  it('lets a 304 through to the app and uploads with progress and a receive time-out', async () => {
+    const out = await page.evaluate(async () => {
+      const { FetchTransport } = await load('/src/platform/transport.ts');
+      const t = new FetchTransport({
+        baseUrl: `${location.origin}/t`,
+        receiveTimeoutMs: 300,
+      });
+      const first = await t.request({ path: '/etag' });
+      const again = await t.request({ path: '/etag', headers: { 'If-None-Match': '"v1"' } });
+      const form = () => {
+        const f = new FormData();
+        f.append('file', new Blob([new Uint8Array(512 * 1024)]), 'a.pdf');
+        return f;
+      };
+      const progress: number[] = [];
+      const uploaded = await t.upload({
+        path: '/upload',
+        form: form(),
+        headers: { Authorization: 'Bearer x' },
+        onProgress: (sent: number, total: number) => progress.push(sent / total),
+      });
+      const stalled = await t.upload({ path: '/hang', form: form() }).catch((e: { kind: string }) => e.kind);
+      return {
+        first: [first.status, first.data],
+        again: [again.status, again.data],
+        uploaded: uploaded.data,
+        lastProgress: progress.at(-1),
+        stalled,
+      };
+    });
+    expect(out.first).toEqual([200, { n: 1 }]);
+    expect(out.again).toEqual([304, null]);
+    expect(out.uploaded).toEqual({ received: expect.any(Number), auth: 'Bearer x' });
+    expect(out.uploaded.received).toBeGreaterThan(512 * 1024);
+    expect(out.lastProgress).toBe(1);
+    expect(out.stalled).toBe('receiveTimeout');
   });
 });
