@@ -1,0 +1,104 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db.js';
+import { now, DAY_MS } from './clock.js';
+import { notSignedIn } from './errors.js';
+import { randomToken, sha256 } from './secrets.js';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  name: string;
+  password_hash: string | null;
+  google_sub: string | null;
+  is_teacher: number;
+  credits: number;
+  credits_earned: number;
+  can_login: number;
+  created_at: number;
+}
+
+export const TOKEN_TTL_MS = 30 * DAY_MS;
+
+// scrypt cost: N=16384 is the usual interactive setting; the parameters travel in the stored text.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, KEYLEN, { N, r: R, p: P });
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false;
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltText, keyText] = parts;
+  const expected = Buffer.from(keyText, 'base64url');
+  const key = crypto.scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+export function issueToken(db: DB, userId: number, device: unknown): { token: string; expiresAt: number } {
+  const token = randomToken();
+  const at = now();
+  const expiresAt = at + TOKEN_TTL_MS;
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    at,
+    expiresAt,
+    device === undefined ? null : JSON.stringify(device).slice(0, 2000),
+  );
+  // Expired tokens are swept whenever new ones are issued.
+  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(at);
+  return { token, expiresAt };
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(token));
+}
+
+export function bearer(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const m = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/i.exec(header);
+  return m ? m[1] : undefined;
+}
+
+/** The signed-in user, or undefined when the request carries no valid, unexpired token. */
+export function currentUser(db: DB, req: FastifyRequest): UserRow | undefined {
+  const token = bearer(req);
+  if (!token) return undefined;
+  return db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.expires_at > ? AND u.can_login = 1`,
+    )
+    .get(sha256(token), now()) as UserRow | undefined;
+}
+
+export function requireUser(db: DB, req: FastifyRequest): UserRow {
+  return currentUser(db, req) ?? notSignedIn();
+}
+
+export function publicUser(u: UserRow) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    avatar: '',
+    google_account: u.google_sub !== null && u.password_hash === null,
+    can_delete: true,
+    can_upload: true,
+    is_teacher: u.is_teacher === 1,
+  };
+}

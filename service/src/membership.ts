@@ -1,0 +1,186 @@
+import type { DB } from './db.js';
+import type { UserRow } from './auth.js';
+import { now, iso, DAY_MS } from './clock.js';
+
+export interface MembershipRow {
+  id: number;
+  user_id: number;
+  tier_id: number;
+  tier_name: string;
+  scope: string;
+  days: number;
+  quota: number;
+  guides_included: number;
+  guides_quota: number;
+  discount: number;
+  started_at: number;
+  expires_at: number;
+  downloads_used: number;
+  guides_used: number;
+}
+
+export interface PackageAccessRow {
+  id: number;
+  is_free: number;
+  is_guide: number;
+  web_only: number;
+  exam: string;
+}
+
+export function activeMembership(db: DB, userId: number): MembershipRow | undefined {
+  return db
+    .prepare(
+      `SELECT m.*, t.name AS tier_name, t.scope AS scope FROM memberships m JOIN tiers t ON t.id = m.tier_id
+       WHERE m.user_id = ? AND m.expires_at > ? AND m.started_at <= ? ORDER BY m.expires_at DESC LIMIT 1`,
+    )
+    .get(userId, now(), now()) as MembershipRow | undefined;
+}
+
+const allowance = (quota: number, used: number) =>
+  quota <= 0
+    ? { unlimited: true, quota: 0, used, remaining: null }
+    : { unlimited: false, quota, used, remaining: Math.max(0, quota - used) };
+
+export function membershipJson(db: DB, user: UserRow | undefined) {
+  if (!user) {
+    return {
+      signed_in: false,
+      active: false,
+      status: 'signed_out',
+      tier: {},
+      expires: null,
+      days_left: 0,
+      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
+      credits: { total: 0 },
+      guides: {},
+      pending_tx: false,
+    };
+  }
+  const m = activeMembership(db, user.id);
+  const pending = db
+    .prepare("SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1")
+    .get(user.id, now() - 2 * 3600_000);
+  const base = {
+    signed_in: true,
+    credits: { total: user.credits },
+    pending_tx: pending !== undefined,
+  };
+  if (!m) {
+    const lapsed = db.prepare('SELECT 1 FROM memberships WHERE user_id = ? LIMIT 1').get(user.id);
+    return {
+      ...base,
+      active: false,
+      status: lapsed ? 'expired' : 'none',
+      tier: {},
+      expires: null,
+      days_left: 0,
+      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
+      guides: {},
+    };
+  }
+  return {
+    ...base,
+    active: true,
+    status: 'active',
+    tier: { id: m.tier_id, name: m.tier_name },
+    expires: iso(m.expires_at),
+    days_left: Math.max(0, Math.ceil((m.expires_at - now()) / DAY_MS)),
+    downloads: allowance(m.quota, m.downloads_used),
+    guides: m.guides_included ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) } : { allowed: false, unlimited: false, quota: 0, used: 0, remaining: 0 },
+  };
+}
+
+/** How a download of a package would be paid for, or why it is refused. */
+export type Access =
+  | { ok: true; method: 'free' | 'owned' | 'plan' | 'guide' | 'credit'; reason: string; text: string }
+  | { ok: false; status: 401 | 402 | 403; reason: string; text: string; message: string; quotaRefusal: boolean };
+
+export function accessFor(db: DB, user: UserRow | undefined, pkg: PackageAccessRow, m?: MembershipRow | null): Access {
+  if (pkg.web_only) return { ok: false, status: 403, reason: 'web', text: 'This file opens on the website.', message: 'This paper opens on the website.', quotaRefusal: false };
+  if (pkg.is_free) return { ok: true, method: 'free', reason: 'free', text: 'Free to download' };
+  if (!user) {
+    return { ok: false, status: 401, reason: 'signin', text: 'Sign in to download this paper.', message: 'Please sign in to download papers.', quotaRefusal: false };
+  }
+  const owned = db.prepare('SELECT 1 FROM unlocks WHERE user_id = ? AND package_id = ?').get(user.id, pkg.id);
+  if (owned) return { ok: true, method: 'owned', reason: 'owned', text: 'You unlocked this paper. Download it again at no cost.' };
+  const plan = m === undefined ? activeMembership(db, user.id) : (m ?? undefined);
+  if (plan) return planAccess(plan, pkg);
+  if (user.credits > 0) {
+    return {
+      ok: true,
+      method: 'credit',
+      reason: 'credits',
+      text: `Unlock with 1 of your ${user.credits} download ${user.credits === 1 ? 'credit' : 'credits'}.`,
+    };
+  }
+  return {
+    ok: false,
+    status: 402,
+    reason: 'subscribe',
+    text: 'Members only. Choose a plan or use a download credit.',
+    message: 'You need a plan or a download credit for this paper.',
+    quotaRefusal: false,
+  };
+}
+
+function planAccess(m: MembershipRow, pkg: PackageAccessRow): Access {
+  const refuse = (reason: string, text: string, message: string, quotaRefusal = false): Access => ({
+    ok: false,
+    status: 402,
+    reason,
+    text,
+    message,
+    quotaRefusal,
+  });
+  const scope = m.scope ? m.scope.split(',') : [];
+  if (scope.length > 0 && !scope.includes(pkg.exam)) {
+    return refuse('not_in_plan', `Not part of your ${m.tier_name} plan.`, `This subject is not in your ${m.tier_name} plan.`);
+  }
+  if (m.quota > 0 && m.downloads_used >= m.quota) {
+    return refuse('quota_used', 'You have used all the downloads in your plan.', 'You have used all the downloads in your plan.', true);
+  }
+  if (pkg.is_guide) {
+    if (!m.guides_included) {
+      return refuse('guides_not_in_plan', `Marking guides are not part of your ${m.tier_name} plan.`, 'Marking guides need a different plan.');
+    }
+    if (m.guides_quota > 0 && m.guides_used >= m.guides_quota) {
+      return refuse('guide_quota_used', 'You have used all the marking guides in your plan.', 'You have used all the marking guides in your plan.', true);
+    }
+    return { ok: true, method: 'guide', reason: 'plan', text: `Included in your ${m.tier_name} plan.` };
+  }
+  const left = m.quota > 0 ? `  ·  ${m.quota - m.downloads_used} downloads left` : '';
+  return { ok: true, method: 'plan', reason: 'plan', text: `Included in your ${m.tier_name} plan${left}.` };
+}
+
+/**
+ * Spends what a download costs, re-checking at fetch time because the quota may have run out since the link was made.
+ * Returns undefined when charged, else the `rared_status` value for the refusal page.
+ */
+export function chargeDownload(db: DB, userId: number, pkgId: number): string | undefined {
+  return db.transaction(() => {
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    const pkg = db.prepare('SELECT id, is_free, is_guide, web_only, exam FROM packages WHERE id = ?').get(pkgId) as PackageAccessRow | undefined;
+    if (!user || !pkg) return 'subscribe';
+    const access = accessFor(db, user, pkg);
+    if (!access.ok) return access.quotaRefusal ? 'quota_reached' : 'subscribe';
+    const at = now();
+    if (access.method === 'plan' || access.method === 'guide') {
+      const m = activeMembership(db, userId);
+      if (m) {
+        const col = access.method === 'guide' ? 'guides_used = guides_used + 1, downloads_used = downloads_used + 1' : 'downloads_used = downloads_used + 1';
+        db.prepare(`UPDATE memberships SET ${col} WHERE id = ?`).run(m.id);
+      }
+    } else if (access.method === 'credit') {
+      const r = db.prepare('UPDATE users SET credits = credits - 1 WHERE id = ? AND credits > 0').run(userId);
+      if (r.changes === 0) return 'subscribe';
+    }
+    if (access.method !== 'free') {
+      db.prepare(
+        `INSERT INTO unlocks (user_id, package_id, method, at, last_download_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(user_id, package_id) DO UPDATE SET last_download_at = excluded.last_download_at`,
+      ).run(userId, pkgId, access.method, at, at);
+    }
+    db.prepare('UPDATE packages SET downloads = downloads + 1 WHERE id = ?').run(pkgId);
+    return undefined;
+  })();
+}

@@ -1,0 +1,151 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { API, type Ctx } from '../context.js';
+import { requireUser } from '../auth.js';
+import { fail, notFound } from '../errors.js';
+import { asBody, idParam, str } from '../validate.js';
+import { iso, now } from '../clock.js';
+import { invalidateCounts } from '../present.js';
+import { slugify } from '../seed/random.js';
+
+const STATUS_TEXT: Record<string, string> = {
+  pending: 'Waiting for review',
+  publish: 'Published',
+  trash: 'Not accepted',
+};
+
+export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const uploads = path.join(ctx.dataDir, 'uploads');
+
+  app.post(`${API}/contribute`, async (req) => {
+    const user = requireUser(db, req);
+    if (!req.isMultipart()) return fail(415, 'orv_unsupported_type', 'Send the paper as a multipart form.');
+    const fields: Record<string, string> = {};
+    let stored: { file: string; name: string; size: number } | undefined;
+    fs.mkdirSync(uploads, { recursive: true });
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume();
+            continue;
+          }
+          stored = await saveUpload(uploads, part);
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+      const title = str(fields, 'title', { required: true, max: 200, label: 'a title' })!;
+      if (title.length < 6) fail(400, 'orv_invalid_param', 'Give it a title students would search for.', { param: 'title' });
+      const description = str(fields, 'description', { max: 5000, label: 'the notes' }) ?? '';
+      const termIds = parseCategories(ctx, fields.categories);
+      if (!stored) return fail(400, 'orv_file_required', 'Choose the PDF first.', { param: 'file' });
+      const res = db
+        .prepare("INSERT INTO submissions (user_id, title, description, term_ids, file_path, file_name, size_bytes, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)")
+        .run(user.id, title, description, JSON.stringify(termIds), path.basename(stored.file), stored.name, stored.size, now());
+      stored = undefined;
+      return { id: Number(res.lastInsertRowid), status: 'pending', status_text: STATUS_TEXT.pending };
+    } finally {
+      // A refused upload leaves nothing behind.
+      if (stored) fs.rmSync(stored.file, { force: true });
+    }
+  });
+
+  app.get(`${API}/contribute/mine`, async (req) => {
+    const user = requireUser(db, req);
+    const rows = db.prepare('SELECT id, title, status, created_at FROM submissions WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as {
+      id: number;
+      title: string;
+      status: string;
+      created_at: number;
+    }[];
+    return {
+      credits: { earned: user.credits_earned, total: user.credits },
+      items: rows.map((s) => ({ id: s.id, title: s.title, date: iso(s.created_at), status: s.status, status_text: STATUS_TEXT[s.status] ?? s.status })),
+    };
+  });
+
+  // Review by a teacher: publishing files the upload as a paper and earns its sender a download credit.
+  app.post(`${API}/contribute/:id/review`, async (req) => {
+    const reviewer = requireUser(db, req);
+    if (!reviewer.is_teacher) fail(403, 'orv_forbidden', 'Only teachers can review uploads.');
+    const id = idParam(req.params);
+    const body = asBody(req.body);
+    const action = str(body, 'action', { required: true, max: 10, label: 'publish or reject' })!;
+    if (action !== 'publish' && action !== 'reject') fail(400, 'orv_invalid_param', 'action must be publish or reject.', { param: 'action' });
+    const sub = db.prepare('SELECT * FROM submissions WHERE id = ?').get(id) as
+      | { id: number; user_id: number | null; title: string; description: string; term_ids: string; file_path: string; size_bytes: number; status: string }
+      | undefined;
+    if (!sub) return notFound('That upload');
+    if (sub.status !== 'pending') fail(409, 'orv_already_reviewed', 'That upload has already been reviewed.');
+    db.transaction(() => {
+      const at = now();
+      if (action === 'reject') {
+        db.prepare("UPDATE submissions SET status = 'trash', reviewed_at = ? WHERE id = ?").run(at, id);
+        return;
+      }
+      const pkgId = ((db.prepare('SELECT MAX(id) AS m FROM packages').get() as { m: number | null }).m ?? 1000) + 1;
+      const terms = JSON.parse(sub.term_ids) as number[];
+      const subject = terms.length ? ((db.prepare("SELECT slug FROM terms WHERE id IN (" + terms.map(() => '?').join(',') + ") AND kind = 'subject' LIMIT 1").get(...terms) as { slug: string } | undefined)?.slug ?? '') : '';
+      db.prepare(
+        "INSERT INTO packages (id, slug, title, summary, description, subject, board, exam, year, date, is_free, ext, free_pages, tags) VALUES (?, ?, ?, ?, ?, ?, 'Contributed', '', 0, ?, 0, 'pdf', 1, '[]')",
+      ).run(pkgId, `${slugify(sub.title)}-${pkgId}`, sub.title, 'Uploaded by a student and checked by a teacher.', sub.description ? `<p>${sub.description.replace(/[<>&]/g, '')}</p>` : '', subject, at);
+      db.prepare("INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes, stored_path) VALUES (?, 0, ?, 'Paper', 'pdf', 1, ?, ?)").run(
+        pkgId,
+        `${slugify(sub.title)}.pdf`,
+        sub.size_bytes,
+        sub.file_path,
+      );
+      terms.forEach((t, pos) => db.prepare('INSERT OR IGNORE INTO package_terms (package_id, term_id, pos) VALUES (?, ?, ?)').run(pkgId, t, pos));
+      db.prepare("UPDATE submissions SET status = 'publish', reviewed_at = ?, package_id = ? WHERE id = ?").run(at, pkgId, id);
+      if (sub.user_id) db.prepare('UPDATE users SET credits = credits + 1, credits_earned = credits_earned + 1 WHERE id = ?').run(sub.user_id);
+    })();
+    invalidateCounts();
+    const after = db.prepare('SELECT id, title, status, created_at, package_id FROM submissions WHERE id = ?').get(id) as { id: number; title: string; status: string; created_at: number; package_id: number | null };
+    return { id: after.id, title: after.title, date: iso(after.created_at), status: after.status, status_text: STATUS_TEXT[after.status], package_id: after.package_id };
+  });
+}
+
+function parseCategories(ctx: Ctx, text: string | undefined): number[] {
+  if (text === undefined || text.trim() === '') return [];
+  const parts = text.split(',').map((s) => s.trim());
+  if (parts.length > 50 || parts.some((p) => !/^[1-9]\d{0,8}$/.test(p))) fail(400, 'orv_invalid_param', 'categories must be category ids separated by commas.', { param: 'categories' });
+  const ids = [...new Set(parts.map(Number))];
+  const known = ctx.db.prepare(`SELECT id FROM terms WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number }[];
+  if (known.length !== ids.length) fail(400, 'orv_invalid_param', 'One of those categories does not exist.', { param: 'categories' });
+  return ids;
+}
+
+/** Stores the upload under a name of our own; the sender's file name is kept only as display text. */
+async function saveUpload(dir: string, part: MultipartFile): Promise<{ file: string; name: string; size: number }> {
+  const file = path.join(dir, `${crypto.randomBytes(16).toString('hex')}.pdf`);
+  const out = fs.createWriteStream(file, { flags: 'wx' });
+  let size = 0;
+  let head = Buffer.alloc(0);
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (head.length < 5) head = Buffer.concat([head, chunk.subarray(0, 5 - head.length)]);
+      size += chunk.length;
+      if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+    }
+    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+  } catch (err) {
+    out.destroy();
+    fs.rmSync(file, { force: true });
+    throw err;
+  }
+  if (part.file.truncated) {
+    fs.rmSync(file, { force: true });
+    fail(413, 'orv_too_large', 'That file is too large. The limit is 20 MB.');
+  }
+  if (head.toString('latin1') !== '%PDF-') {
+    fs.rmSync(file, { force: true });
+    fail(400, 'orv_not_pdf', 'That file is not a PDF.');
+  }
+  const name = path.basename(part.filename || 'paper.pdf').replace(/[^\w .()-]/g, '_').slice(0, 120);
+  return { file, name, size };
+}

@@ -1,0 +1,215 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { API, siteUrl, type Ctx } from '../context.js';
+import { currentUser, requireUser, type UserRow } from '../auth.js';
+import { activeMembership, membershipJson } from '../membership.js';
+import { fail, notFound } from '../errors.js';
+import { asBody, int } from '../validate.js';
+import { DAY_MS, now } from '../clock.js';
+import { esc, page } from '../html.js';
+
+interface TierRow {
+  id: number;
+  name: string;
+  description: string;
+  price: number;
+  currency: string;
+  interval: string;
+  quota: number;
+  quota_days: number;
+  guides_included: number;
+  guides_quota: number;
+  live_classes: number;
+  scope: string;
+  options: string;
+}
+
+interface TierOption {
+  price: number;
+  quota?: number;
+  marking_guides?: boolean;
+  marking_guides_quota?: number;
+  discount?: number;
+}
+
+interface TxRow {
+  tx_ref: string;
+  user_id: number;
+  kind: 'tier' | 'class';
+  tier_id: number | null;
+  class_id: number | null;
+  days: number;
+  amount: number;
+  currency: string;
+  status: 'pending' | 'activated' | 'failed';
+  activate_at: number | null;
+}
+
+export const RETURN_MARKER = 'rared_status';
+export const CALLBACK_MARKER = 'rared_callback';
+// "Approve, confirm later" leaves the payment pending this long, so the app's status polling has work to do.
+const LATE_CONFIRM_MS = 6000;
+
+const optionsOf = (t: TierRow) => JSON.parse(t.options) as Record<string, TierOption>;
+
+export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx;
+  const tierById = (id: number) => db.prepare('SELECT * FROM tiers WHERE id = ?').get(id) as TierRow | undefined;
+  const txByRef = (ref: string) => (/^ORV-[CT]-[0-9a-f]{24}$/.test(ref) ? (db.prepare('SELECT * FROM transactions WHERE tx_ref = ?').get(ref) as TxRow | undefined) : undefined);
+
+  function activate(tx: TxRow): void {
+    db.transaction(() => {
+      const fresh = db.prepare('SELECT status FROM transactions WHERE tx_ref = ?').get(tx.tx_ref) as { status: string };
+      if (fresh.status !== 'pending') return;
+      db.prepare("UPDATE transactions SET status = 'activated', activate_at = NULL, updated_at = ? WHERE tx_ref = ?").run(now(), tx.tx_ref);
+      if (tx.kind === 'class') {
+        db.prepare("INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'").run(tx.user_id, tx.class_id, now());
+        return;
+      }
+      const tier = tierById(tx.tier_id!)!;
+      const opt = optionsOf(tier)[String(tx.days)] ?? { price: tier.price };
+      const current = activeMembership(db, tx.user_id);
+      // Renewing the same plan adds the new period to what is left; another plan starts now.
+      const start = now();
+      const expires = (current && current.tier_id === tier.id ? current.expires_at : start) + tx.days * DAY_MS;
+      if (current) db.prepare('UPDATE memberships SET expires_at = ? WHERE id = ?').run(start, current.id);
+      db.prepare(
+        'INSERT INTO memberships (user_id, tier_id, days, quota, guides_included, guides_quota, discount, started_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(tx.user_id, tier.id, tx.days, opt.quota ?? tier.quota, (opt.marking_guides ?? tier.guides_included === 1) ? 1 : 0, opt.marking_guides_quota ?? tier.guides_quota, opt.discount ?? 0, start, expires);
+    })();
+  }
+
+  const failTx = (tx: TxRow) => {
+    db.prepare("UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ? AND status = 'pending'").run(now(), tx.tx_ref);
+    if (tx.kind === 'class') db.prepare("DELETE FROM bookings WHERE user_id = ? AND class_id = ? AND status = 'held'").run(tx.user_id, tx.class_id);
+  };
+
+  const settleLate = (tx: TxRow): TxRow => {
+    if (tx.status === 'pending' && tx.activate_at !== null && tx.activate_at <= now()) {
+      activate(tx);
+      return txByRef(tx.tx_ref)!;
+    }
+    return tx;
+  };
+
+  app.get(`${API}/tiers`, async (req) => {
+    const user = currentUser(db, req);
+    const site = siteUrl(ctx, req);
+    const tiers = db.prepare('SELECT * FROM tiers ORDER BY pos').all() as TierRow[];
+    return {
+      tiers: tiers.map((t) => {
+        const opts = optionsOf(t);
+        return {
+          id: t.id,
+          name: t.name,
+          description: t.description,
+          price: t.price,
+          currency: t.currency,
+          interval: t.interval,
+          quota: t.quota,
+          quota_days: t.quota_days,
+          guides: { included: t.guides_included === 1, quota: t.guides_quota },
+          live_classes: { included: t.live_classes === 1 },
+          durations: Object.keys(opts).map(Number).sort((a, b) => a - b),
+          duration_price: opts,
+          discount: 0,
+          checkout_url: `${site}/membership/`,
+        };
+      }),
+      membership: membershipJson(db, user),
+    };
+  });
+
+  app.post(`${API}/checkout`, async (req) => {
+    const user = requireUser(db, req);
+    const body = asBody(req.body);
+    const tierId = int(body, 'tier_id', { required: true, min: 1, max: 1_000_000 })!;
+    const days = int(body, 'days', { required: true, min: 1, max: 3660 })!;
+    const tier = tierById(tierId);
+    if (!tier) return notFound('That plan');
+    const opt = optionsOf(tier)[String(days)];
+    if (!opt) fail(400, 'orv_invalid_period', `The ${tier.name} plan is not sold for ${days} days.`, { param: 'days' });
+    const txRef = `ORV-T-${crypto.randomBytes(12).toString('hex')}`;
+    const at = now();
+    db.prepare("INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)").run(
+      txRef,
+      user.id,
+      tier.id,
+      days,
+      opt.price,
+      tier.currency,
+      at,
+      at,
+    );
+    return {
+      checkout_url: `${siteUrl(ctx, req)}/pay/${txRef}`,
+      tx_ref: txRef,
+      amount: opt.price,
+      currency: tier.currency,
+      return_marker: RETURN_MARKER,
+      callback_marker: CALLBACK_MARKER,
+      tier: { id: tier.id, name: tier.name },
+      days,
+    };
+  });
+
+  app.get(`${API}/checkout/:tx`, async (req) => {
+    const user = requireUser(db, req);
+    const ref = String((req.params as { tx: string }).tx);
+    const found = txByRef(ref);
+    if (!found || found.user_id !== user.id) return notFound('That payment');
+    const tx = settleLate(found);
+    const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    return { tx_ref: tx.tx_ref, status: tx.status, membership: membershipJson(db, fresh) };
+  });
+
+  // The payment pages: a stand-in for the mobile-money provider's checkout, opened in the app's web view.
+  const payPage = (reply: FastifyReply, title: string, body: string) => reply.type('text/html; charset=utf-8').send(page(title, body));
+
+  app.get('/pay/:tx', async (req, reply) => {
+    const tx = txByRef(String((req.params as { tx: string }).tx));
+    if (!tx) return reply.code(404).type('text/html; charset=utf-8').send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    const what =
+      tx.kind === 'tier'
+        ? `${esc(tierById(tx.tier_id!)?.name ?? 'Plan')} · ${tx.days} days`
+        : esc((db.prepare('SELECT title FROM classes WHERE id = ?').get(tx.class_id) as { title: string } | undefined)?.title ?? 'Live class');
+    if (tx.status !== 'pending') {
+      return payPage(reply, 'Payment', `<div class="card"><h1>This payment is ${tx.status === 'activated' ? 'complete' : 'closed'}</h1><p>${what}</p></div>`);
+    }
+    const form = (action: string, label: string, cls: string) =>
+      `<form method="post" action="/pay/${esc(tx.tx_ref)}/decide" style="display:inline"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`;
+    return payPage(
+      reply,
+      'Pay with mobile money',
+      `<div class="card"><p class="muted">Secure checkout</p><h1>${esc(tx.currency)} ${esc(tx.amount.toLocaleString('en-US'))}</h1><p>${what}</p>
+       <p><label>Mobile money number<br><input name="phone" value="+256 700 000000" inputmode="tel"></label></p>
+       <p class="muted">A prompt is sent to this phone. Approve it to finish.</p>
+       ${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}</div>`,
+    );
+  });
+
+  app.post('/pay/:tx/decide', async (req, reply) => {
+    const tx = txByRef(String((req.params as { tx: string }).tx));
+    if (!tx) return reply.code(404).type('text/html; charset=utf-8').send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    const action = String(((req.body ?? {}) as Record<string, unknown>).action ?? '');
+    if (!['approve', 'later', 'decline'].includes(action)) return fail(400, 'orv_invalid_param', 'Choose approve or decline.');
+    const status = action === 'decline' ? 'cancelled' : action === 'later' ? 'processing' : 'successful';
+    // The provider first calls the web site back; that address carries the callback marker and must not end the app's checkout.
+    return reply.redirect(`/pay/${tx.tx_ref}/callback?${CALLBACK_MARKER}=1&status=${status}`, 303);
+  });
+
+  app.get('/pay/:tx/callback', async (req, reply) => {
+    const tx = txByRef(String((req.params as { tx: string }).tx));
+    if (!tx) return reply.code(404).type('text/html; charset=utf-8').send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    const status = String((req.query as Record<string, unknown>).status ?? '');
+    if (tx.status === 'pending') {
+      if (status === 'successful') activate(tx);
+      else if (status === 'processing') db.prepare('UPDATE transactions SET activate_at = ? WHERE tx_ref = ?').run(now() + LATE_CONFIRM_MS, tx.tx_ref);
+      else failTx(tx);
+    }
+    const after = txByRef(tx.tx_ref)!;
+    const outcome = after.status === 'activated' ? 'active' : after.status === 'failed' ? 'failed' : 'pending';
+    const back = tx.kind === 'class' ? `/classes/${tx.class_id}/` : '/membership/';
+    return reply.redirect(`${siteUrl(ctx, req)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`, 302);
+  });
+}

@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { fail } from '../errors.js';
+import { asBody, int, str } from '../validate.js';
+import { clockOffset, now, setClockOffset } from '../clock.js';
+import { setSetting } from '../db.js';
+import { addFaultRule, clearFaultRules, listFaultRules, parseFault } from '../faults.js';
+import { invalidateCounts } from '../present.js';
+import { seedIfEmpty } from '../seed/seed.js';
+import { reanchorClasses } from './classes.js';
+
+// Only registered in test mode: lets browser tests, which cannot easily add headers, script faults and state.
+export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { seed?: { papers?: number } }): Promise<void> {
+  const { db } = ctx;
+
+  app.post('/__test/faults', async (req) => {
+    const body = asBody(req.body);
+    const p = str(body, 'path', { required: true, max: 300, label: 'a path' })!;
+    const text = str(body, 'fault', { required: true, max: 100, label: 'a fault' })!;
+    const count = int(body, 'count', { min: 1, max: 1000 }) ?? 1;
+    const method = str(body, 'method', { max: 10 });
+    const fault = parseFault(text);
+    if (!fault) return fail(400, 'orv_invalid_param', 'fault must be like "delay=3000", "status=503", "drop" or "malformed".');
+    addFaultRule(p, fault, count, method);
+    return { faults: listFaultRules() };
+  });
+  app.get('/__test/faults', async () => ({ faults: listFaultRules() }));
+  app.post('/__test/faults/clear', async () => {
+    clearFaultRules();
+    return { faults: [] };
+  });
+
+  app.post('/__test/clock', async (req) => {
+    const body = asBody(req.body);
+    const offset = int(body, 'offset_ms', { required: true, min: -400 * 86_400_000, max: 400 * 86_400_000 })!;
+    setClockOffset(offset);
+    return { offset_ms: clockOffset(), now: new Date(now()).toISOString() };
+  });
+
+  app.post('/__test/config', async (req) => {
+    const body = asBody(req.body);
+    setSetting(db, 'notice', str(body, 'message', { max: 500 }) ?? '');
+    return { ok: true };
+  });
+
+  // Back to a freshly seeded state: every table emptied, the clock reset and the generated files kept (they are deterministic).
+  app.post('/__test/reset', async () => {
+    clearFaultRules();
+    setClockOffset(0);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name);
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (const t of tables) db.prepare(`DELETE FROM "${t.replace(/"/g, '')}"`).run();
+    })();
+    db.pragma('foreign_keys = ON');
+    fs.rmSync(path.join(ctx.dataDir, 'uploads'), { recursive: true, force: true });
+    seedIfEmpty(db, { now: now(), papers: opts.seed?.papers });
+    reanchorClasses(ctx);
+    invalidateCounts();
+    return { reset: true };
+  });
+}

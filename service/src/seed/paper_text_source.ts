@@ -1,0 +1,2 @@
+// Exam-style question texts per subject name, for the generated papers.
+export const PAPER_TEXT: Record<string, string[]> = {};

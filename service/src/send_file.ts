@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { envelope } from './errors.js';
+
+const TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.m4s': 'video/iso.segment',
+  '.mpd': 'application/dash+xml',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.bcmap': 'application/octet-stream',
+  '.pfb': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export const contentTypeOf = (file: string): string => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/**
+ * Resolves `rel` inside `root`, or undefined when it would leave it (`..`, absolute paths, NUL bytes).
+ */
+export function within(root: string, rel: string): string | undefined {
+  if (rel.includes('\0')) return undefined;
+  const base = path.resolve(root);
+  const full = path.resolve(base, `.${path.sep}${rel}`);
+  return full === base || full.startsWith(base + path.sep) ? full : undefined;
+}
+
+/** Sends a file with an entity tag and single-range support (206, or 416 for a range past the end). */
+export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, opts: { type?: string; fileName?: string } = {}) {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+    if (!stat.isFile()) throw new Error('not a file');
+  } catch {
+    return reply.code(404).send(envelope(404, 'orv_not_found', 'That file could not be found.'));
+  }
+  const size = stat.size;
+  const etag = `"${size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply.header('etag', etag);
+  reply.header('accept-ranges', 'bytes');
+  reply.header('content-type', opts.type ?? contentTypeOf(file));
+  reply.header('cache-control', 'private, max-age=60');
+  if (opts.fileName) reply.header('content-disposition', `inline; filename="${opts.fileName.replace(/[^A-Za-z0-9._-]/g, '_')}"`);
+  const inm = req.headers['if-none-match'];
+  if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
+    return reply.code(304).send();
+  }
+  const range = req.headers.range;
+  if (typeof range === 'string' && range.trim() !== '') {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    let start = -1;
+    let end = size - 1;
+    if (m && (m[1] !== '' || m[2] !== '')) {
+      if (m[1] === '') {
+        start = Math.max(0, size - Number(m[2]));
+      } else {
+        start = Number(m[1]);
+        if (m[2] !== '') end = Math.min(size - 1, Number(m[2]));
+      }
+    }
+    if (start < 0 || start >= size || end < start) {
+      reply.header('content-range', `bytes */${size}`);
+      return reply.code(416).send(envelope(416, 'orv_bad_range', 'That part of the file does not exist.'));
+    }
+    reply.code(206);
+    reply.header('content-range', `bytes ${start}-${end}/${size}`);
+    reply.header('content-length', end - start + 1);
+    if (req.method === 'HEAD') return reply.send();
+    return reply.send(fs.createReadStream(file, { start, end }));
+  }
+  reply.header('content-length', size);
+  if (req.method === 'HEAD') return reply.send();
+  return reply.send(fs.createReadStream(file));
+}

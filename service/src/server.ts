@@ -1,0 +1,186 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { openDb } from './db.js';
+import { loadSecret } from './secrets.js';
+import { ApiError, envelope } from './errors.js';
+import { API, type Ctx } from './context.js';
+import { now } from './clock.js';
+import { seedIfEmpty } from './seed/seed.js';
+import { installFaults } from './faults.js';
+import { contentTypeOf, sendFile, within } from './send_file.js';
+import { siteRoutes, notFoundPage } from './routes/site.js';
+import { authRoutes } from './routes/auth.js';
+import { paperRoutes } from './routes/papers.js';
+import { fileRoutes } from './routes/files.js';
+import { lessonRoutes } from './routes/lessons.js';
+import { classRoutes, reanchorClasses } from './routes/classes.js';
+import { membershipRoutes } from './routes/membership.js';
+import { quizRoutes } from './routes/quiz.js';
+import { pushRoutes } from './routes/push.js';
+import { contributeRoutes } from './routes/contribute.js';
+import { testRoutes } from './routes/test.js';
+import { googleDevRoutes } from './routes/google_dev.js';
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  testMode?: boolean;
+  /** A built app to serve at `/`, with unknown non-API paths falling back to its index.html. */
+  appDir?: string;
+  /** Papers to grow the catalogue to (benchmarks); the normal seed has a few hundred. */
+  seed?: { papers?: number };
+  mediaDir?: string;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_MEDIA_DIR = path.resolve(HERE, '..', 'assets', 'media');
+
+const ALLOWED_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost|https:\/\/localhost)$/;
+
+export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const dataDir = path.resolve(opts.dataDir ?? '.data');
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = openDb(dataDir);
+  const ctx: Ctx = {
+    db,
+    dataDir,
+    secret: loadSecret(dataDir),
+    testMode: opts.testMode ?? false,
+    fallbackUrl: '',
+    mediaDir: opts.mediaDir ?? DEFAULT_MEDIA_DIR,
+    appDir: opts.appDir ? path.resolve(opts.appDir) : undefined,
+  };
+  seedIfEmpty(db, { now: now(), papers: opts.seed?.papers });
+  reanchorClasses(ctx);
+
+  const app = Fastify({ bodyLimit: 64 * 1024, logger: false, routerOptions: { maxParamLength: 200 } });
+  app.decorateRequest('orvFault', null);
+
+  // JSON bodies: an empty body reads as no fields, so "POST with no body" works with or without a content type.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser(['application/json'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'orv_invalid_json', 'The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser(['application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'If-None-Match', 'Range', 'Content-Type', 'Accept', 'X-Orv-Fault'],
+    exposedHeaders: ['ETag', 'Content-Type', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 } });
+
+  // Every GET answer gets an entity tag; a matching If-None-Match costs a 304 and no body.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || reply.statusCode !== 200) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    let tag = reply.getHeader('etag') as string | undefined;
+    if (!tag) {
+      tag = `W/"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+      reply.header('etag', tag);
+    }
+    const inm = req.headers['if-none-match'];
+    if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === tag)) {
+      reply.code(304);
+      reply.removeHeader('content-length');
+      return '';
+    }
+    return payload;
+  });
+
+  // After the entity-tag hook, so a faulty body is what finally goes out.
+  if (ctx.testMode) installFaults(app);
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(envelope(err.status, err.code, err.message, err.data));
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      console.error(`[orv] ${req.method} ${req.url.split('?')[0]} failed:`, err);
+      return reply.code(500).send(envelope(500, 'orv_server_error', 'Something went wrong on our side. Please try again.'));
+    }
+    const code =
+      status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT'
+        ? 'orv_too_large'
+        : status === 415
+          ? 'orv_unsupported_type'
+          : 'orv_bad_request';
+    const message = code === 'orv_too_large' ? 'That is too large to send.' : code === 'orv_unsupported_type' ? 'Send the request as JSON.' : 'The request could not be read.';
+    return reply.code(status).send(envelope(status, code, message));
+  });
+
+  const routes = [siteRoutes, authRoutes, googleDevRoutes, paperRoutes, fileRoutes, lessonRoutes, classRoutes, membershipRoutes, quizRoutes, pushRoutes, contributeRoutes];
+  for (const r of routes) await r(app, ctx);
+  if (ctx.testMode) await testRoutes(app, ctx, opts);
+
+  app.get('/media/*', async (req, reply) => {
+    const rel = (req.params as { '*': string })['*'];
+    const file = within(ctx.mediaDir, decodeURIComponent(rel));
+    if (!file) return reply.code(400).send(envelope(400, 'orv_bad_path', 'That is not a valid file name.'));
+    return sendFile(req, reply, file);
+  });
+
+  const appDir = ctx.appDir;
+  app.setNotFoundHandler(async (req, reply) => {
+    const pathname = req.url.split('?')[0];
+    if (pathname.startsWith('/wp-json/') || pathname === '/wp-json' || req.method !== 'GET') {
+      return reply.code(404).send(envelope(404, 'orv_no_route', 'No such address on this service.'));
+    }
+    if (appDir) {
+      let rel: string;
+      try {
+        rel = decodeURIComponent(pathname);
+      } catch {
+        return reply.code(400).send(envelope(400, 'orv_bad_path', 'That is not a valid address.'));
+      }
+      const file = within(appDir, rel);
+      if (file && fs.existsSync(file) && fs.statSync(file).isFile()) return sendFile(req, reply, file, { type: contentTypeOf(file) });
+      // Asset-looking paths that do not exist stay 404s, so a missing chunk is not masked by index.html.
+      if (!path.extname(pathname) || pathname.endsWith('.html')) {
+        return sendFile(req, reply, path.join(appDir, 'index.html'), { type: 'text/html; charset=utf-8' });
+      }
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
+  });
+
+  const address = await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
+  const port = Number(new URL(address).port);
+  const url = `http://127.0.0.1:${port}`;
+  ctx.fallbackUrl = url;
+  return {
+    url,
+    port,
+    app,
+    ctx,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export { API };
