@@ -412,4 +412,119 @@ const HISTORY = rows('History', [
   ['S6', 'African history', 2, 'In which year did Nelson Mandela become President of South Africa?', ['1990', '1984', '1994', '1999'], 2, 'He became President after the first all-race elections in 1994, ending apartheid rule.', HIST_UACE18],
 ]);
 
-export const QUIZ_BANK: SeedQuestion[] = [...BIOLOGY, ...CHEMISTRY, ...PHYSICS, ...MATHEMATICS, ...GEOGRAPHY, ...HISTORY];
+const ENG_UCE19 = 'UCE English Language 2019 Paper 1';
+const ENG_UCE17 = 'UCE English Language 2017 Paper 1';
+const ENG_KCSE18 = 'KCSE English 2018 Paper 2';
+const ENG_CSEE20 = 'CSEE English Language 2020';
+
+// prettier-ignore
+const ENGLISH = rows('English', [
+  ['S2', 'Agreement', 3, 'Neither the teacher nor the students ___ present.', ['was', 'were', 'is', 'has been'], 1, 'With "neither … nor" the verb agrees with the nearer subject, the plural "students".', ENG_UCE19],
+  ['S2', 'Agreement', 3, 'Which sentence is correct?', ['Each of the boys have a book.', 'Each of the boys are having a book.', 'Each of the boys has a book.', 'Each of the boys having a book.'], 2, '"Each" is singular, so it takes the singular verb "has".', ENG_KCSE18],
+  ['S1', 'Tenses', 1, 'She has been living in Kampala ___ 2015.', ['since', 'for', 'from', 'by'], 0, '"Since" introduces a point in time; "for" introduces a length of time.', ENG_UCE17],
+  ['S2', 'Tenses', 2, 'By the time we arrived at the station, the train ___.', ['leaves', 'has left', 'was leaving', 'had left'], 3, 'The past perfect shows the action finished before another past action.', ENG_CSEE20],
+  ['S1', 'Tenses', 1, 'I ___ my homework yesterday.', ['have done', 'did', 'do', 'have been doing'], 1, 'A finished time such as "yesterday" takes the simple past, not the present perfect.', ENG_UCE19],
+  ['S3', 'Conditionals', 3, 'If I ___ you, I would apologise to her.', ['am', 'be', 'were', 'will be'], 2, 'An imaginary condition takes "were" for every person in formal English.', ENG_KCSE18],
+  ['S2', 'Conditionals', 1, 'If it rains this afternoon, we ___ indoors.', ['will stay', 'would stay', 'stayed', 'would have stayed'], 0, 'A real future condition uses the present in the if-clause and "will" in the main clause.', ENG_UCE17],
+  ['S2', 'Reported speech', 2, 'He said, "I am tired." In reported speech this is:', ['He said that I am tired.', 'He said that he is tired.', 'He says that he was tired.', 'He said that he was tired.'], 3, 'After a past reporting verb the pronoun changes and the present tense moves back to the past.', ENG_CSEE20],
+  ['S2', 'Active and passive', 2, 'Which is the passive form of "The cat chased the rat"?', ['The rat chased the cat.', 'The rat was chased by the cat.', 'The rat is chased by the cat.', 'The cat was chased by the rat.'], 1, 'The object becomes the subject, and the verb becomes "was" + past participle.', ENG_UCE19],
+  ['S1', 'Question tags', 1, 'You are coming with us, ___?', ["aren't you", "don't you", 'are you', "won't you"], 0, 'A positive statement with "are" takes the negative tag "aren\'t you".', ENG_KCSE18],
+  ['S2', 'Question tags', 2, 'She never eats meat, ___?', ["doesn't she", 'is she', 'does she', "isn't she"], 2, '"Never" makes the statement negative, so the tag is positive.', ENG_UCE17],
+  ['S2', 'Question tags', 2, "Let's go home now, ___?", ['shall we', 'will you', "don't we", 'do we'], 0, 'Suggestions with "Let\'s" take the tag "shall we".', ENG_CSEE20],
+  ['S3', 'Figures of speech', 1, 'Which figure of speech is used in "The wind whispered through the trees"?', ['Simile', 'Hyperbole', 'Alliteration', 'Personification'], 3, 'The wind is given a human action, whispering.', ENG_UCE19],
+  ['S1', 'Figures of speech', 1, 'Which figure of speech is "as brave as a lion"?', ['Metaphor', 'Simile', 'Irony', 'Onomatopoeia'], 1, 'A simile compares two things using "as" or "like".', ENG_KCSE18],
+  ['S3', 'Figures of speech', 2, '"I have told you a million times!" is an example of', ['hyperbole', 'a simile', 'personification', 'a euphemism'], 0, 'Hyperbole is deliberate exaggeration for effect.', ENG_UCE17],
+  ['S3', 'Figures of speech', 2, 'Which sentence contains a metaphor?', ['She sings like a bird.', 'The leaves danced in the wind.', 'Life is a journey.', 'Buzz went the bees.'], 2, 'A metaphor says one thing is another without "like" or "as".', ENG_CSEE20],
+  ['S1', 'Spelling', 1, 'Which spelling of the word for a place to stay is correct?', ['Accomodation', 'Acommodation', 'Accommadation', 'Accommodation'], 3, 'It has a double "c" and a double "m".', ENG_UCE19],
+  ['S1', 'Spelling', 1, 'Which spelling of the word meaning "needed" is correct?', ['Neccessary', 'Necessary', 'Necesary', 'Nesessary'], 1, 'One "c" and a double "s": necessary.', ENG_KCSE18],
+  ['S1', 'Prepositions', 1, 'She is very good ___ mathematics.', ['at', 'in', 'on', 'with'], 0, 'We are good "at" a subject or skill.', ENG_UCE17],
+  ['S2', 'Prepositions', 2, 'He was accused ___ stealing a bicycle.', ['for', 'with', 'of', 'about'], 2, 'The fixed pattern is "accused of" doing something.', ENG_CSEE20],
+  ['S2', 'Phrasal verbs', 2, 'The football match was called ___ because of the heavy rain.', ['up', 'on', 'out', 'off'], 3, '"Call off" means to cancel.', ENG_UCE19],
+  ['S2', 'Phrasal verbs', 2, 'What does "put up with" mean in "I cannot put up with the noise"?', ['Tolerate', 'Build', 'Postpone', 'Report'], 0, 'To put up with something is to bear or tolerate it.', ENG_KCSE18],
+  ['S1', 'Phrasal verbs', 1, 'Who will look ___ the baby while you are away?', ['for', 'after', 'into', 'up'], 1, '"Look after" means to take care of.', ENG_UCE17],
+  ['S1', 'Articles', 1, 'He is ___ honest man.', ['a', 'the', 'an', 'no article'], 2, '"Honest" begins with a vowel sound because the "h" is silent.', ENG_CSEE20],
+  ['S2', 'Articles', 2, '___ Nile is the longest river in Africa.', ['A', 'An', 'No article', 'The'], 3, 'Names of rivers, seas and oceans take "the".', ENG_UCE19],
+  ['S1', 'Comparison', 1, 'This is the ___ book I have ever read.', ['better', 'best', 'good', 'most good'], 1, 'Comparing one with all others needs the superlative "best".', ENG_KCSE18],
+  ['S3', 'Comparison', 3, 'There were ___ people at the meeting than last year.', ['fewer', 'less', 'little', 'least'], 0, '"Fewer" is used with plural countable nouns such as "people".', ENG_UCE17],
+  ['S2', 'Relative clauses', 2, 'The boy ___ bag was stolen reported to the head teacher.', ['who', 'whom', 'whose', 'which'], 2, '"Whose" shows possession: the bag belonged to the boy.', ENG_CSEE20],
+  ['S2', 'Relative clauses', 3, 'This is the house ___ I was born.', ['which', 'who', 'whom', 'where'], 3, '"Where" introduces a clause about a place; "in which" would also be correct.', ENG_UCE19],
+  ['S3', 'Conjunctions', 2, '___ he worked hard, he failed the examination.', ['Although', 'Because', 'Unless', 'Since'], 0, '"Although" joins two ideas that contrast.', ENG_KCSE18],
+  ['S1', 'Parts of speech', 1, 'In "She sang beautifully", the word "beautifully" is', ['an adjective', 'an adverb', 'a noun', 'a verb'], 1, 'It tells us how she sang, so it modifies a verb.', ENG_UCE17],
+  ['S2', 'Parts of speech', 1, 'What part of speech is "happiness"?', ['Verb', 'Adjective', 'Noun', 'Adverb'], 2, 'It is an abstract noun formed from the adjective "happy".', ENG_CSEE20],
+  ['S3', 'Idioms', 2, 'What does "to let the cat out of the bag" mean?', ['To free an animal', 'To lose something valuable', 'To start a quarrel', 'To reveal a secret'], 3, 'The idiom means to give away information that was meant to be kept secret.', ENG_UCE19],
+  ['S3', 'Idioms', 2, 'What does "once in a blue moon" mean?', ['Very rarely', 'Every month', 'At night', 'Very soon'], 0, 'Something that happens once in a blue moon happens hardly ever.', ENG_KCSE18],
+  ['S2', 'Idioms', 1, 'If a test was "a piece of cake", it was', ['very hard', 'very easy', 'very long', 'unfair'], 1, 'The idiom describes a task that is very easy.', ENG_UCE17],
+  ['S1', 'Vocabulary', 1, 'Which word is the opposite of "generous"?', ['Kind', 'Wealthy', 'Stingy', 'Humble'], 2, 'A generous person gives freely; a stingy person does not like to give.', ENG_CSEE20],
+  ['S2', 'Vocabulary', 2, 'Which word means the same as "abundant"?', ['Scarce', 'Tiny', 'Empty', 'Plentiful'], 3, 'Abundant means existing in large quantities.', ENG_UCE19],
+  ['S1', 'Vocabulary', 1, 'A group of cattle is called a', ['herd', 'flock', 'swarm', 'pack'], 0, 'Cattle move in herds; sheep in flocks; bees in swarms.', ENG_KCSE18],
+  ['S3', 'Vocabulary', 2, 'A person who studies birds is', ['an entomologist', 'an ornithologist', 'a geologist', 'a botanist'], 1, 'Ornithology is the study of birds; entomology is the study of insects.', ENG_UCE17],
+  ['S2', 'Vocabulary', 1, 'A person who cannot read or write is', ['ignorant', 'illegal', 'illiterate', 'innocent'], 2, '"Illiterate" means unable to read or write.', ENG_CSEE20],
+  ['S1', 'Usage', 1, 'The dog wagged ___ tail.', ["it's", 'its', 'its\'', 'it is'], 1, '"Its" is the possessive; "it\'s" means "it is".', ENG_UCE19],
+  ['S1', 'Usage', 1, '___ going to school early tomorrow.', ['Their', 'There', "They're", 'Theirs'], 2, '"They\'re" is short for "they are".', ENG_KCSE18],
+  ['S2', 'Usage', 2, 'I enjoy ___ novels in my free time.', ['to read', 'read', 'reads', 'reading'], 3, '"Enjoy" is followed by the -ing form of a verb.', ENG_UCE17],
+  ['S4', 'Literature', 2, 'How many lines does a sonnet have?', ['Fourteen', 'Twelve', 'Eight', 'Sixteen'], 0, 'A sonnet is a fourteen-line poem, often in iambic pentameter.', ENG_CSEE20],
+  ['S4', 'Literature', 2, 'A short story, often with animals as characters, that teaches a moral lesson is a', ['myth', 'legend', 'fable', 'riddle'], 2, 'Fables end with a moral, like many African tales of the hare.', ENG_UCE19],
+  ['S4', 'Literature', 3, 'When the audience knows something that a character in a play does not, this is called', ['a soliloquy', 'dramatic irony', 'a flashback', 'an aside'], 1, 'Dramatic irony builds tension because we see what the character cannot.', ENG_KCSE18],
+]);
+
+const AGR_KCSE19 = 'KCSE Agriculture 2019 Paper 1';
+const AGR_KCSE17 = 'KCSE Agriculture 2017 Paper 2';
+const AGR_UCE18 = 'UCE Agriculture 2018 Paper 1';
+const AGR_CSEE21 = 'CSEE Agriculture 2021';
+
+// prettier-ignore
+const AGRICULTURE = rows('Agriculture', [
+  ['S3', 'Livestock health', 2, 'Which parasite transmits East Coast Fever to cattle?', ['Tsetse fly', 'Brown ear tick', 'Liver fluke', 'Mosquito'], 1, 'The brown ear tick carries the protozoan Theileria parva, which causes the disease.', AGR_KCSE17],
+  ['S3', 'Livestock health', 1, 'Newcastle disease of poultry is caused by a', ['virus', 'bacterium', 'fungus', 'worm'], 0, 'It is a viral disease; vaccination is the main control.', AGR_KCSE19],
+  ['S3', 'Livestock health', 2, 'Milk fever in a cow soon after calving is caused by a shortage of', ['iron', 'protein', 'calcium', 'vitamin A'], 2, 'Milk production draws calcium from the blood faster than the cow can replace it.', AGR_UCE18],
+  ['S3', 'Livestock health', 3, 'Piglets kept on concrete floors are given injections to prevent anaemia. What do the injections supply?', ['Calcium', 'Vitamin C', 'Copper', 'Iron'], 3, 'Sow\'s milk is low in iron and piglets on concrete cannot get it from soil.', AGR_KCSE17],
+  ['S3', 'Livestock health', 2, 'What is the intermediate host of the liver fluke?', ['A fresh-water snail', 'A tick', 'A dog', 'An earthworm'], 0, 'Fluke larvae develop in snails, so draining wet pastures helps control it.', AGR_CSEE21],
+  ['S3', 'Livestock health', 2, 'Nagana (trypanosomiasis) in cattle is spread by', ['ticks', 'tsetse flies', 'mosquitoes', 'lice'], 1, 'Tsetse flies carry the trypanosome from animal to animal when they suck blood.', AGR_KCSE19],
+  ['S3', 'Livestock health', 1, 'Mastitis is an infection of the', ['hoof', 'lungs', 'udder', 'liver'], 2, 'It causes a swollen, painful udder and clots in the milk.', AGR_UCE18],
+  ['S4', 'Livestock health', 3, 'In which year was rinderpest declared eradicated worldwide?', ['1980', '1999', '2005', '2011'], 3, 'After long vaccination campaigns, it became the first animal disease declared eradicated, in 2011.', AGR_KCSE17],
+  ['S2', 'Livestock production', 1, 'How long does it take a chicken egg to hatch in an incubator?', ['21 days', '28 days', '14 days', '35 days'], 0, 'Chicken eggs hatch after about 21 days; duck eggs take about 28.', AGR_CSEE21],
+  ['S2', 'Livestock production', 2, 'What is the gestation period of a sow?', ['150 days', '283 days', '114 days', '31 days'], 2, 'It is about 114 days, often remembered as three months, three weeks and three days.', AGR_KCSE19],
+  ['S2', 'Livestock production', 2, 'What is the gestation period of a doe rabbit?', ['114 days', 'About 31 days', '21 days', '150 days'], 1, 'Rabbits give birth about a month after mating.', AGR_UCE18],
+  ['S2', 'Livestock production', 1, 'Which of these is a beef breed of cattle?', ['Friesian', 'Jersey', 'Ayrshire', 'Boran'], 3, 'The Boran of East Africa is raised for meat; the others are dairy breeds.', AGR_KCSE17],
+  ['S2', 'Livestock production', 2, 'Which dairy breed gives milk with the highest butterfat content?', ['Jersey', 'Friesian', 'Ayrshire', 'Sahiwal'], 0, 'Jersey milk is rich in butterfat, though the Friesian gives more milk.', AGR_CSEE21],
+  ['S2', 'Livestock production', 2, 'Which goat breed is kept mainly for milk?', ['Galla', 'Saanen', 'Boer', 'Small East African'], 1, 'The Saanen is a dairy breed; Galla and Boer goats are kept for meat.', AGR_KCSE19],
+  ['S2', 'Livestock production', 2, 'Which sheep breed is best known for fine wool?', ['Dorper', 'Red Maasai', 'Merino', 'Blackhead Persian'], 2, 'The Merino is the main fine-wool breed; the others are kept for meat.', AGR_UCE18],
+  ['S3', 'Livestock production', 2, 'Which sign best shows that a cow is on heat?', ['She stops eating completely', 'Her body temperature falls sharply', 'Her hair falls out', 'She stands still when mounted by other cattle'], 3, 'Standing to be mounted is the surest sign of heat.', AGR_KCSE17],
+  ['S3', 'Livestock production', 2, 'Why are laying hens given oyster shells or limestone?', ['To supply calcium for eggshells', 'To prevent coccidiosis', 'To supply protein', 'To make them broody'], 0, 'Eggshells are mostly calcium carbonate, so layers need extra calcium.', AGR_CSEE21],
+  ['S3', 'Livestock production', 2, 'Debeaking of poultry is done to', ['increase egg size', 'prevent cannibalism and feather pecking', 'help the birds drink', 'stop broodiness'], 1, 'Trimming the beak reduces injury when birds peck one another.', AGR_KCSE19],
+  ['S3', 'Livestock production', 2, 'Which tool castrates a bull calf without cutting the skin?', ['Scalpel', 'Hoof trimmer', 'Burdizzo', 'Drenching gun'], 2, 'The burdizzo crushes the spermatic cords, a bloodless method.', AGR_UCE18],
+  ['S3', 'Livestock production', 2, 'Silage is green fodder preserved by', ['drying in the sun', 'adding salt', 'freezing', 'fermentation without air'], 3, 'Bacteria ferment the sugars to acids in an airtight pit, which keeps the fodder.', AGR_KCSE17],
+  ['S1', 'Soil', 1, 'Which soil has the smallest particles?', ['Clay', 'Sand', 'Gravel', 'Loam'], 0, 'Clay particles are less than 0.002 mm across, so clay holds water well.', AGR_CSEE21],
+  ['S1', 'Soil', 2, 'Which tool is used to take soil samples from below the surface?', ['Panga', 'Soil auger', 'Rake', 'Jembe'], 1, 'The auger bores into the ground and brings up soil from a known depth.', AGR_KCSE19],
+  ['S2', 'Soil fertility', 3, 'Older leaves of a maize plant turn yellow first. Which nutrient is most likely lacking?', ['Calcium', 'Phosphorus', 'Nitrogen', 'Iron'], 2, 'Nitrogen moves from old to new leaves, so the older leaves yellow first.', AGR_UCE18],
+  ['S2', 'Soil fertility', 2, 'Which nutrients does diammonium phosphate (DAP) supply?', ['Potassium only', 'Calcium and magnesium', 'Potassium and nitrogen', 'Nitrogen and phosphorus'], 3, 'DAP (18:46:0) gives nitrogen and phosphorus and is used at planting.', AGR_KCSE17],
+  ['S2', 'Soil fertility', 3, 'Which is a straight nitrogenous fertiliser used for top dressing?', ['Calcium ammonium nitrate (CAN)', 'DAP', 'NPK 17:17:17', 'Single superphosphate'], 0, 'Nitrogen is the only major nutrient in CAN, which is applied to growing crops.', AGR_CSEE21],
+  ['S2', 'Soil fertility', 2, 'Which bacteria fix nitrogen in the root nodules of legumes?', ['Lactobacillus', 'Rhizobium', 'Nitrosomonas only', 'Clostridium tetani'], 1, 'Rhizobium lives in the nodules and turns nitrogen from the air into compounds the plant can use.', AGR_KCSE19],
+  ['S3', 'Soil fertility', 3, 'Tea grows best in soils with a pH of about', ['7.0–8.0', '8.5–9.5', '4.5–5.5', '6.5–7.5'], 2, 'Tea is a crop of acidic soils, which is why it does well in the wet highlands.', AGR_UCE18],
+  ['S2', 'Crop production', 1, 'Why do farmers put mulch around crops?', ['To attract pollinators', 'To make the soil acidic', 'To speed up erosion', 'To conserve soil moisture'], 3, 'Mulch shades the soil and cuts evaporation; it also smothers weeds.', AGR_KCSE17],
+  ['S2', 'Crop production', 2, 'What is the main benefit of crop rotation?', ['It controls pests and diseases and keeps soil fertile', 'It removes the need for labour', 'It makes the soil more acidic', 'It allows one crop to be grown for many years'], 0, 'Changing crops breaks pest and disease cycles and balances nutrient use.', AGR_CSEE21],
+  ['S2', 'Crop production', 1, 'Cassava is usually propagated by', ['seeds', 'stem cuttings', 'tubers', 'grafting'], 1, 'Pieces of mature stem root easily and give the same variety.', AGR_KCSE19],
+  ['S2', 'Crop production', 2, 'Napier grass is usually propagated by', ['seeds', 'bulbs', 'cane cuttings or root splits', 'budding'], 2, 'Napier grass sets little viable seed, so canes or splits are planted.', AGR_UCE18],
+  ['S2', 'Crop production', 2, 'Hardening-off of seedlings before transplanting means', ['adding fertiliser to the nursery', 'pricking out weak seedlings', 'spraying them with pesticide', 'reducing watering and shade gradually'], 3, 'It toughens seedlings so they survive the harsher conditions in the field.', AGR_KCSE17],
+  ['S3', 'Crop protection', 2, 'Maize streak virus is spread by', ['leafhoppers', 'aphids', 'stalk borers', 'weevils'], 0, 'Leafhoppers (Cicadulina) carry the virus from plant to plant as they feed.', AGR_CSEE21],
+  ['S3', 'Crop protection', 2, 'Coffee berry disease is caused by a', ['virus', 'fungus', 'bacterium', 'nematode'], 1, 'The fungus Colletotrichum kahawae rots green berries; copper sprays control it.', AGR_KCSE19],
+  ['S3', 'Crop protection', 3, 'Striga (witchweed) is a weed that', ['climbs up maize stalks', 'poisons livestock only', 'is a parasite on the roots of cereals', 'floats on water'], 2, 'Striga attaches to the roots of maize and sorghum and draws water and nutrients from them.', AGR_UCE18],
+  ['S2', 'Water and irrigation', 2, 'Which irrigation method wastes the least water?', ['Furrow irrigation', 'Basin flooding', 'Overhead sprinklers', 'Drip irrigation'], 3, 'Drip lines deliver water slowly to each plant\'s roots, cutting evaporation and runoff.', AGR_KCSE17],
+  ['S2', 'Soil conservation', 1, 'Which practice controls soil erosion on steep farmland?', ['Terracing', 'Burning crop residues', 'Ploughing up and down the slope', 'Overstocking'], 0, 'Terraces reduce the length and steepness of the slope so runoff slows.', AGR_CSEE21],
+  ['S4', 'Farm records', 1, 'Which farm record lists the tools, machines and other assets on a farm?', ['Production record', 'Inventory record', 'Breeding record', 'Labour record'], 1, 'An inventory records what the farm owns and its value.', AGR_KCSE19],
+  ['S4', 'Agricultural economics', 3, 'What is the gross margin of a farm enterprise?', ['Total revenue minus total fixed costs', 'Total variable costs plus fixed costs', 'Total revenue minus total variable costs', 'Output divided by labour'], 2, 'Gross margin shows what an enterprise earns above its variable costs.', AGR_UCE18],
+  ['S4', 'Agricultural economics', 3, 'The law of diminishing returns states that as more units of a variable input are added to a fixed input,', ['total output falls at once', 'output stays the same', 'costs always fall', 'the extra output from each added unit eventually falls'], 3, 'After a point, each extra unit of input (such as fertiliser on a fixed plot) adds less output.', AGR_KCSE17],
+  ['S2', 'Soil fertility', 2, 'A green manure crop is best chosen from', ['legumes such as lablab', 'cereals such as maize', 'root crops such as cassava', 'fruit trees'], 0, 'Legumes grow fast, add nitrogen and rot quickly when ploughed in.', AGR_CSEE21],
+  ['S3', 'Livestock health', 1, 'Why are newly bought animals kept apart from the herd for a time?', ['To fatten them', 'To check for disease before they mix (quarantine)', 'To tame them', 'To brand them'], 1, 'Quarantine stops new animals bringing diseases into the herd.', AGR_KCSE19],
+]);
+
+export const QUIZ_BANK: SeedQuestion[] = [
+  ...BIOLOGY,
+  ...CHEMISTRY,
+  ...PHYSICS,
+  ...MATHEMATICS,
+  ...GEOGRAPHY,
+  ...HISTORY,
+  ...ENGLISH,
+  ...AGRICULTURE,
+];
