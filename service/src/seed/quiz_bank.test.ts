@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QUIZ_BANK, type SeedQuestion } from './quiz_bank';
+import { QUIZ_BANK, type SeedQuestion } from './quiz_bank.js';
 
 const CORE_SUBJECTS = ['Biology', 'Chemistry', 'Physics', 'Mathematics', 'Geography', 'History'];
 

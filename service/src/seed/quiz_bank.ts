@@ -474,7 +474,7 @@ const AGR_CSEE21 = 'CSEE Agriculture 2021';
 
 // prettier-ignore
 const AGRICULTURE = rows('Agriculture', [
-  ['S3', 'Livestock health', 2, 'Which parasite transmits East Coast Fever to cattle?', ['Tsetse fly', 'Brown ear tick', 'Liver fluke', 'Mosquito'], 1, 'The brown ear tick carries the protozoan Theileria parva, which causes the disease.', AGR_KCSE17],
+  ['S3', 'Livestock health', 2, 'Which vector transmits East Coast Fever to cattle?', ['Tsetse fly', 'Brown ear tick', 'Liver fluke', 'Mosquito'], 1, 'The brown ear tick carries the protozoan Theileria parva, which causes the disease.', AGR_KCSE17],
   ['S3', 'Livestock health', 1, 'Newcastle disease of poultry is caused by a', ['virus', 'bacterium', 'fungus', 'worm'], 0, 'It is a viral disease; vaccination is the main control.', AGR_KCSE19],
   ['S3', 'Livestock health', 2, 'Milk fever in a cow soon after calving is caused by a shortage of', ['iron', 'protein', 'calcium', 'vitamin A'], 2, 'Milk production draws calcium from the blood faster than the cow can replace it.', AGR_UCE18],
   ['S3', 'Livestock health', 3, 'Piglets kept on concrete floors are given injections to prevent anaemia. What do the injections supply?', ['Calcium', 'Vitamin C', 'Copper', 'Iron'], 3, 'Sow\'s milk is low in iron and piglets on concrete cannot get it from soil.', AGR_KCSE17],
