@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type RunningService, type ServiceOptions } from '../src/server.js';
+
+export const API = '/wp-json/orv/v1';
+
+export interface Res {
+  status: number;
+  headers: Headers;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  text: string;
+  url: string;
+}
+
+export interface Harness {
+  svc: RunningService;
+  dataDir: string;
+  url: string;
+  call(method: string, p: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string>; redirect?: RequestRedirect }): Promise<Res>;
+  get(p: string, token?: string, headers?: Record<string, string>): Promise<Res>;
+  post(p: string, body?: unknown, token?: string): Promise<Res>;
+  login(login: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const PASSWORDS: Record<string, string> = {
+  amina: 'Member#2026',
+  brian: 'Credits#2026',
+  chloe: 'Free#2026',
+  mugisha: 'Teacher#2026',
+  esther: 'Spent#2026',
+};
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'orv-test-'));
+}
+
+export async function harness(opts: ServiceOptions = {}): Promise<Harness> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const svc = await startService({ port: 0, testMode: true, ...opts, dataDir });
+  const call: Harness['call'] = async (method, p, o = {}) => {
+    const headers: Record<string, string> = { ...(o.headers ?? {}) };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let body: string | undefined = o.raw;
+    if (o.body !== undefined) {
+      body = JSON.stringify(o.body);
+      headers['content-type'] = 'application/json';
+    } else if (o.raw !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+    // API paths are written relative to the base; site paths (pages, media, payment, test API) start with "~".
+    const target = p.startsWith('http') ? p : p.startsWith('~') ? `${svc.url}${p.slice(1)}` : `${svc.url}${p.startsWith('/__') ? '' : API}${p}`;
+    const res = await fetch(target, { method, headers, body, redirect: o.redirect ?? 'follow' });
+    const text = await res.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.status, headers: res.headers, body: parsed, text, url: res.url };
+  };
+  const h: Harness = {
+    svc,
+    dataDir,
+    url: svc.url,
+    call,
+    get: (p, token, headers) => call('GET', p, { token, headers }),
+    post: (p, body, token) => call('POST', p, { token, body }),
+    async login(login, password) {
+      const r = await call('POST', '/auth/login', { body: { login, password } });
+      if (r.status !== 200) throw new Error(`login ${login} failed: ${r.status} ${r.text}`);
+      return r.body.token as string;
+    },
+    close: () => svc.close(),
+  };
+  return h;
+}
+
+/** Ids of seeded papers picked by what the tests need of them. */
+export function paperWhere(h: Harness, where: string, ...args: unknown[]): number {
+  const row = h.svc.ctx.db.prepare(`SELECT id FROM packages WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as { id: number } | undefined;
+  if (!row) throw new Error(`no seeded paper where ${where}`);
+  return row.id;
+}
