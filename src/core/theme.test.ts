@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { AppPalette, COLOR_SCHEMES, GENERATED_SCHEMES, toHsl } from '@/core/theme';
+import { AppPalette, COLOR_SCHEMES, GENERATED_SCHEMES, contrastRatio, onWhiteText, toHsl } from '@/core/theme';
 
 const light = AppPalette.light;
 
@@ -89,5 +89,14 @@ describe('colour schemes', () => {
     expect(COLOR_SCHEMES.light.primary).toBe('#1668E3');
     expect(COLOR_SCHEMES.dark.surface).toBe('#131920');
     expect(COLOR_SCHEMES.light.error).toBe(GENERATED_SCHEMES.light.error);
+  });
+});
+
+describe('onWhiteText', () => {
+  it('darkens pale colours until white text reads, and leaves dark ones alone', () => {
+    for (const c of [...AppPalette.dark.subjects, ...AppPalette.light.subjects]) {
+      expect(contrastRatio(onWhiteText(c), '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(onWhiteText('#0B3F94')).toBe('#0B3F94');
   });
 });

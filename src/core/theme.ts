@@ -776,3 +776,23 @@ export function themeVariablesCss(schemes: Record<Brightness, ColorScheme> = COL
     _textClasses()
   );
 }
+
+/** Contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [_luminance(a), _luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * `color`, darkened just enough for small white text on it to read (4.5:1). The dark palette's
+ * light subject colours would otherwise put white text on pale blue.
+ */
+export function onWhiteText(color: string): string {
+  const hsl = toHsl(color);
+  let c = color;
+  while (contrastRatio(c, '#FFFFFF') < 4.5 && hsl.l > 0) {
+    hsl.l = Math.max(0, hsl.l - 0.02);
+    c = fromHsl(hsl);
+  }
+  return c;
+}

@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import { Fmt } from '@/core/formatters';
-import { usePalette } from '@/core/theme';
+import { onWhiteText, usePalette } from '@/core/theme';
 import type { Lesson } from '@/models/models';
 import { Icon } from '@/ui/widgets/icon';
 import { joinMeta } from '@/ui/widgets/paper_card';
@@ -32,14 +32,14 @@ export const LessonCard = memo(function LessonCard({ lesson, onTap, width }: Les
       onClick={onTap}
     >
       <span className="orv-lesson-media">
-        <Thumb src={lesson.thumb} />
+        <Thumb src={lesson.thumb} icon={false} />
         <span className="orv-lesson-play" aria-hidden="true">
           <Icon src={playIcon} size={24} />
         </span>
         {category && (
           <span
             className="orv-pill orv-lesson-subject"
-            style={{ background: palette.subject(category.name) }}
+            style={{ background: onWhiteText(palette.subject(category.name)) }}
           >
             <span className="orv-pill-label">{Fmt.label(category.name)}</span>
           </span>
@@ -48,7 +48,7 @@ export const LessonCard = memo(function LessonCard({ lesson, onTap, width }: Les
       </span>
       <span className="orv-lesson-text">
         <span className="orv-text-title-small orv-clamp-2">{lesson.title}</span>
-        {meta && <span className="orv-text-body-small orv-one-line">{meta}</span>}
+        {meta && <span className="orv-text-body-small orv-meta">{meta}</span>}
       </span>
       <IonRippleEffect />
     </button>

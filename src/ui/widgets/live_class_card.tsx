@@ -50,7 +50,7 @@ export const LiveClassCard = memo(function LiveClassCard({ liveClass: c, onTap }
           </span>
         )}
         <span className="orv-text-title-small orv-clamp-2">{c.title}</span>
-        {meta && <span className="orv-text-body-small orv-one-line orv-class-card-meta">{meta}</span>}
+        {meta && <span className="orv-text-body-small orv-meta orv-class-card-meta">{meta}</span>}
         <span className="orv-class-card-pill">
           <MetaPill {...classPill(c)} />
         </span>

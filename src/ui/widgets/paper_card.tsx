@@ -69,7 +69,7 @@ export const PaperCard = memo(function PaperCard({
       />
       <span className="orv-paper-card-text">
         <span className="orv-text-title-small orv-clamp-2">{paper.title}</span>
-        {meta && <span className="orv-text-body-small orv-one-line orv-paper-card-meta">{meta}</span>}
+        {meta && <span className="orv-text-body-small orv-meta orv-paper-card-meta">{meta}</span>}
         {pill && (
           <span className="orv-paper-card-pill">
             <MetaPill {...pill} />

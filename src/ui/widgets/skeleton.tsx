@@ -29,7 +29,7 @@ export function Skeleton({ rowHeight, count, grid = false }: SkeletonProps) {
   const items = Array.from({ length: Math.max(0, count) }, (_, i) => i);
   if (grid) {
     return (
-      <div className="orv-skeleton orv-skeleton-grid" aria-busy="true" aria-label="Loading">
+      <div className="orv-skeleton orv-skeleton-grid" role="status" aria-busy="true" aria-label="Loading">
         {items.map((i) => (
           <div key={i} className="orv-skeleton-card orv-skeleton-tile">
             <div className="orv-skeleton-bar orv-skeleton-media" />
@@ -44,7 +44,7 @@ export function Skeleton({ rowHeight, count, grid = false }: SkeletonProps) {
   }
   const bars = skeletonRowBars(rowHeight);
   return (
-    <div className="orv-skeleton orv-skeleton-list" aria-busy="true" aria-label="Loading">
+    <div className="orv-skeleton orv-skeleton-list" role="status" aria-busy="true" aria-label="Loading">
       {items.map((i) => (
         <div key={i} className="orv-skeleton-card orv-skeleton-row" style={{ minHeight: rowHeight }}>
           <div className="orv-skeleton-bar orv-skeleton-square" />

@@ -6,10 +6,12 @@ import './widgets.css';
 export interface ThumbProps {
   src: string | null | undefined;
   alt?: string;
+  /** Off where the parent draws its own play mark over the middle. */
+  icon?: boolean;
 }
 
 /** A network picture filling its (positioned) parent, with a video icon when there is none. */
-export function Thumb({ src, alt = '' }: ThumbProps) {
+export function Thumb({ src, alt = '', icon = true }: ThumbProps) {
   const [state, setState] = useState<{ src: string; loaded: boolean; failed: boolean }>({
     src: src ?? '',
     loaded: false,
@@ -19,11 +21,7 @@ export function Thumb({ src, alt = '' }: ThumbProps) {
   if ((src ?? '') !== state.src) setState({ src: src ?? '', loaded: false, failed: false });
 
   if (!src || state.failed) {
-    return (
-      <span className="orv-thumb orv-thumb-empty">
-        <Icon src={videoIcon} size={30} />
-      </span>
-    );
+    return <span className="orv-thumb orv-thumb-empty">{icon && <Icon src={videoIcon} size={30} />}</span>;
   }
   return (
     <span className="orv-thumb">
