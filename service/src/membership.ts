@@ -136,13 +136,13 @@ function planAccess(m: MembershipRow, pkg: PackageAccessRow): Access {
   if (scope.length > 0 && !scope.includes(pkg.exam)) {
     return refuse('not_in_plan', `Not part of your ${m.tier_name} plan.`, `This subject is not in your ${m.tier_name} plan.`);
   }
+  if (pkg.is_guide && !m.guides_included) {
+    return refuse('guides_not_in_plan', `Marking guides are not part of your ${m.tier_name} plan.`, 'Marking guides need a different plan.');
+  }
   if (m.quota > 0 && m.downloads_used >= m.quota) {
     return refuse('quota_used', 'You have used all the downloads in your plan.', 'You have used all the downloads in your plan.', true);
   }
   if (pkg.is_guide) {
-    if (!m.guides_included) {
-      return refuse('guides_not_in_plan', `Marking guides are not part of your ${m.tier_name} plan.`, 'Marking guides need a different plan.');
-    }
     if (m.guides_quota > 0 && m.guides_used >= m.guides_quota) {
       return refuse('guide_quota_used', 'You have used all the marking guides in your plan.', 'You have used all the marking guides in your plan.', true);
     }

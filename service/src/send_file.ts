@@ -80,7 +80,8 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
     }
     if (start < 0 || start >= size || end < start) {
       reply.header('content-range', `bytes */${size}`);
-      return reply.code(416).send(envelope(416, 'orv_bad_range', 'That part of the file does not exist.'));
+      reply.removeHeader('etag');
+      return reply.code(416).type('application/json; charset=utf-8').send(envelope(416, 'orv_bad_range', 'That part of the file does not exist.'));
     }
     reply.code(206);
     reply.header('content-range', `bytes ${start}-${end}/${size}`);

@@ -17,7 +17,7 @@ export interface Harness {
   svc: RunningService;
   dataDir: string;
   url: string;
-  call(method: string, p: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string>; redirect?: RequestRedirect }): Promise<Res>;
+  call(method: string, p: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string>; redirect?: 'follow' | 'manual' }): Promise<Res>;
   get(p: string, token?: string, headers?: Record<string, string>): Promise<Res>;
   post(p: string, body?: unknown, token?: string): Promise<Res>;
   login(login: string, password: string): Promise<string>;
@@ -81,4 +81,27 @@ export function paperWhere(h: Harness, where: string, ...args: unknown[]): numbe
   const row = h.svc.ctx.db.prepare(`SELECT id FROM packages WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as { id: number } | undefined;
   if (!row) throw new Error(`no seeded paper where ${where}`);
   return row.id;
+}
+
+let userSeq = 0;
+
+/** A fresh learner, optionally with a plan or credits written straight into the database. */
+export async function learner(
+  h: Harness,
+  opts: { credits?: number; plan?: { tier?: number; quota?: number; used?: number; guides?: boolean; guidesQuota?: number; guidesUsed?: number; days?: number } } = {},
+): Promise<{ id: number; token: string; email: string }> {
+  const email = `learner${++userSeq}-${Date.now()}@test.oruvo`;
+  const r = await h.post('/auth/register', { name: 'Test Learner', email, password: 'password123', accepted_terms: true });
+  if (r.status !== 200) throw new Error(`register failed: ${r.text}`);
+  const id = r.body.user.id as number;
+  const db = h.svc.ctx.db;
+  if (opts.credits) db.prepare('UPDATE users SET credits = ? WHERE id = ?').run(opts.credits, id);
+  if (opts.plan) {
+    const p = opts.plan;
+    const now = Date.now();
+    db.prepare(
+      'INSERT INTO memberships (user_id, tier_id, days, quota, guides_included, guides_quota, started_at, expires_at, downloads_used, guides_used) VALUES (?, ?, 30, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, p.tier ?? 2, p.quota ?? 30, p.guides === false ? 0 : 1, p.guidesQuota ?? 10, now - 1000, now + (p.days ?? 30) * 86_400_000, p.used ?? 0, p.guidesUsed ?? 0);
+  }
+  return { id, token: r.body.token as string, email };
 }
