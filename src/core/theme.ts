@@ -752,10 +752,15 @@ function _block(selector: string, b: Brightness, s: ColorScheme): string {
   return `${selector} {\n  color-scheme: ${b};\n${lines.join('\n')}\n}\n`;
 }
 
+function _rem(px: number): string {
+  return `${+(px / 16).toFixed(5)}rem`;
+}
+
 function _textClasses(): string {
   return (Object.entries(TEXT_STYLE_SPECS) as [TextStyleName, StyleSpec][])
     .map(([name, s]) => {
-      const font = `  font-size: ${s.fontSize}px;\n  font-weight: ${s.fontWeight};\n  line-height: ${s.lineHeight};\n  letter-spacing: ${s.letterSpacing}px;\n`;
+      // rem, so the root font size (the clamped system text scale) sizes every text.
+      const font = `  font-size: ${_rem(s.fontSize)};\n  font-weight: ${s.fontWeight};\n  line-height: ${s.lineHeight};\n  letter-spacing: ${s.letterSpacing}px;\n`;
       // Colour at zero specificity so any view's own colour wins; only body small differs from the page.
       const color =
         s.role === 'onSurface'

@@ -19,7 +19,7 @@ export function SubjectTile({ name, size = 40 }: { name: string; size?: number }
         borderRadius: 11.6 * k,
         color,
         background: withAlpha(color, 0.12),
-        fontSize: 13.6 * k,
+        fontSize: `${(13.6 * k) / 16}rem`,
       }}
     >
       {initials || <Icon src={docIcon} size={18.4 * k} />}
