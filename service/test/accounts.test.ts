@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harness, learner, type Harness } from './helpers.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await harness();
+});
+afterAll(() => h.close());
+
+const googleToken = async (sub: string, extra: Record<string, string> = {}) => {
+  const r = await h.call('POST', '~/dev/google/choose', {
+    raw: new URLSearchParams({ sub, redirect_uri: 'http://127.0.0.1:5173/', state: 's1', ...extra }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+  });
+  expect(r.status).toBe(200);
+  return r.body.id_token as string;
+};
+
+describe('sign-in and sessions', () => {
+  it('registers with a session the app can keep, and stores neither password nor token in clear', async () => {
+    const r = await h.post('/auth/register', { name: ' Joy Atim ', email: 'Joy@Example.com', password: ' spaced pass ', accepted_terms: true, device: { id: 'x', platform: 'android' } });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({
+      token: expect.any(String),
+      user: { name: 'Joy Atim', email: 'joy@example.com', google_account: false, can_delete: true, is_teacher: false },
+      membership: { signed_in: true, active: false, credits: { total: 0 }, downloads: expect.any(Object) },
+    });
+    const days = (Date.parse(r.body.expires_at) - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(29);
+    const db = h.svc.ctx.db;
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?').get(r.body.token)).toEqual({ n: 0 });
+    expect((db.prepare('SELECT password_hash FROM users WHERE email = ?').get('joy@example.com') as { password_hash: string }).password_hash).toMatch(/^scrypt\$/);
+    // The password is kept exactly as typed, blanks included.
+    expect((await h.post('/auth/login', { login: 'joy@example.com', password: 'spaced pass' })).status).toBe(403);
+    expect((await h.post('/auth/login', { login: 'JOY@example.com', password: ' spaced pass ' })).status).toBe(200);
+    expect((await h.post('/auth/register', { name: 'Joy', email: 'joy@example.com', password: 'another1', accepted_terms: true })).status).toBe(409);
+  });
+
+  it('signs in with user name or email and refuses a wrong password', async () => {
+    expect((await h.post('/auth/login', { login: 'Amina', password: 'Member#2026' })).status).toBe(200);
+    expect((await h.post('/auth/login', { login: 'member@oruvo.test', password: 'Member#2026' })).body.membership.tier.name).toBe('Scholar');
+    const wrong = await h.post('/auth/login', { login: 'amina', password: 'member#2026' });
+    expect(wrong.status).toBe(403);
+    expect(wrong.body.code).toBe('orv_invalid_login');
+  });
+
+  it('refuses missing, unknown, expired and signed-out tokens with 401', async () => {
+    const token = await h.login('chloe', 'Free#2026');
+    expect((await h.get('/me')).status).toBe(401);
+    expect((await h.get('/me', 'not-a-real-token-at-all-000000')).body.code).toBe('orv_not_signed_in');
+    expect((await h.get('/me', token)).status).toBe(200);
+    await h.post('/__test/clock', { offset_ms: 31 * 86_400_000 });
+    try {
+      expect((await h.get('/me', token)).status).toBe(401);
+    } finally {
+      await h.post('/__test/clock', { offset_ms: 0 });
+    }
+    expect((await h.post('/auth/logout', undefined, token)).status).toBe(200);
+    expect((await h.get('/me', token)).status).toBe(401);
+  });
+
+  it('answers a password reset request the same way for known and unknown emails', async () => {
+    const known = await h.post('/auth/forgot', { email: 'free@oruvo.test' });
+    const unknown = await h.post('/auth/forgot', { email: 'nobody@oruvo.test' });
+    expect(known.status).toBe(200);
+    expect(unknown.body).toEqual(known.body);
+  });
+});
+
+describe('Google sign-in through the development chooser', () => {
+  it('accepts tokens the chooser signed and makes one account per Google identity', async () => {
+    const first = await h.post('/auth/google', { id_token: await googleToken('dev-grace-akello'), accepted_terms: true });
+    expect(first.status).toBe(200);
+    expect(first.body.user).toMatchObject({ name: 'Grace Akello', google_account: true });
+    const again = await h.post('/auth/google', { id_token: await googleToken('dev-grace-akello') });
+    expect(again.body.user.id).toBe(first.body.user.id);
+  });
+
+  it('links a Google identity to the account with the same email', async () => {
+    const r = await h.post('/auth/google', { id_token: await googleToken('dev-member-amina') });
+    expect(r.body.user).toMatchObject({ email: 'member@oruvo.test', google_account: false });
+  });
+
+  it.each([
+    ['a token of another issuer', () => 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln'],
+    ['a token with a changed payload', async () => {
+      const [hd, , sig] = (await googleToken('dev-grace-akello')).split('.');
+      const payload = Buffer.from(JSON.stringify({ iss: 'orv-dev-google', sub: 'x', email: 'x@y.z', name: 'X', exp: 9e9 })).toString('base64url');
+      return `${hd}.${payload}.${sig}`;
+    }],
+  ])('refuses %s', async (_name, make) => {
+    const r = await h.post('/auth/google', { id_token: await make() });
+    expect(r.status).toBe(401);
+    expect(r.body.code).toBe('orv_invalid_google_token');
+  });
+
+  it('returns to the app with the token in the fragment and refuses foreign return addresses', async () => {
+    const page = await h.call('POST', '~/dev/google/choose', {
+      raw: new URLSearchParams({ sub: 'dev-tumaini-mollel', redirect_uri: 'http://localhost:5173/cb', state: 'abc' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(page.text).toContain('http://localhost:5173/cb#id_token=');
+    const bad = await h.get('~/dev/google/signin?redirect_uri=https%3A%2F%2Fevil.example%2F');
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('profile and deletion', () => {
+  it('changes the name without a password, but the email only with the current one, then re-issues the token', async () => {
+    const u = await learner(h);
+    const renamed = await h.post('/me', { name: 'New Name' }, u.token);
+    expect(renamed.body.user.name).toBe('New Name');
+    expect(renamed.body.token).toBeUndefined();
+    expect((await h.post('/me', { email: 'moved@test.oruvo' }, u.token)).status).toBe(403);
+    expect((await h.post('/me', { email: 'moved@test.oruvo', current_password: 'wrong-password' }, u.token)).body.code).toBe('orv_wrong_password');
+    expect((await h.post('/me', { email: 'member@oruvo.test', current_password: 'password123' }, u.token)).status).toBe(409);
+    const moved = await h.post('/me', { email: 'moved@test.oruvo', current_password: 'password123' }, u.token);
+    expect(moved.body).toMatchObject({ user: { email: 'moved@test.oruvo' }, token: expect.any(String), expires_at: expect.any(String) });
+    expect((await h.get('/me', u.token)).status).toBe(401);
+    expect((await h.get('/me', moved.body.token)).status).toBe(200);
+    // Changing only the letter case is no change and needs no password.
+    expect((await h.post('/me', { email: 'MOVED@test.oruvo' }, moved.body.token)).status).toBe(200);
+  });
+
+  it('lets a Google account set a first password without one, and delete without one', async () => {
+    const s = (await h.post('/auth/google', { id_token: await googleToken('new', { name: 'Neema Google', email: 'neema.g@gmail.test' }) })).body;
+    const set = await h.post('/me', { new_password: 'first-password' }, s.token);
+    expect(set.status).toBe(200);
+    expect((await h.post('/auth/login', { login: 'neema.g@gmail.test', password: 'first-password' })).status).toBe(200);
+    const g2 = (await h.post('/auth/google', { id_token: await googleToken('new', { name: 'Other G', email: 'other.g@gmail.test' }) })).body;
+    expect((await h.post('/me/delete', { confirm: 'DELETE' }, g2.token)).status).toBe(200);
+  });
+
+  it('deletes an account only with the word and the password, and signs it out everywhere', async () => {
+    const u = await learner(h);
+    expect((await h.post('/me/delete', { confirm: 'yes', password: 'password123' }, u.token)).status).toBe(400);
+    expect((await h.post('/me/delete', { confirm: 'DELETE', password: 'nope' }, u.token)).status).toBe(403);
+    expect((await h.post('/me/delete', { confirm: 'DELETE', password: 'password123' }, u.token)).status).toBe(200);
+    expect((await h.get('/me', u.token)).status).toBe(401);
+    expect((await h.post('/auth/login', { login: u.email, password: 'password123' })).status).toBe(403);
+  });
+});
