@@ -163,7 +163,10 @@ function _Body(props: {
         <FileTypeIcon ext={paper.fileExt} kind={paper.kind} size={62} />
         <div className="orv-package-head-text">
           {subject !== '' && (
-            <div className="orv-package-subject orv-text-label-medium" style={{ color: subjectColor(subject) }}>
+            <div
+              className="orv-package-subject orv-text-label-medium"
+              style={{ color: subjectColor(subject) }}
+            >
               {subject.toUpperCase()}
             </div>
           )}
@@ -184,7 +187,9 @@ function _Body(props: {
             <Icon src={readerIcon} size={24} />
           </span>
           <span className="orv-read-card-text">
-            <span className="orv-text-title-small">{paper.locked ? 'Preview this paper' : 'Read online'}</span>
+            <span className="orv-text-title-small">
+              {paper.locked ? 'Preview this paper' : 'Read online'}
+            </span>
             <span className="orv-text-body-small">
               {paper.locked
                 ? 'The first pages are free to read, as on the website.'
@@ -227,7 +232,9 @@ function _Body(props: {
                 <button type="button" className="orv-file-row" disabled aria-disabled="true">
                   <Icon src={pdfIcon} size={22} />
                   <span className="orv-file-text">
-                    <span className="orv-text-title-small orv-one-line">{f.title !== '' ? f.title : f.name}</span>
+                    <span className="orv-text-title-small orv-one-line">
+                      {f.title !== '' ? f.title : f.name}
+                    </span>
                     {f.size !== '' && <span className="orv-text-body-small">{f.size}</span>}
                   </span>
                   <Icon src={downloadIcon} size={22} />

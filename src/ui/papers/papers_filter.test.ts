@@ -8,7 +8,10 @@ describe('papers filters', () => {
   it.each([
     [{ search: 'physics 2019' }, { search: 'physics 2019', category: '', board: '', orderBy: 'relevance' }],
     [{ board: 'UNEB' }, { search: '', category: '', board: 'UNEB', orderBy: 'date' }],
-    [{ category: 'biology', search: null }, { search: '', category: 'biology', board: '', orderBy: 'date' }],
+    [
+      { category: 'biology', search: null },
+      { search: '', category: 'biology', board: '', orderBy: 'date' },
+    ],
     [{ search: '   ' }, { search: '', category: '', board: '', orderBy: 'date' }],
   ])('a filter handed over as %o starts from page 1 of %o', (filter, expected) => {
     expect(filterQuery(filter)).toEqual({ ...expected, page: 1, refresh: false });

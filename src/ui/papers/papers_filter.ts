@@ -36,4 +36,3 @@ export function filterSubjects(subjects: readonly Term[], text: string): readonl
   if (needle === '') return subjects;
   return subjects.filter((t) => t.name.toLowerCase().includes(needle));
 }
-

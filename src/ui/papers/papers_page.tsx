@@ -238,7 +238,13 @@ function SearchField(props: {
         onChange={(e) => props.onChange(e.target.value)}
       />
       {props.value !== '' && (
-        <button type="button" className="orv-icon-button" aria-label="Clear search" title="Clear search" onClick={props.onClear}>
+        <button
+          type="button"
+          className="orv-icon-button"
+          aria-label="Clear search"
+          title="Clear search"
+          onClick={props.onClear}
+        >
           <Icon src={closeIcon} />
         </button>
       )}
@@ -246,7 +252,15 @@ function SearchField(props: {
   );
 }
 
-function FilterBar({ feed, subjects, onSubject }: { feed: Feed<Paper>; subjects: readonly Term[]; onSubject: () => void }) {
+function FilterBar({
+  feed,
+  subjects,
+  onSubject,
+}: {
+  feed: Feed<Paper>;
+  subjects: readonly Term[];
+  onSubject: () => void;
+}) {
   const q = feed.query;
   const [menu, setMenu] = useState<React.MouseEvent['nativeEvent'] | null>(null);
   const subject = q.category === '' ? null : subjects.find((t) => t.slug === q.category);
@@ -255,11 +269,22 @@ function FilterBar({ feed, subjects, onSubject }: { feed: Feed<Paper>; subjects:
 
   return (
     <div className="orv-filter-bar">
-      <button type="button" className="orv-sort-pill" title="Sort" aria-haspopup="menu" onClick={(e) => setMenu(e.nativeEvent)}>
+      <button
+        type="button"
+        className="orv-sort-pill"
+        title="Sort"
+        aria-haspopup="menu"
+        onClick={(e) => setMenu(e.nativeEvent)}
+      >
         <Icon src={swapVertIcon} size={18} />
         <span>{sortLabel(q.orderBy)}</span>
       </button>
-      <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)} showBackdrop={false}>
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu ?? undefined}
+        onDidDismiss={() => setMenu(null)}
+        showBackdrop={false}
+      >
         <div role="menu" className="orv-menu">
           {options.map(([key, label]) => (
             <button
@@ -273,7 +298,9 @@ function FilterBar({ feed, subjects, onSubject }: { feed: Feed<Paper>; subjects:
                 void feed.setOrder(key);
               }}
             >
-              <span className="orv-menu-check">{key === q.orderBy && <Icon src={checkIcon} size={20} />}</span>
+              <span className="orv-menu-check">
+                {key === q.orderBy && <Icon src={checkIcon} size={20} />}
+              </span>
               {label}
             </button>
           ))}
@@ -330,7 +357,11 @@ function Body(props: {
         onAction={props.onClearFilters}
       />
     ) : (
-      <EmptyState icon={searchOffIcon} title="No papers found" message="No papers are available yet. Pull down to check again." />
+      <EmptyState
+        icon={searchOffIcon}
+        title="No papers found"
+        message="No papers are available yet. Pull down to check again."
+      />
     );
   }
 
@@ -345,14 +376,22 @@ function Body(props: {
       endThreshold={_endThresholdPx}
       header={
         <div className="orv-papers-head">
-          <OfflineBanner error={feed.error ?? (online ? null : _offline)} onRetry={() => void feed.refresh()} />
+          <OfflineBanner
+            error={feed.error ?? (online ? null : _offline)}
+            onRetry={() => void feed.refresh()}
+          />
           <div className="orv-count orv-text-label-large">
             {Fmt.count(feed.total)} {feed.total === 1 ? 'paper' : 'papers'}
           </div>
         </div>
       }
       renderItem={(paper) => (
-        <PaperRow paper={paper} saved={isSaved(app, paper.id)} showDownloads={showDownloads} onOpen={onOpen} />
+        <PaperRow
+          paper={paper}
+          saved={isSaved(app, paper.id)}
+          showDownloads={showDownloads}
+          onOpen={onOpen}
+        />
       )}
       footer={feed.page < feed.pages ? <LoadingMore /> : <div style={{ height: 10 }} />}
     />
@@ -363,7 +402,12 @@ const _paperKey = (p: Paper) => p.id;
 
 // Offline, the client answers from its cache without a failure; the banner still tells the
 // learner that the list is the copy saved last time.
-const _offline = new ApiException({ message: ApiMessages.offline, code: 'offline', status: 0, offline: true });
+const _offline = new ApiException({
+  message: ApiMessages.offline,
+  code: 'offline',
+  status: 0,
+  offline: true,
+});
 
 const PaperRow = memo(function PaperRow(props: {
   paper: Paper;
@@ -375,7 +419,13 @@ const PaperRow = memo(function PaperRow(props: {
   const onTap = useMemo(() => () => onOpen(paper), [onOpen, paper]);
   return (
     <div className="orv-paper-row">
-      <PaperCard paper={paper} onTap={onTap} saved={props.saved} compact={false} showDownloads={props.showDownloads} />
+      <PaperCard
+        paper={paper}
+        onTap={onTap}
+        saved={props.saved}
+        compact={false}
+        showDownloads={props.showDownloads}
+      />
     </div>
   );
 });

@@ -23,7 +23,11 @@ export async function pickSubject(subjects: readonly Term[], current: string): P
   return picked ?? null;
 }
 
-export function SubjectPicker(props: { subjects: readonly Term[]; current: string; onPick: (t: Term) => void }) {
+export function SubjectPicker(props: {
+  subjects: readonly Term[];
+  current: string;
+  onPick: (t: Term) => void;
+}) {
   const { subjects, current, onPick } = props;
   const [text, setText] = useState('');
   const shown = filterSubjects(subjects, text);
@@ -41,7 +45,12 @@ export function SubjectPicker(props: { subjects: readonly Term[]; current: strin
       {subjects.length > 8 && (
         <label className="orv-search orv-sheet-search">
           <Icon src={searchIcon} className="orv-search-icon" />
-          <input type="search" placeholder="Find a subject" value={text} onChange={(e) => setText(e.target.value)} />
+          <input
+            type="search"
+            placeholder="Find a subject"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
         </label>
       )}
       {shown.length === 0 && subjects.length > 0 ? (

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -66,7 +75,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const el = scrollElement;
     const rows = rowsRef.current;
     if (!el || !rows) return;
-    const { offsets: o, items: list, onEndReached: onEnd, overscan: over, endThreshold: thr } = latest.current;
+    const {
+      offsets: o,
+      items: list,
+      onEndReached: onEnd,
+      overscan: over,
+      endThreshold: thr,
+    } = latest.current;
     // Where the rows start inside the scrolled content (below the header).
     const rowsTop = rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
     const top = el.scrollTop - rowsTop;
@@ -121,7 +136,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const el = scrollElement;
         const rows = rowsRef.current;
         const top =
-          el && rows ? el.scrollTop - (rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop) : 0;
+          el && rows
+            ? el.scrollTop -
+              (rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)
+            : 0;
         for (const [key, { h, el: rowEl }] of pending.current) {
           if (!rowEl.isConnected || h === 0) continue;
           const old = heights.current.get(key) ?? estimate;
