@@ -13,10 +13,11 @@ const WidgetGallery = lazy(() =>
   import('@/ui/dev/widget_gallery').then((m) => ({ default: m.WidgetGallery })),
 );
 
-/** The development pages open only in a dev server or a build for the local service. */
+// The development pages and test hooks exist only in a dev server or a build for the local service.
+const devBuild = import.meta.env.DEV || config.usesLocalService;
+
 function devPage(): string | null {
-  if (!import.meta.env.DEV && !config.usesLocalService) return null;
-  return new URLSearchParams(location.search).get('dev');
+  return devBuild ? new URLSearchParams(location.search).get('dev') : null;
 }
 
 /** The root view: theme, text size, the shell, and the host of sheets and dialogs. */
@@ -33,6 +34,7 @@ export function OruvoApp() {
     document.title = 'Oruvo E-Learning';
     document.documentElement.lang = 'en-US';
     void applyTextScale();
+    if (devBuild) void import('@/ui/dev/dev_pages').then((m) => m.installDevHooks());
     return bindSignInGate(state);
   }, [state]);
 

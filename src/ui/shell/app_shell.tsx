@@ -7,6 +7,8 @@ import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
 import { navOfTop, setCurrentNavSource, StackController, StackView } from '@/ui/shell/navigation';
 import { sendPapersFilter, type PapersFilter } from '@/ui/shell/papers_link';
 import { shellSlots, TAB_HOME, TAB_PAPERS, tabRoots, tabs, type HomeCallbacks } from '@/ui/shell/tabs';
+import { BrandMark } from '@/ui/widgets/brand_mark';
+import { Icon } from '@/ui/widgets/icon';
 import '@/ui/shell/shell.css';
 
 interface ShellControls {
@@ -130,11 +132,18 @@ function ShellFrame() {
 
   useEffect(() => watchBackButton(back), [back]);
 
-  // Every push and pop shows the bar again, once the new page is drawn.
+  const contentRef = useRef<HTMLDivElement>(null);
+  // Every push and pop shows the bar again once the new page is drawn, and lets its content report scrolling.
   useEffect(() => {
-    const offs = stacks.map((s) => s.addListener(() => requestAnimationFrame(showBar)));
+    const afterNavigate = () =>
+      requestAnimationFrame(() => {
+        showBar();
+        if (contentRef.current) enableScrollEvents(contentRef.current);
+      });
+    afterNavigate();
+    const offs = stacks.map((s) => s.addListener(afterNavigate));
     return () => offs.forEach((off) => off());
-  }, [stacks, showBar]);
+  }, [stacks, showBar, index]);
 
   useEffect(() => {
     const start = shellSlots.afterFirstFrame;
@@ -143,7 +152,6 @@ function ShellFrame() {
     return () => cancelAnimationFrame(id);
   }, []);
 
-  const contentRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const root = contentRef.current;
     if (!root) return;
@@ -191,10 +199,7 @@ function ShellFrame() {
                     className={on ? 'orv-nav-indicator orv-selected' : 'orv-nav-indicator'}
                     aria-hidden="true"
                   >
-                    <span
-                      className="orv-nav-icon"
-                      dangerouslySetInnerHTML={{ __html: on ? t.selectedIcon : t.icon }}
-                    />
+                    <Icon src={on ? t.selectedIcon : t.icon} size={24} />
                   </span>
                   <span className="orv-nav-label">{t.label}</span>
                 </button>
@@ -209,6 +214,14 @@ function ShellFrame() {
 }
 
 type ScrollDirection = 'down' | 'up';
+type ScrollReporting = Element & { scrollEvents?: boolean };
+
+/** Ionic content reports its scrolling only when asked to. */
+function enableScrollEvents(root: HTMLElement): void {
+  root.querySelectorAll<ScrollReporting>('ion-content').forEach((c) => {
+    if (!c.scrollEvents) c.scrollEvents = true;
+  });
+}
 
 /**
  * Reports the direction of every vertical scroll under `root`: Ionic content (its scroller sits in a shadow
@@ -241,9 +254,9 @@ export function watchScroll(root: HTMLElement, onDirection: (dir: ScrollDirectio
       if (top !== (lastTop.get(el) ?? 0)) report(el, top);
     }
   };
+  // Content that appeared after the last navigation (a page that finished loading) is caught on first touch.
   const enable = (ev: Event) => {
-    const content = (ev.target as Element | null)?.closest?.('ion-content') as
-      (Element & { scrollEvents?: boolean }) | null;
+    const content = (ev.target as Element | null)?.closest?.('ion-content') as ScrollReporting | null;
     if (content && !content.scrollEvents) content.scrollEvents = true;
   };
   const opts = { capture: true, passive: true } as const;
@@ -271,21 +284,12 @@ function _Splash() {
           <span className="orv-splash-ring orv-splash-ring-2" />
         </div>
         <div className="orv-splash-logo">
-          <_Mark />
+          <BrandMark size={96} />
         </div>
       </div>
       <h1 className="orv-splash-title">Oruvo E-Learning</h1>
       <p className="orv-splash-tagline">Past papers, lessons and live classes</p>
       <IonProgressBar className="orv-splash-progress" type="indeterminate" aria-label="Loading" />
-    </div>
-  );
-}
-
-// Stands in for the shared brand mark until it lands.
-function _Mark() {
-  return (
-    <div className="orv-splash-mark-box" role="img" aria-label="Oruvo E-Learning">
-      <img src="assets/logo.png" alt="" width={96} height={96} />
     </div>
   );
 }

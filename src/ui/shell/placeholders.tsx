@@ -1,8 +1,10 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import { useNav } from '@/ui/shell/navigation';
+import { EmptyState } from '@/ui/widgets/empty_state';
 
-/** A tab root until the tab's own page lands: its title and a short note. */
-export function TabPlaceholderPage({ title, note }: { title: string; note: string }) {
+/** A tab root until the tab's own page lands: its title and an empty state saying what will be here. */
+export function TabPlaceholderPage({ title, icon, note }: { title: string; icon: string; note: string }) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -11,10 +13,7 @@ export function TabPlaceholderPage({ title, note }: { title: string; note: strin
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="orv-placeholder" role="status">
-          <h2>{title}</h2>
-          <p>{note}</p>
-        </div>
+        <EmptyState icon={icon} title="Coming soon" message={note} />
       </IonContent>
     </IonPage>
   );
@@ -36,13 +35,13 @@ export function SignInPlaceholderPage({ registering = false }: SignInPageParams)
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="orv-placeholder" role="status">
-          <h2>Not available yet</h2>
-          <p>Signing in and creating an account come with a later version of the app.</p>
-          <button type="button" className="orv-text-button" onClick={() => nav.pop()}>
-            Go back
-          </button>
-        </div>
+        <EmptyState
+          icon={lockIcon}
+          title="Not available yet"
+          message="Signing in and creating an account come with a later version of the app."
+          actionLabel="Go back"
+          onAction={() => nav.pop()}
+        />
       </IonContent>
     </IonPage>
   );

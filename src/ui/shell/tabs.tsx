@@ -23,8 +23,8 @@ export interface HomeCallbacks {
   onAccount(): void;
 }
 
-const placeholder = (title: string, note: string) => {
-  const Root = () => <TabPlaceholderPage title={title} note={note} />;
+const placeholder = (title: string, icon: string, note: string) => {
+  const Root = () => <TabPlaceholderPage title={title} icon={icon} note={note} />;
   Root.displayName = `${title}Placeholder`;
   return Root;
 };
@@ -37,11 +37,11 @@ export const tabRoots: {
   3: ComponentType;
   4: ComponentType;
 } = {
-  0: placeholder('Home', 'Featured papers, lessons and live classes will show here.'),
+  0: placeholder('Home', homeIcon, 'Featured papers, lessons and live classes will show here.'),
   1: PapersPage,
-  2: placeholder('Lessons', 'Recorded lessons will show here.'),
-  3: placeholder('Live classes', 'Upcoming and past live classes will show here.'),
-  4: placeholder('Me', 'Your account, membership and settings will show here.'),
+  2: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
+  3: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
+  4: placeholder('Me', meIcon, 'Your account, membership and settings will show here.'),
 };
 
 export interface TabSpec {

@@ -1,0 +1,60 @@
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { openPapers, openTab } from '@/ui/shell/app_shell';
+import { currentNav, useNav } from '@/ui/shell/navigation';
+
+/** A long page to push in browser tests: scrolls, and can push another of its kind. */
+export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
+  const nav = useNav();
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonButton className="orv-inline" onClick={() => nav.push(DevListPage, { title: `${title} +` })}>
+          Push another
+        </IonButton>
+        <IonList>
+          {Array.from({ length: rows }, (_, i) => (
+            <IonItem key={i}>
+              <IonLabel>
+                {title} row {i + 1}
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+declare global {
+  interface Window {
+    orvDev?: {
+      push(title: string): void;
+      openTab(index: number): void;
+      openPapers(filter: { board?: string; category?: string; search?: string }): void;
+    };
+  }
+}
+
+/** Hooks for browser tests and screenshots; only installed in development and local-service builds. */
+export function installDevHooks(): void {
+  window.orvDev = {
+    push: (title) => currentNav()?.push(DevListPage, { title }),
+    openTab,
+    openPapers,
+  };
+}

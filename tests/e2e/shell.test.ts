@@ -1,0 +1,213 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  chromiumPath,
+  launchBrowser,
+  newPhonePage,
+  startApp,
+  waitForReady,
+  type RunningApp,
+} from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function openApp(): Promise<Page> {
+  const { page } = await newPhonePage(browser);
+  await page.goto(app.url + '/');
+  await waitForReady(page);
+  return page;
+}
+
+const tabButton = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+
+/** The title of the page on top of the tab that is shown. */
+const topTitle = (page: Page) => page.locator('.orv-tab-shown .orv-page-top ion-title').innerText();
+
+async function push(page: Page, title: string): Promise<void> {
+  await page.evaluate((t) => window.orvDev!.push(t), title);
+  await expect.poll(() => topTitle(page)).toBe(title);
+}
+
+const barHeight = (page: Page) =>
+  page.locator('.orv-bar').evaluate((el) => el.getBoundingClientRect().height);
+
+async function scrollTop(page: Page): Promise<number> {
+  return page
+    .locator('.orv-tab-shown .orv-page-top ion-content')
+    .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+describe('start-up', () => {
+  it('shows only the splash until start-up is done, then the tabs', async () => {
+    const { page, context } = await newPhonePage(browser);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/wp-json/orv/v1/config*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.url + '/');
+    await page.getByText('Past papers, lessons and live classes').waitFor();
+    // Past the 1.3 s entrance: the logo has settled and the rings keep pulsing.
+    await page.waitForTimeout(1600);
+    const anims = await page.evaluate(() =>
+      document.getAnimations().map((a) => ({
+        name: (a as CSSAnimation).animationName,
+        state: a.playState,
+      })),
+    );
+    expect(anims.filter((a) => a.name === 'orv-ring').map((a) => a.state)).toEqual(['running', 'running']);
+    expect(anims.filter((a) => a.name === 'orv-grow').every((a) => a.state === 'finished')).toBe(true);
+    expect(await page.locator('.orv-tab, .orv-shell-nav').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.dataset.orvReady)).not.toBe('true');
+
+    release();
+    await waitForReady(page);
+    await tabButton(page, 'Home').waitFor();
+    expect(await page.locator('.orv-splash').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('tabs', () => {
+  it('keeps each tab’s pages and scroll position across switches; re-tapping a tab returns it to its first page', async () => {
+    const page = await openApp();
+    await push(page, 'Home detail');
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
+    // A little back up brings the bar back to tap.
+    await page.mouse.wheel(0, -60);
+    await expect.poll(() => barHeight(page)).toBeGreaterThan(60);
+    const homeScroll = await scrollTop(page);
+
+    await tabButton(page, 'Papers').click();
+    await push(page, 'Papers detail');
+    await tabButton(page, 'Home').click();
+    expect(await topTitle(page)).toBe('Home detail');
+    expect(await scrollTop(page)).toBe(homeScroll);
+    await expect(tabButton(page, 'Home').getAttribute('aria-current')).resolves.toBe('page');
+
+    await tabButton(page, 'Papers').click();
+    expect(await topTitle(page)).toBe('Papers detail');
+    await tabButton(page, 'Papers').click();
+    await expect.poll(() => topTitle(page)).toBe('Past papers');
+    await tabButton(page, 'Home').click();
+    expect(await topTitle(page)).toBe('Home detail');
+    await page.context().close();
+  });
+
+  it('goes back within the tab, then to Home, then out of the app', async () => {
+    const page = await openApp();
+    await push(page, 'Home detail');
+    await tabButton(page, 'Live').click();
+    await push(page, 'Class page');
+
+    const back = () => page.evaluate(() => history.back());
+    await back();
+    await expect.poll(() => topTitle(page)).toBe('Live classes');
+    await back();
+    await expect.poll(() => topTitle(page)).toBe('Home detail');
+    await expect(tabButton(page, 'Home').getAttribute('aria-current')).resolves.toBe('page');
+    await back();
+    await expect.poll(() => topTitle(page)).toBe('Home');
+    await back();
+    await page.waitForURL('about:blank');
+    await page.context().close();
+  });
+
+  it('opens the papers tab at its first page for a filter sent from elsewhere', async () => {
+    const page = await openApp();
+    await tabButton(page, 'Papers').click();
+    await push(page, 'A paper');
+    await tabButton(page, 'Home').click();
+    await page.evaluate(() => window.orvDev!.openPapers({ search: 'physics' }));
+    await expect(tabButton(page, 'Papers').getAttribute('aria-current')).resolves.toBe('page');
+    await expect.poll(() => topTitle(page)).toBe('Past papers');
+    await page.context().close();
+  });
+});
+
+describe('bottom bar', () => {
+  it('slides away on scrolling down and comes back on scrolling up, at the top and on a push', async () => {
+    const page = await openApp();
+    await push(page, 'Long list');
+    const full = await barHeight(page);
+    expect(full).toBeGreaterThan(60);
+    await page.mouse.move(200, 400);
+
+    await page.mouse.wheel(0, 500);
+    await expect.poll(() => barHeight(page)).toBe(0);
+    await page.mouse.wheel(0, -150);
+    await expect.poll(() => barHeight(page)).toBe(full);
+
+    await page.mouse.wheel(0, 500);
+    await expect.poll(() => barHeight(page)).toBe(0);
+    await push(page, 'Next page');
+    await expect.poll(() => barHeight(page)).toBe(full);
+
+    await page.mouse.wheel(0, 500);
+    await expect.poll(() => barHeight(page)).toBe(0);
+    await page
+      .locator('.orv-tab-shown .orv-page-top ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await expect.poll(() => barHeight(page)).toBe(full);
+    await page.context().close();
+  });
+});
+
+describe('text size', () => {
+  // The browser's own font-size setting, as a user sets it; the navigation labels are 11.5 px at 100 %.
+  it.each([
+    [32, 1.3],
+    [16, 1],
+    [10, 0.9],
+  ])('with a default font size of %i px draws text at %f×', async (defaultPx, scale) => {
+    const profile = mkdtempSync(join(tmpdir(), 'orv-font-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: defaultPx } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(app.url + '/');
+      await waitForReady(page);
+      const medium = await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.fontSize = 'medium';
+        document.body.append(probe);
+        return parseFloat(getComputedStyle(probe).fontSize);
+      });
+      expect(medium).toBe(defaultPx);
+      const label = await tabButton(page, 'Home')
+        .locator('.orv-nav-label')
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect(label).toBeCloseTo(11.5 * scale, 1);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
