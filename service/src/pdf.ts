@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PDFDocument, PDFName, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
 import { GENERIC_QUESTIONS } from './seed/paper_text_fallback.js';
-import { PAPER_TEXT } from './seed/paper_text_source.js';
+import { GUIDE_LINES, PAPER_QUESTIONS } from './seed/paper_text.js';
 import type { FileRow, PackageRow } from './present.js';
 import { rng } from './seed/random.js';
 
@@ -70,9 +70,24 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
   return lines;
 }
 
-function questionsFor(subjectName: string): string[] {
-  const own = PAPER_TEXT[subjectName] ?? Object.entries(PAPER_TEXT).find(([k]) => subjectName.toLowerCase().includes(k.toLowerCase()))?.[1];
-  return own && own.length > 0 ? own : GENERIC_QUESTIONS;
+// Subjects whose exam text is filed under another name.
+const TEXT_ALIAS: Record<string, string> = { 'Business Studies': 'Commerce', 'Christian Religious Education': 'CRE', 'English Language': 'English', 'Literature in English': 'English' };
+
+function textFor(table: Record<string, string[]>, subjectName: string): string[] | undefined {
+  const key = TEXT_ALIAS[subjectName] ?? subjectName;
+  const own = table[key] ?? Object.entries(table).find(([k]) => key.toLowerCase().includes(k.toLowerCase()))?.[1];
+  return own && own.length > 0 ? own : undefined;
+}
+
+/** The lines of a paper: the subject's own exam text when there is some (already numbered), else generic numbered questions. */
+function linesFor(subjectName: string, guide: boolean, r: ReturnType<typeof rng>): () => string {
+  const own = textFor(guide ? GUIDE_LINES : PAPER_QUESTIONS, subjectName) ?? (guide ? textFor(PAPER_QUESTIONS, subjectName)?.map((q) => `Answer: ${q}`) : undefined);
+  if (own) {
+    let i = r.int(0, own.length - 1);
+    return () => own[i++ % own.length];
+  }
+  let q = 1;
+  return () => `${q++}. ${guide ? 'Answer: ' : ''}${GENERIC_QUESTIONS[(q + r.int(0, GENERIC_QUESTIONS.length - 1)) % GENERIC_QUESTIONS.length]} (${r.int(2, 8)} marks)`;
 }
 
 /** Builds the PDF of one file; with `onlyPages` it holds just the first pages (the free preview). */
@@ -88,11 +103,10 @@ export async function buildPdf(pkg: PackageRow, file: FileRow, subjectName: stri
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const clean = writer(font);
   const r = rng(pkg.id * 31 + file.idx);
-  const pool = questionsFor(subjectName);
+  const nextLine = linesFor(subjectName, pkg.is_guide === 1, r);
   const total = file.pages;
   const pages = Math.min(total, onlyPages ?? total);
   const guide = pkg.is_guide === 1;
-  let q = 1;
   for (let n = 1; n <= pages; n++) {
     const page = doc.addPage(A4);
     const [w, h] = A4;
@@ -115,9 +129,7 @@ export async function buildPdf(pkg: PackageRow, file: FileRow, subjectName: stri
       y -= 4;
     }
     while (y > 120) {
-      const stem = pool[(q - 1 + r.int(0, pool.length - 1)) % pool.length];
-      const marks = r.int(2, 8);
-      text(`${q}. ${guide ? `Answer: ${stem}` : stem} (${marks} marks)`, 11);
+      text(nextLine(), 11);
       if (!guide) {
         for (let l = 0; l < r.int(1, 3) && y > 110; l++) {
           page.drawLine({ start: { x: 72, y: y - 2 }, end: { x: w - 56, y: y - 2 }, thickness: 0.4, color: rgb(0.7, 0.7, 0.75) });
@@ -125,7 +137,6 @@ export async function buildPdf(pkg: PackageRow, file: FileRow, subjectName: stri
         }
       }
       y -= 10;
-      q++;
     }
     page.drawText(clean(`Page ${n} of ${total}`), { x: w / 2 - 30, y: 40, size: 9, font, color: rgb(0.4, 0.4, 0.45) });
     page.drawText('Oruvo E-Learning demo paper', { x: 56, y: 40, size: 8, font, color: rgb(0.55, 0.55, 0.6) });
