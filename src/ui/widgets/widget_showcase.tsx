@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  IonAlert,
   IonButton,
   IonChip,
   IonInput,
@@ -137,6 +138,7 @@ export function WidgetShowcase() {
   const palette = usePalette();
   const [tab, setTab] = useState('upcoming');
   const [seg, setSeg] = useState('all');
+  const [dialog, setDialog] = useState(false);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: '16px 0 96px' }}>
       <Block title="Brand and tiles">
@@ -318,7 +320,19 @@ export function WidgetShowcase() {
           <IonButton fill="outline" onClick={() => showError(new Error('boom'))}>
             Show an error
           </IonButton>
-          <IonButton fill="clear">Text button</IonButton>
+          <IonButton fill="clear" onClick={() => setDialog(true)}>
+            Show a dialog
+          </IonButton>
+          <IonAlert
+            isOpen={dialog}
+            header="Delete this paper?"
+            message="It will be removed from this phone. You can download it again later."
+            buttons={[
+              { text: 'Keep', role: 'cancel' },
+              { text: 'Delete', role: 'confirm' },
+            ]}
+            onDidDismiss={() => setDialog(false)}
+          />
         </div>
         <IonProgressBar aria-label="Download progress" value={0.4} style={{ marginTop: 12 }} />
         <IonList style={{ marginTop: 12 }}>
