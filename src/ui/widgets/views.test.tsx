@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_client';
+import { BrandMark } from '@/ui/widgets/brand_mark';
+import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { GENERIC_ERROR, ToastHost, currentToast, hideToast, showError, showToast } from '@/ui/widgets/toast';
 
@@ -75,5 +77,19 @@ describe('OfflineBanner', () => {
     expect(screen.getByText('The server is busy.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalled();
+  });
+});
+
+describe('pictures', () => {
+  it('announces a file type as its extension and kind', () => {
+    render(<FileTypeIcon ext="pdf" kind="guide" size={46} />);
+    expect(screen.getByRole('img', { name: 'PDF guide' })).toBeTruthy();
+  });
+
+  it('falls back to the school icon when the logo cannot load', () => {
+    const { container } = render(<BrandMark size={60} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Oruvo E-Learning' }).querySelector('svg')).toBeTruthy();
   });
 });
