@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harness, learner, type Harness } from './helpers.js';
+import { levelOf } from '../src/quiz.js';
+import { weekStart } from '../src/clock.js';
+
+let h: Harness;
+type Q = { id: number; difficulty: number; answer: number; options: string[]; source: string; paper_id: number; topic: string; class: string };
+let pack: Q[];
+beforeAll(async () => {
+  h = await harness();
+  pack = (await h.get('/quiz/pack?subject=Biology')).body.questions;
+});
+afterAll(() => h.close());
+
+const right = (q: Q, ms = 4000) => ({ id: q.id, choice: q.answer, ms });
+const wrong = (q: Q) => ({ id: q.id, choice: (q.answer + 1) % q.options.length, ms: 4000 });
+const byDifficulty = (d: number) => pack.filter((q) => q.difficulty === d);
+const clock = (ms: number) => h.post('/__test/clock', { offset_ms: ms });
+
+describe('catalogue and packs', () => {
+  it('counts every subject by class and topic', async () => {
+    const subjects = (await h.get('/quiz/catalog')).body.subjects;
+    expect(subjects.length).toBeGreaterThanOrEqual(3);
+    for (const s of subjects) {
+      const sum = (list: { count: number }[]) => list.reduce((a, b) => a + b.count, 0);
+      expect(sum(s.classes)).toBe(s.count);
+      expect(sum(s.topics)).toBe(s.count);
+    }
+  });
+
+  it('links every question to the paper it quotes', async () => {
+    expect(pack.length).toBeGreaterThan(10);
+    for (const q of pack.slice(0, 20)) {
+      expect(q.paper_id).toBeGreaterThan(0);
+      expect((await h.get(`/packages/${q.paper_id}`)).body.title).toBe(q.source);
+    }
+  });
+
+  it('filters a pack by class, and refuses a missing or unknown subject', async () => {
+    const klass = pack[0].class;
+    const only = (await h.get(`/quiz/pack?subject=Biology&class=${encodeURIComponent(klass)}`)).body.questions;
+    expect(only.length).toBeGreaterThan(0);
+    expect(only.every((q: Q) => q.class === klass)).toBe(true);
+    expect((await h.get('/quiz/pack')).status).toBe(400);
+    expect((await h.get('/quiz/pack?subject=Astrology')).status).toBe(404);
+  });
+});
+
+describe('scoring', () => {
+  it.each([
+    [0, 1, 0, 100],
+    [99, 1, 0, 100],
+    [100, 2, 100, 300],
+    [299, 2, 100, 300],
+    [300, 3, 300, 600],
+    [5_000_000_000, 9999, 50 * 9999 * 9998, 50 * 9999 * 10000],
+  ])('puts %i XP at level %i (%i to %i)', (xp, level, from, to) => {
+    expect(levelOf(xp)).toEqual({ level, from, to });
+  });
+
+  it('scores by difficulty with a speed bonus up to 10 seconds, and nothing for a timeout', async () => {
+    const u = await learner(h);
+    const [easy] = byDifficulty(1);
+    const [hard1, hard2] = byDifficulty(3);
+    const r = await h.post('/quiz/result', { answers: [right(easy, 10_000), right(hard1, 10_001), { id: hard2.id, choice: -1, ms: 30_000 }] }, u.token);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ xp: 13 + 20, capped: false, correct: 2, total: 3, perfect: false, saved: true, total_xp: 33, level: 1, level_from: 0, level_to: 100, streak: 1, played_today: true, rounds: 1 });
+  });
+
+  it('adds 25 XP for a perfect round of five, not of four, and counts a repeated question once', async () => {
+    const u = await learner(h);
+    const four = pack.slice(0, 4);
+    const five = pack.slice(4, 9);
+    const xpOf = (qs: Q[]) => qs.reduce((s, q) => s + 5 + 5 * q.difficulty + 3, 0);
+    expect((await h.post('/quiz/result', { answers: [...four.map((q) => right(q)), right(four[0])] }, u.token)).body).toMatchObject({ xp: xpOf(four), perfect: false, total: 4 });
+    expect((await h.post('/quiz/result', { answers: five.map((q) => right(q)) }, u.token)).body).toMatchObject({ xp: xpOf(five) + 25, perfect: true });
+    expect((await h.post('/quiz/result', { answers: [wrong(five[0]), ...five.slice(1).map((q) => right(q))] }, u.token)).body.perfect).toBe(false);
+  });
+
+  it('stops counting XP at the daily limit, and counts again the next day', async () => {
+    const u = await learner(h);
+    const round = { answers: pack.slice(0, 20).map((q) => right(q)) };
+    let total = 0;
+    let capped = false;
+    for (let i = 0; i < 4 && !capped; i++) {
+      const r = (await h.post('/quiz/result', round, u.token)).body;
+      total += r.xp;
+      capped = r.capped;
+    }
+    expect(capped).toBe(true);
+    expect(total).toBe(600);
+    expect((await h.post('/quiz/result', round, u.token)).body).toMatchObject({ xp: 0, capped: true });
+    await clock(86_400_000);
+    try {
+      expect((await h.post('/quiz/result', round, u.token)).body.capped).toBe(false);
+    } finally {
+      await clock(0);
+    }
+  });
+
+  it('keeps a streak over following days and loses it after a day without a round', async () => {
+    const u = await learner(h);
+    const play = () => h.post('/quiz/result', { answers: [right(pack[0])] }, u.token);
+    try {
+      for (const day of [0, 1, 2]) {
+        await clock(day * 86_400_000);
+        expect((await play()).body.streak).toBe(day + 1);
+      }
+      await clock(3 * 86_400_000);
+      expect((await h.get('/quiz/me', u.token)).body).toMatchObject({ streak: 3, played_today: false, best_streak: 3 });
+      await clock(5 * 86_400_000);
+      expect((await h.get('/quiz/me', u.token)).body.streak).toBe(0);
+      expect((await play()).body).toMatchObject({ streak: 1, best_streak: 3 });
+    } finally {
+      await clock(0);
+    }
+  });
+
+  it.each([
+    ['no known question', { answers: [{ id: 999999, choice: 0, ms: 10 }] }],
+    ['an empty round', { answers: [] }],
+    ['a negative time', { answers: [{ id: 1, choice: 0, ms: -5 }] }],
+  ])('refuses %s', async (_n, body) => {
+    const u = await learner(h);
+    expect((await h.post('/quiz/result', body, u.token)).status).toBe(400);
+  });
+
+  it('needs a signed-in player', async () => {
+    expect((await h.post('/quiz/result', { answers: [right(pack[0])] })).status).toBe(401);
+    expect((await h.get('/quiz/me')).status).toBe(401);
+  });
+});
+
+describe('leaderboard', () => {
+  it('ranks this week\'s XP, shows the player\'s own row, and starts again on Monday', async () => {
+    const u = await learner(h);
+    const before = (await h.get('/quiz/leaderboard', u.token)).body;
+    expect(before.me).toMatchObject({ rank: null, xp: 0, is_me: true });
+    expect(Date.parse(before.resets)).toBe(weekStart(Date.now()) + 7 * 86_400_000);
+    expect(new Date(before.resets).getUTCDay()).toBe(0); // Monday 00:00 in East Africa is Sunday 21:00 UTC
+    await h.post('/quiz/result', { answers: pack.slice(0, 20).map((q) => right(q)) }, u.token);
+    const week = (await h.get('/quiz/leaderboard', u.token)).body;
+    expect(week.top[0]).toMatchObject({ rank: 1, name: expect.any(String), xp: expect.any(Number), level: expect.any(Number) });
+    expect(week.me).toMatchObject({ rank: expect.any(Number), name: 'Test L.', is_me: true });
+    expect(week.top.find((r: { is_me: boolean }) => r.is_me)?.xp ?? week.me.xp).toBe(week.me.xp);
+    const until = Date.parse(week.resets) - Date.now() + 60_000;
+    await clock(until);
+    try {
+      const next = (await h.get('/quiz/leaderboard', u.token)).body;
+      expect(next.me).toMatchObject({ rank: null, xp: 0 });
+      const all = (await h.get('/quiz/leaderboard?period=all', u.token)).body;
+      expect(all.me.xp).toBe(week.me.xp);
+      expect(all.resets).toBeNull();
+    } finally {
+      await clock(0);
+    }
+    expect((await h.get('/quiz/leaderboard?period=month')).status).toBe(400);
+  });
+});
+
+describe('reports', () => {
+  it('takes a question out of the game when three players report it', async () => {
+    const target = pack[pack.length - 1];
+    const reporters = [await learner(h), await learner(h), await learner(h)];
+    const send = (token: string) => h.post('/quiz/report', { id: target.id, reason: 'The marked answer is wrong' }, token);
+    expect((await send(reporters[0].token)).body.reports).toBe(1);
+    expect((await send(reporters[0].token)).body.reports).toBe(1);
+    await send(reporters[1].token);
+    const ids = async () => (await h.get('/quiz/pack?subject=Biology')).body.questions.map((q: Q) => q.id);
+    expect(await ids()).toContain(target.id);
+    await send(reporters[2].token);
+    expect(await ids()).not.toContain(target.id);
+    expect((await h.post('/quiz/report', { id: 999999, reason: 'x' }, reporters[0].token)).status).toBe(404);
+  });
+});
