@@ -10,13 +10,19 @@ export class ApiError extends Error {
   }
 }
 
-export const fail = (status: number, code: string, message: string, data: Record<string, unknown> = {}): never => {
+export const fail = (
+  status: number,
+  code: string,
+  message: string,
+  data: Record<string, unknown> = {},
+): never => {
   throw new ApiError(status, code, message, data);
 };
 
 export const notSignedIn = (): never => fail(401, 'orv_not_signed_in', 'Please sign in to continue.');
 
-export const notFound = (what = 'That item'): never => fail(404, 'orv_not_found', `${what} could not be found.`);
+export const notFound = (what = 'That item'): never =>
+  fail(404, 'orv_not_found', `${what} could not be found.`);
 
 export function envelope(status: number, code: string, message: string, data: Record<string, unknown> = {}) {
   return { code, message, data: { status, ...data } };

@@ -46,7 +46,8 @@ export const clearFaultRules = (): void => {
 function matches(rule: Rule, method: string, pathname: string): boolean {
   if (rule.method && rule.method !== method) return false;
   const rel = pathname.startsWith(API) ? pathname.slice(API.length) || '/' : pathname;
-  const test = (p: string) => (rule.path.endsWith('*') ? p.startsWith(rule.path.slice(0, -1)) : p === rule.path);
+  const test = (p: string) =>
+    rule.path.endsWith('*') ? p.startsWith(rule.path.slice(0, -1)) : p === rule.path;
   return test(pathname) || test(rel);
 }
 
@@ -66,12 +67,17 @@ export function installFaults(app: FastifyInstance): void {
     const pathname = req.url.split('?')[0];
     if (pathname.startsWith('/__test/') || req.method === 'OPTIONS') return;
     const header = req.headers['x-orv-fault'];
-    const fault = (typeof header === 'string' ? parseFault(header) : undefined) ?? takeRule(req.method, pathname);
+    const fault =
+      (typeof header === 'string' ? parseFault(header) : undefined) ?? takeRule(req.method, pathname);
     if (!fault) return;
     (req as WithFault).orvFault = fault;
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (fault.status) {
-      return reply.code(fault.status).send(envelope(fault.status, 'orv_test_fault', 'The service is not available right now (test fault).'));
+      return reply
+        .code(fault.status)
+        .send(
+          envelope(fault.status, 'orv_test_fault', 'The service is not available right now (test fault).'),
+        );
     }
   });
 

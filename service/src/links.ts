@@ -4,7 +4,12 @@ import { now } from './clock.js';
 export const LINK_TTL_S = 600;
 
 /** Short-lived signed links: the signature covers the path and every query value, so none can be changed. */
-export function signLink(secret: Buffer, pathname: string, params: Record<string, string | number>, ttlSeconds = LINK_TTL_S): string {
+export function signLink(
+  secret: Buffer,
+  pathname: string,
+  params: Record<string, string | number>,
+  ttlSeconds = LINK_TTL_S,
+): string {
   const exp = Math.floor(now() / 1000) + ttlSeconds;
   const entries = Object.entries({ ...params, exp }).map(([k, v]): [string, string] => [k, String(v)]);
   const query = new URLSearchParams(entries);
@@ -12,7 +17,12 @@ export function signLink(secret: Buffer, pathname: string, params: Record<string
   return `${pathname}?${query.toString()}`;
 }
 
-export function verifyLink(secret: Buffer, pathname: string, query: Record<string, unknown>, names: string[]): Record<string, string> | 'expired' | 'invalid' {
+export function verifyLink(
+  secret: Buffer,
+  pathname: string,
+  query: Record<string, unknown>,
+  names: string[],
+): Record<string, string> | 'expired' | 'invalid' {
   const values: Record<string, string> = {};
   for (const name of [...names, 'exp', 'sig']) {
     const v = query[name];

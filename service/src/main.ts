@@ -5,7 +5,8 @@ function papersArg(): number | undefined {
   const raw = i >= 0 ? process.argv[i + 1] : process.env.ORV_SEED_PAPERS;
   if (raw === undefined || raw === '') return undefined;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new Error(`--papers / ORV_SEED_PAPERS must be a whole number, not "${raw}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000)
+    throw new Error(`--papers / ORV_SEED_PAPERS must be a whole number, not "${raw}"`);
   return n;
 }
 
@@ -19,7 +20,9 @@ const service = await startService({
   seed: { papers: papersArg() },
 });
 
-console.log(`Oruvo local service on ${service.url} (API ${service.url}/wp-json/orv/v1${service.ctx.testMode ? ', test mode' : ''})`);
+console.log(
+  `Oruvo local service on ${service.url} (API ${service.url}/wp-json/orv/v1${service.ctx.testMode ? ', test mode' : ''})`,
+);
 
 const stop = () => {
   void service.close().then(() => process.exit(0));

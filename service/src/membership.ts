@@ -58,7 +58,9 @@ export function membershipJson(db: DB, user: UserRow | undefined) {
   }
   const m = activeMembership(db, user.id);
   const pending = db
-    .prepare("SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1")
+    .prepare(
+      "SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1",
+    )
     .get(user.id, now() - 2 * 3600_000);
   const base = {
     signed_in: true,
@@ -86,23 +88,58 @@ export function membershipJson(db: DB, user: UserRow | undefined) {
     expires: iso(m.expires_at),
     days_left: Math.max(0, Math.ceil((m.expires_at - now()) / DAY_MS)),
     downloads: allowance(m.quota, m.downloads_used),
-    guides: m.guides_included ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) } : { allowed: false, unlimited: false, quota: 0, used: 0, remaining: 0 },
+    guides: m.guides_included
+      ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) }
+      : { allowed: false, unlimited: false, quota: 0, used: 0, remaining: 0 },
   };
 }
 
 /** How a download of a package would be paid for, or why it is refused. */
 export type Access =
   | { ok: true; method: 'free' | 'owned' | 'plan' | 'guide' | 'credit'; reason: string; text: string }
-  | { ok: false; status: 401 | 402 | 403; reason: string; text: string; message: string; quotaRefusal: boolean };
+  | {
+      ok: false;
+      status: 401 | 402 | 403;
+      reason: string;
+      text: string;
+      message: string;
+      quotaRefusal: boolean;
+    };
 
-export function accessFor(db: DB, user: UserRow | undefined, pkg: PackageAccessRow, m?: MembershipRow | null): Access {
-  if (pkg.web_only) return { ok: false, status: 403, reason: 'web', text: 'This file opens on the website.', message: 'This paper opens on the website.', quotaRefusal: false };
+export function accessFor(
+  db: DB,
+  user: UserRow | undefined,
+  pkg: PackageAccessRow,
+  m?: MembershipRow | null,
+): Access {
+  if (pkg.web_only)
+    return {
+      ok: false,
+      status: 403,
+      reason: 'web',
+      text: 'This file opens on the website.',
+      message: 'This paper opens on the website.',
+      quotaRefusal: false,
+    };
   if (pkg.is_free) return { ok: true, method: 'free', reason: 'free', text: 'Free to download' };
   if (!user) {
-    return { ok: false, status: 401, reason: 'signin', text: 'Sign in to download this paper.', message: 'Please sign in to download papers.', quotaRefusal: false };
+    return {
+      ok: false,
+      status: 401,
+      reason: 'signin',
+      text: 'Sign in to download this paper.',
+      message: 'Please sign in to download papers.',
+      quotaRefusal: false,
+    };
   }
   const owned = db.prepare('SELECT 1 FROM unlocks WHERE user_id = ? AND package_id = ?').get(user.id, pkg.id);
-  if (owned) return { ok: true, method: 'owned', reason: 'owned', text: 'You unlocked this paper. Download it again at no cost.' };
+  if (owned)
+    return {
+      ok: true,
+      method: 'owned',
+      reason: 'owned',
+      text: 'You unlocked this paper. Download it again at no cost.',
+    };
   const plan = m === undefined ? activeMembership(db, user.id) : (m ?? undefined);
   if (plan) return planAccess(plan, pkg);
   if (user.credits > 0) {
@@ -134,17 +171,35 @@ function planAccess(m: MembershipRow, pkg: PackageAccessRow): Access {
   });
   const scope = m.scope ? m.scope.split(',') : [];
   if (scope.length > 0 && !scope.includes(pkg.exam)) {
-    return refuse('not_in_plan', `Not part of your ${m.tier_name} plan.`, `This subject is not in your ${m.tier_name} plan.`);
+    return refuse(
+      'not_in_plan',
+      `Not part of your ${m.tier_name} plan.`,
+      `This subject is not in your ${m.tier_name} plan.`,
+    );
   }
   if (pkg.is_guide && !m.guides_included) {
-    return refuse('guides_not_in_plan', `Marking guides are not part of your ${m.tier_name} plan.`, 'Marking guides need a different plan.');
+    return refuse(
+      'guides_not_in_plan',
+      `Marking guides are not part of your ${m.tier_name} plan.`,
+      'Marking guides need a different plan.',
+    );
   }
   if (m.quota > 0 && m.downloads_used >= m.quota) {
-    return refuse('quota_used', 'You have used all the downloads in your plan.', 'You have used all the downloads in your plan.', true);
+    return refuse(
+      'quota_used',
+      'You have used all the downloads in your plan.',
+      'You have used all the downloads in your plan.',
+      true,
+    );
   }
   if (pkg.is_guide) {
     if (m.guides_quota > 0 && m.guides_used >= m.guides_quota) {
-      return refuse('guide_quota_used', 'You have used all the marking guides in your plan.', 'You have used all the marking guides in your plan.', true);
+      return refuse(
+        'guide_quota_used',
+        'You have used all the marking guides in your plan.',
+        'You have used all the marking guides in your plan.',
+        true,
+      );
     }
     return { ok: true, method: 'guide', reason: 'plan', text: `Included in your ${m.tier_name} plan.` };
   }
@@ -159,7 +214,9 @@ function planAccess(m: MembershipRow, pkg: PackageAccessRow): Access {
 export function chargeDownload(db: DB, userId: number, pkgId: number): string | undefined {
   return db.transaction(() => {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
-    const pkg = db.prepare('SELECT id, is_free, is_guide, web_only, exam FROM packages WHERE id = ?').get(pkgId) as PackageAccessRow | undefined;
+    const pkg = db
+      .prepare('SELECT id, is_free, is_guide, web_only, exam FROM packages WHERE id = ?')
+      .get(pkgId) as PackageAccessRow | undefined;
     if (!user || !pkg) return 'subscribe';
     const access = accessFor(db, user, pkg);
     if (!access.ok) return access.quotaRefusal ? 'quota_reached' : 'subscribe';
@@ -167,7 +224,10 @@ export function chargeDownload(db: DB, userId: number, pkgId: number): string | 
     if (access.method === 'plan' || access.method === 'guide') {
       const m = activeMembership(db, userId);
       if (m) {
-        const col = access.method === 'guide' ? 'guides_used = guides_used + 1, downloads_used = downloads_used + 1' : 'downloads_used = downloads_used + 1';
+        const col =
+          access.method === 'guide'
+            ? 'guides_used = guides_used + 1, downloads_used = downloads_used + 1'
+            : 'downloads_used = downloads_used + 1';
         db.prepare(`UPDATE memberships SET ${col} WHERE id = ?`).run(m.id);
       }
     } else if (access.method === 'credit') {

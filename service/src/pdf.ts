@@ -10,7 +10,7 @@ const A4: [number, number] = [595.28, 841.89];
 const FIXED_DATE = new Date('2026-01-01T00:00:00Z');
 
 const REPLACE: Record<string, string> = {
-  'Ω': ' ohm',
+  Ω: ' ohm',
   '√': 'sqrt',
   '⁻': '^-',
   '¹': '^1',
@@ -20,15 +20,15 @@ const REPLACE: Record<string, string> = {
   '≤': '<=',
   '≈': '~',
   '≠': '!=',
-  'π': 'pi',
-  'θ': 'theta',
-  'Δ': 'delta',
+  π: 'pi',
+  θ: 'theta',
+  Δ: 'delta',
   '∆': 'delta',
-  'λ': 'lambda',
-  'α': 'alpha',
-  'β': 'beta',
-  'γ': 'gamma',
-  'μ': 'µ',
+  λ: 'lambda',
+  α: 'alpha',
+  β: 'beta',
+  γ: 'gamma',
+  μ: 'µ',
   '₂': '2',
   '₃': '3',
   '₄': '4',
@@ -71,27 +71,41 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 }
 
 // Subjects whose exam text is filed under another name.
-const TEXT_ALIAS: Record<string, string> = { 'Business Studies': 'Commerce', 'Christian Religious Education': 'CRE', 'English Language': 'English', 'Literature in English': 'English' };
+const TEXT_ALIAS: Record<string, string> = {
+  'Business Studies': 'Commerce',
+  'Christian Religious Education': 'CRE',
+  'English Language': 'English',
+  'Literature in English': 'English',
+};
 
 function textFor(table: Record<string, string[]>, subjectName: string): string[] | undefined {
   const key = TEXT_ALIAS[subjectName] ?? subjectName;
-  const own = table[key] ?? Object.entries(table).find(([k]) => key.toLowerCase().includes(k.toLowerCase()))?.[1];
+  const own =
+    table[key] ?? Object.entries(table).find(([k]) => key.toLowerCase().includes(k.toLowerCase()))?.[1];
   return own && own.length > 0 ? own : undefined;
 }
 
 /** The lines of a paper: the subject's own exam text when there is some (already numbered), else generic numbered questions. */
 function linesFor(subjectName: string, guide: boolean, r: ReturnType<typeof rng>): () => string {
-  const own = textFor(guide ? GUIDE_LINES : PAPER_QUESTIONS, subjectName) ?? (guide ? textFor(PAPER_QUESTIONS, subjectName)?.map((q) => `Answer: ${q}`) : undefined);
+  const own =
+    textFor(guide ? GUIDE_LINES : PAPER_QUESTIONS, subjectName) ??
+    (guide ? textFor(PAPER_QUESTIONS, subjectName)?.map((q) => `Answer: ${q}`) : undefined);
   if (own) {
     let i = r.int(0, own.length - 1);
     return () => own[i++ % own.length];
   }
   let q = 1;
-  return () => `${q++}. ${guide ? 'Answer: ' : ''}${GENERIC_QUESTIONS[(q + r.int(0, GENERIC_QUESTIONS.length - 1)) % GENERIC_QUESTIONS.length]} (${r.int(2, 8)} marks)`;
+  return () =>
+    `${q++}. ${guide ? 'Answer: ' : ''}${GENERIC_QUESTIONS[(q + r.int(0, GENERIC_QUESTIONS.length - 1)) % GENERIC_QUESTIONS.length]} (${r.int(2, 8)} marks)`;
 }
 
 /** Builds the PDF of one file; with `onlyPages` it holds just the first pages (the free preview). */
-export async function buildPdf(pkg: PackageRow, file: FileRow, subjectName: string, onlyPages?: number): Promise<Uint8Array> {
+export async function buildPdf(
+  pkg: PackageRow,
+  file: FileRow,
+  subjectName: string,
+  onlyPages?: number,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(`${pkg.title} - ${file.title}`);
   doc.setAuthor('Oruvo E-Learning');
@@ -123,7 +137,12 @@ export async function buildPdf(pkg: PackageRow, file: FileRow, subjectName: stri
       text(file.title, 12);
       y -= 8;
       text(guide ? 'CONFIDENTIAL: for examiners and teachers.' : 'Time: 2 hours 30 minutes', 11);
-      text(guide ? 'Award marks as shown. Accept any other correct answer.' : 'INSTRUCTIONS: Answer all questions in Section A and any two questions in Section B. Write your answers in the spaces provided.', 10);
+      text(
+        guide
+          ? 'Award marks as shown. Accept any other correct answer.'
+          : 'INSTRUCTIONS: Answer all questions in Section A and any two questions in Section B. Write your answers in the spaces provided.',
+        10,
+      );
       y -= 14;
       text('SECTION A', 12, bold);
       y -= 4;
@@ -132,14 +151,31 @@ export async function buildPdf(pkg: PackageRow, file: FileRow, subjectName: stri
       text(nextLine(), 11);
       if (!guide) {
         for (let l = 0; l < r.int(1, 3) && y > 110; l++) {
-          page.drawLine({ start: { x: 72, y: y - 2 }, end: { x: w - 56, y: y - 2 }, thickness: 0.4, color: rgb(0.7, 0.7, 0.75) });
+          page.drawLine({
+            start: { x: 72, y: y - 2 },
+            end: { x: w - 56, y: y - 2 },
+            thickness: 0.4,
+            color: rgb(0.7, 0.7, 0.75),
+          });
           y -= 18;
         }
       }
       y -= 10;
     }
-    page.drawText(clean(`Page ${n} of ${total}`), { x: w / 2 - 30, y: 40, size: 9, font, color: rgb(0.4, 0.4, 0.45) });
-    page.drawText('Oruvo E-Learning demo paper', { x: 56, y: 40, size: 8, font, color: rgb(0.55, 0.55, 0.6) });
+    page.drawText(clean(`Page ${n} of ${total}`), {
+      x: w / 2 - 30,
+      y: 40,
+      size: 9,
+      font,
+      color: rgb(0.4, 0.4, 0.45),
+    });
+    page.drawText('Oruvo E-Learning demo paper', {
+      x: 56,
+      y: 40,
+      size: 8,
+      font,
+      color: rgb(0.55, 0.55, 0.6),
+    });
   }
   if (onlyPages !== undefined) return doc.save({ useObjectStreams: false });
   return padTo(doc, file.size_bytes, pkg.id * 7 + file.idx);
@@ -176,11 +212,20 @@ function noise(n: number, seed: number): Uint8Array {
 const building = new Map<string, Promise<string>>();
 
 /** Path of a generated (or uploaded) file, made once on first use and kept in the data directory. */
-export function filePath(dataDir: string, pkg: PackageRow, file: FileRow, subjectName: string, previewPages?: number): Promise<string> {
+export function filePath(
+  dataDir: string,
+  pkg: PackageRow,
+  file: FileRow,
+  subjectName: string,
+  previewPages?: number,
+): Promise<string> {
   if (file.stored_path && previewPages === undefined) {
     return Promise.resolve(path.join(dataDir, 'uploads', path.basename(file.stored_path)));
   }
-  const name = previewPages === undefined ? `${pkg.id}-${file.idx}.pdf` : `${pkg.id}-${file.idx}-first${previewPages}.pdf`;
+  const name =
+    previewPages === undefined
+      ? `${pkg.id}-${file.idx}.pdf`
+      : `${pkg.id}-${file.idx}-first${previewPages}.pdf`;
   const dir = path.join(dataDir, previewPages === undefined ? 'files' : 'previews');
   const full = path.join(dir, name);
   const pending = building.get(full);
@@ -190,7 +235,10 @@ export function filePath(dataDir: string, pkg: PackageRow, file: FileRow, subjec
     fs.mkdirSync(dir, { recursive: true });
     let bytes: Uint8Array;
     if (file.stored_path) {
-      const src = await PDFDocument.load(fs.readFileSync(path.join(dataDir, 'uploads', path.basename(file.stored_path))), { ignoreEncryption: true });
+      const src = await PDFDocument.load(
+        fs.readFileSync(path.join(dataDir, 'uploads', path.basename(file.stored_path))),
+        { ignoreEncryption: true },
+      );
       const doc = await PDFDocument.create();
       const count = Math.min(previewPages ?? 1, src.getPageCount());
       const copied = await doc.copyPages(src, [...Array(count).keys()]);

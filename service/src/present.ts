@@ -58,7 +58,9 @@ let termCounts: { at: number; counts: Map<number, number> } | undefined;
 export function countsByTerm(db: DB): Map<number, number> {
   if (termCounts && now() - termCounts.at < 5000) return termCounts.counts;
   const rows = db
-    .prepare("SELECT pt.term_id AS id, COUNT(*) AS n FROM package_terms pt JOIN packages p ON p.id = pt.package_id WHERE p.status = 'publish' GROUP BY pt.term_id")
+    .prepare(
+      "SELECT pt.term_id AS id, COUNT(*) AS n FROM package_terms pt JOIN packages p ON p.id = pt.package_id WHERE p.status = 'publish' GROUP BY pt.term_id",
+    )
     .all() as { id: number; n: number }[];
   termCounts = { at: now(), counts: new Map(rows.map((r) => [r.id, r.n])) };
   return termCounts.counts;
@@ -69,7 +71,16 @@ export const invalidateCounts = (): void => {
 };
 
 export function termJson(t: TermRow, counts: Map<number, number>) {
-  return { id: t.id, slug: t.slug, name: t.name, count: counts.get(t.id) ?? 0, parent: t.parent, free: t.free === 1, image: t.image, kind: t.kind };
+  return {
+    id: t.id,
+    slug: t.slug,
+    name: t.name,
+    count: counts.get(t.id) ?? 0,
+    parent: t.parent,
+    free: t.free === 1,
+    image: t.image,
+    kind: t.kind,
+  };
 }
 
 export function allTerms(db: DB): TermRow[] {
@@ -92,15 +103,25 @@ export function packagesJson(db: DB, rows: PackageRow[], viewer: Viewer, site: s
   const marks = ids.map(() => '?').join(',');
   const counts = countsByTerm(db);
   const termRows = db
-    .prepare(`SELECT pt.package_id, t.* FROM package_terms pt JOIN terms t ON t.id = pt.term_id WHERE pt.package_id IN (${marks}) ORDER BY pt.pos`)
+    .prepare(
+      `SELECT pt.package_id, t.* FROM package_terms pt JOIN terms t ON t.id = pt.term_id WHERE pt.package_id IN (${marks}) ORDER BY pt.pos`,
+    )
     .all(...ids) as (TermRow & { package_id: number })[];
-  const fileRows = db.prepare(`SELECT * FROM package_files WHERE package_id IN (${marks}) ORDER BY idx`).all(...ids) as FileRow[];
+  const fileRows = db
+    .prepare(`SELECT * FROM package_files WHERE package_id IN (${marks}) ORDER BY idx`)
+    .all(...ids) as FileRow[];
   const unlocks = viewer.user
     ? new Map(
-        (db.prepare(`SELECT package_id, last_download_at FROM unlocks WHERE user_id = ? AND package_id IN (${marks})`).all(viewer.user.id, ...ids) as {
-          package_id: number;
-          last_download_at: number;
-        }[]).map((u) => [u.package_id, u.last_download_at]),
+        (
+          db
+            .prepare(
+              `SELECT package_id, last_download_at FROM unlocks WHERE user_id = ? AND package_id IN (${marks})`,
+            )
+            .all(viewer.user.id, ...ids) as {
+            package_id: number;
+            last_download_at: number;
+          }[]
+        ).map((u) => [u.package_id, u.last_download_at]),
       )
     : new Map<number, number>();
   return rows.map((p) => {
@@ -129,7 +150,13 @@ export function packagesJson(db: DB, rows: PackageRow[], viewer: Viewer, site: s
       thumb: { url: `${site}/media/thumbs/paper-${p.id}.svg` },
       tags: safeJson(p.tags),
       downloaded_at: iso(unlocks.get(p.id)),
-      files: files.map((f) => ({ index: f.idx, name: f.name, title: f.title, ext: f.ext, size: formatSize(f.size_bytes) })),
+      files: files.map((f) => ({
+        index: f.idx,
+        name: f.name,
+        title: f.title,
+        ext: f.ext,
+        size: formatSize(f.size_bytes),
+      })),
     };
     // Credits-only users may unlock, so the paper is locked but not refused.
     if (access.ok && access.method === 'credit') out.locked = true;
@@ -163,7 +190,11 @@ export interface LessonRow {
 export function lessonJson(db: DB, l: LessonRow, site: string, detail = false) {
   const counts = countsByTerm(db);
   const ids = (safeJson(l.term_ids) as number[]).filter((n) => Number.isInteger(n));
-  const terms = ids.length ? (db.prepare(`SELECT * FROM terms WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as TermRow[]) : [];
+  const terms = ids.length
+    ? (db
+        .prepare(`SELECT * FROM terms WHERE id IN (${ids.map(() => '?').join(',')})`)
+        .all(...ids) as TermRow[])
+    : [];
   terms.sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id));
   const value = l.playback_value.replace('{media}', `${site}/media`).replace('{site}', site);
   const out: Record<string, unknown> = {

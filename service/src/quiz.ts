@@ -33,7 +33,9 @@ export function streaks(days: number[], today: number): { streak: number; best: 
 }
 
 export function profile(db: DB, userId: number) {
-  const rows = db.prepare('SELECT day, xp, correct, total, perfect FROM quiz_rounds WHERE user_id = ?').all(userId) as {
+  const rows = db
+    .prepare('SELECT day, xp, correct, total, perfect FROM quiz_rounds WHERE user_id = ?')
+    .all(userId) as {
     day: number;
     xp: number;
     correct: number;
@@ -63,7 +65,11 @@ export function profile(db: DB, userId: number) {
 }
 
 export function xpToday(db: DB, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(xp), 0) AS s FROM quiz_rounds WHERE user_id = ? AND day = ?').get(userId, eatDay(now())) as { s: number }).s;
+  return (
+    db
+      .prepare('SELECT COALESCE(SUM(xp), 0) AS s FROM quiz_rounds WHERE user_id = ? AND day = ?')
+      .get(userId, eatDay(now())) as { s: number }
+  ).s;
 }
 
 export const nextReset = (): string => iso(weekStart(now()) + 7 * DAY_MS)!;

@@ -33,7 +33,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export const contentTypeOf = (file: string): string => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+export const contentTypeOf = (file: string): string =>
+  TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 /**
  * Resolves `rel` inside `root`, or undefined when it would leave it (`..`, absolute paths, NUL bytes).
@@ -46,7 +47,12 @@ export function within(root: string, rel: string): string | undefined {
 }
 
 /** Sends a file with an entity tag and single-range support (206, or 416 for a range past the end). */
-export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, opts: { type?: string; fileName?: string } = {}) {
+export function sendFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  opts: { type?: string; fileName?: string } = {},
+) {
   let stat: fs.Stats;
   try {
     stat = fs.statSync(file);
@@ -60,7 +66,11 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
   reply.header('accept-ranges', 'bytes');
   reply.header('content-type', opts.type ?? contentTypeOf(file));
   reply.header('cache-control', 'private, max-age=60');
-  if (opts.fileName) reply.header('content-disposition', `inline; filename="${opts.fileName.replace(/[^A-Za-z0-9._-]/g, '_')}"`);
+  if (opts.fileName)
+    reply.header(
+      'content-disposition',
+      `inline; filename="${opts.fileName.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+    );
   const inm = req.headers['if-none-match'];
   if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
     return reply.code(304).send();
@@ -81,7 +91,10 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
     if (start < 0 || start >= size || end < start) {
       reply.header('content-range', `bytes */${size}`);
       reply.removeHeader('etag');
-      return reply.code(416).type('application/json; charset=utf-8').send(envelope(416, 'orv_bad_range', 'That part of the file does not exist.'));
+      return reply
+        .code(416)
+        .type('application/json; charset=utf-8')
+        .send(envelope(416, 'orv_bad_range', 'That part of the file does not exist.'));
     }
     reply.code(206);
     reply.header('content-range', `bytes ${start}-${end}/${size}`);

@@ -49,7 +49,8 @@ export interface RunningService {
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_MEDIA_DIR = path.resolve(HERE, '..', 'assets', 'media');
 
-const ALLOWED_ORIGIN = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost|https:\/\/localhost)$/;
+const ALLOWED_ORIGIN =
+  /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost|https:\/\/localhost)$/;
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
   const dataDir = path.resolve(opts.dataDir ?? '.data');
@@ -81,10 +82,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       done(new ApiError(400, 'orv_invalid_json', 'The request body is not valid JSON.'), undefined);
     }
   });
-  app.addContentTypeParser(['application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    done(null, Object.fromEntries(new URLSearchParams(text)));
-  });
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded'],
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      done(null, Object.fromEntries(new URLSearchParams(text)));
+    },
+  );
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
@@ -93,7 +98,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     exposedHeaders: ['ETag', 'Content-Type', 'Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 } });
+  await app.register(multipart, {
+    limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
+  });
 
   // Every GET answer gets an entity tag; a matching If-None-Match costs a 304 and no body.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -117,11 +124,17 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (ctx.testMode) installFaults(app);
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send(envelope(err.status, err.code, err.message, err.data));
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (err instanceof ApiError)
+      return reply.code(err.status).send(envelope(err.status, err.code, err.message, err.data));
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
     if (status === 500) {
       console.error(`[orv] ${req.method} ${req.url.split('?')[0]} failed:`, err);
-      return reply.code(500).send(envelope(500, 'orv_server_error', 'Something went wrong on our side. Please try again.'));
+      return reply
+        .code(500)
+        .send(envelope(500, 'orv_server_error', 'Something went wrong on our side. Please try again.'));
     }
     const code =
       status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT'
@@ -129,11 +142,28 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         : status === 415
           ? 'orv_unsupported_type'
           : 'orv_bad_request';
-    const message = code === 'orv_too_large' ? 'That is too large to send.' : code === 'orv_unsupported_type' ? 'Send the request as JSON.' : 'The request could not be read.';
+    const message =
+      code === 'orv_too_large'
+        ? 'That is too large to send.'
+        : code === 'orv_unsupported_type'
+          ? 'Send the request as JSON.'
+          : 'The request could not be read.';
     return reply.code(status).send(envelope(status, code, message));
   });
 
-  const routes = [siteRoutes, authRoutes, googleDevRoutes, paperRoutes, fileRoutes, lessonRoutes, classRoutes, membershipRoutes, quizRoutes, pushRoutes, contributeRoutes];
+  const routes = [
+    siteRoutes,
+    authRoutes,
+    googleDevRoutes,
+    paperRoutes,
+    fileRoutes,
+    lessonRoutes,
+    classRoutes,
+    membershipRoutes,
+    quizRoutes,
+    pushRoutes,
+    contributeRoutes,
+  ];
   for (const r of routes) await r(app, ctx);
   if (ctx.testMode) await testRoutes(app, ctx, opts);
 
@@ -158,7 +188,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         return reply.code(400).send(envelope(400, 'orv_bad_path', 'That is not a valid address.'));
       }
       const file = within(appDir, rel);
-      if (file && fs.existsSync(file) && fs.statSync(file).isFile()) return sendFile(req, reply, file, { type: contentTypeOf(file) });
+      if (file && fs.existsSync(file) && fs.statSync(file).isFile())
+        return sendFile(req, reply, file, { type: contentTypeOf(file) });
       // Asset-looking paths that do not exist stay 404s, so a missing chunk is not masked by index.html.
       if (!path.extname(pathname) || pathname.endsWith('.html')) {
         return sendFile(req, reply, path.join(appDir, 'index.html'), { type: 'text/html; charset=utf-8' });

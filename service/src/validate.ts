@@ -7,7 +7,8 @@ const bad = (field: string, message: string): never =>
 
 export function asBody(value: unknown): Body {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) return fail(400, 'orv_invalid_body', 'The request body must be a JSON object.');
+  if (typeof value !== 'object' || Array.isArray(value))
+    return fail(400, 'orv_invalid_body', 'The request body must be a JSON object.');
   return value as Body;
 }
 
@@ -31,11 +32,16 @@ export function str(body: Body, key: string, opts: StrOpts = {}): string | undef
   const value = trim ? raw.trim() : raw;
   if (required && value === '') bad(key, `Please enter ${label}.`);
   if (value.length > max) bad(key, `${cap(label)} is too long (at most ${max} characters).`);
-  if (value !== '' && value.length < min) bad(key, `${cap(label)} is too short (at least ${min} characters).`);
+  if (value !== '' && value.length < min)
+    bad(key, `${cap(label)} is too short (at least ${min} characters).`);
   return value;
 }
 
-export function int(body: Body, key: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | undefined {
+export function int(
+  body: Body,
+  key: string,
+  opts: { required?: boolean; min?: number; max?: number } = {},
+): number | undefined {
   const { required = false, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = opts;
   const raw = body[key];
   if (raw === undefined || raw === null) {
@@ -46,7 +52,8 @@ export function int(body: Body, key: string, opts: { required?: boolean; min?: n
   if (typeof raw === 'number') n = raw;
   else if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())) n = Number(raw.trim());
   else return bad(key, `${key} must be a whole number.`);
-  if (!Number.isInteger(n) || n < min || n > max) return bad(key, `${key} must be a whole number from ${min} to ${max}.`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    return bad(key, `${key} must be a whole number from ${min} to ${max}.`);
   return n;
 }
 

@@ -9,7 +9,12 @@ afterAll(() => h.close());
 
 const googleToken = async (sub: string, extra: Record<string, string> = {}) => {
   const r = await h.call('POST', '~/dev/google/choose', {
-    raw: new URLSearchParams({ sub, redirect_uri: 'http://127.0.0.1:5173/', state: 's1', ...extra }).toString(),
+    raw: new URLSearchParams({
+      sub,
+      redirect_uri: 'http://127.0.0.1:5173/',
+      state: 's1',
+      ...extra,
+    }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
   });
   expect(r.status).toBe(200);
@@ -18,27 +23,61 @@ const googleToken = async (sub: string, extra: Record<string, string> = {}) => {
 
 describe('sign-in and sessions', () => {
   it('registers with a session the app can keep, and stores neither password nor token in clear', async () => {
-    const r = await h.post('/auth/register', { name: ' Joy Atim ', email: 'Joy@Example.com', password: ' spaced pass ', accepted_terms: true, device: { id: 'x', platform: 'android' } });
+    const r = await h.post('/auth/register', {
+      name: ' Joy Atim ',
+      email: 'Joy@Example.com',
+      password: ' spaced pass ',
+      accepted_terms: true,
+      device: { id: 'x', platform: 'android' },
+    });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({
       token: expect.any(String),
-      user: { name: 'Joy Atim', email: 'joy@example.com', google_account: false, can_delete: true, is_teacher: false },
+      user: {
+        name: 'Joy Atim',
+        email: 'joy@example.com',
+        google_account: false,
+        can_delete: true,
+        is_teacher: false,
+      },
       membership: { signed_in: true, active: false, credits: { total: 0 }, downloads: expect.any(Object) },
     });
     const days = (Date.parse(r.body.expires_at) - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(29);
     const db = h.svc.ctx.db;
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?').get(r.body.token)).toEqual({ n: 0 });
-    expect((db.prepare('SELECT password_hash FROM users WHERE email = ?').get('joy@example.com') as { password_hash: string }).password_hash).toMatch(/^scrypt\$/);
+    expect(
+      (
+        db.prepare('SELECT password_hash FROM users WHERE email = ?').get('joy@example.com') as {
+          password_hash: string;
+        }
+      ).password_hash,
+    ).toMatch(/^scrypt\$/);
     // The password is kept exactly as typed, blanks included.
-    expect((await h.post('/auth/login', { login: 'joy@example.com', password: 'spaced pass' })).status).toBe(403);
-    expect((await h.post('/auth/login', { login: 'JOY@example.com', password: ' spaced pass ' })).status).toBe(200);
-    expect((await h.post('/auth/register', { name: 'Joy', email: 'joy@example.com', password: 'another1', accepted_terms: true })).status).toBe(409);
+    expect((await h.post('/auth/login', { login: 'joy@example.com', password: 'spaced pass' })).status).toBe(
+      403,
+    );
+    expect(
+      (await h.post('/auth/login', { login: 'JOY@example.com', password: ' spaced pass ' })).status,
+    ).toBe(200);
+    expect(
+      (
+        await h.post('/auth/register', {
+          name: 'Joy',
+          email: 'joy@example.com',
+          password: 'another1',
+          accepted_terms: true,
+        })
+      ).status,
+    ).toBe(409);
   });
 
   it('signs in with user name or email and refuses a wrong password', async () => {
     expect((await h.post('/auth/login', { login: 'Amina', password: 'Member#2026' })).status).toBe(200);
-    expect((await h.post('/auth/login', { login: 'member@oruvo.test', password: 'Member#2026' })).body.membership.tier.name).toBe('Scholar');
+    expect(
+      (await h.post('/auth/login', { login: 'member@oruvo.test', password: 'Member#2026' })).body.membership
+        .tier.name,
+    ).toBe('Scholar');
     const wrong = await h.post('/auth/login', { login: 'amina', password: 'member#2026' });
     expect(wrong.status).toBe(403);
     expect(wrong.body.code).toBe('orv_invalid_login');
@@ -69,7 +108,10 @@ describe('sign-in and sessions', () => {
 
 describe('Google sign-in through the development chooser', () => {
   it('accepts tokens the chooser signed and makes one account per Google identity', async () => {
-    const first = await h.post('/auth/google', { id_token: await googleToken('dev-grace-akello'), accepted_terms: true });
+    const first = await h.post('/auth/google', {
+      id_token: await googleToken('dev-grace-akello'),
+      accepted_terms: true,
+    });
     expect(first.status).toBe(200);
     expect(first.body.user).toMatchObject({ name: 'Grace Akello', google_account: true });
     const again = await h.post('/auth/google', { id_token: await googleToken('dev-grace-akello') });
@@ -83,11 +125,16 @@ describe('Google sign-in through the development chooser', () => {
 
   it.each([
     ['a token of another issuer', () => 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln'],
-    ['a token with a changed payload', async () => {
-      const [hd, , sig] = (await googleToken('dev-grace-akello')).split('.');
-      const payload = Buffer.from(JSON.stringify({ iss: 'orv-dev-google', sub: 'x', email: 'x@y.z', name: 'X', exp: 9e9 })).toString('base64url');
-      return `${hd}.${payload}.${sig}`;
-    }],
+    [
+      'a token with a changed payload',
+      async () => {
+        const [hd, , sig] = (await googleToken('dev-grace-akello')).split('.');
+        const payload = Buffer.from(
+          JSON.stringify({ iss: 'orv-dev-google', sub: 'x', email: 'x@y.z', name: 'X', exp: 9e9 }),
+        ).toString('base64url');
+        return `${hd}.${payload}.${sig}`;
+      },
+    ],
   ])('refuses %s', async (_name, make) => {
     const r = await h.post('/auth/google', { id_token: await make() });
     expect(r.status).toBe(401);
@@ -96,7 +143,11 @@ describe('Google sign-in through the development chooser', () => {
 
   it('returns to the app with the token in the fragment and refuses foreign return addresses', async () => {
     const page = await h.call('POST', '~/dev/google/choose', {
-      raw: new URLSearchParams({ sub: 'dev-tumaini-mollel', redirect_uri: 'http://localhost:5173/cb', state: 'abc' }).toString(),
+      raw: new URLSearchParams({
+        sub: 'dev-tumaini-mollel',
+        redirect_uri: 'http://localhost:5173/cb',
+        state: 'abc',
+      }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(page.text).toContain('http://localhost:5173/cb#id_token=');
@@ -112,10 +163,23 @@ describe('profile and deletion', () => {
     expect(renamed.body.user.name).toBe('New Name');
     expect(renamed.body.token).toBeUndefined();
     expect((await h.post('/me', { email: 'moved@test.oruvo' }, u.token)).status).toBe(403);
-    expect((await h.post('/me', { email: 'moved@test.oruvo', current_password: 'wrong-password' }, u.token)).body.code).toBe('orv_wrong_password');
-    expect((await h.post('/me', { email: 'member@oruvo.test', current_password: 'password123' }, u.token)).status).toBe(409);
-    const moved = await h.post('/me', { email: 'moved@test.oruvo', current_password: 'password123' }, u.token);
-    expect(moved.body).toMatchObject({ user: { email: 'moved@test.oruvo' }, token: expect.any(String), expires_at: expect.any(String) });
+    expect(
+      (await h.post('/me', { email: 'moved@test.oruvo', current_password: 'wrong-password' }, u.token)).body
+        .code,
+    ).toBe('orv_wrong_password');
+    expect(
+      (await h.post('/me', { email: 'member@oruvo.test', current_password: 'password123' }, u.token)).status,
+    ).toBe(409);
+    const moved = await h.post(
+      '/me',
+      { email: 'moved@test.oruvo', current_password: 'password123' },
+      u.token,
+    );
+    expect(moved.body).toMatchObject({
+      user: { email: 'moved@test.oruvo' },
+      token: expect.any(String),
+      expires_at: expect.any(String),
+    });
     expect((await h.get('/me', u.token)).status).toBe(401);
     expect((await h.get('/me', moved.body.token)).status).toBe(200);
     // Changing only the letter case is no change and needs no password.
@@ -123,19 +187,33 @@ describe('profile and deletion', () => {
   });
 
   it('lets a Google account set a first password without one, and delete without one', async () => {
-    const s = (await h.post('/auth/google', { id_token: await googleToken('new', { name: 'Neema Google', email: 'neema.g@gmail.test' }) })).body;
+    const s = (
+      await h.post('/auth/google', {
+        id_token: await googleToken('new', { name: 'Neema Google', email: 'neema.g@gmail.test' }),
+      })
+    ).body;
     const set = await h.post('/me', { new_password: 'first-password' }, s.token);
     expect(set.status).toBe(200);
-    expect((await h.post('/auth/login', { login: 'neema.g@gmail.test', password: 'first-password' })).status).toBe(200);
-    const g2 = (await h.post('/auth/google', { id_token: await googleToken('new', { name: 'Other G', email: 'other.g@gmail.test' }) })).body;
+    expect(
+      (await h.post('/auth/login', { login: 'neema.g@gmail.test', password: 'first-password' })).status,
+    ).toBe(200);
+    const g2 = (
+      await h.post('/auth/google', {
+        id_token: await googleToken('new', { name: 'Other G', email: 'other.g@gmail.test' }),
+      })
+    ).body;
     expect((await h.post('/me/delete', { confirm: 'DELETE' }, g2.token)).status).toBe(200);
   });
 
   it('deletes an account only with the word and the password, and signs it out everywhere', async () => {
     const u = await learner(h);
-    expect((await h.post('/me/delete', { confirm: 'yes', password: 'password123' }, u.token)).status).toBe(400);
+    expect((await h.post('/me/delete', { confirm: 'yes', password: 'password123' }, u.token)).status).toBe(
+      400,
+    );
     expect((await h.post('/me/delete', { confirm: 'DELETE', password: 'nope' }, u.token)).status).toBe(403);
-    expect((await h.post('/me/delete', { confirm: 'DELETE', password: 'password123' }, u.token)).status).toBe(200);
+    expect((await h.post('/me/delete', { confirm: 'DELETE', password: 'password123' }, u.token)).status).toBe(
+      200,
+    );
     expect((await h.get('/me', u.token)).status).toBe(401);
     expect((await h.post('/auth/login', { login: u.email, password: 'password123' })).status).toBe(403);
   });

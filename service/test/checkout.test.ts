@@ -13,7 +13,11 @@ async function pay(checkoutUrl: string, action: 'approve' | 'later' | 'decline')
   expect(page.headers.get('content-type')).toContain('text/html');
   expect(await page.text()).toContain('Approve payment');
   const seen: string[] = [];
-  let res = await fetch(`${checkoutUrl}/decide`, { method: 'POST', body: new URLSearchParams({ action }), redirect: 'manual' });
+  let res = await fetch(`${checkoutUrl}/decide`, {
+    method: 'POST',
+    body: new URLSearchParams({ action }),
+    redirect: 'manual',
+  });
   while (res.status >= 300 && res.status < 400) {
     const next = new URL(res.headers.get('location')!, checkoutUrl).toString();
     seen.push(next);
@@ -28,8 +32,21 @@ describe('plans', () => {
     expect(r.membership.signed_in).toBe(false);
     expect(r.tiers.map((t: { name: string }) => t.name)).toEqual(['Starter', 'Scholar', 'Champion']);
     const scholar = r.tiers[1];
-    expect(scholar).toMatchObject({ id: 2, currency: 'UGX', interval: 'month', quota: 30, guides: { included: true }, live_classes: { included: false }, durations: [7, 30, 90] });
-    expect(scholar.duration_price['30']).toMatchObject({ price: 25000, quota: 30, marking_guides: true, marking_guides_quota: 10 });
+    expect(scholar).toMatchObject({
+      id: 2,
+      currency: 'UGX',
+      interval: 'month',
+      quota: 30,
+      guides: { included: true },
+      live_classes: { included: false },
+      durations: [7, 30, 90],
+    });
+    expect(scholar.duration_price['30']).toMatchObject({
+      price: 25000,
+      quota: 30,
+      marking_guides: true,
+      marking_guides_quota: 10,
+    });
     expect(r.tiers[2].duration_price['365'].quota).toBe(0);
   });
 });
@@ -51,7 +68,15 @@ describe('checkout', () => {
   it('activates the plan after an approved payment, returning through the callback to the return address', async () => {
     const u = await learner(h);
     const s = (await h.post('/checkout', { tier_id: 2, days: 30 }, u.token)).body;
-    expect(s).toMatchObject({ tx_ref: expect.any(String), amount: 25000, currency: 'UGX', return_marker: 'rared_status', callback_marker: 'rared_callback', days: 30, tier: { name: 'Scholar' } });
+    expect(s).toMatchObject({
+      tx_ref: expect.any(String),
+      amount: 25000,
+      currency: 'UGX',
+      return_marker: 'rared_status',
+      callback_marker: 'rared_callback',
+      days: 30,
+      tier: { name: 'Scholar' },
+    });
     expect(new URL(s.checkout_url).origin).toBe(h.url);
     expect((await h.get(`/checkout/${s.tx_ref}`, u.token)).body.status).toBe('pending');
     const [callback, landing] = await pay(s.checkout_url, 'approve');
@@ -59,7 +84,15 @@ describe('checkout', () => {
     expect(callback).not.toContain('rared_status=');
     expect(new URL(landing).searchParams.get('rared_status')).toBe('active');
     const status = (await h.get(`/checkout/${s.tx_ref}`, u.token)).body;
-    expect(status).toMatchObject({ status: 'activated', membership: { active: true, tier: { name: 'Scholar' }, days_left: 30, downloads: { quota: 30, remaining: 30 } } });
+    expect(status).toMatchObject({
+      status: 'activated',
+      membership: {
+        active: true,
+        tier: { name: 'Scholar' },
+        days_left: 30,
+        downloads: { quota: 30, remaining: 30 },
+      },
+    });
   });
 
   it('reports a declined payment as failed', async () => {
@@ -67,7 +100,10 @@ describe('checkout', () => {
     const s = (await h.post('/checkout', { tier_id: 1, days: 7 }, u.token)).body;
     const addresses = await pay(s.checkout_url, 'decline');
     expect(new URL(addresses.at(-1)!).searchParams.get('rared_status')).toBe('failed');
-    expect((await h.get(`/checkout/${s.tx_ref}`, u.token)).body).toMatchObject({ status: 'failed', membership: { active: false } });
+    expect((await h.get(`/checkout/${s.tx_ref}`, u.token)).body).toMatchObject({
+      status: 'failed',
+      membership: { active: false },
+    });
   });
 
   it('keeps a payment confirmed later pending, then activates it', async () => {
@@ -79,7 +115,10 @@ describe('checkout', () => {
     expect((await h.get('/me', u.token)).body.membership.pending_tx).toBe(true);
     await h.post('/__test/clock', { offset_ms: 7000 });
     try {
-      expect((await h.get(`/checkout/${s.tx_ref}`, u.token)).body).toMatchObject({ status: 'activated', membership: { active: true, downloads: { unlimited: true }, pending_tx: false } });
+      expect((await h.get(`/checkout/${s.tx_ref}`, u.token)).body).toMatchObject({
+        status: 'activated',
+        membership: { active: true, downloads: { unlimited: true }, pending_tx: false },
+      });
     } finally {
       await h.post('/__test/clock', { offset_ms: 0 });
     }

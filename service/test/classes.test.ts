@@ -17,8 +17,22 @@ const find = (title: string) => upcoming.find((c) => c.title.startsWith(title))!
 describe('class lists', () => {
   it('splits upcoming and past classes with the fields the class pages read', async () => {
     const live = find('Physics live revision');
-    expect(live).toMatchObject({ live_now: true, registered: true, can_join: true, is_free: true, finished: false, capacity: 40, seats_left: expect.any(Number), lesson_type: 'online', web_url: expect.stringContaining('/classes/') });
-    expect(live.join).toMatchObject({ room: expect.any(String), url: expect.stringContaining(live.join ? (live.join as { room: string }).room : ''), server: expect.any(String) });
+    expect(live).toMatchObject({
+      live_now: true,
+      registered: true,
+      can_join: true,
+      is_free: true,
+      finished: false,
+      capacity: 40,
+      seats_left: expect.any(Number),
+      lesson_type: 'online',
+      web_url: expect.stringContaining('/classes/'),
+    });
+    expect(live.join).toMatchObject({
+      room: expect.any(String),
+      url: expect.stringContaining(live.join ? (live.join as { room: string }).room : ''),
+      server: expect.any(String),
+    });
     expect((live.subjects as unknown[]).length).toBeGreaterThan(0);
     const past = (await h.get('/classes?when=past', amina)).body.items as Cls[];
     expect(past.length).toBeGreaterThan(0);
@@ -28,13 +42,20 @@ describe('class lists', () => {
   });
 
   it('opens the room 15 minutes before the start, only to booked learners and the host', async () => {
-    expect(find('Mathematics: quadratic')).toMatchObject({ live_now: false, registered: true, can_join: true });
+    expect(find('Mathematics: quadratic')).toMatchObject({
+      live_now: false,
+      registered: true,
+      can_join: true,
+    });
     expect(find('Biology: genetics')).toMatchObject({ registered: true, can_join: false, join: null });
     const stranger = await learner(h);
     const live = (await h.get(`/classes/${find('Physics live revision').id}`, stranger.token)).body;
     expect(live).toMatchObject({ live_now: true, registered: false, can_join: false, join: null });
     const teacher = await h.login('mugisha', 'Teacher#2026');
-    expect((await h.get(`/classes/${live.id}`, teacher)).body).toMatchObject({ is_host: true, can_join: true });
+    expect((await h.get(`/classes/${live.id}`, teacher)).body).toMatchObject({
+      is_host: true,
+      can_join: true,
+    });
     const taught = (await h.get('/me/classes?as=teacher', teacher)).body;
     expect(taught).toMatchObject({ manage_url: expect.any(String), is_teacher: true });
     expect(taught.upcoming.map((c: Cls) => c.id)).toContain(live.id);
@@ -47,8 +68,14 @@ describe('booking', () => {
     const cls = find('Biology: genetics');
     const r = await h.post(`/classes/${cls.id}/register`, undefined, u.token);
     expect(r.status).toBe(200);
-    expect(r.body.class).toMatchObject({ id: cls.id, registered: true, seats_taken: (cls.seats_taken as number) + 1 });
-    expect((await h.post(`/classes/${cls.id}/register`, undefined, u.token)).body.class.seats_taken).toBe((cls.seats_taken as number) + 1);
+    expect(r.body.class).toMatchObject({
+      id: cls.id,
+      registered: true,
+      seats_taken: (cls.seats_taken as number) + 1,
+    });
+    expect((await h.post(`/classes/${cls.id}/register`, undefined, u.token)).body.class.seats_taken).toBe(
+      (cls.seats_taken as number) + 1,
+    );
     expect((await h.get('/me/classes', u.token)).body.upcoming.map((c: Cls) => c.id)).toEqual([cls.id]);
   });
 
@@ -73,12 +100,24 @@ describe('booking', () => {
     const cls = find('KCSE Chemistry clinic');
     const r = await h.post(`/classes/${cls.id}/register`, undefined, u.token);
     expect(r.status).toBe(402);
-    expect(r.body).toMatchObject({ code: 'orv_payment_required', data: { checkout_url: expect.stringContaining('/pay/') } });
+    expect(r.body).toMatchObject({
+      code: 'orv_payment_required',
+      data: { checkout_url: expect.stringContaining('/pay/') },
+    });
     // The held seat counts against the capacity while the learner pays.
-    expect((await h.get(`/classes/${cls.id}`, u.token)).body).toMatchObject({ registered: false, seats_taken: (cls.seats_taken as number) + 1 });
-    const res = await fetch(`${r.body.data.checkout_url}/decide`, { method: 'POST', body: new URLSearchParams({ action: 'approve' }) });
+    expect((await h.get(`/classes/${cls.id}`, u.token)).body).toMatchObject({
+      registered: false,
+      seats_taken: (cls.seats_taken as number) + 1,
+    });
+    const res = await fetch(`${r.body.data.checkout_url}/decide`, {
+      method: 'POST',
+      body: new URLSearchParams({ action: 'approve' }),
+    });
     expect(new URL(res.url).searchParams.get('rared_status')).toBe('active');
-    expect((await h.get(`/classes/${cls.id}`, u.token)).body).toMatchObject({ registered: true, can_join: true });
+    expect((await h.get(`/classes/${cls.id}`, u.token)).body).toMatchObject({
+      registered: true,
+      can_join: true,
+    });
   });
 
   it('books paid classes directly on a plan that includes them', async () => {

@@ -15,11 +15,19 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-function upload(token: string | undefined, fields: Record<string, string>, file?: { name: string; bytes: Uint8Array }) {
+function upload(
+  token: string | undefined,
+  fields: Record<string, string>,
+  file?: { name: string; bytes: Uint8Array },
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('file', new Blob([file.bytes], { type: 'application/pdf' }), file.name);
-  return fetch(`${h.url}${API}/contribute`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} }).then(async (r) => ({ status: r.status, body: (await r.json()) as Res["body"] }));
+  return fetch(`${h.url}${API}/contribute`, {
+    method: 'POST',
+    body: form,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  }).then(async (r) => ({ status: r.status, body: (await r.json()) as Res['body'] }));
 }
 
 const uploadsDir = () => path.join(h.dataDir, 'uploads');
@@ -28,19 +36,41 @@ const storedFiles = () => (fs.existsSync(uploadsDir()) ? fs.readdirSync(uploadsD
 describe('uploads', () => {
   it('stores a PDF for review under its own name, lists it, and credits the sender once published', async () => {
     const u = await learner(h);
-    const bio = (await h.get('/categories')).body.categories.find((t: { slug: string }) => t.slug === 'biology');
-    const sent = await upload(u.token, { title: 'UCE Biology Paper 1 WAKISSHA 2026', description: 'Clean scan', categories: `${bio.id}` }, { name: '../../evil name.pdf', bytes: pdf });
+    const bio = (await h.get('/categories')).body.categories.find(
+      (t: { slug: string }) => t.slug === 'biology',
+    );
+    const sent = await upload(
+      u.token,
+      { title: 'UCE Biology Paper 1 WAKISSHA 2026', description: 'Clean scan', categories: `${bio.id}` },
+      { name: '../../evil name.pdf', bytes: pdf },
+    );
     expect(sent.status).toBe(200);
     expect(sent.body).toMatchObject({ id: expect.any(Number), status: 'pending' });
     expect(storedFiles().every((f) => /^[0-9a-f]{32}\.pdf$/.test(f))).toBe(true);
     const mine = (await h.get('/contribute/mine', u.token)).body;
-    expect(mine).toMatchObject({ credits: { earned: 0 }, items: [{ id: sent.body.id, title: 'UCE Biology Paper 1 WAKISSHA 2026', date: expect.any(String), status: 'pending', status_text: 'Waiting for review' }] });
+    expect(mine).toMatchObject({
+      credits: { earned: 0 },
+      items: [
+        {
+          id: sent.body.id,
+          title: 'UCE Biology Paper 1 WAKISSHA 2026',
+          date: expect.any(String),
+          status: 'pending',
+          status_text: 'Waiting for review',
+        },
+      ],
+    });
 
     const teacher = await h.login('mugisha', 'Teacher#2026');
-    expect((await h.post(`/contribute/${sent.body.id}/review`, { action: 'publish' }, u.token)).status).toBe(403);
+    expect((await h.post(`/contribute/${sent.body.id}/review`, { action: 'publish' }, u.token)).status).toBe(
+      403,
+    );
     const published = await h.post(`/contribute/${sent.body.id}/review`, { action: 'publish' }, teacher);
     expect(published.body).toMatchObject({ status: 'publish', package_id: expect.any(Number) });
-    expect((await h.get('/contribute/mine', u.token)).body).toMatchObject({ credits: { earned: 1, total: 1 }, items: [{ status: 'publish' }] });
+    expect((await h.get('/contribute/mine', u.token)).body).toMatchObject({
+      credits: { earned: 1, total: 1 },
+      items: [{ status: 'publish' }],
+    });
     const paper = (await h.get(`/packages/${published.body.package_id}`)).body;
     expect(paper.categories.map((c: { slug: string }) => c.slug)).toContain('biology');
     // The published upload downloads like any paper, with the credit it earned.
@@ -53,7 +83,12 @@ describe('uploads', () => {
     ['a title under six characters', { title: 'Short' }, true, 400],
     ['no file', { title: 'A long enough title' }, false, 400],
     ['an unknown category', { title: 'A long enough title', categories: '999999' }, true, 400],
-    ['categories that are not ids', { title: 'A long enough title', categories: "1; DROP TABLE terms" }, true, 400],
+    [
+      'categories that are not ids',
+      { title: 'A long enough title', categories: '1; DROP TABLE terms' },
+      true,
+      400,
+    ],
   ])('refuses %s and keeps nothing', async (_n, fields, withFile, status) => {
     const u = await learner(h);
     const before = storedFiles().length;
@@ -65,9 +100,15 @@ describe('uploads', () => {
 
   it('refuses a file that is not a PDF, a signed-out sender and a JSON body', async () => {
     const u = await learner(h);
-    const fake = await upload(u.token, { title: 'A long enough title' }, { name: 'x.pdf', bytes: new TextEncoder().encode('<html>not a pdf</html>') });
+    const fake = await upload(
+      u.token,
+      { title: 'A long enough title' },
+      { name: 'x.pdf', bytes: new TextEncoder().encode('<html>not a pdf</html>') },
+    );
     expect(fake).toMatchObject({ status: 400, body: { code: 'orv_not_pdf' } });
-    expect((await upload(undefined, { title: 'A long enough title' }, { name: 'p.pdf', bytes: pdf })).status).toBe(401);
+    expect(
+      (await upload(undefined, { title: 'A long enough title' }, { name: 'p.pdf', bytes: pdf })).status,
+    ).toBe(401);
     expect((await h.post('/contribute', { title: 'A long enough title' }, u.token)).status).toBe(415);
   });
 
@@ -77,7 +118,9 @@ describe('uploads', () => {
     big.set(new TextEncoder().encode('%PDF-1.7'));
     const r = await upload(u.token, { title: 'A long enough title' }, { name: 'big.pdf', bytes: big });
     expect(r.status).toBe(413);
-    expect(storedFiles().every((f) => fs.statSync(path.join(uploadsDir(), f)).size < 20 * 1024 * 1024 + 1)).toBe(true);
+    expect(
+      storedFiles().every((f) => fs.statSync(path.join(uploadsDir(), f)).size < 20 * 1024 * 1024 + 1),
+    ).toBe(true);
   });
 });
 
@@ -86,7 +129,11 @@ describe('push', () => {
     const u = await learner(h);
     const signedOut = (await h.get('/push/topics')).body;
     expect(signedOut.following).toEqual([]);
-    expect(signedOut.topics[0]).toMatchObject({ key: expect.any(String), name: expect.any(String), count: expect.any(Number) });
+    expect(signedOut.topics[0]).toMatchObject({
+      key: expect.any(String),
+      name: expect.any(String),
+      count: expect.any(Number),
+    });
     const saved = await h.post('/push/topics', { topics: ['biology', 'physics', 'not-a-subject'] }, u.token);
     expect(saved.body.following).toEqual(['biology', 'physics']);
     expect((await h.get('/push/topics', u.token)).body.following).toEqual(['biology', 'physics']);
@@ -96,7 +143,10 @@ describe('push', () => {
 
   it('links a push subscription to the account that reports it', async () => {
     const u = await learner(h);
-    expect((await h.post('/push/register', { push_id: 'a1b2-c3d4' }, u.token)).body).toMatchObject({ registered: true, linked: true });
+    expect((await h.post('/push/register', { push_id: 'a1b2-c3d4' }, u.token)).body).toMatchObject({
+      registered: true,
+      linked: true,
+    });
     expect((await h.post('/push/register', { push_id: 'a1b2-c3d4' })).body.linked).toBe(false);
     expect((await h.post('/push/register', { push_id: '<script>' }, u.token)).status).toBe(400);
   });

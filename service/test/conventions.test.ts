@@ -23,24 +23,48 @@ describe('error envelope and bad input', () => {
     ['login with a number as password', 'POST', '/auth/login', { login: 'amina', password: 12345678 }, 400],
     ['login without fields', 'POST', '/auth/login', {}, 400],
     ['body that is a list', 'POST', '/auth/login', [1, 2], 400],
-    ['register with a short password', 'POST', '/auth/register', { name: 'Test', email: 'a@b.co', password: 'short', accepted_terms: true }, 400],
-    ['register without terms', 'POST', '/auth/register', { name: 'Test', email: 'a@b.co', password: 'longenough' }, 400],
+    [
+      'register with a short password',
+      'POST',
+      '/auth/register',
+      { name: 'Test', email: 'a@b.co', password: 'short', accepted_terms: true },
+      400,
+    ],
+    [
+      'register without terms',
+      'POST',
+      '/auth/register',
+      { name: 'Test', email: 'a@b.co', password: 'longenough' },
+      400,
+    ],
     ['checkout with text for a plan', 'POST', '/checkout', { tier_id: 'two', days: 30 }, 400],
     ['quiz result with answers as text', 'POST', '/quiz/result', { answers: 'all right' }, 400],
-    ['quiz answer with a fractional choice', 'POST', '/quiz/result', { answers: [{ id: 1, choice: 1.5, ms: 10 }] }, 400],
+    [
+      'quiz answer with a fractional choice',
+      'POST',
+      '/quiz/result',
+      { answers: [{ id: 1, choice: 1.5, ms: 10 }] },
+      400,
+    ],
     ['push topics as an object', 'POST', '/push/topics', { topics: { a: 1 } }, 400],
     ['download of a file index out of range', 'POST', '/packages/1001/download-url', { file: 99 }, 400],
   ])('%s answers %i with an orv_ envelope', async (_name, method, p, body, status) => {
     const r = await h.call(method as string, p as string, { token, body });
     expect(r.status).toBe(status);
-    expect(r.body).toMatchObject({ code: expect.stringMatching(/^orv_/), message: expect.any(String), data: expect.any(Object) });
+    expect(r.body).toMatchObject({
+      code: expect.stringMatching(/^orv_/),
+      message: expect.any(String),
+      data: expect.any(Object),
+    });
   });
 
   it('refuses malformed JSON and oversized bodies cleanly', async () => {
     const broken = await h.call('POST', '/auth/login', { raw: '{"login": ' });
     expect(broken.status).toBe(400);
     expect(broken.body.code).toBe('orv_invalid_json');
-    const big = await h.call('POST', '/auth/login', { raw: JSON.stringify({ login: 'x'.repeat(200_000), password: 'y' }) });
+    const big = await h.call('POST', '/auth/login', {
+      raw: JSON.stringify({ login: 'x'.repeat(200_000), password: 'y' }),
+    });
     expect(big.status).toBe(413);
     expect(big.body.code).toBe('orv_too_large');
   });
@@ -56,7 +80,11 @@ describe('error envelope and bad input', () => {
 
   it('never serves a file outside its directory', async () => {
     fs.writeFileSync(path.join(h.dataDir, 'outside.txt'), 'secret');
-    for (const p of ['~/media/..%2F..%2Fsrc%2Fserver.ts', '~/media/%2e%2e/%2e%2e/package.json', '~/media/hls/..%2F..%2F..%2F..%2F.data%2Fsecret.key']) {
+    for (const p of [
+      '~/media/..%2F..%2Fsrc%2Fserver.ts',
+      '~/media/%2e%2e/%2e%2e/package.json',
+      '~/media/hls/..%2F..%2F..%2F..%2F.data%2Fsecret.key',
+    ]) {
       const r = await h.get(p);
       expect(r.status).toBeGreaterThanOrEqual(400);
       expect(r.status).toBeLessThan(500);
@@ -79,26 +107,43 @@ describe('entity tags', () => {
   });
 
   it('tags every GET answer, files included', async () => {
-    for (const p of ['/config', '/home', '/categories', '/videos', '/tiers', '/quiz/catalog', '~/media/thumbs/paper-1001.svg']) {
+    for (const p of [
+      '/config',
+      '/home',
+      '/categories',
+      '/videos',
+      '/tiers',
+      '/quiz/catalog',
+      '~/media/thumbs/paper-1001.svg',
+    ]) {
       expect((await h.get(p)).headers.get('etag'), p).toBeTruthy();
     }
   });
 });
 
 describe('CORS', () => {
-  it.each(['http://127.0.0.1:5173', 'http://localhost:4173', 'capacitor://localhost', 'https://localhost'])('allows %s with the headers the app needs', async (origin) => {
-    const r = await fetch(`${h.url}/wp-json/orv/v1/packages`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,if-none-match,range' },
-    });
-    expect(r.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
-    const get = await fetch(`${h.url}/wp-json/orv/v1/packages`, { headers: { origin } });
-    expect(get.headers.get('access-control-expose-headers')).toMatch(/ETag.*Content-Range/);
-  });
+  it.each(['http://127.0.0.1:5173', 'http://localhost:4173', 'capacitor://localhost', 'https://localhost'])(
+    'allows %s with the headers the app needs',
+    async (origin) => {
+      const r = await fetch(`${h.url}/wp-json/orv/v1/packages`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,if-none-match,range',
+        },
+      });
+      expect(r.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('if-none-match');
+      const get = await fetch(`${h.url}/wp-json/orv/v1/packages`, { headers: { origin } });
+      expect(get.headers.get('access-control-expose-headers')).toMatch(/ETag.*Content-Range/);
+    },
+  );
 
   it('does not allow other origins', async () => {
-    const r = await fetch(`${h.url}/wp-json/orv/v1/packages`, { headers: { origin: 'https://evil.example' } });
+    const r = await fetch(`${h.url}/wp-json/orv/v1/packages`, {
+      headers: { origin: 'https://evil.example' },
+    });
     expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
@@ -114,7 +159,9 @@ describe('test faults', () => {
   });
 
   it('cuts the connection part-way through a body', async () => {
-    await expect(fetch(`${h.url}/wp-json/orv/v1/home`, { headers: { 'x-orv-fault': 'drop' } }).then((r) => r.text())).rejects.toThrow();
+    await expect(
+      fetch(`${h.url}/wp-json/orv/v1/home`, { headers: { 'x-orv-fault': 'drop' } }).then((r) => r.text()),
+    ).rejects.toThrow();
   });
 
   it('applies a scripted fault to the next N matching requests only', async () => {
@@ -127,7 +174,9 @@ describe('test faults', () => {
   });
 
   it('is absent outside test mode', async () => {
-    const plain = await import('./helpers.js').then((m) => m.harness({ testMode: false, dataDir: h.dataDir + '-plain' }));
+    const plain = await import('./helpers.js').then((m) =>
+      m.harness({ testMode: false, dataDir: h.dataDir + '-plain' }),
+    );
     try {
       expect((await plain.get('/config', undefined, { 'x-orv-fault': 'status=503' })).status).toBe(200);
       expect((await plain.post('/__test/reset')).status).toBe(404);
@@ -138,18 +187,23 @@ describe('test faults', () => {
 });
 
 describe('site pages', () => {
-  it.each(['~/', '~/terms-of-service/', '~/privacy-policy/', '~/membership/'])('serves %s as HTML', async (p) => {
-    const r = await h.get(p);
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toContain('text/html');
-  });
+  it.each(['~/', '~/terms-of-service/', '~/privacy-policy/', '~/membership/'])(
+    'serves %s as HTML',
+    async (p) => {
+      const r = await h.get(p);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toContain('text/html');
+    },
+  );
 
   it('serves the built app with a fallback to index.html for unknown pages', async () => {
     const appDir = path.join(h.dataDir, 'app');
     fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
-    const withApp = await import('./helpers.js').then((m) => m.harness({ appDir, dataDir: h.dataDir + '-app' }));
+    const withApp = await import('./helpers.js').then((m) =>
+      m.harness({ appDir, dataDir: h.dataDir + '-app' }),
+    );
     try {
       expect((await withApp.get('~/')).text).toContain('<title>app</title>');
       expect((await withApp.get('~/papers/tab')).text).toContain('<title>app</title>');
@@ -162,4 +216,3 @@ describe('site pages', () => {
     }
   });
 });
-

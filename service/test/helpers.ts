@@ -17,7 +17,17 @@ export interface Harness {
   svc: RunningService;
   dataDir: string;
   url: string;
-  call(method: string, p: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string>; redirect?: 'follow' | 'manual' }): Promise<Res>;
+  call(
+    method: string,
+    p: string,
+    opts?: {
+      token?: string;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+      redirect?: 'follow' | 'manual';
+    },
+  ): Promise<Res>;
   get(p: string, token?: string, headers?: Record<string, string>): Promise<Res>;
   post(p: string, body?: unknown, token?: string): Promise<Res>;
   login(login: string, password: string): Promise<string>;
@@ -48,7 +58,11 @@ export async function harness(opts: ServiceOptions = {}): Promise<Harness> {
       headers['content-type'] = 'application/json';
     } else if (o.raw !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
     // API paths are written relative to the base; site paths (pages, media, payment, test API) start with "~".
-    const target = p.startsWith('http') ? p : p.startsWith('~') ? `${svc.url}${p.slice(1)}` : `${svc.url}${p.startsWith('/__') ? '' : API}${p}`;
+    const target = p.startsWith('http')
+      ? p
+      : p.startsWith('~')
+        ? `${svc.url}${p.slice(1)}`
+        : `${svc.url}${p.startsWith('/__') ? '' : API}${p}`;
     const res = await fetch(target, { method, headers, body, redirect: o.redirect ?? 'follow' });
     const text = await res.text();
     let parsed: unknown = undefined;
@@ -78,7 +92,9 @@ export async function harness(opts: ServiceOptions = {}): Promise<Harness> {
 
 /** Ids of seeded papers picked by what the tests need of them. */
 export function paperWhere(h: Harness, where: string, ...args: unknown[]): number {
-  const row = h.svc.ctx.db.prepare(`SELECT id FROM packages WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as { id: number } | undefined;
+  const row = h.svc.ctx.db
+    .prepare(`SELECT id FROM packages WHERE ${where} ORDER BY id LIMIT 1`)
+    .get(...args) as { id: number } | undefined;
   if (!row) throw new Error(`no seeded paper where ${where}`);
   return row.id;
 }
@@ -88,10 +104,26 @@ let userSeq = 0;
 /** A fresh learner, optionally with a plan or credits written straight into the database. */
 export async function learner(
   h: Harness,
-  opts: { credits?: number; plan?: { tier?: number; quota?: number; used?: number; guides?: boolean; guidesQuota?: number; guidesUsed?: number; days?: number } } = {},
+  opts: {
+    credits?: number;
+    plan?: {
+      tier?: number;
+      quota?: number;
+      used?: number;
+      guides?: boolean;
+      guidesQuota?: number;
+      guidesUsed?: number;
+      days?: number;
+    };
+  } = {},
 ): Promise<{ id: number; token: string; email: string }> {
   const email = `learner${++userSeq}-${Date.now()}@test.oruvo`;
-  const r = await h.post('/auth/register', { name: 'Test Learner', email, password: 'password123', accepted_terms: true });
+  const r = await h.post('/auth/register', {
+    name: 'Test Learner',
+    email,
+    password: 'password123',
+    accepted_terms: true,
+  });
   if (r.status !== 200) throw new Error(`register failed: ${r.text}`);
   const id = r.body.user.id as number;
   const db = h.svc.ctx.db;
@@ -101,7 +133,17 @@ export async function learner(
     const now = Date.now();
     db.prepare(
       'INSERT INTO memberships (user_id, tier_id, days, quota, guides_included, guides_quota, started_at, expires_at, downloads_used, guides_used) VALUES (?, ?, 30, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, p.tier ?? 2, p.quota ?? 30, p.guides === false ? 0 : 1, p.guidesQuota ?? 10, now - 1000, now + (p.days ?? 30) * 86_400_000, p.used ?? 0, p.guidesUsed ?? 0);
+    ).run(
+      id,
+      p.tier ?? 2,
+      p.quota ?? 30,
+      p.guides === false ? 0 : 1,
+      p.guidesQuota ?? 10,
+      now - 1000,
+      now + (p.days ?? 30) * 86_400_000,
+      p.used ?? 0,
+      p.guidesUsed ?? 0,
+    );
   }
   return { id, token: r.body.token as string, email };
 }

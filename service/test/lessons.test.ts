@@ -7,7 +7,13 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-type Lesson = { id: number; views: number; date: string; playback: { kind: string; value: string }; categories: { slug: string }[] };
+type Lesson = {
+  id: number;
+  views: number;
+  date: string;
+  playback: { kind: string; value: string };
+  categories: { slug: string }[];
+};
 
 describe('lessons', () => {
   it('offers every way a lesson plays, with playable addresses for files and streams', async () => {
@@ -29,7 +35,10 @@ describe('lessons', () => {
     const playlist = await fetch(`${h.url}/media/hls/index.m3u8`);
     const text = await playlist.text();
     expect(text).toContain('#EXTM3U');
-    const segment = text.split('\n').find((l) => l.trim() && !l.startsWith('#'))!.trim();
+    const segment = text
+      .split('\n')
+      .find((l) => l.trim() && !l.startsWith('#'))!
+      .trim();
     const seg = await fetch(`${h.url}/media/hls/${segment}`);
     expect(seg.status).toBe(200);
     expect(seg.headers.get('content-type')).toBe('video/mp2t');
@@ -37,14 +46,23 @@ describe('lessons', () => {
 
   it('sorts, filters by subject, searches and gives one lesson with its description', async () => {
     const byViews = (await h.get('/videos?orderby=views')).body.items as Lesson[];
-    for (let i = 1; i < byViews.length; i++) expect(byViews[i - 1].views).toBeGreaterThanOrEqual(byViews[i].views);
+    for (let i = 1; i < byViews.length; i++)
+      expect(byViews[i - 1].views).toBeGreaterThanOrEqual(byViews[i].views);
     const cats = (await h.get('/video-categories')).body.categories;
-    const bio = (await h.get(`/videos?category=${cats.find((c: { slug: string }) => c.slug === 'biology').slug}`)).body;
+    const bio = (
+      await h.get(`/videos?category=${cats.find((c: { slug: string }) => c.slug === 'biology').slug}`)
+    ).body;
     expect(bio.total).toBeGreaterThan(0);
     expect(bio.items.every((l: Lesson) => l.categories.some((c) => c.slug === 'biology'))).toBe(true);
     expect((await h.get('/videos?search=titration')).body.total).toBe(1);
     const one = (await h.get(`/videos/${bio.items[0].id}`)).body;
-    expect(one).toMatchObject({ id: bio.items[0].id, description: expect.stringContaining('<p>'), duration: expect.any(String), thumb: { url: expect.any(String) }, web_url: expect.any(String) });
+    expect(one).toMatchObject({
+      id: bio.items[0].id,
+      description: expect.stringContaining('<p>'),
+      duration: expect.any(String),
+      thumb: { url: expect.any(String) },
+      web_url: expect.any(String),
+    });
     expect((await h.get('/videos/99999')).status).toBe(404);
   });
 });

@@ -15,12 +15,18 @@ beforeAll(async () => {
   h = await harness();
   for (const [name, pw] of Object.entries(PASSWORDS)) tokens[name] = await h.login(name, pw);
   const paid = 'is_free = 0 AND web_only = 0';
-  unebPaper = paperWhere(h, `${paid} AND is_guide = 0 AND exam = 'uce-uace' AND id IN (SELECT package_id FROM package_files GROUP BY package_id HAVING COUNT(*) = 1)`);
+  unebPaper = paperWhere(
+    h,
+    `${paid} AND is_guide = 0 AND exam = 'uce-uace' AND id IN (SELECT package_id FROM package_files GROUP BY package_id HAVING COUNT(*) = 1)`,
+  );
   kcsePaper = paperWhere(h, `${paid} AND is_guide = 0 AND exam = 'kcse'`);
   unebGuide = paperWhere(h, `${paid} AND is_guide = 1 AND exam = 'uce-uace'`);
   freePaper = paperWhere(h, 'is_free = 1 AND web_only = 0');
   webOnly = paperWhere(h, 'web_only = 1');
-  multiFile = paperWhere(h, `${paid} AND id IN (SELECT package_id FROM package_files GROUP BY package_id HAVING COUNT(*) > 1)`);
+  multiFile = paperWhere(
+    h,
+    `${paid} AND id IN (SELECT package_id FROM package_files GROUP BY package_id HAVING COUNT(*) > 1)`,
+  );
 });
 afterAll(() => h.close());
 
@@ -33,7 +39,11 @@ describe('catalogue', () => {
   it('pages the list and reports its totals', async () => {
     const first = await h.get('/packages?per_page=7&page=1');
     const second = await h.get('/packages?per_page=7&page=2');
-    expect(first.body).toMatchObject({ page: 1, total: expect.any(Number), pages: Math.ceil(first.body.total / 7) });
+    expect(first.body).toMatchObject({
+      page: 1,
+      total: expect.any(Number),
+      pages: Math.ceil(first.body.total / 7),
+    });
     expect(first.body.items).toHaveLength(7);
     const ids = new Set([...first.body.items, ...second.body.items].map((p: { id: number }) => p.id));
     expect(ids.size).toBe(14);
@@ -62,10 +72,28 @@ describe('catalogue', () => {
       ext: 'pdf',
       thumb: { url: expect.any(String) },
     });
-    expect(r.body.files).toEqual([expect.objectContaining({ index: 0, name: expect.any(String), title: expect.any(String), ext: 'pdf', size: expect.any(String) }), expect.objectContaining({ index: 1 })]);
+    expect(r.body.files).toEqual([
+      expect.objectContaining({
+        index: 0,
+        name: expect.any(String),
+        title: expect.any(String),
+        ext: 'pdf',
+        size: expect.any(String),
+      }),
+      expect.objectContaining({ index: 1 }),
+    ]);
     // The subject comes first so the app names the paper after it.
-    expect(r.body.categories[0]).toMatchObject({ id: expect.any(Number), slug: expect.any(String), name: expect.any(String), count: expect.any(Number), parent: expect.any(Number), free: expect.any(Boolean) });
-    expect(['past-papers', 'uce-uace', 'marking-scheme', 'notes-exercises', 'igcse']).not.toContain(r.body.categories[0].slug);
+    expect(r.body.categories[0]).toMatchObject({
+      id: expect.any(Number),
+      slug: expect.any(String),
+      name: expect.any(String),
+      count: expect.any(Number),
+      parent: expect.any(Number),
+      free: expect.any(Boolean),
+    });
+    expect(['past-papers', 'uce-uace', 'marking-scheme', 'notes-exercises', 'igcse']).not.toContain(
+      r.body.categories[0].slug,
+    );
     expect(r.body.related.length).toBeGreaterThan(0);
     expect(r.body.related.map((p: { id: number }) => p.id)).not.toContain(multiFile);
   });
@@ -82,7 +110,10 @@ describe('catalogue', () => {
   it('filters by subject (with its topics), board and search', async () => {
     const bio = (await h.get('/packages?category=biology&per_page=100')).body;
     expect(bio.total).toBeGreaterThan(5);
-    for (const p of bio.items) expect(p.categories.map((c: { slug: string }) => c.slug)).toEqual(expect.arrayContaining([expect.stringMatching(/^biology/)]));
+    for (const p of bio.items)
+      expect(p.categories.map((c: { slug: string }) => c.slug)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^biology/)]),
+      );
     const mock = (await h.get('/packages?board=WAKISSHA&per_page=100')).body;
     expect(mock.total).toBeGreaterThan(0);
     for (const p of mock.items) expect(p.title).toContain('WAKISSHA');
@@ -93,8 +124,12 @@ describe('catalogue', () => {
 
   it('lists subjects for the picker and the whole tree on request', async () => {
     const subjects = (await h.get('/categories')).body.categories;
-    expect(subjects.every((t: { parent: number; count: number }) => t.parent === 0 && t.count > 0)).toBe(true);
-    expect(subjects.find((t: { slug: string; free: boolean }) => t.slug === 'entrepreneurship')?.free).toBe(true);
+    expect(subjects.every((t: { parent: number; count: number }) => t.parent === 0 && t.count > 0)).toBe(
+      true,
+    );
+    expect(subjects.find((t: { slug: string; free: boolean }) => t.slug === 'entrepreneurship')?.free).toBe(
+      true,
+    );
     const all = (await h.get('/categories?all=1')).body.categories;
     expect(all.length).toBeGreaterThan(subjects.length);
     const topic = all.find((t: { parent: number }) => t.parent !== 0);
@@ -103,10 +138,15 @@ describe('catalogue', () => {
 
   it('builds the home page', async () => {
     const home = (await h.get('/home', tokens.amina)).body;
-    expect(home.boards[0]).toMatchObject({ name: expect.any(String), search: expect.any(String), count: expect.any(Number) });
+    expect(home.boards[0]).toMatchObject({
+      name: expect.any(String),
+      search: expect.any(String),
+      count: expect.any(Number),
+    });
     const board = (await h.get(`/packages?board=${encodeURIComponent(home.boards[0].search)}`)).body;
     expect(board.total).toBe(home.boards[0].count);
-    for (const key of ['subjects', 'newest', 'popular', 'videos', 'classes']) expect(home[key].length, key).toBeGreaterThan(0);
+    for (const key of ['subjects', 'newest', 'popular', 'videos', 'classes'])
+      expect(home[key].length, key).toBeGreaterThan(0);
     expect(home.membership).toMatchObject({ signed_in: true, active: true, tier: { name: 'Scholar' } });
   });
 });
@@ -116,7 +156,14 @@ describe('download authorisation', () => {
     ['nobody signed in', undefined, () => unebPaper, 401, 'orv_not_signed_in', undefined],
     ['no plan, no credits', 'chloe', () => unebPaper, 402, 'orv_payment_required', 'subscribe'],
     ['a board outside the plan', 'esther', () => kcsePaper, 402, 'orv_payment_required', 'not_in_plan'],
-    ['a guide on a plan without guides', 'esther', () => unebGuide, 402, 'orv_payment_required', 'guides_not_in_plan'],
+    [
+      'a guide on a plan without guides',
+      'esther',
+      () => unebGuide,
+      402,
+      'orv_payment_required',
+      'guides_not_in_plan',
+    ],
     ['a plan with every download used', 'esther', () => unebPaper, 402, 'orv_payment_required', 'quota_used'],
   ])('refuses %s', async (_name, who, paper, status, code, reason) => {
     const r = await h.post(`/packages/${paper()}/download-url`, undefined, who ? tokens[who] : undefined);
@@ -128,7 +175,7 @@ describe('download authorisation', () => {
     expect(card.body.locked).toBe(true);
   });
 
-  it('refuses a guide once the plan\'s guides are used', async () => {
+  it("refuses a guide once the plan's guides are used", async () => {
     const u = await learner(h, { plan: { guidesQuota: 2, guidesUsed: 2 } });
     const r = await h.post(`/packages/${unebGuide}/download-url`, undefined, u.token);
     expect(r.status).toBe(402);
@@ -138,7 +185,10 @@ describe('download authorisation', () => {
   it('sends web-only papers to the web site', async () => {
     const r = await h.post(`/packages/${webOnly}/download-url`, undefined, tokens.amina);
     expect(r.status).toBe(403);
-    expect(r.body).toMatchObject({ code: 'orv_open_on_web', data: { web_url: expect.stringContaining('/papers/') } });
+    expect(r.body).toMatchObject({
+      code: 'orv_open_on_web',
+      data: { web_url: expect.stringContaining('/papers/') },
+    });
   });
 
   it('spends a plan download when the link is fetched, and serves free papers without one', async () => {
@@ -167,7 +217,11 @@ describe('download authorisation', () => {
       expect((await bytesOf(link.body.url)).status).toBe(200);
     }
     expect((await h.get('/me', u.token)).body.membership.credits.total).toBe(1);
-    expect((await h.get(`/packages/${kcsePaper}`, u.token)).body).toMatchObject({ locked: false, lock_reason: 'owned', downloaded_at: expect.any(String) });
+    expect((await h.get(`/packages/${kcsePaper}`, u.token)).body).toMatchObject({
+      locked: false,
+      lock_reason: 'owned',
+      downloaded_at: expect.any(String),
+    });
   });
 
   it('resumes a download with a range request', async () => {
@@ -175,17 +229,24 @@ describe('download authorisation', () => {
     const whole = await bytesOf(link);
     const tail = await bytesOf(link, { range: 'bytes=1000-' });
     expect(tail.status).toBe(206);
-    expect(tail.headers.get('content-range')).toBe(`bytes 1000-${whole.bytes.length - 1}/${whole.bytes.length}`);
+    expect(tail.headers.get('content-range')).toBe(
+      `bytes 1000-${whole.bytes.length - 1}/${whole.bytes.length}`,
+    );
     expect(Buffer.from(tail.bytes).equals(Buffer.from(whole.bytes.subarray(1000)))).toBe(true);
     expect((await bytesOf(link, { range: `bytes=${whole.bytes.length + 5}-` })).status).toBe(416);
   });
 
   it('downloads one file of a package, or all of them as one PDF', async () => {
-    const one = await h.call('POST', `/packages/${multiFile}/download-url`, { token: tokens.amina, body: { file: 1 } });
+    const one = await h.call('POST', `/packages/${multiFile}/download-url`, {
+      token: tokens.amina,
+      body: { file: 1 },
+    });
     const files = (await h.get(`/packages/${multiFile}`)).body.files;
     const part = await bytesOf(one.body.url);
     expect(part.bytes.length).toBe(one.body.size_bytes);
-    const all = await bytesOf((await h.post(`/packages/${multiFile}/download-url`, undefined, tokens.amina)).body.url);
+    const all = await bytesOf(
+      (await h.post(`/packages/${multiFile}/download-url`, undefined, tokens.amina)).body.url,
+    );
     const pages = (await PDFDocument.load(all.bytes)).getPageCount();
     expect(pages).toBeGreaterThan((await PDFDocument.load(part.bytes)).getPageCount());
     expect(files).toHaveLength(2);
@@ -202,7 +263,8 @@ describe('download authorisation', () => {
   });
 
   it('refuses tampered and expired links', async () => {
-    const url = (await h.post(`/packages/${freePaper}/download-url`, undefined, tokens.chloe)).body.url as string;
+    const url = (await h.post(`/packages/${freePaper}/download-url`, undefined, tokens.chloe)).body
+      .url as string;
     const tampered = url.replace(/sig=./, (m) => (m.endsWith('A') ? 'sig=B' : 'sig=A'));
     expect((await bytesOf(tampered)).status).toBe(403);
     await h.post('/__test/clock', { offset_ms: 11 * 60_000 });
@@ -223,7 +285,17 @@ describe('online viewer', () => {
 
   it('shows only the free pages to a learner without a plan', async () => {
     const info = (await h.get(`/packages/${unebPaper}/viewer`, tokens.chloe)).body;
-    expect(info).toMatchObject({ package_id: unebPaper, level: 'locked', can_read_all: false, can_download: false, free_pages: expect.any(Number), url: expect.any(String), expires_in: 600, message: expect.any(String), subscribe_url: expect.stringContaining('/membership/') });
+    expect(info).toMatchObject({
+      package_id: unebPaper,
+      level: 'locked',
+      can_read_all: false,
+      can_download: false,
+      free_pages: expect.any(Number),
+      url: expect.any(String),
+      expires_in: 600,
+      message: expect.any(String),
+      subscribe_url: expect.stringContaining('/membership/'),
+    });
     expect(await pdfPages(info.url, tokens.chloe)).toBe(info.free_pages);
   });
 
@@ -241,7 +313,9 @@ describe('online viewer', () => {
     expect((await h.get(`/packages/${unebPaper}/viewer`)).status).toBe(401);
     const u = await learner(h, { plan: { quota: 5 } });
     const info = (await h.get(`/packages/${unebPaper}/viewer`, u.token)).body;
-    h.svc.ctx.db.prepare('UPDATE memberships SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, u.id);
+    h.svc.ctx.db
+      .prepare('UPDATE memberships SET expires_at = ? WHERE user_id = ?')
+      .run(Date.now() - 1000, u.id);
     expect((await bytesOf(info.url)).status).toBe(403);
   });
 });

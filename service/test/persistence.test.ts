@@ -5,12 +5,23 @@ describe('restart', () => {
   it('keeps accounts, sessions, bookings and quiz scores in the data directory', async () => {
     const dataDir = tempDir();
     const first = await harness({ dataDir });
-    const reg = await first.post('/auth/register', { name: 'Kept Learner', email: 'kept@test.oruvo', password: 'password123', accepted_terms: true });
+    const reg = await first.post('/auth/register', {
+      name: 'Kept Learner',
+      email: 'kept@test.oruvo',
+      password: 'password123',
+      accepted_terms: true,
+    });
     const token = reg.body.token as string;
-    const free = (await first.get('/classes?when=upcoming', token)).body.items.find((c: { is_free: boolean; full: boolean }) => c.is_free && !c.full);
+    const free = (await first.get('/classes?when=upcoming', token)).body.items.find(
+      (c: { is_free: boolean; full: boolean }) => c.is_free && !c.full,
+    );
     expect((await first.post(`/classes/${free.id}/register`, undefined, token)).status).toBe(200);
     const q = (await first.get('/quiz/pack?subject=Biology')).body.questions.slice(0, 5);
-    await first.post('/quiz/result', { answers: q.map((x: { id: number; answer: number }) => ({ id: x.id, choice: x.answer, ms: 4000 })) }, token);
+    await first.post(
+      '/quiz/result',
+      { answers: q.map((x: { id: number; answer: number }) => ({ id: x.id, choice: x.answer, ms: 4000 })) },
+      token,
+    );
     const before = (await first.get('/quiz/me', token)).body;
     const papers = (await first.get('/packages')).body.total;
     await first.close();
@@ -18,7 +29,9 @@ describe('restart', () => {
     const second = await harness({ dataDir });
     try {
       expect((await second.get('/me', token)).body.user.name).toBe('Kept Learner');
-      expect((await second.post('/auth/login', { login: 'kept@test.oruvo', password: 'password123' })).status).toBe(200);
+      expect(
+        (await second.post('/auth/login', { login: 'kept@test.oruvo', password: 'password123' })).status,
+      ).toBe(200);
       const mine = (await second.get('/me/classes', token)).body;
       expect(mine.upcoming.map((c: { id: number }) => c.id)).toContain(free.id);
       expect((await second.get('/quiz/me', token)).body).toEqual(before);

@@ -4,7 +4,16 @@ import { levelOf } from '../src/quiz.js';
 import { weekStart } from '../src/clock.js';
 
 let h: Harness;
-type Q = { id: number; difficulty: number; answer: number; options: string[]; source: string; paper_id: number; topic: string; class: string };
+type Q = {
+  id: number;
+  difficulty: number;
+  answer: number;
+  options: string[];
+  source: string;
+  paper_id: number;
+  topic: string;
+  class: string;
+};
 let pack: Q[];
 beforeAll(async () => {
   h = await harness();
@@ -38,7 +47,8 @@ describe('catalogue and packs', () => {
 
   it('filters a pack by class, and refuses a missing or unknown subject', async () => {
     const klass = pack[0].class;
-    const only = (await h.get(`/quiz/pack?subject=Biology&class=${encodeURIComponent(klass)}`)).body.questions;
+    const only = (await h.get(`/quiz/pack?subject=Biology&class=${encodeURIComponent(klass)}`)).body
+      .questions;
     expect(only.length).toBeGreaterThan(0);
     expect(only.every((q: Q) => q.class === klass)).toBe(true);
     expect((await h.get('/quiz/pack')).status).toBe(400);
@@ -62,9 +72,27 @@ describe('scoring', () => {
     const u = await learner(h);
     const [easy] = byDifficulty(1);
     const [hard1, hard2] = byDifficulty(3);
-    const r = await h.post('/quiz/result', { answers: [right(easy, 10_000), right(hard1, 10_001), { id: hard2.id, choice: -1, ms: 30_000 }] }, u.token);
+    const r = await h.post(
+      '/quiz/result',
+      { answers: [right(easy, 10_000), right(hard1, 10_001), { id: hard2.id, choice: -1, ms: 30_000 }] },
+      u.token,
+    );
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ xp: 13 + 20, capped: false, correct: 2, total: 3, perfect: false, saved: true, total_xp: 33, level: 1, level_from: 0, level_to: 100, streak: 1, played_today: true, rounds: 1 });
+    expect(r.body).toMatchObject({
+      xp: 13 + 20,
+      capped: false,
+      correct: 2,
+      total: 3,
+      perfect: false,
+      saved: true,
+      total_xp: 33,
+      level: 1,
+      level_from: 0,
+      level_to: 100,
+      streak: 1,
+      played_today: true,
+      rounds: 1,
+    });
   });
 
   it('adds 25 XP for a perfect round of five, not of four, and counts a repeated question once', async () => {
@@ -72,9 +100,22 @@ describe('scoring', () => {
     const four = pack.slice(0, 4);
     const five = pack.slice(4, 9);
     const xpOf = (qs: Q[]) => qs.reduce((s, q) => s + 5 + 5 * q.difficulty + 3, 0);
-    expect((await h.post('/quiz/result', { answers: [...four.map((q) => right(q)), right(four[0])] }, u.token)).body).toMatchObject({ xp: xpOf(four), perfect: false, total: 4 });
-    expect((await h.post('/quiz/result', { answers: five.map((q) => right(q)) }, u.token)).body).toMatchObject({ xp: xpOf(five) + 25, perfect: true });
-    expect((await h.post('/quiz/result', { answers: [wrong(five[0]), ...five.slice(1).map((q) => right(q))] }, u.token)).body.perfect).toBe(false);
+    expect(
+      (await h.post('/quiz/result', { answers: [...four.map((q) => right(q)), right(four[0])] }, u.token))
+        .body,
+    ).toMatchObject({ xp: xpOf(four), perfect: false, total: 4 });
+    expect(
+      (await h.post('/quiz/result', { answers: five.map((q) => right(q)) }, u.token)).body,
+    ).toMatchObject({ xp: xpOf(five) + 25, perfect: true });
+    expect(
+      (
+        await h.post(
+          '/quiz/result',
+          { answers: [wrong(five[0]), ...five.slice(1).map((q) => right(q))] },
+          u.token,
+        )
+      ).body.perfect,
+    ).toBe(false);
   });
 
   it('stops counting XP at the daily limit, and counts again the next day', async () => {
@@ -107,7 +148,11 @@ describe('scoring', () => {
         expect((await play()).body.streak).toBe(day + 1);
       }
       await clock(3 * 86_400_000);
-      expect((await h.get('/quiz/me', u.token)).body).toMatchObject({ streak: 3, played_today: false, best_streak: 3 });
+      expect((await h.get('/quiz/me', u.token)).body).toMatchObject({
+        streak: 3,
+        played_today: false,
+        best_streak: 3,
+      });
       await clock(5 * 86_400_000);
       expect((await h.get('/quiz/me', u.token)).body.streak).toBe(0);
       expect((await play()).body).toMatchObject({ streak: 1, best_streak: 3 });
@@ -132,7 +177,7 @@ describe('scoring', () => {
 });
 
 describe('leaderboard', () => {
-  it('ranks this week\'s XP, shows the player\'s own row, and starts again on Monday', async () => {
+  it("ranks this week's XP, shows the player's own row, and starts again on Monday", async () => {
     const u = await learner(h);
     const before = (await h.get('/quiz/leaderboard', u.token)).body;
     expect(before.me).toMatchObject({ rank: null, xp: 0, is_me: true });
@@ -140,7 +185,12 @@ describe('leaderboard', () => {
     expect(new Date(before.resets).getUTCDay()).toBe(0); // Monday 00:00 in East Africa is Sunday 21:00 UTC
     await h.post('/quiz/result', { answers: pack.slice(0, 20).map((q) => right(q)) }, u.token);
     const week = (await h.get('/quiz/leaderboard', u.token)).body;
-    expect(week.top[0]).toMatchObject({ rank: 1, name: expect.any(String), xp: expect.any(Number), level: expect.any(Number) });
+    expect(week.top[0]).toMatchObject({
+      rank: 1,
+      name: expect.any(String),
+      xp: expect.any(Number),
+      level: expect.any(Number),
+    });
     expect(week.me).toMatchObject({ rank: expect.any(Number), name: 'Test L.', is_me: true });
     expect(week.top.find((r: { is_me: boolean }) => r.is_me)?.xp ?? week.me.xp).toBe(week.me.xp);
     const until = Date.parse(week.resets) - Date.now() + 60_000;
@@ -162,7 +212,8 @@ describe('reports', () => {
   it('takes a question out of the game when three players report it', async () => {
     const target = pack[pack.length - 1];
     const reporters = [await learner(h), await learner(h), await learner(h)];
-    const send = (token: string) => h.post('/quiz/report', { id: target.id, reason: 'The marked answer is wrong' }, token);
+    const send = (token: string) =>
+      h.post('/quiz/report', { id: target.id, reason: 'The marked answer is wrong' }, token);
     expect((await send(reporters[0].token)).body.reports).toBe(1);
     expect((await send(reporters[0].token)).body.reports).toBe(1);
     await send(reporters[1].token);

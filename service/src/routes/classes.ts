@@ -34,7 +34,11 @@ export const MEETING_SERVER = 'https://meet.jit.si';
 
 /** Demo classes keep their place relative to the service's start, so "live now" is live whenever it runs. */
 export function reanchorClasses(ctx: Ctx): void {
-  ctx.db.prepare('UPDATE classes SET starts_at = ? + anchor_offset_mins * 60000 WHERE anchor_offset_mins IS NOT NULL').run(now());
+  ctx.db
+    .prepare(
+      'UPDATE classes SET starts_at = ? + anchor_offset_mins * 60000 WHERE anchor_offset_mins IS NOT NULL',
+    )
+    .run(now());
 }
 
 const ids = (text: string): number[] => {
@@ -51,12 +55,25 @@ export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefine
   if (rows.length === 0) return [];
   const terms = allTerms(db);
   const counts = countsByTerm(db);
-  const termsOf = (text: string) => ids(text).flatMap((id) => terms.filter((t) => t.id === id).map((t) => termJson(t, counts)));
+  const termsOf = (text: string) =>
+    ids(text).flatMap((id) => terms.filter((t) => t.id === id).map((t) => termJson(t, counts)));
   const at = now();
   return rows.map((c) => {
-    const taken = (db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE class_id = ? AND (status = 'booked' OR (status = 'held' AND created_at > ?))").get(c.id, at - HOLD_MS) as { n: number }).n;
-    const booking = user ? (db.prepare('SELECT status FROM bookings WHERE class_id = ? AND user_id = ?').get(c.id, user.id) as { status: string } | undefined) : undefined;
-    const host = c.host_id ? (db.prepare('SELECT id, name FROM users WHERE id = ?').get(c.host_id) as { id: number; name: string } | undefined) : undefined;
+    const taken = (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM bookings WHERE class_id = ? AND (status = 'booked' OR (status = 'held' AND created_at > ?))",
+        )
+        .get(c.id, at - HOLD_MS) as { n: number }
+    ).n;
+    const booking = user
+      ? (db.prepare('SELECT status FROM bookings WHERE class_id = ? AND user_id = ?').get(c.id, user.id) as
+          { status: string } | undefined)
+      : undefined;
+    const host = c.host_id
+      ? (db.prepare('SELECT id, name FROM users WHERE id = ?').get(c.host_id) as
+          { id: number; name: string } | undefined)
+      : undefined;
     const start = c.starts_at;
     const end = start === null ? null : start + c.duration_mins * 60_000;
     const registered = booking?.status === 'booked';
@@ -85,10 +102,15 @@ export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefine
       live_now: start !== null && end !== null && at >= start && at < end,
       can_join: canJoin,
       web_url: `${site}/classes/${c.id}/`,
-      join: canJoin ? { room: c.room, url: `${MEETING_SERVER}/${c.room}`, server: MEETING_SERVER, kind: 'jitsi' } : null,
+      join: canJoin
+        ? { room: c.room, url: `${MEETING_SERVER}/${c.room}`, server: MEETING_SERVER, kind: 'jitsi' }
+        : null,
       is_host: isHost,
       finished: end !== null && at >= end,
-      recording_url: end !== null && at >= end && c.recording_url ? c.recording_url.replace('{media}', `${site}/media`) : null,
+      recording_url:
+        end !== null && at >= end && c.recording_url
+          ? c.recording_url.replace('{media}', `${site}/media`)
+          : null,
       teacher: host ? { id: host.id, name: host.name } : null,
     };
   });
@@ -96,11 +118,13 @@ export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefine
 
 export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const load = (id: number) => db.prepare('SELECT * FROM classes WHERE id = ?').get(id) as ClassRow | undefined;
+  const load = (id: number) =>
+    db.prepare('SELECT * FROM classes WHERE id = ?').get(id) as ClassRow | undefined;
 
   app.get(`${API}/classes`, async (req) => {
     const when = qstr(req.query, 'when', 20) ?? 'upcoming';
-    if (when !== 'upcoming' && when !== 'past') fail(400, 'orv_invalid_param', 'when must be upcoming or past.', { param: 'when' });
+    if (when !== 'upcoming' && when !== 'past')
+      fail(400, 'orv_invalid_param', 'when must be upcoming or past.', { param: 'when' });
     const subject = qstr(req.query, 'subject', 100);
     const page = qint(req.query, 'page', 1, 1, 100_000);
     const perPage = qint(req.query, 'per_page', 20, 1, 100);
@@ -112,7 +136,11 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const term = allTerms(db).find((t) => t.slug === subject);
       rows = rows.filter((c) => term !== undefined && ids(c.subject_ids).includes(term.id));
     }
-    rows.sort((a, b) => (when === 'past' ? (b.starts_at ?? 0) - (a.starts_at ?? 0) : (a.starts_at ?? Infinity) - (b.starts_at ?? Infinity)));
+    rows.sort((a, b) =>
+      when === 'past'
+        ? (b.starts_at ?? 0) - (a.starts_at ?? 0)
+        : (a.starts_at ?? Infinity) - (b.starts_at ?? Infinity),
+    );
     const user = currentUser(db, req);
     const items = classesJson(ctx, rows.slice((page - 1) * perPage, page * perPage), user, siteUrl(ctx, req));
     return { items, page, total: rows.length, pages: Math.ceil(rows.length / perPage) };
@@ -134,45 +162,66 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     if (view.registered) return { class: view, booked: true };
     if (view.is_host) fail(409, 'orv_is_host', 'You teach this class, so you do not need a seat.');
     if (view.finished) fail(409, 'orv_class_finished', 'This class has finished.');
-    const held = db.prepare("SELECT 1 FROM bookings WHERE class_id = ? AND user_id = ? AND status = 'held'").get(id, user.id);
+    const held = db
+      .prepare("SELECT 1 FROM bookings WHERE class_id = ? AND user_id = ? AND status = 'held'")
+      .get(id, user.id);
     if (view.full && !held) fail(409, 'orv_class_full', 'This class is full.');
     const plan = activeMembership(db, user.id);
-    const coveredByPlan = plan !== undefined && (db.prepare('SELECT live_classes FROM tiers WHERE id = ?').get(plan.tier_id) as { live_classes: number }).live_classes === 1;
+    const coveredByPlan =
+      plan !== undefined &&
+      (
+        db.prepare('SELECT live_classes FROM tiers WHERE id = ?').get(plan.tier_id) as {
+          live_classes: number;
+        }
+      ).live_classes === 1;
     if (c.price > 0 && !coveredByPlan) {
       // A paid seat is held while the learner pays on the web site; the payment page confirms the booking.
       const txRef = `ORV-C-${crypto.randomBytes(12).toString('hex')}`;
       db.transaction(() => {
-        db.prepare("INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'held', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET created_at = excluded.created_at").run(user.id, id, now());
-        db.prepare("INSERT INTO transactions (tx_ref, user_id, kind, class_id, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'class', ?, ?, ?, 'pending', ?, ?)").run(
-          txRef,
-          user.id,
-          id,
-          c.price,
-          c.currency,
-          now(),
-          now(),
-        );
+        db.prepare(
+          "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'held', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET created_at = excluded.created_at",
+        ).run(user.id, id, now());
+        db.prepare(
+          "INSERT INTO transactions (tx_ref, user_id, kind, class_id, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'class', ?, ?, ?, 'pending', ?, ?)",
+        ).run(txRef, user.id, id, c.price, c.currency, now(), now());
       })();
-      return fail(402, 'orv_payment_required', `This class costs ${c.currency} ${c.price.toLocaleString('en-US')}.`, { checkout_url: `${site}/pay/${txRef}`, tx_ref: txRef });
+      return fail(
+        402,
+        'orv_payment_required',
+        `This class costs ${c.currency} ${c.price.toLocaleString('en-US')}.`,
+        { checkout_url: `${site}/pay/${txRef}`, tx_ref: txRef },
+      );
     }
-    db.prepare("INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'").run(user.id, id, now());
+    db.prepare(
+      "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'",
+    ).run(user.id, id, now());
     return { class: classesJson(ctx, [c], user, site)[0], booked: true };
   });
 
   app.get(`${API}/me/classes`, async (req) => {
     const user = requireUser(db, req);
     const as = qstr(req.query, 'as', 20) ?? 'student';
-    if (as !== 'student' && as !== 'teacher') fail(400, 'orv_invalid_param', 'as must be student or teacher.', { param: 'as' });
+    if (as !== 'student' && as !== 'teacher')
+      fail(400, 'orv_invalid_param', 'as must be student or teacher.', { param: 'as' });
     const rows = (
       as === 'teacher'
         ? db.prepare('SELECT * FROM classes WHERE host_id = ? ORDER BY starts_at').all(user.id)
-        : db.prepare("SELECT c.* FROM classes c JOIN bookings b ON b.class_id = c.id WHERE b.user_id = ? AND b.status = 'booked' ORDER BY c.starts_at").all(user.id)
+        : db
+            .prepare(
+              "SELECT c.* FROM classes c JOIN bookings b ON b.class_id = c.id WHERE b.user_id = ? AND b.status = 'booked' ORDER BY c.starts_at",
+            )
+            .all(user.id)
     ) as ClassRow[];
     const at = now();
     const site = siteUrl(ctx, req);
     const ended = (c: ClassRow) => c.starts_at !== null && c.starts_at + c.duration_mins * 60_000 <= at;
     return {
-      upcoming: classesJson(ctx, rows.filter((c) => !ended(c)), user, site),
+      upcoming: classesJson(
+        ctx,
+        rows.filter((c) => !ended(c)),
+        user,
+        site,
+      ),
       past: classesJson(ctx, rows.filter(ended).reverse(), user, site),
       manage_url: `${site}/teacher/dashboard/`,
       is_teacher: user.is_teacher === 1,

@@ -40,13 +40,25 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
         }
       }
       const title = str(fields, 'title', { required: true, max: 200, label: 'a title' })!;
-      if (title.length < 6) fail(400, 'orv_invalid_param', 'Give it a title students would search for.', { param: 'title' });
+      if (title.length < 6)
+        fail(400, 'orv_invalid_param', 'Give it a title students would search for.', { param: 'title' });
       const description = str(fields, 'description', { max: 5000, label: 'the notes' }) ?? '';
       const termIds = parseCategories(ctx, fields.categories);
       if (!stored) return fail(400, 'orv_file_required', 'Choose the PDF first.', { param: 'file' });
       const res = db
-        .prepare("INSERT INTO submissions (user_id, title, description, term_ids, file_path, file_name, size_bytes, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)")
-        .run(user.id, title, description, JSON.stringify(termIds), path.basename(stored.file), stored.name, stored.size, now());
+        .prepare(
+          "INSERT INTO submissions (user_id, title, description, term_ids, file_path, file_name, size_bytes, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
+        )
+        .run(
+          user.id,
+          title,
+          description,
+          JSON.stringify(termIds),
+          path.basename(stored.file),
+          stored.name,
+          stored.size,
+          now(),
+        );
       stored = undefined;
       return { id: Number(res.lastInsertRowid), status: 'pending', status_text: STATUS_TEXT.pending };
     } finally {
@@ -57,7 +69,11 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   app.get(`${API}/contribute/mine`, async (req) => {
     const user = requireUser(db, req);
-    const rows = db.prepare('SELECT id, title, status, created_at FROM submissions WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as {
+    const rows = db
+      .prepare(
+        'SELECT id, title, status, created_at FROM submissions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      )
+      .all(user.id) as {
       id: number;
       title: string;
       status: string;
@@ -65,7 +81,13 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     }[];
     return {
       credits: { earned: user.credits_earned, total: user.credits },
-      items: rows.map((s) => ({ id: s.id, title: s.title, date: iso(s.created_at), status: s.status, status_text: STATUS_TEXT[s.status] ?? s.status })),
+      items: rows.map((s) => ({
+        id: s.id,
+        title: s.title,
+        date: iso(s.created_at),
+        status: s.status,
+        status_text: STATUS_TEXT[s.status] ?? s.status,
+      })),
     };
   });
 
@@ -76,9 +98,19 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const id = idParam(req.params);
     const body = asBody(req.body);
     const action = str(body, 'action', { required: true, max: 10, label: 'publish or reject' })!;
-    if (action !== 'publish' && action !== 'reject') fail(400, 'orv_invalid_param', 'action must be publish or reject.', { param: 'action' });
+    if (action !== 'publish' && action !== 'reject')
+      fail(400, 'orv_invalid_param', 'action must be publish or reject.', { param: 'action' });
     const sub = db.prepare('SELECT * FROM submissions WHERE id = ?').get(id) as
-      | { id: number; user_id: number | null; title: string; description: string; term_ids: string; file_path: string; size_bytes: number; status: string }
+      | {
+          id: number;
+          user_id: number | null;
+          title: string;
+          description: string;
+          term_ids: string;
+          file_path: string;
+          size_bytes: number;
+          status: string;
+        }
       | undefined;
     if (!sub) return notFound('That upload');
     if (sub.status !== 'pending') fail(409, 'orv_already_reviewed', 'That upload has already been reviewed.');
@@ -88,40 +120,89 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
         db.prepare("UPDATE submissions SET status = 'trash', reviewed_at = ? WHERE id = ?").run(at, id);
         return;
       }
-      const pkgId = ((db.prepare('SELECT MAX(id) AS m FROM packages').get() as { m: number | null }).m ?? 1000) + 1;
+      const pkgId =
+        ((db.prepare('SELECT MAX(id) AS m FROM packages').get() as { m: number | null }).m ?? 1000) + 1;
       const terms = JSON.parse(sub.term_ids) as number[];
-      const subject = terms.length ? ((db.prepare("SELECT slug FROM terms WHERE id IN (" + terms.map(() => '?').join(',') + ") AND kind = 'subject' LIMIT 1").get(...terms) as { slug: string } | undefined)?.slug ?? '') : '';
+      const subject = terms.length
+        ? ((
+            db
+              .prepare(
+                'SELECT slug FROM terms WHERE id IN (' +
+                  terms.map(() => '?').join(',') +
+                  ") AND kind = 'subject' LIMIT 1",
+              )
+              .get(...terms) as { slug: string } | undefined
+          )?.slug ?? '')
+        : '';
       db.prepare(
         "INSERT INTO packages (id, slug, title, summary, description, subject, board, exam, year, date, is_free, ext, free_pages, tags) VALUES (?, ?, ?, ?, ?, ?, 'Contributed', '', 0, ?, 0, 'pdf', 1, '[]')",
-      ).run(pkgId, `${slugify(sub.title)}-${pkgId}`, sub.title, 'Uploaded by a student and checked by a teacher.', sub.description ? `<p>${sub.description.replace(/[<>&]/g, '')}</p>` : '', subject, at);
-      db.prepare("INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes, stored_path) VALUES (?, 0, ?, 'Paper', 'pdf', 1, ?, ?)").run(
+      ).run(
         pkgId,
-        `${slugify(sub.title)}.pdf`,
-        sub.size_bytes,
-        sub.file_path,
+        `${slugify(sub.title)}-${pkgId}`,
+        sub.title,
+        'Uploaded by a student and checked by a teacher.',
+        sub.description ? `<p>${sub.description.replace(/[<>&]/g, '')}</p>` : '',
+        subject,
+        at,
       );
-      terms.forEach((t, pos) => db.prepare('INSERT OR IGNORE INTO package_terms (package_id, term_id, pos) VALUES (?, ?, ?)').run(pkgId, t, pos));
-      db.prepare("UPDATE submissions SET status = 'publish', reviewed_at = ?, package_id = ? WHERE id = ?").run(at, pkgId, id);
-      if (sub.user_id) db.prepare('UPDATE users SET credits = credits + 1, credits_earned = credits_earned + 1 WHERE id = ?').run(sub.user_id);
+      db.prepare(
+        "INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes, stored_path) VALUES (?, 0, ?, 'Paper', 'pdf', 1, ?, ?)",
+      ).run(pkgId, `${slugify(sub.title)}.pdf`, sub.size_bytes, sub.file_path);
+      terms.forEach((t, pos) =>
+        db
+          .prepare('INSERT OR IGNORE INTO package_terms (package_id, term_id, pos) VALUES (?, ?, ?)')
+          .run(pkgId, t, pos),
+      );
+      db.prepare(
+        "UPDATE submissions SET status = 'publish', reviewed_at = ?, package_id = ? WHERE id = ?",
+      ).run(at, pkgId, id);
+      if (sub.user_id)
+        db.prepare(
+          'UPDATE users SET credits = credits + 1, credits_earned = credits_earned + 1 WHERE id = ?',
+        ).run(sub.user_id);
     })();
     invalidateCounts();
-    const after = db.prepare('SELECT id, title, status, created_at, package_id FROM submissions WHERE id = ?').get(id) as { id: number; title: string; status: string; created_at: number; package_id: number | null };
-    return { id: after.id, title: after.title, date: iso(after.created_at), status: after.status, status_text: STATUS_TEXT[after.status], package_id: after.package_id };
+    const after = db
+      .prepare('SELECT id, title, status, created_at, package_id FROM submissions WHERE id = ?')
+      .get(id) as {
+      id: number;
+      title: string;
+      status: string;
+      created_at: number;
+      package_id: number | null;
+    };
+    return {
+      id: after.id,
+      title: after.title,
+      date: iso(after.created_at),
+      status: after.status,
+      status_text: STATUS_TEXT[after.status],
+      package_id: after.package_id,
+    };
   });
 }
 
 function parseCategories(ctx: Ctx, text: string | undefined): number[] {
   if (text === undefined || text.trim() === '') return [];
   const parts = text.split(',').map((s) => s.trim());
-  if (parts.length > 50 || parts.some((p) => !/^[1-9]\d{0,8}$/.test(p))) fail(400, 'orv_invalid_param', 'categories must be category ids separated by commas.', { param: 'categories' });
+  if (parts.length > 50 || parts.some((p) => !/^[1-9]\d{0,8}$/.test(p)))
+    fail(400, 'orv_invalid_param', 'categories must be category ids separated by commas.', {
+      param: 'categories',
+    });
   const ids = [...new Set(parts.map(Number))];
-  const known = ctx.db.prepare(`SELECT id FROM terms WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as { id: number }[];
-  if (known.length !== ids.length) fail(400, 'orv_invalid_param', 'One of those categories does not exist.', { param: 'categories' });
+  const known = ctx.db
+    .prepare(`SELECT id FROM terms WHERE id IN (${ids.map(() => '?').join(',')})`)
+    .all(...ids) as { id: number }[];
+  if (known.length !== ids.length)
+    fail(400, 'orv_invalid_param', 'One of those categories does not exist.', { param: 'categories' });
   return ids;
 }
 
 /** Stores the upload under a name of our own; the sender's file name is kept only as display text. */
-async function saveUpload(dir: string, part: MultipartFile): Promise<{ file: string; name: string; size: number }> {
+async function saveUpload(
+  dir: string,
+  part: MultipartFile,
+): Promise<{ file: string; name: string; size: number }> {
   const file = path.join(dir, `${crypto.randomBytes(16).toString('hex')}.pdf`);
   const out = fs.createWriteStream(file, { flags: 'wx' });
   let size = 0;
@@ -132,7 +213,9 @@ async function saveUpload(dir: string, part: MultipartFile): Promise<{ file: str
       size += chunk.length;
       if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
     }
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      out.end((err?: Error | null) => (err ? reject(err) : resolve())),
+    );
   } catch (err) {
     out.destroy();
     fs.rmSync(file, { force: true });
@@ -146,6 +229,9 @@ async function saveUpload(dir: string, part: MultipartFile): Promise<{ file: str
     fs.rmSync(file, { force: true });
     fail(400, 'orv_not_pdf', 'That file is not a PDF.');
   }
-  const name = path.basename(part.filename || 'paper.pdf').replace(/[^\w .()-]/g, '_').slice(0, 120);
+  const name = path
+    .basename(part.filename || 'paper.pdf')
+    .replace(/[^\w .()-]/g, '_')
+    .slice(0, 120);
   return { file, name, size };
 }

@@ -23,13 +23,25 @@ const IDENTITIES: DevClaims[] = [
   { sub: 'dev-member-amina', email: 'member@oruvo.test', name: 'Amina Nakato' },
 ];
 
-const RETURN_OK = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/[^\s]*)?|capacitor:\/\/localhost(\/[^\s]*)?|https:\/\/localhost(\/[^\s]*)?|org\.oruvo\.elearning:\/[^\s]*)$/;
+const RETURN_OK =
+  /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/[^\s]*)?|capacitor:\/\/localhost(\/[^\s]*)?|https:\/\/localhost(\/[^\s]*)?|org\.oruvo\.elearning:\/[^\s]*)$/;
 
 export function signDevIdToken(ctx: Ctx, claims: DevClaims): string {
-  const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'orv-dev' })).toString('base64url');
+  const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'orv-dev' })).toString(
+    'base64url',
+  );
   const iat = Math.floor(now() / 1000);
   const payload = Buffer.from(
-    JSON.stringify({ iss: ISSUER, aud: 'orv-dev-client', sub: claims.sub, email: claims.email, email_verified: true, name: claims.name, iat, exp: iat + TOKEN_TTL_S }),
+    JSON.stringify({
+      iss: ISSUER,
+      aud: 'orv-dev-client',
+      sub: claims.sub,
+      email: claims.email,
+      email_verified: true,
+      name: claims.name,
+      iat,
+      exp: iat + TOKEN_TTL_S,
+    }),
   ).toString('base64url');
   return `${header}.${payload}.${hmac(subkey(ctx.secret, 'dev-google'), `${header}.${payload}`)}`;
 }
@@ -42,7 +54,8 @@ export function verifyDevIdToken(ctx: Ctx, token: string): DevClaims | undefined
   try {
     const c = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
     if (c.iss !== ISSUER || typeof c.exp !== 'number' || c.exp * 1000 < now()) return undefined;
-    if (typeof c.sub !== 'string' || typeof c.email !== 'string' || typeof c.name !== 'string') return undefined;
+    if (typeof c.sub !== 'string' || typeof c.email !== 'string' || typeof c.name !== 'string')
+      return undefined;
     return { sub: c.sub, email: c.email.toLowerCase(), name: c.name };
   } catch {
     return undefined;
@@ -54,7 +67,8 @@ export async function googleDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     const q = req.query as Record<string, unknown>;
     const redirect = typeof q.redirect_uri === 'string' ? q.redirect_uri : '';
     const state = typeof q.state === 'string' ? q.state.slice(0, 200) : '';
-    if (redirect && !RETURN_OK.test(redirect)) return fail(400, 'orv_bad_redirect', 'That return address is not allowed.');
+    if (redirect && !RETURN_OK.test(redirect))
+      return fail(400, 'orv_bad_redirect', 'That return address is not allowed.');
     const hidden = `<input type="hidden" name="redirect_uri" value="${esc(redirect)}"><input type="hidden" name="state" value="${esc(state)}">`;
     const rows = IDENTITIES.map(
       (id) =>
@@ -75,10 +89,12 @@ export async function googleDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
 
   app.post('/dev/google/choose', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const text = (k: string, max: number) => (typeof b[k] === 'string' ? (b[k] as string).trim().slice(0, max) : '');
+    const text = (k: string, max: number) =>
+      typeof b[k] === 'string' ? (b[k] as string).trim().slice(0, max) : '';
     const redirect = text('redirect_uri', 2000);
     const state = text('state', 200);
-    if (redirect && !RETURN_OK.test(redirect)) return fail(400, 'orv_bad_redirect', 'That return address is not allowed.');
+    if (redirect && !RETURN_OK.test(redirect))
+      return fail(400, 'orv_bad_redirect', 'That return address is not allowed.');
     const sub = text('sub', 100);
     let result: Record<string, string>;
     if (sub === 'cancel') {
@@ -88,7 +104,8 @@ export async function googleDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
       if (!claims && sub === 'new') {
         const email = text('email', 200).toLowerCase();
         const name = text('name', 80);
-        if (!/^[^\s@]+@[^\s@]+\.[a-z]{2,}$/.test(email) || name.length < 2) return fail(400, 'orv_invalid_param', 'Enter a name and a valid email.');
+        if (!/^[^\s@]+@[^\s@]+\.[a-z]{2,}$/.test(email) || name.length < 2)
+          return fail(400, 'orv_invalid_param', 'Enter a name and a valid email.');
         claims = { sub: `dev-${email}`, email, name };
       }
       if (!claims) return fail(400, 'orv_invalid_param', 'Choose one of the accounts.');
@@ -101,6 +118,8 @@ export async function googleDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
     // A popup hands the result to its opener (only to the return address's origin); a full page navigates back.
     const script = `<script>(function(){var r=${JSON.stringify(result).replace(/</g, '\\u003c')};var o=${JSON.stringify(origin)};var t=${JSON.stringify(target).replace(/</g, '\\u003c')};
       if(window.opener&&o){window.opener.postMessage(Object.assign({type:'orv-dev-google'},r),o);window.close();}else if(t){location.replace(t);}})();</script>`;
-    return reply.type('text/html; charset=utf-8').send(page('Signing in', `<div class="card"><p>Returning to the app…</p></div>${script}`));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('Signing in', `<div class="card"><p>Returning to the app…</p></div>${script}`));
   });
 }

@@ -13,7 +13,8 @@ export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     const search = qstr(q, 'search')?.trim();
     const category = qstr(q, 'category', 100);
     const order = qstr(q, 'orderby', 20)?.toLowerCase() ?? 'date';
-    if (!['date', 'views', 'title', 'relevance'].includes(order)) fail(400, 'orv_invalid_param', 'orderby must be date, views or title.', { param: 'orderby' });
+    if (!['date', 'views', 'title', 'relevance'].includes(order))
+      fail(400, 'orv_invalid_param', 'orderby must be date, views or title.', { param: 'orderby' });
     const page = qint(q, 'page', 1, 1, 100_000);
     const perPage = qint(q, 'per_page', 20, 1, 100);
     let rows = db.prepare('SELECT * FROM lessons').all() as LessonRow[];
@@ -27,7 +28,13 @@ export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
       const ids = term ? descendants(terms, term.id) : [];
       rows = rows.filter((l) => (JSON.parse(l.term_ids) as number[]).some((id) => ids.includes(id)));
     }
-    rows.sort((a, b) => (order === 'views' ? b.views - a.views : order === 'title' ? a.title.localeCompare(b.title) : b.date - a.date || b.id - a.id));
+    rows.sort((a, b) =>
+      order === 'views'
+        ? b.views - a.views
+        : order === 'title'
+          ? a.title.localeCompare(b.title)
+          : b.date - a.date || b.id - a.id,
+    );
     const site = siteUrl(ctx, req);
     const items = rows.slice((page - 1) * perPage, page * perPage).map((l) => lessonJson(db, l, site));
     return { items, page, total: rows.length, pages: Math.ceil(rows.length / perPage) };
@@ -43,10 +50,10 @@ export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
   app.get(`${API}/video-categories`, async () => {
     const lessons = db.prepare('SELECT term_ids FROM lessons').all() as { term_ids: string }[];
     const counts = new Map<number, number>();
-    for (const l of lessons) for (const id of JSON.parse(l.term_ids) as number[]) counts.set(id, (counts.get(id) ?? 0) + 1);
+    for (const l of lessons)
+      for (const id of JSON.parse(l.term_ids) as number[]) counts.set(id, (counts.get(id) ?? 0) + 1);
     const terms = allTerms(db).filter((t) => t.kind === 'subject' && counts.has(t.id));
     terms.sort((a, b) => a.name.localeCompare(b.name));
     return { categories: terms.map((t) => termJson(t, counts)) };
   });
-
 }

@@ -54,16 +54,26 @@ const optionsOf = (t: TierRow) => JSON.parse(t.options) as Record<string, TierOp
 
 export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
-  const tierById = (id: number) => db.prepare('SELECT * FROM tiers WHERE id = ?').get(id) as TierRow | undefined;
-  const txByRef = (ref: string) => (/^ORV-[CT]-[0-9a-f]{24}$/.test(ref) ? (db.prepare('SELECT * FROM transactions WHERE tx_ref = ?').get(ref) as TxRow | undefined) : undefined);
+  const tierById = (id: number) =>
+    db.prepare('SELECT * FROM tiers WHERE id = ?').get(id) as TierRow | undefined;
+  const txByRef = (ref: string) =>
+    /^ORV-[CT]-[0-9a-f]{24}$/.test(ref)
+      ? (db.prepare('SELECT * FROM transactions WHERE tx_ref = ?').get(ref) as TxRow | undefined)
+      : undefined;
 
   function activate(tx: TxRow): void {
     db.transaction(() => {
-      const fresh = db.prepare('SELECT status FROM transactions WHERE tx_ref = ?').get(tx.tx_ref) as { status: string };
+      const fresh = db.prepare('SELECT status FROM transactions WHERE tx_ref = ?').get(tx.tx_ref) as {
+        status: string;
+      };
       if (fresh.status !== 'pending') return;
-      db.prepare("UPDATE transactions SET status = 'activated', activate_at = NULL, updated_at = ? WHERE tx_ref = ?").run(now(), tx.tx_ref);
+      db.prepare(
+        "UPDATE transactions SET status = 'activated', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
+      ).run(now(), tx.tx_ref);
       if (tx.kind === 'class') {
-        db.prepare("INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'").run(tx.user_id, tx.class_id, now());
+        db.prepare(
+          "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'",
+        ).run(tx.user_id, tx.class_id, now());
         return;
       }
       const tier = tierById(tx.tier_id!)!;
@@ -71,17 +81,34 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       const current = activeMembership(db, tx.user_id);
       // Renewing the same plan adds the new period to what is left; another plan starts now.
       const start = now();
-      const expires = (current && current.tier_id === tier.id ? current.expires_at : start) + tx.days * DAY_MS;
+      const expires =
+        (current && current.tier_id === tier.id ? current.expires_at : start) + tx.days * DAY_MS;
       if (current) db.prepare('UPDATE memberships SET expires_at = ? WHERE id = ?').run(start, current.id);
       db.prepare(
         'INSERT INTO memberships (user_id, tier_id, days, quota, guides_included, guides_quota, discount, started_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(tx.user_id, tier.id, tx.days, opt.quota ?? tier.quota, (opt.marking_guides ?? tier.guides_included === 1) ? 1 : 0, opt.marking_guides_quota ?? tier.guides_quota, opt.discount ?? 0, start, expires);
+      ).run(
+        tx.user_id,
+        tier.id,
+        tx.days,
+        opt.quota ?? tier.quota,
+        (opt.marking_guides ?? tier.guides_included === 1) ? 1 : 0,
+        opt.marking_guides_quota ?? tier.guides_quota,
+        opt.discount ?? 0,
+        start,
+        expires,
+      );
     })();
   }
 
   const failTx = (tx: TxRow) => {
-    db.prepare("UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ? AND status = 'pending'").run(now(), tx.tx_ref);
-    if (tx.kind === 'class') db.prepare("DELETE FROM bookings WHERE user_id = ? AND class_id = ? AND status = 'held'").run(tx.user_id, tx.class_id);
+    db.prepare(
+      "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ? AND status = 'pending'",
+    ).run(now(), tx.tx_ref);
+    if (tx.kind === 'class')
+      db.prepare("DELETE FROM bookings WHERE user_id = ? AND class_id = ? AND status = 'held'").run(
+        tx.user_id,
+        tx.class_id,
+      );
   };
 
   const settleLate = (tx: TxRow): TxRow => {
@@ -110,7 +137,9 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           quota_days: t.quota_days,
           guides: { included: t.guides_included === 1, quota: t.guides_quota },
           live_classes: { included: t.live_classes === 1 },
-          durations: Object.keys(opts).map(Number).sort((a, b) => a - b),
+          durations: Object.keys(opts)
+            .map(Number)
+            .sort((a, b) => a - b),
           duration_price: opts,
           discount: 0,
           checkout_url: `${site}/membership/`,
@@ -128,19 +157,15 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const tier = tierById(tierId);
     if (!tier) return notFound('That plan');
     const opt = optionsOf(tier)[String(days)];
-    if (!opt) fail(400, 'orv_invalid_period', `The ${tier.name} plan is not sold for ${days} days.`, { param: 'days' });
+    if (!opt)
+      fail(400, 'orv_invalid_period', `The ${tier.name} plan is not sold for ${days} days.`, {
+        param: 'days',
+      });
     const txRef = `ORV-T-${crypto.randomBytes(12).toString('hex')}`;
     const at = now();
-    db.prepare("INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)").run(
-      txRef,
-      user.id,
-      tier.id,
-      days,
-      opt.price,
-      tier.currency,
-      at,
-      at,
-    );
+    db.prepare(
+      "INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)",
+    ).run(txRef, user.id, tier.id, days, opt.price, tier.currency, at, at);
     return {
       checkout_url: `${siteUrl(ctx, req)}/pay/${txRef}`,
       tx_ref: txRef,
@@ -164,17 +189,31 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   });
 
   // The payment pages: a stand-in for the mobile-money provider's checkout, opened in the app's web view.
-  const payPage = (reply: FastifyReply, title: string, body: string) => reply.type('text/html; charset=utf-8').send(page(title, body));
+  const payPage = (reply: FastifyReply, title: string, body: string) =>
+    reply.type('text/html; charset=utf-8').send(page(title, body));
 
   app.get('/pay/:tx', async (req, reply) => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
-    if (!tx) return reply.code(404).type('text/html; charset=utf-8').send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    if (!tx)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
     const what =
       tx.kind === 'tier'
         ? `${esc(tierById(tx.tier_id!)?.name ?? 'Plan')} · ${tx.days} days`
-        : esc((db.prepare('SELECT title FROM classes WHERE id = ?').get(tx.class_id) as { title: string } | undefined)?.title ?? 'Live class');
+        : esc(
+            (
+              db.prepare('SELECT title FROM classes WHERE id = ?').get(tx.class_id) as
+                { title: string } | undefined
+            )?.title ?? 'Live class',
+          );
     if (tx.status !== 'pending') {
-      return payPage(reply, 'Payment', `<div class="card"><h1>This payment is ${tx.status === 'activated' ? 'complete' : 'closed'}</h1><p>${what}</p></div>`);
+      return payPage(
+        reply,
+        'Payment',
+        `<div class="card"><h1>This payment is ${tx.status === 'activated' ? 'complete' : 'closed'}</h1><p>${what}</p></div>`,
+      );
     }
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/pay/${esc(tx.tx_ref)}/decide" style="display:inline"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`;
@@ -190,9 +229,14 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   app.post('/pay/:tx/decide', async (req, reply) => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
-    if (!tx) return reply.code(404).type('text/html; charset=utf-8').send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    if (!tx)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
     const action = String(((req.body ?? {}) as Record<string, unknown>).action ?? '');
-    if (!['approve', 'later', 'decline'].includes(action)) return fail(400, 'orv_invalid_param', 'Choose approve or decline.');
+    if (!['approve', 'later', 'decline'].includes(action))
+      return fail(400, 'orv_invalid_param', 'Choose approve or decline.');
     const status = action === 'decline' ? 'cancelled' : action === 'later' ? 'processing' : 'successful';
     // The provider first calls the web site back; that address carries the callback marker and must not end the app's checkout.
     return reply.redirect(`/pay/${tx.tx_ref}/callback?${CALLBACK_MARKER}=1&status=${status}`, 303);
@@ -200,15 +244,24 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   app.get('/pay/:tx/callback', async (req, reply) => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
-    if (!tx) return reply.code(404).type('text/html; charset=utf-8').send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    if (!tx)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
     const status = String((req.query as Record<string, unknown>).status ?? '');
     if (tx.status === 'pending') {
       if (status === 'successful') activate(tx);
-      else if (status === 'processing') db.prepare('UPDATE transactions SET activate_at = ? WHERE tx_ref = ?').run(now() + LATE_CONFIRM_MS, tx.tx_ref);
+      else if (status === 'processing')
+        db.prepare('UPDATE transactions SET activate_at = ? WHERE tx_ref = ?').run(
+          now() + LATE_CONFIRM_MS,
+          tx.tx_ref,
+        );
       else failTx(tx);
     }
     const after = txByRef(tx.tx_ref)!;
-    const outcome = after.status === 'activated' ? 'active' : after.status === 'failed' ? 'failed' : 'pending';
+    const outcome =
+      after.status === 'activated' ? 'active' : after.status === 'failed' ? 'failed' : 'pending';
     const back = tx.kind === 'class' ? `/classes/${tx.class_id}/` : '/membership/';
     return reply.redirect(`${siteUrl(ctx, req)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`, 302);
   });

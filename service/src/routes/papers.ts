@@ -3,7 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
 import { accessFor, membershipJson } from '../membership.js';
-import { allTerms, countsByTerm, lessonJson, packagesJson, termJson, viewerOf, type FileRow, type LessonRow, type PackageRow, type TermRow } from '../present.js';
+import {
+  allTerms,
+  countsByTerm,
+  lessonJson,
+  packagesJson,
+  termJson,
+  viewerOf,
+  type FileRow,
+  type LessonRow,
+  type PackageRow,
+  type TermRow,
+} from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, idParam, int, qint, qstr } from '../validate.js';
 import { now } from '../clock.js';
@@ -29,10 +40,16 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   app.get(`${API}/categories`, async (req) => {
     const all = qstr(req.query, 'all');
-    if (all !== undefined && all !== '1' && all !== '0' && all !== 'true' && all !== 'false') fail(400, 'orv_invalid_param', 'all must be 1 or 0.', { param: 'all' });
+    if (all !== undefined && all !== '1' && all !== '0' && all !== 'true' && all !== 'false')
+      fail(400, 'orv_invalid_param', 'all must be 1 or 0.', { param: 'all' });
     const counts = countsByTerm(db);
     const terms = allTerms(db);
-    const wanted = all === '1' || all === 'true' ? terms : terms.filter((t) => t.kind === 'subject' && (counts.get(t.id) ?? 0) > 0).sort((a, b) => a.name.localeCompare(b.name));
+    const wanted =
+      all === '1' || all === 'true'
+        ? terms
+        : terms
+            .filter((t) => t.kind === 'subject' && (counts.get(t.id) ?? 0) > 0)
+            .sort((a, b) => a.name.localeCompare(b.name));
     return { categories: wanted.map((t) => termJson(t, counts)) };
   });
 
@@ -42,7 +59,10 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const category = qstr(q, 'category', 100);
     const board = qstr(q, 'board', 100)?.trim();
     const order = qstr(q, 'orderby', 20)?.toLowerCase() ?? (search ? 'relevance' : 'date');
-    if (!(ORDERS as readonly string[]).includes(order)) fail(400, 'orv_invalid_param', 'orderby must be date, downloads, title or relevance.', { param: 'orderby' });
+    if (!(ORDERS as readonly string[]).includes(order))
+      fail(400, 'orv_invalid_param', 'orderby must be date, downloads, title or relevance.', {
+        param: 'orderby',
+      });
     const page = qint(q, 'page', 1, 1, 100_000);
     const perPage = qint(q, 'per_page', 20, 1, 100);
 
@@ -50,7 +70,9 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const args: unknown[] = [];
     const words = (search ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     for (const w of words) {
-      where.push("(p.title LIKE ? ESCAPE '\\' OR p.tags LIKE ? ESCAPE '\\' OR p.board LIKE ? ESCAPE '\\' OR p.summary LIKE ? ESCAPE '\\')");
+      where.push(
+        "(p.title LIKE ? ESCAPE '\\' OR p.tags LIKE ? ESCAPE '\\' OR p.board LIKE ? ESCAPE '\\' OR p.summary LIKE ? ESCAPE '\\')",
+      );
       const pat = likeLiteral(w);
       args.push(pat, pat, pat, pat);
     }
@@ -59,7 +81,9 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       const term = terms.find((t) => t.slug === category);
       if (!term) return { items: [], page, total: 0, pages: 0 };
       const ids = descendants(terms, term.id);
-      where.push(`p.id IN (SELECT package_id FROM package_terms WHERE term_id IN (${ids.map(() => '?').join(',')}))`);
+      where.push(
+        `p.id IN (SELECT package_id FROM package_terms WHERE term_id IN (${ids.map(() => '?').join(',')}))`,
+      );
       args.push(...ids);
     }
     if (board) {
@@ -67,7 +91,9 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       args.push(board, board);
     }
     const clause = where.join(' AND ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM packages p WHERE ${clause}`).get(...args) as { n: number }).n;
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM packages p WHERE ${clause}`).get(...args) as { n: number }
+    ).n;
     let orderSql = 'p.date DESC, p.id DESC';
     const orderArgs: unknown[] = [];
     if (order === 'downloads') orderSql = 'p.downloads DESC, p.id DESC';
@@ -81,12 +107,18 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       .prepare(`SELECT p.* FROM packages p WHERE ${clause} ORDER BY ${orderSql} LIMIT ? OFFSET ?`)
       .all(...args, ...orderArgs, perPage, (page - 1) * perPage) as PackageRow[];
     const viewer = viewerOf(db, currentUser(db, req));
-    return { items: packagesJson(db, rows, viewer, siteUrl(ctx, req)), page, total, pages: Math.ceil(total / perPage) };
+    return {
+      items: packagesJson(db, rows, viewer, siteUrl(ctx, req)),
+      page,
+      total,
+      pages: Math.ceil(total / perPage),
+    };
   });
 
   app.get(`${API}/packages/:id`, async (req) => {
     const id = idParam(req.params);
-    const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as PackageRow | undefined;
+    const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as
+      PackageRow | undefined;
     if (!pkg) return notFound('That paper');
     const viewer = viewerOf(db, currentUser(db, req));
     const site = siteUrl(ctx, req);
@@ -103,28 +135,34 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const id = idParam(req.params);
     const user = requireUser(db, req);
     const body = asBody(req.body);
-    const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as PackageRow | undefined;
+    const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as
+      PackageRow | undefined;
     if (!pkg) return notFound('That paper');
-    const files = db.prepare('SELECT * FROM package_files WHERE package_id = ? ORDER BY idx').all(id) as FileRow[];
+    const files = db
+      .prepare('SELECT * FROM package_files WHERE package_id = ? ORDER BY idx')
+      .all(id) as FileRow[];
     const fileIdx = int(body, 'file', { min: 0, max: 999 });
-    if (fileIdx !== undefined && fileIdx >= files.length) fail(400, 'orv_bad_file', 'That file is not part of this paper.', { param: 'file' });
+    if (fileIdx !== undefined && fileIdx >= files.length)
+      fail(400, 'orv_bad_file', 'That file is not part of this paper.', { param: 'file' });
     const site = siteUrl(ctx, req);
     const access = accessFor(db, user, pkg);
     if (!access.ok) {
-      if (access.reason === 'web') return fail(403, 'orv_open_on_web', access.message, { web_url: `${site}/papers/${pkg.slug}/` });
-      return fail(access.status, access.status === 402 ? 'orv_payment_required' : 'orv_not_signed_in', access.message, { reason: access.reason });
+      if (access.reason === 'web')
+        return fail(403, 'orv_open_on_web', access.message, { web_url: `${site}/papers/${pkg.slug}/` });
+      return fail(
+        access.status,
+        access.status === 402 ? 'orv_payment_required' : 'orv_not_signed_in',
+        access.message,
+        { reason: access.reason },
+      );
     }
     const grant = crypto.randomBytes(16).toString('hex');
-    db.prepare('INSERT INTO download_grants (id, user_id, package_id, file_idx, method, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      grant,
-      user.id,
-      pkg.id,
-      fileIdx ?? null,
-      access.method,
-      now(),
-      now() + LINK_TTL_S * 1000,
+    db.prepare(
+      'INSERT INTO download_grants (id, user_id, package_id, file_idx, method, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(grant, user.id, pkg.id, fileIdx ?? null, access.method, now(), now() + LINK_TTL_S * 1000);
+    db.prepare('DELETE FROM download_grants WHERE expires_at < ? AND charged_at IS NULL').run(
+      now() - 86_400_000,
     );
-    db.prepare('DELETE FROM download_grants WHERE expires_at < ? AND charged_at IS NULL').run(now() - 86_400_000);
     const chosen = fileIdx === undefined ? undefined : files[fileIdx];
     return {
       url: `${site}${signLink(ctx.secret, `${API}/files/download/${grant}`, {})}`,
@@ -138,9 +176,12 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   app.get(`${API}/packages/:id/viewer`, async (req) => {
     const id = idParam(req.params);
     const user = requireUser(db, req);
-    const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as PackageRow | undefined;
+    const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as
+      PackageRow | undefined;
     if (!pkg) return notFound('That paper');
-    const file = db.prepare('SELECT * FROM package_files WHERE package_id = ? ORDER BY idx LIMIT 1').get(id) as FileRow | undefined;
+    const file = db
+      .prepare('SELECT * FROM package_files WHERE package_id = ? ORDER BY idx LIMIT 1')
+      .get(id) as FileRow | undefined;
     const site = siteUrl(ctx, req);
     const level = viewerLevel(ctx, user.id, pkg);
     const access = accessFor(db, user, pkg);
@@ -161,7 +202,9 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       free_pages: freePages,
       teaser_pages: level === 'locked' ? freePages : (file?.pages ?? 0),
       mode: pkg.mode,
-      url: canRead ? `${site}${signLink(ctx.secret, `${API}/files/view/${pkg.id}/${file!.idx}`, { u: user.id, lvl: level })}` : null,
+      url: canRead
+        ? `${site}${signLink(ctx.secret, `${API}/files/view/${pkg.id}/${file!.idx}`, { u: user.id, lvl: level })}`
+        : null,
       expires_in: LINK_TTL_S,
       message: pkg.web_only ? 'This paper opens on the website.' : messages[level],
       subscribe_url: `${site}/membership/`,
@@ -174,18 +217,28 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const site = siteUrl(ctx, req);
     const marks = NATIONAL.map(() => '?').join(',');
     const boards = db
-      .prepare(`SELECT board, COUNT(*) AS n FROM packages WHERE status = 'publish' AND board NOT IN (${marks}) GROUP BY board ORDER BY n DESC, board ASC LIMIT 12`)
+      .prepare(
+        `SELECT board, COUNT(*) AS n FROM packages WHERE status = 'publish' AND board NOT IN (${marks}) GROUP BY board ORDER BY n DESC, board ASC LIMIT 12`,
+      )
       .all(...NATIONAL) as { board: string; n: number }[];
     const counts = countsByTerm(db);
     const subjects = allTerms(db)
       .filter((t) => t.kind === 'subject' && (counts.get(t.id) ?? 0) > 0)
       .sort((a, b) => (counts.get(b.id) ?? 0) - (counts.get(a.id) ?? 0))
       .slice(0, 10);
-    const newest = db.prepare("SELECT * FROM packages WHERE status = 'publish' ORDER BY date DESC, id DESC LIMIT 8").all() as PackageRow[];
-    const popular = db.prepare("SELECT * FROM packages WHERE status = 'publish' ORDER BY downloads DESC, id DESC LIMIT 8").all() as PackageRow[];
-    const videos = db.prepare('SELECT * FROM lessons ORDER BY date DESC, id DESC LIMIT 8').all() as LessonRow[];
+    const newest = db
+      .prepare("SELECT * FROM packages WHERE status = 'publish' ORDER BY date DESC, id DESC LIMIT 8")
+      .all() as PackageRow[];
+    const popular = db
+      .prepare("SELECT * FROM packages WHERE status = 'publish' ORDER BY downloads DESC, id DESC LIMIT 8")
+      .all() as PackageRow[];
+    const videos = db
+      .prepare('SELECT * FROM lessons ORDER BY date DESC, id DESC LIMIT 8')
+      .all() as LessonRow[];
     const classes = db
-      .prepare('SELECT * FROM classes WHERE starts_at IS NOT NULL AND starts_at + duration_mins * 60000 > ? ORDER BY starts_at ASC LIMIT 6')
+      .prepare(
+        'SELECT * FROM classes WHERE starts_at IS NOT NULL AND starts_at + duration_mins * 60000 > ? ORDER BY starts_at ASC LIMIT 6',
+      )
       .all(now()) as ClassRow[];
     return {
       boards: boards.map((b) => ({
@@ -207,7 +260,8 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
 /** "download" (full access), "view" (read everything, plan used up) or "locked" (free pages only). */
 export function viewerLevel(ctx: Ctx, userId: number, pkg: PackageRow): 'download' | 'view' | 'locked' {
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as import('../auth.js').UserRow | undefined;
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as
+    import('../auth.js').UserRow | undefined;
   if (!user || pkg.web_only) return 'locked';
   const access = accessFor(ctx.db, user, pkg);
   if (access.ok) return access.method === 'credit' ? 'locked' : 'download';

@@ -4,7 +4,17 @@ import { currentUser, requireUser } from '../auth.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, int, qstr, str } from '../validate.js';
 import { eatDay, now, weekStart } from '../clock.js';
-import { DAILY_XP_CAP, MIN_PERFECT, PERFECT_BONUS, answerXp, boardName, levelOf, nextReset, profile, xpToday } from '../quiz.js';
+import {
+  DAILY_XP_CAP,
+  MIN_PERFECT,
+  PERFECT_BONUS,
+  answerXp,
+  boardName,
+  levelOf,
+  nextReset,
+  profile,
+  xpToday,
+} from '../quiz.js';
 
 // Questions reported by this many different players leave the game until someone fixes them.
 const REPORTS_TO_DISABLE = 3;
@@ -30,8 +40,15 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const { db } = ctx;
 
   app.get(`${API}/quiz/catalog`, async () => {
-    const rows = db.prepare('SELECT subject, klass, topic FROM quiz_questions WHERE disabled = 0').all() as { subject: string; klass: string; topic: string }[];
-    const subjects = new Map<string, { count: number; classes: Map<string, number>; topics: Map<string, number> }>();
+    const rows = db.prepare('SELECT subject, klass, topic FROM quiz_questions WHERE disabled = 0').all() as {
+      subject: string;
+      klass: string;
+      topic: string;
+    }[];
+    const subjects = new Map<
+      string,
+      { count: number; classes: Map<string, number>; topics: Map<string, number> }
+    >();
     for (const r of rows) {
       const s = subjects.get(r.subject) ?? { count: 0, classes: new Map(), topics: new Map() };
       s.count++;
@@ -45,8 +62,12 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         .map(([subject, s]) => ({
           subject,
           count: s.count,
-          classes: [...s.classes.entries()].sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true })).map(([klass, count]) => ({ class: klass, count })),
-          topics: [...s.topics.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([topic, count]) => ({ topic, count })),
+          classes: [...s.classes.entries()]
+            .sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true }))
+            .map(([klass, count]) => ({ class: klass, count })),
+          topics: [...s.topics.entries()]
+            .sort(([a], [b]) => a.localeCompare(b))
+            .map(([topic, count]) => ({ topic, count })),
         })),
     };
   });
@@ -55,12 +76,22 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const subject = qstr(req.query, 'subject', 100);
     const klass = qstr(req.query, 'class', 40);
     if (!subject) return fail(400, 'orv_invalid_param', 'Choose a subject.', { param: 'subject' });
-    const known = db.prepare('SELECT 1 FROM quiz_questions WHERE subject = ? COLLATE NOCASE LIMIT 1').get(subject);
+    const known = db
+      .prepare('SELECT 1 FROM quiz_questions WHERE subject = ? COLLATE NOCASE LIMIT 1')
+      .get(subject);
     if (!known) return notFound('That quiz subject');
     const rows = (
       klass
-        ? db.prepare('SELECT * FROM quiz_questions WHERE subject = ? COLLATE NOCASE AND klass = ? AND disabled = 0 ORDER BY id').all(subject, klass)
-        : db.prepare('SELECT * FROM quiz_questions WHERE subject = ? COLLATE NOCASE AND disabled = 0 ORDER BY id').all(subject)
+        ? db
+            .prepare(
+              'SELECT * FROM quiz_questions WHERE subject = ? COLLATE NOCASE AND klass = ? AND disabled = 0 ORDER BY id',
+            )
+            .all(subject, klass)
+        : db
+            .prepare(
+              'SELECT * FROM quiz_questions WHERE subject = ? COLLATE NOCASE AND disabled = 0 ORDER BY id',
+            )
+            .all(subject)
     ) as QuestionRow[];
     return {
       subject,
@@ -85,11 +116,21 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const user = requireUser(db, req);
     const body = asBody(req.body);
     const list = body.answers;
-    if (!Array.isArray(list) || list.length === 0) return fail(400, 'orv_invalid_param', 'answers must be a list of answered questions.', { param: 'answers' });
-    if (list.length > MAX_ANSWERS) return fail(400, 'orv_invalid_param', `A round has at most ${MAX_ANSWERS} answers.`, { param: 'answers' });
+    if (!Array.isArray(list) || list.length === 0)
+      return fail(400, 'orv_invalid_param', 'answers must be a list of answered questions.', {
+        param: 'answers',
+      });
+    if (list.length > MAX_ANSWERS)
+      return fail(400, 'orv_invalid_param', `A round has at most ${MAX_ANSWERS} answers.`, {
+        param: 'answers',
+      });
     const answers = list.map((a) => {
       const item = asBody(a);
-      return { id: int(item, 'id', { required: true, min: 1 })!, choice: int(item, 'choice', { required: true, min: -1, max: 20 })!, ms: int(item, 'ms', { required: true, min: 0, max: 3_600_000 })! };
+      return {
+        id: int(item, 'id', { required: true, min: 1 })!,
+        choice: int(item, 'choice', { required: true, min: -1, max: 20 })!,
+        ms: int(item, 'ms', { required: true, min: 0, max: 3_600_000 })!,
+      };
     });
     // A question counts once per round, and questions that no longer exist are left out.
     const seen = new Set<number>();
@@ -102,7 +143,8 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const right = a.choice === q.answer;
       scored.push({ q, right, xp: answerXp(q.difficulty, right, a.ms) });
     }
-    if (scored.length === 0) return fail(400, 'orv_invalid_param', 'None of those questions are in the game.', { param: 'answers' });
+    if (scored.length === 0)
+      return fail(400, 'orv_invalid_param', 'None of those questions are in the game.', { param: 'answers' });
     const correct = scored.filter((s) => s.right).length;
     const total = scored.length;
     const perfect = total >= MIN_PERFECT && correct === total;
@@ -110,8 +152,12 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const xp = db.transaction(() => {
       const granted = Math.max(0, Math.min(raw, DAILY_XP_CAP - xpToday(db, user.id)));
       const at = now();
-      db.prepare('INSERT INTO quiz_rounds (user_id, played_at, day, xp_raw, xp, correct, total, perfect) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(user.id, at, eatDay(at), raw, granted, correct, total, perfect ? 1 : 0);
-      const bump = db.prepare('UPDATE quiz_questions SET attempts = attempts + 1, correct = correct + ? WHERE id = ?');
+      db.prepare(
+        'INSERT INTO quiz_rounds (user_id, played_at, day, xp_raw, xp, correct, total, perfect) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(user.id, at, eatDay(at), raw, granted, correct, total, perfect ? 1 : 0);
+      const bump = db.prepare(
+        'UPDATE quiz_questions SET attempts = attempts + 1, correct = correct + ? WHERE id = ?',
+      );
       for (const s of scored) bump.run(s.right ? 1 : 0, s.q.id);
       return granted;
     })();
@@ -127,7 +173,8 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
 
   app.get(`${API}/quiz/leaderboard`, async (req) => {
     const period = qstr(req.query, 'period', 10) ?? 'week';
-    if (period !== 'week' && period !== 'all') fail(400, 'orv_invalid_param', 'period must be week or all.', { param: 'period' });
+    if (period !== 'week' && period !== 'all')
+      fail(400, 'orv_invalid_param', 'period must be week or all.', { param: 'period' });
     const since = period === 'week' ? weekStart(now()) : 0;
     const rows = db
       .prepare(
@@ -137,7 +184,12 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       .all(since) as { id: number; name: string; xp: number }[];
     const user = currentUser(db, req);
     const totals = new Map(
-      (db.prepare('SELECT user_id, SUM(xp) AS t FROM quiz_rounds GROUP BY user_id').all() as { user_id: number; t: number }[]).map((r) => [r.user_id, r.t]),
+      (
+        db.prepare('SELECT user_id, SUM(xp) AS t FROM quiz_rounds GROUP BY user_id').all() as {
+          user_id: number;
+          t: number;
+        }[]
+      ).map((r) => [r.user_id, r.t]),
     );
     const row = (r: { id: number; name: string; xp: number }, rank: number | null) => ({
       rank,
@@ -162,13 +214,12 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const reason = str(body, 'reason', { required: true, max: 300, label: 'a reason' })!;
     if (!db.prepare('SELECT 1 FROM quiz_questions WHERE id = ?').get(id)) return notFound('That question');
     const reports = db.transaction(() => {
-      db.prepare('INSERT INTO quiz_reports (question_id, user_id, reason, at) VALUES (?, ?, ?, ?) ON CONFLICT(question_id, user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at').run(
-        id,
-        user.id,
-        reason,
-        now(),
-      );
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM quiz_reports WHERE question_id = ?').get(id) as { n: number }).n;
+      db.prepare(
+        'INSERT INTO quiz_reports (question_id, user_id, reason, at) VALUES (?, ?, ?, ?) ON CONFLICT(question_id, user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at',
+      ).run(id, user.id, reason, now());
+      const n = (
+        db.prepare('SELECT COUNT(*) AS n FROM quiz_reports WHERE question_id = ?').get(id) as { n: number }
+      ).n;
       if (n >= REPORTS_TO_DISABLE) db.prepare('UPDATE quiz_questions SET disabled = 1 WHERE id = ?').run(id);
       return n;
     })();

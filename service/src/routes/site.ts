@@ -5,7 +5,10 @@ import { esc, page } from '../html.js';
 import { rng } from '../seed/random.js';
 
 export function notFoundPage(): string {
-  return page('Not found', '<div class="card"><h1>Page not found</h1><p>That page is not on the demo site.</p><a class="btn primary" href="/">Home</a></div>');
+  return page(
+    'Not found',
+    '<div class="card"><h1>Page not found</h1><p>That page is not on the demo site.</p><a class="btn primary" href="/">Home</a></div>',
+  );
 }
 
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -18,8 +21,9 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     min_app_version: '1.0.0',
   }));
 
-  const html = (title: string, body: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').send(page(title, body));
+  const html =
+    (title: string, body: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
+      reply.type('text/html; charset=utf-8').send(page(title, body));
 
   if (!ctx.appDir) {
     app.get(
@@ -57,7 +61,10 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       quota_reached: 'You have used all the downloads in your plan. Renew or upgrade to keep downloading.',
       subscribe: 'You need a plan or a download credit for this paper.',
     };
-    const note = typeof status === 'string' && notes[status] ? `<div class="card"><strong>${esc(notes[status])}</strong></div>` : '';
+    const note =
+      typeof status === 'string' && notes[status]
+        ? `<div class="card"><strong>${esc(notes[status])}</strong></div>`
+        : '';
     return reply.type('text/html; charset=utf-8').send(
       page(
         'Membership',
@@ -68,34 +75,54 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
   app.get('/papers/:slug/', async (req, reply) => {
     const slug = String((req.params as { slug: string }).slug);
-    const p = db.prepare('SELECT title, summary FROM packages WHERE slug = ?').get(slug) as { title: string; summary: string } | undefined;
+    const p = db.prepare('SELECT title, summary FROM packages WHERE slug = ?').get(slug) as
+      { title: string; summary: string } | undefined;
     if (!p) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    return reply.type('text/html; charset=utf-8').send(page(p.title, `<div class="card"><h1>${esc(p.title)}</h1><p>${esc(p.summary)}</p></div>`));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(p.title, `<div class="card"><h1>${esc(p.title)}</h1><p>${esc(p.summary)}</p></div>`));
   });
   app.get('/lessons/:slug/', async (req, reply) => {
     const slug = String((req.params as { slug: string }).slug);
-    const l = db.prepare('SELECT title, summary FROM lessons WHERE slug = ?').get(slug) as { title: string; summary: string } | undefined;
+    const l = db.prepare('SELECT title, summary FROM lessons WHERE slug = ?').get(slug) as
+      { title: string; summary: string } | undefined;
     if (!l) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
     return reply
       .type('text/html; charset=utf-8')
-      .send(page(l.title, `<div class="card"><h1>${esc(l.title)}</h1><p>${esc(l.summary)}</p><video controls width="100%" src="/media/lesson.mp4"></video></div>`));
+      .send(
+        page(
+          l.title,
+          `<div class="card"><h1>${esc(l.title)}</h1><p>${esc(l.summary)}</p><video controls width="100%" src="/media/lesson.mp4"></video></div>`,
+        ),
+      );
   });
   app.get('/classes/:id/', async (req, reply) => {
     const id = String((req.params as { id: string }).id);
-    const c = /^\d{1,9}$/.test(id) ? (db.prepare('SELECT title, summary FROM classes WHERE id = ?').get(Number(id)) as { title: string; summary: string } | undefined) : undefined;
+    const c = /^\d{1,9}$/.test(id)
+      ? (db.prepare('SELECT title, summary FROM classes WHERE id = ?').get(Number(id)) as
+          { title: string; summary: string } | undefined)
+      : undefined;
     if (!c) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-    return reply.type('text/html; charset=utf-8').send(page(c.title, `<div class="card"><h1>${esc(c.title)}</h1><p>${esc(c.summary)}</p></div>`));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(c.title, `<div class="card"><h1>${esc(c.title)}</h1><p>${esc(c.summary)}</p></div>`));
   });
   app.get(
     '/teacher/dashboard/',
-    html('Teacher dashboard', '<div class="card"><h1>Teacher dashboard</h1><p>Schedule classes, set prices and add recordings here. (Demo site: read only.)</p></div>'),
+    html(
+      'Teacher dashboard',
+      '<div class="card"><h1>Teacher dashboard</h1><p>Schedule classes, set prices and add recordings here. (Demo site: read only.)</p></div>',
+    ),
   );
 
   // Cover pictures are drawn, not stored: a gradient per item with its initials.
   app.get('/media/thumbs/:name', async (req, reply) => {
     const name = String((req.params as { name: string }).name);
     const m = /^(paper|lesson)-(\d{1,9})\.svg$/.exec(name);
-    if (!m) return reply.code(404).send({ code: 'orv_not_found', message: 'No such picture.', data: { status: 404 } });
+    if (!m)
+      return reply
+        .code(404)
+        .send({ code: 'orv_not_found', message: 'No such picture.', data: { status: 404 } });
     const r = rng(Number(m[2]) * (m[1] === 'paper' ? 3 : 5));
     const hue = r.int(0, 359);
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="270" viewBox="0 0 480 270"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,35%)"/></linearGradient></defs><rect width="480" height="270" fill="url(#g)"/><circle cx="400" cy="60" r="90" fill="rgba(255,255,255,0.12)"/></svg>`;

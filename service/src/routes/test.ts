@@ -12,7 +12,11 @@ import { seedIfEmpty } from '../seed/seed.js';
 import { reanchorClasses } from './classes.js';
 
 // Only registered in test mode: lets browser tests, which cannot easily add headers, script faults and state.
-export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { seed?: { papers?: number } }): Promise<void> {
+export async function testRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  opts: { seed?: { papers?: number } },
+): Promise<void> {
   const { db } = ctx;
 
   app.post('/__test/faults', async (req) => {
@@ -22,7 +26,12 @@ export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { seed?: 
     const count = int(body, 'count', { min: 1, max: 1000 }) ?? 1;
     const method = str(body, 'method', { max: 10 });
     const fault = parseFault(text);
-    if (!fault) return fail(400, 'orv_invalid_param', 'fault must be like "delay=3000", "status=503", "drop" or "malformed".');
+    if (!fault)
+      return fail(
+        400,
+        'orv_invalid_param',
+        'fault must be like "delay=3000", "status=503", "drop" or "malformed".',
+      );
     addFaultRule(p, fault, count, method);
     return { faults: listFaultRules() };
   });
@@ -49,7 +58,11 @@ export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { seed?: 
   app.post('/__test/reset', async () => {
     clearFaultRules();
     setClockOffset(0);
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name);
+    const tables = (
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as { name: string }[]
+    ).map((t) => t.name);
     db.pragma('foreign_keys = OFF');
     db.transaction(() => {
       for (const t of tables) db.prepare(`DELETE FROM "${t.replace(/"/g, '')}"`).run();
