@@ -244,3 +244,102 @@ export function chargeDownload(db: DB, userId: number, pkgId: number): string | 
     return undefined;
   })();
 }
+
+export interface TierRow {
+  id: number;
+  name: string;
+  description: string;
+  price: number;
+  currency: string;
+  interval: string;
+  quota: number;
+  quota_days: number;
+  guides_included: number;
+  guides_quota: number;
+  live_classes: number;
+  scope: string;
+  options: string;
+}
+
+export interface TierOption {
+  price: number;
+  quota?: number;
+  marking_guides?: boolean;
+  marking_guides_quota?: number;
+  discount?: number;
+}
+
+export const tierOptions = (t: TierRow) => JSON.parse(t.options) as Record<string, TierOption>;
+
+interface TxRow {
+  tx_ref: string;
+  user_id: number;
+  kind: 'tier' | 'class';
+  tier_id: number | null;
+  class_id: number | null;
+  days: number;
+  status: string;
+}
+
+/** Gives the learner what a confirmed payment bought: the plan, or the class seat. Runs once per transaction. */
+export function activateTransaction(db: DB, txRef: string): void {
+  db.transaction(() => {
+    const tx = db.prepare("SELECT * FROM transactions WHERE tx_ref = ? AND status = 'pending'").get(txRef) as
+      TxRow | undefined;
+    if (!tx) return;
+    db.prepare(
+      "UPDATE transactions SET status = 'activated', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
+    ).run(now(), txRef);
+    if (tx.kind === 'class') {
+      db.prepare(
+        "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'",
+      ).run(tx.user_id, tx.class_id, now());
+      return;
+    }
+    const tier = db.prepare('SELECT * FROM tiers WHERE id = ?').get(tx.tier_id) as TierRow;
+    const opt = tierOptions(tier)[String(tx.days)] ?? { price: tier.price };
+    const current = activeMembership(db, tx.user_id);
+    // Renewing the same plan adds the new period to what is left; another plan starts now.
+    const start = now();
+    const expires = (current && current.tier_id === tier.id ? current.expires_at : start) + tx.days * DAY_MS;
+    if (current) db.prepare('UPDATE memberships SET expires_at = ? WHERE id = ?').run(start, current.id);
+    db.prepare(
+      'INSERT INTO memberships (user_id, tier_id, days, quota, guides_included, guides_quota, discount, started_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      tx.user_id,
+      tier.id,
+      tx.days,
+      opt.quota ?? tier.quota,
+      (opt.marking_guides ?? tier.guides_included === 1) ? 1 : 0,
+      opt.marking_guides_quota ?? tier.guides_quota,
+      opt.discount ?? 0,
+      start,
+      expires,
+    );
+  })();
+}
+
+export function failTransaction(db: DB, txRef: string): void {
+  const tx = db.prepare("SELECT * FROM transactions WHERE tx_ref = ? AND status = 'pending'").get(txRef) as
+    TxRow | undefined;
+  if (!tx) return;
+  db.prepare(
+    "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
+  ).run(now(), txRef);
+  if (tx.kind === 'class') {
+    db.prepare("DELETE FROM bookings WHERE user_id = ? AND class_id = ? AND status = 'held'").run(
+      tx.user_id,
+      tx.class_id,
+    );
+  }
+}
+
+/** Payments approved "to be confirmed later" complete once their time has come. */
+export function settleDue(db: DB, userId: number): void {
+  const due = db
+    .prepare(
+      "SELECT tx_ref FROM transactions WHERE user_id = ? AND status = 'pending' AND activate_at IS NOT NULL AND activate_at <= ?",
+    )
+    .all(userId, now()) as { tx_ref: string }[];
+  for (const t of due) activateTransaction(db, t.tx_ref);
+}

@@ -168,8 +168,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (ctx.testMode) await testRoutes(app, ctx, opts);
 
   app.get('/media/*', async (req, reply) => {
+    // The router has already decoded the path once; decoding again would turn %252e into a dot.
     const rel = (req.params as { '*': string })['*'];
-    const file = within(ctx.mediaDir, decodeURIComponent(rel));
+    const file = within(ctx.mediaDir, rel);
     if (!file) return reply.code(400).send(envelope(400, 'orv_bad_path', 'That is not a valid file name.'));
     return sendFile(req, reply, file);
   });

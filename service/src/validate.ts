@@ -48,10 +48,8 @@ export function int(
     if (required) bad(key, `${key} is required.`);
     return undefined;
   }
-  let n: number;
-  if (typeof raw === 'number') n = raw;
-  else if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())) n = Number(raw.trim());
-  else return bad(key, `${key} must be a whole number.`);
+  if (typeof raw !== 'number') return bad(key, `${key} must be a whole number.`);
+  const n = raw;
   if (!Number.isInteger(n) || n < min || n > max)
     return bad(key, `${key} must be a whole number from ${min} to ${max}.`);
   return n;
@@ -61,8 +59,6 @@ export function bool(body: Body, key: string): boolean | undefined {
   const raw = body[key];
   if (raw === undefined || raw === null) return undefined;
   if (typeof raw === 'boolean') return raw;
-  if (raw === 1 || raw === '1' || raw === 'true') return true;
-  if (raw === 0 || raw === '0' || raw === 'false') return false;
   return bad(key, `${key} must be true or false.`);
 }
 

@@ -38,6 +38,15 @@ describe('error envelope and bad input', () => {
       400,
     ],
     ['checkout with text for a plan', 'POST', '/checkout', { tier_id: 'two', days: 30 }, 400],
+    ['checkout with a number written as text', 'POST', '/checkout', { tier_id: 2, days: '30' }, 400],
+    [
+      'terms accepted as text',
+      'POST',
+      '/auth/register',
+      { name: 'Test', email: 'a@b.co', password: 'longenough', accepted_terms: 'yes' },
+      400,
+    ],
+    ['media path with a stray percent sign', 'GET', '~/media/%25', undefined, 404],
     ['quiz result with answers as text', 'POST', '/quiz/result', { answers: 'all right' }, 400],
     [
       'quiz answer with a fractional choice',

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser, type UserRow } from '../auth.js';
-import { activeMembership } from '../membership.js';
+import { activeMembership, settleDue } from '../membership.js';
 import { allTerms, countsByTerm, termJson } from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { idParam, qint, qstr } from '../validate.js';
@@ -57,6 +57,7 @@ export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefine
   const counts = countsByTerm(db);
   const termsOf = (text: string) =>
     ids(text).flatMap((id) => terms.filter((t) => t.id === id).map((t) => termJson(t, counts)));
+  if (user) settleDue(db, user.id);
   const at = now();
   return rows.map((c) => {
     const taken = (

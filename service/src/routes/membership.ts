@@ -2,35 +2,18 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser, type UserRow } from '../auth.js';
-import { activeMembership, membershipJson } from '../membership.js';
+import {
+  activateTransaction,
+  failTransaction,
+  membershipJson,
+  settleDue,
+  tierOptions,
+  type TierRow,
+} from '../membership.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, int } from '../validate.js';
-import { DAY_MS, now } from '../clock.js';
+import { now } from '../clock.js';
 import { esc, page } from '../html.js';
-
-interface TierRow {
-  id: number;
-  name: string;
-  description: string;
-  price: number;
-  currency: string;
-  interval: string;
-  quota: number;
-  quota_days: number;
-  guides_included: number;
-  guides_quota: number;
-  live_classes: number;
-  scope: string;
-  options: string;
-}
-
-interface TierOption {
-  price: number;
-  quota?: number;
-  marking_guides?: boolean;
-  marking_guides_quota?: number;
-  discount?: number;
-}
 
 interface TxRow {
   tx_ref: string;
@@ -50,8 +33,6 @@ export const CALLBACK_MARKER = 'rared_callback';
 // "Approve, confirm later" leaves the payment pending this long, so the app's status polling has work to do.
 const LATE_CONFIRM_MS = 6000;
 
-const optionsOf = (t: TierRow) => JSON.parse(t.options) as Record<string, TierOption>;
-
 export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const tierById = (id: number) =>
@@ -61,62 +42,9 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       ? (db.prepare('SELECT * FROM transactions WHERE tx_ref = ?').get(ref) as TxRow | undefined)
       : undefined;
 
-  function activate(tx: TxRow): void {
-    db.transaction(() => {
-      const fresh = db.prepare('SELECT status FROM transactions WHERE tx_ref = ?').get(tx.tx_ref) as {
-        status: string;
-      };
-      if (fresh.status !== 'pending') return;
-      db.prepare(
-        "UPDATE transactions SET status = 'activated', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
-      ).run(now(), tx.tx_ref);
-      if (tx.kind === 'class') {
-        db.prepare(
-          "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'",
-        ).run(tx.user_id, tx.class_id, now());
-        return;
-      }
-      const tier = tierById(tx.tier_id!)!;
-      const opt = optionsOf(tier)[String(tx.days)] ?? { price: tier.price };
-      const current = activeMembership(db, tx.user_id);
-      // Renewing the same plan adds the new period to what is left; another plan starts now.
-      const start = now();
-      const expires =
-        (current && current.tier_id === tier.id ? current.expires_at : start) + tx.days * DAY_MS;
-      if (current) db.prepare('UPDATE memberships SET expires_at = ? WHERE id = ?').run(start, current.id);
-      db.prepare(
-        'INSERT INTO memberships (user_id, tier_id, days, quota, guides_included, guides_quota, discount, started_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(
-        tx.user_id,
-        tier.id,
-        tx.days,
-        opt.quota ?? tier.quota,
-        (opt.marking_guides ?? tier.guides_included === 1) ? 1 : 0,
-        opt.marking_guides_quota ?? tier.guides_quota,
-        opt.discount ?? 0,
-        start,
-        expires,
-      );
-    })();
-  }
-
-  const failTx = (tx: TxRow) => {
-    db.prepare(
-      "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ? AND status = 'pending'",
-    ).run(now(), tx.tx_ref);
-    if (tx.kind === 'class')
-      db.prepare("DELETE FROM bookings WHERE user_id = ? AND class_id = ? AND status = 'held'").run(
-        tx.user_id,
-        tx.class_id,
-      );
-  };
-
   const settleLate = (tx: TxRow): TxRow => {
-    if (tx.status === 'pending' && tx.activate_at !== null && tx.activate_at <= now()) {
-      activate(tx);
-      return txByRef(tx.tx_ref)!;
-    }
-    return tx;
+    settleDue(db, tx.user_id);
+    return txByRef(tx.tx_ref)!;
   };
 
   app.get(`${API}/tiers`, async (req) => {
@@ -125,7 +53,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const tiers = db.prepare('SELECT * FROM tiers ORDER BY pos').all() as TierRow[];
     return {
       tiers: tiers.map((t) => {
-        const opts = optionsOf(t);
+        const opts = tierOptions(t);
         return {
           id: t.id,
           name: t.name,
@@ -156,7 +84,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const days = int(body, 'days', { required: true, min: 1, max: 3660 })!;
     const tier = tierById(tierId);
     if (!tier) return notFound('That plan');
-    const opt = optionsOf(tier)[String(days)];
+    const opt = tierOptions(tier)[String(days)];
     if (!opt)
       fail(400, 'orv_invalid_period', `The ${tier.name} plan is not sold for ${days} days.`, {
         param: 'days',
@@ -251,13 +179,13 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
         .send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
     const status = String((req.query as Record<string, unknown>).status ?? '');
     if (tx.status === 'pending') {
-      if (status === 'successful') activate(tx);
+      if (status === 'successful') activateTransaction(db, tx.tx_ref);
       else if (status === 'processing')
         db.prepare('UPDATE transactions SET activate_at = ? WHERE tx_ref = ?').run(
           now() + LATE_CONFIRM_MS,
           tx.tx_ref,
         );
-      else failTx(tx);
+      else failTransaction(db, tx.tx_ref);
     }
     const after = txByRef(tx.tx_ref)!;
     const outcome =
