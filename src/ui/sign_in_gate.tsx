@@ -34,9 +34,10 @@ export async function requireSignIn({ icon, title, message, nav }: SignInPrompt)
   const from = nav ?? currentNav();
   if (!from) return false;
   // false: sign in; true: create an account; undefined: not now.
-  const registering = await showSheet<boolean>((close) => (
-    <_GateSheet icon={icon} title={title} message={message} close={close} />
-  ));
+  const registering = await showSheet<boolean>(
+    (close) => <_GateSheet icon={icon} title={title} message={message} close={close} />,
+    { label: title },
+  );
   if (registering === undefined || !from.alive()) return false;
   await from.pushForResult(shellSlots.SignInPage, { registering });
   return from.alive() && state.user !== null;

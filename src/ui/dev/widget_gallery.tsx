@@ -49,16 +49,19 @@ function GalleryPage() {
               <IonButton
                 className="orv-inline"
                 onClick={() =>
-                  void showSheet<string>((close) => (
-                    <div className="orv-gallery-sheet">
-                      <h2>Choose a year</h2>
-                      {['2024', '2023', '2022'].map((y) => (
-                        <IonButton key={y} expand="block" fill="outline" onClick={() => close(y)}>
-                          {y}
-                        </IonButton>
-                      ))}
-                    </div>
-                  )).then(report('sheet'))
+                  void showSheet<string>(
+                    (close) => (
+                      <div className="orv-gallery-sheet">
+                        <h2>Choose a year</h2>
+                        {['2024', '2023', '2022'].map((y) => (
+                          <IonButton key={y} expand="block" fill="outline" onClick={() => close(y)}>
+                            {y}
+                          </IonButton>
+                        ))}
+                      </div>
+                    ),
+                    { label: 'Choose a year' },
+                  ).then(report('sheet'))
                 }
               >
                 Sheet

@@ -332,6 +332,8 @@ export function navOfTop(stack: StackController): Nav {
 /* ---------- Sheets and dialogs ---------- */
 
 export interface SheetOptions {
+  /** What screen readers announce for the sheet, usually its title. */
+  label?: string;
   /** Heights as fractions of the screen; without them the sheet is as tall as its content. */
   breakpoints?: number[];
   initialBreakpoint?: number;
@@ -363,8 +365,11 @@ class OverlayList extends ChangeNotifier {
     this.notifyListeners();
   }
   remove(id: number): void {
-    this.items = this.items.filter((o) => o.id !== id);
-    this.notifyListeners();
+    // Not from inside Ionic's dismiss handler: it still moves the overlay's nodes after calling us.
+    setTimeout(() => {
+      this.items = this.items.filter((o) => o.id !== id);
+      this.notifyListeners();
+    }, 0);
   }
 }
 
@@ -426,7 +431,7 @@ function SheetOverlay({ item, onGone }: { item: Extract<Overlay, { kind: 'sheet'
     result.current = r;
     setOpen(false);
   }, []);
-  const { breakpoints, initialBreakpoint } = item.opts;
+  const { breakpoints, initialBreakpoint, label } = item.opts;
   const auto = !breakpoints;
   return (
     <IonModal
@@ -435,6 +440,7 @@ function SheetOverlay({ item, onGone }: { item: Extract<Overlay, { kind: 'sheet'
       breakpoints={breakpoints ?? [0, 1]}
       initialBreakpoint={initialBreakpoint ?? (auto ? 1 : breakpoints![breakpoints!.length - 1])}
       handle
+      aria-label={label ?? 'Sheet'}
       onDidDismiss={() => {
         item.settle(result.current);
         onGone();
