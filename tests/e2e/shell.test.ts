@@ -211,3 +211,61 @@ describe('text size', () => {
     }
   });
 });
+
+describe('sheets, dialogs and the sign-in gate', () => {
+  async function gallery(): Promise<Page> {
+    const { page } = await newPhonePage(browser);
+    await page.goto(app.url + '/?dev=widgets');
+    await page.getByText('Last answer: none yet').waitFor();
+    return page;
+  }
+  const answer = (page: Page, text: string) => page.getByText(`Last answer: ${text}`).waitFor();
+
+  it('answers a dialog yes, no, and no when it is dismissed', async () => {
+    const page = await gallery();
+    const ask = async () => {
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+      await page.getByText('Delete this paper?').waitFor();
+    };
+    await ask();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await answer(page, 'confirm: true');
+    await ask();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await answer(page, 'confirm: false');
+    await ask();
+    await page.keyboard.press('Escape');
+    await answer(page, 'confirm: false');
+    await page.context().close();
+  });
+
+  it('gives a sheet’s choice, or nothing when it is dismissed', async () => {
+    const page = await gallery();
+    await page.getByRole('button', { name: 'Sheet' }).click();
+    await page.getByRole('button', { name: '2023' }).click();
+    await answer(page, 'sheet: 2023');
+    await page.getByRole('button', { name: 'Sheet' }).click();
+    await page.getByRole('button', { name: '2022' }).waitFor();
+    await page.keyboard.press('Escape');
+    await answer(page, 'sheet: undefined');
+    await page.context().close();
+  });
+
+  it('the gate gives false for "Not now", and after the sign-in page closes without a session', async () => {
+    const page = await gallery();
+    const gate = async () => {
+      await page.getByRole('button', { name: 'Sign-in gate' }).click();
+      await page.getByText('Sign in to watch', { exact: true }).waitFor();
+    };
+    await gate();
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await answer(page, 'sign-in: false');
+
+    await gate();
+    await page.getByRole('button', { name: 'Create a free account' }).click();
+    await page.getByText('Not available yet').waitFor();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await answer(page, 'sign-in: false');
+    await page.context().close();
+  });
+});
