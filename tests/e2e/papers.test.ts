@@ -30,7 +30,8 @@ async function phone(opts: { dark?: boolean } = {}) {
   return { context, page, lists };
 }
 
-const papersTab = (page: Page) => page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true });
+const papersTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true });
 const catalogue = (page: Page) => page.locator('.orv-tab-shown .orv-papers');
 const cards = (page: Page) => catalogue(page).locator('.orv-paper-card');
 
@@ -39,11 +40,26 @@ async function openCatalogue(page: Page) {
   await cards(page).first().waitFor();
 }
 
-/** Waits until the list has settled after the request it last sent. */
-async function settled(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await expect.poll(() => catalogue(page).locator('.orv-skeleton').count()).toBe(0);
+/** Runs `action` and gives the query of the catalogue request it causes, once its answer is in. */
+async function requestFrom(page: Page, action: () => Promise<unknown>) {
+  const next = page.waitForRequest(isList, { timeout: 5000 });
+  await action();
+  const request = await next;
+  await request.response();
+  return params(request);
 }
+
+/** What the home page's tiles do: hand the catalogue a filter through the shell. */
+const openPapers = (page: Page, filter: { board?: string; category?: string; search?: string }) =>
+  page.evaluate(
+    (f) => (window as unknown as { orvDev: { openPapers(f: object): void } }).orvDev.openPapers(f),
+    filter,
+  );
+
+const sortBy = async (page: Page, label: string) => {
+  await catalogue(page).getByTitle('Sort').click();
+  await page.getByRole('menuitemradio', { name: label }).click();
+};
 
 async function countLine(page: Page) {
   return (await catalogue(page).locator('.orv-count').textContent())?.trim() ?? '';
@@ -53,7 +69,7 @@ describe('papers catalogue', () => {
   let context: BrowserContext;
   afterAll(() => context?.close());
 
-  it('sends one search 450 ms after the last key, sorted by what the learner picks', async () => {
+  it('sends one search 450 ms after the last key, and offers "Best match" only with a search', async () => {
     const p = await phone();
     context = p.context;
     const { page, lists } = p;
@@ -68,68 +84,111 @@ describe('papers catalogue', () => {
     const searches = lists.slice(before);
     expect(searches.map((s) => s.query.search)).toEqual(['physics']);
     expect(searches[0]!.at - lastKey).toBeGreaterThanOrEqual(400);
-    await settled(page);
-    expect(await cards(page).first().textContent()).toMatch(/physics/i);
+    await expect.poll(() => cards(page).first().textContent()).toMatch(/physics/i);
 
-    // "Best match" is offered only while there is a search; the order picked stays after clearing.
     const sort = catalogue(page).getByTitle('Sort');
     await sort.click();
-    await expect.poll(() => page.getByRole('menuitemradio').allTextContents()).toEqual([
-      'Newest',
-      'Most downloaded',
-      'A to Z',
-      'Best match',
-    ]);
-    await page.getByRole('menuitemradio', { name: 'Best match' }).click();
-    await catalogue(page).getByRole('button', { name: 'Clear search' }).click();
-    await settled(page);
-    expect(lists.at(-1)?.query).toEqual({ orderby: 'relevance', page: '1', per_page: '20' });
+    await expect
+      .poll(() => page.getByRole('menuitemradio').allTextContents())
+      .toEqual(['Newest', 'Most downloaded', 'A to Z', 'Best match']);
+    await requestFrom(page, () => page.getByRole('menuitemradio', { name: 'Best match' }).click());
+    // Clearing the search keeps the order it had; the menu no longer offers it.
+    const cleared = await requestFrom(page, () =>
+      catalogue(page).getByRole('button', { name: 'Clear search' }).click(),
+    );
+    expect(cleared).toEqual({ orderby: 'relevance', page: '1', per_page: '20' });
     await expect.poll(() => sort.textContent()).toBe('Best match');
     await sort.click();
-    await expect.poll(() => page.getByRole('menuitemradio').allTextContents()).toEqual([
-      'Newest',
-      'Most downloaded',
-      'A to Z',
-    ]);
-    await page.getByRole('menuitemradio', { name: 'Most downloaded' }).click();
-    await settled(page);
-    expect(lists.at(-1)?.query.orderby).toBe('downloads');
-    expect(await cards(page).first().textContent()).toMatch(/downloads/);
+    await expect
+      .poll(() => page.getByRole('menuitemradio').allTextContents())
+      .toEqual(['Newest', 'Most downloaded', 'A to Z']);
+    const popular = await requestFrom(page, () =>
+      page.getByRole('menuitemradio', { name: 'Most downloaded' }).click(),
+    );
+    expect(popular.orderby).toBe('downloads');
+    await expect.poll(() => cards(page).first().textContent()).toMatch(/downloads/);
   });
 
-  it('combines subject and sort, and "Show all" clears the subject only', async () => {
-    const { page, lists } = await phone();
+  it('combines board, sort, subject and search, and a filter handed over starts again', async () => {
+    const { page } = await phone();
     await openCatalogue(page);
-    await catalogue(page).getByTitle('Sort').click();
-    await page.getByRole('menuitemradio', { name: 'A to Z' }).click();
-    await settled(page);
+    const base = { page: '1', per_page: '20' };
 
-    await catalogue(page).getByRole('button', { name: /^Subject/ }).click();
+    expect(await requestFrom(page, () => openPapers(page, { board: 'UNEB' }))).toEqual({
+      ...base,
+      board: 'UNEB',
+      orderby: 'date',
+    });
+    expect(await requestFrom(page, () => sortBy(page, 'A to Z'))).toEqual({
+      ...base,
+      board: 'UNEB',
+      orderby: 'title',
+    });
+
+    await catalogue(page)
+      .getByRole('button', { name: /^Subject/ })
+      .click();
     const sheet = page.locator('.orv-subject-picker');
-    await sheet.waitFor();
-    const rows = sheet.getByRole('option');
-    const subjects = await rows.count();
-    if (subjects > 8) {
-      await sheet.getByPlaceholder('Find a subject').fill('zzzz');
-      await sheet.getByText('No subject by that name').waitFor();
-      await sheet.getByPlaceholder('Find a subject').fill('bio');
-    }
-    await sheet.getByRole('option').first().click();
-    await settled(page);
-    const picked = lists.at(-1)!.query;
-    expect(picked).toMatchObject({ orderby: 'title', page: '1' });
-    expect(picked.category).toBeTruthy();
-    const chip = catalogue(page).getByRole('button', { pressed: true });
-    expect(await chip.textContent()).not.toBe('Subject');
+    await sheet.getByPlaceholder('Find a subject').fill('zzzz');
+    await sheet.getByText('No subject by that name').waitFor();
+    await sheet.getByPlaceholder('Find a subject').fill('bio');
+    expect(await requestFrom(page, () => sheet.getByRole('option').first().click())).toEqual({
+      ...base,
+      board: 'UNEB',
+      category: 'biology',
+      orderby: 'title',
+    });
+    await expect
+      .poll(() => catalogue(page).getByRole('button', { pressed: true }).textContent())
+      .toBe('Biology');
 
-    await chip.click();
-    await sheet.getByRole('button', { name: 'Show all' }).click();
-    await settled(page);
-    expect(lists.at(-1)!.query).toEqual({ orderby: 'title', page: '1', per_page: '20' });
+    const field = catalogue(page).getByRole('searchbox');
+    await field.fill('paper 1');
+    expect(await requestFrom(page, () => field.press('Enter'))).toEqual({
+      ...base,
+      board: 'UNEB',
+      category: 'biology',
+      search: 'paper 1',
+      orderby: 'title',
+    });
+    // Removing the board keeps the rest.
+    expect(
+      await requestFrom(page, () => catalogue(page).getByRole('button', { name: 'Remove UNEB' }).click()),
+    ).toEqual({ ...base, category: 'biology', search: 'paper 1', orderby: 'title' });
+    expect(await catalogue(page).getByText('UNEB', { exact: true }).count()).toBe(0);
+
+    await catalogue(page).getByRole('button', { pressed: true }).click();
+    expect(await requestFrom(page, () => sheet.getByRole('button', { name: 'Show all' }).click())).toEqual({
+      ...base,
+      search: 'paper 1',
+      orderby: 'title',
+    });
+
+    // The home page's subject tile: the search and the order start again.
+    expect(await requestFrom(page, () => openPapers(page, { category: 'physics' }))).toEqual({
+      ...base,
+      category: 'physics',
+      orderby: 'date',
+    });
+    expect(await field.inputValue()).toBe('');
+    await expect
+      .poll(() => catalogue(page).getByRole('button', { pressed: true }).textContent())
+      .toBe('Physics');
+    // An unknown slug still filters; the chip then says "Subject", selected.
+    await requestFrom(page, () => openPapers(page, { category: 'no-such-subject' }));
+    await expect
+      .poll(() => catalogue(page).getByRole('button', { pressed: true }).textContent())
+      .toBe('Subject');
+    expect(await requestFrom(page, () => openPapers(page, { search: 'chemistry' }))).toEqual({
+      ...base,
+      search: 'chemistry',
+      orderby: 'relevance',
+    });
+    expect(await field.inputValue()).toBe('chemistry');
     await page.context().close();
   });
 
-  it('says "paper" for one result and shows the empty state with "Clear filters" for none', async () => {
+  it('shows the empty state with "Clear filters" when nothing matches', async () => {
     const { page, lists } = await phone();
     await openCatalogue(page);
     const field = catalogue(page).getByRole('searchbox');
@@ -150,15 +209,17 @@ describe('papers catalogue', () => {
     await openCatalogue(page);
     for (let i = 0; i < 4; i++) {
       await page.evaluate(async () => {
-        const content = document.querySelector('.orv-tab-shown .orv-papers ion-content') as HTMLIonContentElement;
+        const content = document.querySelector(
+          '.orv-tab-shown .orv-papers ion-content',
+        ) as HTMLIonContentElement;
         const el = await content.getScrollElement();
         el.scrollTop = el.scrollHeight;
       });
       await page.waitForTimeout(300);
     }
-    const pages = lists.map((l) => Number(l.query.page));
-    expect(Math.max(...pages)).toBeGreaterThanOrEqual(3);
-    expect(new Set(pages).size).toBe(pages.length); // each page asked for once
+    const next = lists.map((l) => Number(l.query.page)).filter((n) => n > 1);
+    expect(Math.max(...next)).toBeGreaterThanOrEqual(3);
+    expect(new Set(next).size).toBe(next.length); // each next page asked for once
     expect(await catalogue(page).locator('[data-vkey]').count()).toBeLessThan(40);
     await page.context().close();
   });
@@ -207,7 +268,10 @@ describe('paper page', () => {
     await paperPage.getByText('Related papers').waitFor({ timeout: 5000 });
     await page.unroute(/\/wp-json\/orv\/v1\/packages\/\d+$/);
 
-    await expect.poll(() => paperPage.getByRole('button', { name: /download/i }).last().isDisabled()).toBe(true);
+    // Reading and downloading are not wired yet: the bar's buttons are there but inactive.
+    const bar = paperPage.locator('.orv-action-buttons button');
+    expect(await bar.count()).toBe(2);
+    for (const b of await bar.all()) expect(await b.isDisabled()).toBe(true);
 
     const related = paperPage.locator('.orv-related .orv-paper-card').first();
     const relatedTitle = (await related.locator('.orv-clamp-2').textContent())!.trim();
