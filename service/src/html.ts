@@ -2,7 +2,10 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 
 export const esc = (s: unknown): string => String(s ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 
-/** A plain page of the demo web site; `body` must already be escaped. */
+/**
+ * A plain page of the demo web site; `body` must already be escaped. Shown in a frame, the page tells its parent
+ * where it is, since a browser app cannot read a cross-origin frame's address (the payment return page needs this).
+ */
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -18,5 +21,7 @@ button,.btn{display:inline-block;border:0;border-radius:24px;padding:12px 22px;f
 input{font-size:16px;padding:10px;border:1px solid #c4c6d0;border-radius:10px;width:100%;box-sizing:border-box}
 .muted{color:#5b5e6b;font-size:14px}
 </style></head>
-<body><header><a href="/">Oruvo E-Learning</a></header><main>${body}</main></body></html>`;
+<body><header><a href="/">Oruvo E-Learning</a></header><main>${body}</main>
+<script>if (window.parent !== window) window.parent.postMessage({ type: 'orv-webview', href: location.href }, '*');</script>
+</body></html>`;
 }

@@ -34,7 +34,7 @@ export interface ServiceOptions {
   /** A built app to serve at `/`, with unknown non-API paths falling back to its index.html. */
   appDir?: string;
   /** Papers to grow the catalogue to (benchmarks); the normal seed has a few hundred. */
-  seed?: { papers?: number };
+  seed?: { papers?: number } | number;
   mediaDir?: string;
 }
 
@@ -65,7 +65,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     mediaDir: opts.mediaDir ?? DEFAULT_MEDIA_DIR,
     appDir: opts.appDir ? path.resolve(opts.appDir) : undefined,
   };
-  seedIfEmpty(db, { now: now(), papers: opts.seed?.papers });
+  const papers = typeof opts.seed === 'number' ? opts.seed : opts.seed?.papers;
+  seedIfEmpty(db, { now: now(), papers });
   reanchorClasses(ctx);
 
   const app = Fastify({ bodyLimit: 64 * 1024, logger: false, routerOptions: { maxParamLength: 200 } });
@@ -165,7 +166,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     contributeRoutes,
   ];
   for (const r of routes) await r(app, ctx);
-  if (ctx.testMode) await testRoutes(app, ctx, opts);
+  if (ctx.testMode) await testRoutes(app, ctx, { papers });
 
   app.get('/media/*', async (req, reply) => {
     // The router has already decoded the path once; decoding again would turn %252e into a dot.

@@ -151,7 +151,8 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       `<div class="card"><p class="muted">Secure checkout</p><h1>${esc(tx.currency)} ${esc(tx.amount.toLocaleString('en-US'))}</h1><p>${what}</p>
        <p><label>Mobile money number<br><input name="phone" value="+256 700 000000" inputmode="tel"></label></p>
        <p class="muted">A prompt is sent to this phone. Approve it to finish.</p>
-       ${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}</div>`,
+       ${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}
+       <p class="muted"><a href="momo://pay?ref=${esc(tx.tx_ref)}">Pay in the mobile money app</a></p></div>`,
     );
   });
 

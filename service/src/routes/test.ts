@@ -12,11 +12,7 @@ import { seedIfEmpty } from '../seed/seed.js';
 import { reanchorClasses } from './classes.js';
 
 // Only registered in test mode: lets browser tests, which cannot easily add headers, script faults and state.
-export async function testRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  opts: { seed?: { papers?: number } },
-): Promise<void> {
+export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { papers?: number }): Promise<void> {
   const { db } = ctx;
 
   app.post('/__test/faults', async (req) => {
@@ -69,7 +65,7 @@ export async function testRoutes(
     })();
     db.pragma('foreign_keys = ON');
     fs.rmSync(path.join(ctx.dataDir, 'uploads'), { recursive: true, force: true });
-    seedIfEmpty(db, { now: now(), papers: opts.seed?.papers });
+    seedIfEmpty(db, { now: now(), papers: opts.papers });
     reanchorClasses(ctx);
     invalidateCounts();
     return { reset: true };
