@@ -25,7 +25,7 @@ describe('start-up', () => {
     await page.goto(app.url);
     await waitForReady(page);
     expect(apiCalls.filter((p) => p.endsWith('/config'))).toHaveLength(1);
-    await expect(page.getByText('Oruvo E-Learning', { exact: true }).count()).resolves.toBeGreaterThan(0);
+    await page.getByText('Papers', { exact: true }).first().waitFor({ state: 'visible' });
     await context.close();
   });
 
@@ -36,6 +36,7 @@ describe('start-up', () => {
     await page.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
     await page.goto(app.url);
     await waitForReady(page);
+    await page.getByText('Papers', { exact: true }).first().waitFor({ state: 'visible' });
     await context.close();
   });
 });
