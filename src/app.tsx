@@ -8,6 +8,7 @@ import { AppShell } from '@/ui/shell/app_shell';
 import { OverlayHost } from '@/ui/shell/navigation';
 import { applyTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
+import { ToastHost } from '@/ui/widgets/toast';
 
 const WidgetGallery = lazy(() =>
   import('@/ui/dev/widget_gallery').then((m) => ({ default: m.WidgetGallery })),
@@ -49,6 +50,7 @@ export function OruvoApp() {
         <AppShell />
       )}
       <OverlayHost />
+      <ToastHost />
     </IonApp>
   );
 }

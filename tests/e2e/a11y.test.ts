@@ -25,6 +25,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
 const tabButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
+/** The gallery's section of sheet, dialog and sign-in gate demos. */
+const demos = (page: Page) => page.getByRole('region', { name: 'Sheets, dialogs and the sign-in gate' });
+
 describe.each([false, true])('accessibility (dark: %s)', (dark) => {
   it('the splash and every tab of the shell', async () => {
     const { page, context } = await newPhonePage(browser, { dark });
@@ -59,14 +62,14 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
     await page.waitForTimeout(600);
     const found: Record<string, string[]> = { gallery: await seriousFindings(page) };
 
-    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await page.getByText('Delete this paper?').waitFor();
+    await demos(page).getByRole('button', { name: 'Confirm', exact: true }).click();
+    await page.locator('ion-alert').getByText('Sign out of Oruvo?').waitFor();
     await page.waitForTimeout(400);
     found.confirm = await seriousFindings(page);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('Last answer: confirm: false').waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'Stay signed in' }).click();
+    await demos(page).getByText('Last answer: confirm: false').waitFor();
 
-    await page.getByRole('button', { name: 'Sign-in gate' }).click();
+    await demos(page).getByRole('button', { name: 'Sign-in gate', exact: true }).click();
     await page.getByText('Sign in to watch', { exact: true }).waitFor();
     await page.waitForTimeout(600);
     found.gate = await seriousFindings(page);

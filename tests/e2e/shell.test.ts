@@ -33,6 +33,9 @@ async function openApp(): Promise<Page> {
 const tabButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
+/** The gallery's section of sheet, dialog and sign-in gate demos. */
+const demos = (page: Page) => page.getByRole('region', { name: 'Sheets, dialogs and the sign-in gate' });
+
 /** The title of the page on top of the tab that is shown. */
 const topTitle = (page: Page) => page.locator('.orv-tab-shown .orv-page-top ion-title').innerText();
 
@@ -216,22 +219,22 @@ describe('sheets, dialogs and the sign-in gate', () => {
   async function gallery(): Promise<Page> {
     const { page } = await newPhonePage(browser);
     await page.goto(app.url + '/?dev=widgets');
-    await page.getByText('Last answer: none yet').waitFor();
+    await demos(page).getByText('Last answer: none yet').waitFor();
     return page;
   }
-  const answer = (page: Page, text: string) => page.getByText(`Last answer: ${text}`).waitFor();
+  const answer = (page: Page, text: string) => demos(page).getByText(`Last answer: ${text}`).waitFor();
 
   it('answers a dialog yes, no, and no when it is dismissed', async () => {
     const page = await gallery();
     const ask = async () => {
-      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-      await page.getByText('Delete this paper?').waitFor();
+      await demos(page).getByRole('button', { name: 'Confirm', exact: true }).click();
+      await page.locator('ion-alert').getByText('Sign out of Oruvo?').waitFor();
     };
     await ask();
-    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
     await answer(page, 'confirm: true');
     await ask();
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Stay signed in' }).click();
     await answer(page, 'confirm: false');
     await ask();
     await page.keyboard.press('Escape');
@@ -241,11 +244,11 @@ describe('sheets, dialogs and the sign-in gate', () => {
 
   it('gives a sheet’s choice, or nothing when it is dismissed', async () => {
     const page = await gallery();
-    await page.getByRole('button', { name: 'Sheet' }).click();
-    await page.getByRole('button', { name: '2023' }).click();
-    await answer(page, 'sheet: 2023');
-    await page.getByRole('button', { name: 'Sheet' }).click();
-    await page.getByRole('button', { name: '2022' }).waitFor();
+    await demos(page).getByRole('button', { name: 'Sheet', exact: true }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Term 2' }).click();
+    await answer(page, 'sheet: Term 2');
+    await demos(page).getByRole('button', { name: 'Sheet', exact: true }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Term 3' }).waitFor();
     await page.keyboard.press('Escape');
     await answer(page, 'sheet: undefined');
     await page.context().close();
@@ -254,7 +257,7 @@ describe('sheets, dialogs and the sign-in gate', () => {
   it('the gate gives false for "Not now", and after the sign-in page closes without a session', async () => {
     const page = await gallery();
     const gate = async () => {
-      await page.getByRole('button', { name: 'Sign-in gate' }).click();
+      await demos(page).getByRole('button', { name: 'Sign-in gate', exact: true }).click();
       await page.getByText('Sign in to watch', { exact: true }).waitFor();
     };
     await gate();

@@ -4,6 +4,7 @@ import playIcon from '@material-symbols/svg-400/rounded/play_circle.svg?raw';
 import { confirm, showSheet, StackController, StackView, useNav } from '@/ui/shell/navigation';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { Icon } from '@/ui/widgets/icon';
+import { WidgetShowcase } from '@/ui/widgets/widget_showcase';
 import '@/ui/dev/widget_gallery.css';
 
 /** Development only: every shared view in its states, for screenshots and the accessibility scan. */
@@ -29,17 +30,17 @@ function GalleryPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="orv-gallery">
+        <div className="orv-gallery">
           <Section title="Sheets, dialogs and the sign-in gate">
             <div className="orv-gallery-actions">
               <IonButton
                 className="orv-inline"
                 onClick={() =>
                   void confirm({
-                    title: 'Delete this paper?',
-                    message: 'It is removed from this phone. You can download it again later.',
-                    confirmText: 'Delete',
-                    cancelText: 'Cancel',
+                    title: 'Sign out of Oruvo?',
+                    message: 'Your saved papers stay on this phone.',
+                    confirmText: 'Sign out',
+                    cancelText: 'Stay signed in',
                     danger: true,
                   }).then(report('confirm'))
                 }
@@ -52,15 +53,15 @@ function GalleryPage() {
                   void showSheet<string>(
                     (close) => (
                       <div className="orv-gallery-sheet">
-                        <h2>Choose a year</h2>
-                        {['2024', '2023', '2022'].map((y) => (
+                        <h2>Choose a term</h2>
+                        {['Term 1', 'Term 2', 'Term 3'].map((y) => (
                           <IonButton key={y} expand="block" fill="outline" onClick={() => close(y)}>
                             {y}
                           </IonButton>
                         ))}
                       </div>
                     ),
-                    { label: 'Choose a year' },
+                    { label: 'Choose a term' },
                   ).then(report('sheet'))
                 }
               >
@@ -85,7 +86,10 @@ function GalleryPage() {
               Last answer: {answer}
             </p>
           </Section>
-        </main>
+          <Section title="Shared views">
+            <WidgetShowcase />
+          </Section>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { IonProgressBar } from '@ionic/react';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
-import { selectionClick } from '@/ui/shell/haptics';
+import { haptics } from '@/platform/haptics';
 import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
 import { navOfTop, setCurrentNavSource, StackController, StackView } from '@/ui/shell/navigation';
 import { sendPapersFilter, type PapersFilter } from '@/ui/shell/papers_link';
@@ -38,6 +38,9 @@ export function AppShell() {
   return ready ? <ShellFrame /> : <_Splash />;
 }
 
+// WARNING: the height of .orv-bar in shell.css (68 plus its top border); snack bars are placed by it.
+const BAR_PX = 69;
+
 // Scrolls smaller than this are jitter (momentum ends, rubber-banding), not a change of direction.
 const SCROLL_SLOP_PX = 4;
 
@@ -50,16 +53,33 @@ function ShellFrame() {
   const barRef = useRef<HTMLDivElement>(null);
   const barShown = useRef(true);
 
+  const adRef = useRef<HTMLDivElement>(null);
+
+  // Snack bars float above whatever the bottom of the frame shows.
+  const placeToasts = useCallback((shown: boolean) => {
+    const px = (shown ? BAR_PX : 0) + (adRef.current?.offsetHeight ?? 0);
+    document.documentElement.style.setProperty('--orv-toast-offset', `${px}px`);
+  }, []);
   const showBar = useCallback(() => {
     if (barShown.current) return;
     barShown.current = true;
     barRef.current?.classList.remove('orv-bar-hidden');
-  }, []);
+    placeToasts(true);
+  }, [placeToasts]);
   const hideBar = useCallback(() => {
     if (!barShown.current) return;
     barShown.current = false;
     barRef.current?.classList.add('orv-bar-hidden');
-  }, []);
+    placeToasts(false);
+  }, [placeToasts]);
+  useEffect(() => {
+    placeToasts(true);
+    const ad = adRef.current;
+    if (!ad || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => placeToasts(barShown.current));
+    watch.observe(ad);
+    return () => watch.disconnect();
+  }, [placeToasts]);
 
   const controls = useRef<ShellControls>(null!);
   const home = useMemo<HomeCallbacks>(
@@ -159,7 +179,7 @@ function ShellFrame() {
   }, [hideBar, showBar]);
 
   const onTap = (i: number) => {
-    if (i !== indexRef.current) void selectionClick();
+    if (i !== indexRef.current) void haptics().selection();
     controls.current.openTab(i);
   };
 
@@ -182,7 +202,9 @@ function ShellFrame() {
         )}
       </div>
       <div className="orv-bottom">
-        {Ad ? <Ad /> : null}
+        <div className="orv-ad-slot" ref={adRef}>
+          {Ad ? <Ad /> : null}
+        </div>
         <div className="orv-bar" ref={barRef}>
           <nav className="orv-shell-nav" aria-label="Main">
             {tabs.map((t, i) => {
