@@ -96,7 +96,9 @@ export function installFaults(app: FastifyInstance): void {
 
 /** Sends about half of the body, then cuts the connection, as a flaky mobile network does. */
 function dropPartWay(reply: FastifyReply, payload: unknown): unknown {
-  const cut = () => setTimeout(() => reply.raw.destroy(), 30);
+  // Held now: the response lets go of its socket once the shortened body has ended.
+  const socket = reply.raw.socket;
+  const cut = () => setTimeout(() => socket?.destroy(), 30);
   if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
     const buf = Buffer.from(payload);
     reply.header('content-length', buf.length);

@@ -182,6 +182,20 @@ describe('test faults', () => {
     expect((await h.get('/categories')).status).toBe(200);
   });
 
+  it('resets to the seeded state', async () => {
+    const reg = await h.post('/auth/register', {
+      name: 'Temp',
+      email: 'temp@test.oruvo',
+      password: 'password123',
+      accepted_terms: true,
+    });
+    expect(reg.status).toBe(200);
+    expect((await h.post('/__test/reset')).status).toBe(200);
+    expect((await h.get('/me', reg.body.token)).status).toBe(401);
+    token = await h.login('amina', 'Member#2026');
+    expect((await h.get('/me', token)).body.membership.downloads.used).toBe(4);
+  });
+
   it('is absent outside test mode', async () => {
     const plain = await import('./helpers.js').then((m) =>
       m.harness({ testMode: false, dataDir: h.dataDir + '-plain' }),

@@ -236,6 +236,29 @@ describe('download authorisation', () => {
     expect((await bytesOf(link, { range: `bytes=${whole.bytes.length + 5}-` })).status).toBe(416);
   });
 
+  it('resumes after the connection drops part-way through the file', async () => {
+    const link = (await h.post(`/packages/${kcsePaper}/download-url`, undefined, tokens.amina)).body.url;
+    const whole = (await bytesOf(link)).bytes;
+    const got: Uint8Array[] = [];
+    const res = await fetch(link, { headers: { 'x-orv-fault': 'drop' } });
+    const reader = res.body!.getReader();
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          got.push(value);
+        }
+      })(),
+    ).rejects.toThrow();
+    const partial = Buffer.concat(got);
+    expect(partial.length).toBeGreaterThan(0);
+    expect(partial.length).toBeLessThan(whole.length);
+    const rest = await bytesOf(link, { range: `bytes=${partial.length}-` });
+    expect(rest.status).toBe(206);
+    expect(Buffer.concat([partial, rest.bytes]).equals(Buffer.from(whole))).toBe(true);
+  });
+
   it('downloads one file of a package, or all of them as one PDF', async () => {
     const one = await h.call('POST', `/packages/${multiFile}/download-url`, {
       token: tokens.amina,
