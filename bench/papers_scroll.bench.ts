@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 
 const FRAMES = 360;
+const REPEATS = Number(process.env.ORV_BENCH_REPEATS ?? 3);
 const STEP_PX = 45;
 const LOADED_ROWS_PX = 60_000; // about 500 cards loaded before measuring
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -20,11 +21,31 @@ interface Run {
 
 const scrollerSel = '.orv-tab-shown .orv-papers ion-content';
 
-async function openCatalogue(page: Page, url: string): Promise<void> {
+async function openCatalogue(page: Page, url: string, category?: string): Promise<void> {
   await page.goto(url);
   await waitForReady(page);
   await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
   await page.locator('.orv-tab-shown [data-vkey]').first().waitFor();
+  if (category) {
+    // As a subject tile on the home page does it.
+    await page.evaluate(
+      (c) =>
+        (window as unknown as { orvDev: { openPapers(f: object): void } }).orvDev.openPapers({ category: c }),
+      category,
+    );
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+  }
+}
+
+/** The demo subject whose paper count is nearest 20 without going over. */
+async function smallSubject(api: string): Promise<{ slug: string; count: number }> {
+  const body = (await (await fetch(`${api}/categories`)).json()) as {
+    categories: { slug: string; count: number }[];
+  };
+  const fit = body.categories.filter((c) => c.count <= 20).sort((a, b) => b.count - a.count)[0];
+  if (!fit) throw new Error('No demo subject has 20 papers or fewer.');
+  return fit;
 }
 
 /** Scrolls to the end until `px` of rows are loaded (or the list ends). */
@@ -49,12 +70,17 @@ async function loadRows(page: Page, px: number): Promise<number> {
 }
 
 async function measure(page: Page, papers: number): Promise<Run> {
-  const loadedPx = papers > 20 ? await loadRows(page, LOADED_ROWS_PX) : await loadRows(page, 0);
+  const loadedPx = await loadRows(page, papers > 20 ? LOADED_ROWS_PX : 0);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (process.env.ORV_BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const r = await page.evaluate(
     async ({ sel, frames, step }) => {
-      const el = await (document.querySelector(sel) as HTMLIonContentElement).getScrollElement();
+      const host = document.querySelector(sel) as HTMLIonContentElement;
+      const el = await host.getScrollElement();
       const max = el.scrollHeight - el.clientHeight;
       // Start in the middle of what is loaded and bounce between the ends.
       el.scrollTop = Math.floor(max / 2);
@@ -75,7 +101,7 @@ async function measure(page: Page, papers: number): Promise<Run> {
               next = Math.max(0, Math.min(cur, next));
             }
             el.scrollTop = next;
-            maxMounted = Math.max(maxMounted, el.querySelectorAll('[data-vkey]').length);
+            maxMounted = Math.max(maxMounted, host.querySelectorAll('[data-vkey]').length);
             res();
           }),
         );
@@ -84,6 +110,23 @@ async function measure(page: Page, papers: number): Promise<Run> {
     },
     { sel: scrollerSel, frames: FRAMES, step: STEP_PX },
   );
+  if (process.env.ORV_BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map<string, number>();
+    const dt = new Map<number, number>();
+    profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
+    }
+    console.log(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `${v.toFixed(0).padStart(6)} ms  ${k}`)
+        .join('\n'),
+    );
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const total = r.deltas.reduce((a, b) => a + b, 0);
   const long = r.deltas.reduce((a, d) => a + Math.max(0, d - FRAME_BUDGET_MS), 0);
@@ -99,20 +142,28 @@ async function measure(page: Page, papers: number): Promise<Run> {
 
 async function main(): Promise<void> {
   const big = await startApp({ seedPapers: 10_000 });
-  const small = await startApp({ seedPapers: 20 });
+  const small = await startApp();
   const browser = await launchBrowser();
   try {
-    const runs: Run[] = [];
-    for (const [app, papers] of [
-      [small, 20],
-      [big, 10_000],
-    ] as const) {
-      const { context, page } = await newPhonePage(browser);
-      await openCatalogue(page, app.url);
-      runs.push(await measure(page, papers));
-      await context.close();
+    const subject = await smallSubject(small.api);
+    // Alternate the two lists and keep each one's median run: the machine's load drifts.
+    const smallRuns: Run[] = [];
+    const bigRuns: Run[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      for (const [app, papers, category, into] of [
+        [small, subject.count, subject.slug, smallRuns],
+        [big, 10_000, undefined, bigRuns],
+      ] as const) {
+        const { context, page } = await newPhonePage(browser);
+        await openCatalogue(page, app.url, category);
+        into.push(await measure(page, papers));
+        await context.close();
+      }
     }
+    const median = (rs: Run[]) => [...rs].sort((a, b) => a.longFrameMs - b.longFrameMs)[rs.length >> 1]!;
+    const runs = [median(smallRuns), median(bigRuns)];
     const [base, large] = runs as [Run, Run];
+    console.log(`median of ${REPEATS} runs each:`);
     for (const r of runs) {
       console.log(
         `${String(r.papers).padStart(6)} papers: ${Math.round(r.loadedPx)} px of rows loaded, ` +
@@ -120,10 +171,15 @@ async function main(): Promise<void> {
           `at most ${r.maxMounted} cards mounted`,
       );
     }
-    const ratio = base.longFrameMs > 0 ? large.longFrameMs / base.longFrameMs : large.longFrameMs > 0 ? Infinity : 1;
-    console.log(`long-frame time, 10,000 vs 20 papers: ${ratio.toFixed(2)}×`);
-    console.log(`mean frame time, 10,000 vs 20 papers: ${(large.meanFrameMs / base.meanFrameMs).toFixed(2)}×`);
-    console.log(`cards mounted with 10,000 papers: ${large.maxMounted} (with 20: ${base.maxMounted})`);
+    const ratio =
+      base.longFrameMs > 0 ? large.longFrameMs / base.longFrameMs : large.longFrameMs > 0 ? Infinity : 1;
+    console.log(`long-frame time, 10,000 vs ${base.papers} papers: ${ratio.toFixed(2)}×`);
+    console.log(
+      `mean frame time, 10,000 vs ${base.papers} papers: ${(large.meanFrameMs / base.meanFrameMs).toFixed(2)}×`,
+    );
+    console.log(
+      `cards mounted with 10,000 papers: ${large.maxMounted} (with ${base.papers}: ${base.maxMounted})`,
+    );
   } finally {
     await browser.close();
     await big.close();
