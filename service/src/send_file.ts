@@ -75,19 +75,13 @@ export function sendFile(
   if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)) {
     return reply.code(304).send();
   }
-  const range = req.headers.range;
-  if (typeof range === 'string' && range.trim() !== '') {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    let start = -1;
-    let end = size - 1;
-    if (m && (m[1] !== '' || m[2] !== '')) {
-      if (m[1] === '') {
-        start = Math.max(0, size - Number(m[2]));
-      } else {
-        start = Number(m[1]);
-        if (m[2] !== '') end = Math.min(size - 1, Number(m[2]));
-      }
-    }
+  // Only a single byte range is honoured; anything else (several ranges, other units) gets the whole file.
+  const m =
+    typeof req.headers.range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range.trim()) : null;
+  if (m && (m[1] !== '' || m[2] !== '')) {
+    // "bytes=-500" asks for the last 500 bytes.
+    const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+    const end = m[1] !== '' && m[2] !== '' ? Math.min(size - 1, Number(m[2])) : size - 1;
     if (start < 0 || start >= size || end < start) {
       reply.header('content-range', `bytes */${size}`);
       reply.removeHeader('etag');

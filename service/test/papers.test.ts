@@ -234,6 +234,10 @@ describe('download authorisation', () => {
     );
     expect(Buffer.from(tail.bytes).equals(Buffer.from(whole.bytes.subarray(1000)))).toBe(true);
     expect((await bytesOf(link, { range: `bytes=${whole.bytes.length + 5}-` })).status).toBe(416);
+    const last = await bytesOf(link, { range: 'bytes=-100' });
+    expect(Buffer.from(last.bytes).equals(Buffer.from(whole.bytes.subarray(-100)))).toBe(true);
+    // Several ranges at once are not served piecemeal: the whole file comes back.
+    expect((await bytesOf(link, { range: 'bytes=0-1,5-6' })).status).toBe(200);
   });
 
   it('resumes after the connection drops part-way through the file', async () => {

@@ -45,7 +45,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         }
       | undefined;
     if (!grant) return refuse(reply, 403, 'orv_bad_link', 'That download link is not valid.');
-    if (grant.charged_at === null) {
+    // A HEAD request only looks; the download is counted when the body is fetched.
+    if (grant.charged_at === null && req.method === 'GET') {
       // The quota may have run out since the link was made: then the web site's page explains it, as it would in a browser.
       const refusal = chargeDownload(db, grant.user_id, grant.package_id);
       if (refusal) return reply.redirect(`${siteUrl(ctx, req)}/membership/?rared_status=${refusal}`, 302);
