@@ -105,6 +105,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
   // Every GET answer gets an entity tag; a matching If-None-Match costs a 304 and no body.
   app.addHook('onSend', async (req, reply, payload) => {
+    // Answers differ per signed-in user, so no shared cache may hand one user's answer to another.
+    if (req.url.startsWith(API)) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Authorization` : 'Authorization');
+    }
     if ((req.method !== 'GET' && req.method !== 'HEAD') || reply.statusCode !== 200) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     let tag = reply.getHeader('etag') as string | undefined;
