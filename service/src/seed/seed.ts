@@ -127,7 +127,7 @@ function seedTerms(db: DB): TermIds {
   return ids;
 }
 
-interface PaperSpec {
+interface PaperPlan {
   title: string;
   exam: ExamDef;
   subject: string;
@@ -143,7 +143,7 @@ let nextPackageId = 1001;
 
 function seedPackages(db: DB, terms: TermIds, t0: number): void {
   const r = rng(20260101);
-  const specs: PaperSpec[] = [];
+  const plans: PaperPlan[] = [];
   for (const exam of EXAMS) {
     for (const subject of exam.subjects) {
       const name = subjectName(exam, subject);
@@ -157,9 +157,9 @@ function seedPackages(db: DB, terms: TermIds, t0: number): void {
             exam.code === 'CSEE' && papers === 1
               ? `${exam.code} ${name} ${year}`
               : `${exam.code} ${name} ${year} Paper ${p}`;
-          specs.push({ title, exam, subject, year, kind: 'paper', board: exam.board });
+          plans.push({ title, exam, subject, year, kind: 'paper', board: exam.board });
           if (r.chance(0.35))
-            specs.push({
+            plans.push({
               title: `${title} Marking Guide`,
               exam,
               subject,
@@ -173,7 +173,7 @@ function seedPackages(db: DB, terms: TermIds, t0: number): void {
         if (!r.chance(0.3)) continue;
         const year = r.int(2023, 2026);
         const p = r.int(1, 2);
-        specs.push({
+        plans.push({
           title: `${exam.code} ${name} Paper ${p} ${mock} ${year}`,
           exam,
           subject,
@@ -182,7 +182,7 @@ function seedPackages(db: DB, terms: TermIds, t0: number): void {
           board: mock,
         });
         if (r.chance(0.4))
-          specs.push({
+          plans.push({
             title: `${exam.code} ${name} Paper ${p} ${mock} ${year} Marking Guide`,
             exam,
             subject,
@@ -195,7 +195,7 @@ function seedPackages(db: DB, terms: TermIds, t0: number): void {
         const def = SUBJECTS.find((s) => s.slug === subject)!;
         const topic = r.pick(def.topics);
         const webOnly = r.chance(0.15);
-        specs.push({
+        plans.push({
           title: `${name} Notes: ${topic} (${exam.code})`,
           exam,
           subject,
@@ -210,19 +210,19 @@ function seedPackages(db: DB, terms: TermIds, t0: number): void {
     }
   }
   // Every quiz question links to the paper it quotes, so those papers must exist.
-  const titles = new Set(specs.map((s) => s.title));
+  const titles = new Set(plans.map((s) => s.title));
   for (const q of QUIZ_BANK) {
     if (titles.has(q.source)) continue;
-    const spec = specFromSource(q.source, q.subject);
-    if (spec) {
-      specs.push(spec);
+    const plan = planFromSource(q.source, q.subject);
+    if (plan) {
+      plans.push(plan);
       titles.add(q.source);
     }
   }
-  for (const spec of specs) insertPackage(db, terms, spec, r, t0);
+  for (const plan of plans) insertPackage(db, terms, plan, r, t0);
 }
 
-function specFromSource(source: string, subjectName: string): PaperSpec | undefined {
+function planFromSource(source: string, subjectName: string): PaperPlan | undefined {
   const code = source.split(' ')[0];
   const exam = EXAMS.find((e) => e.code === code);
   const subject = SUBJECTS.find(
@@ -236,30 +236,30 @@ function specFromSource(source: string, subjectName: string): PaperSpec | undefi
 function insertPackage(
   db: DB,
   terms: TermIds,
-  spec: PaperSpec,
+  plan: PaperPlan,
   r: ReturnType<typeof rng>,
   t0: number,
 ): number {
   const id = nextPackageId++;
-  const subjectDef = SUBJECTS.find((s) => s.slug === spec.subject)!;
-  const pages = spec.kind === 'notes' ? r.int(6, 20) : r.int(4, 14);
+  const subjectDef = SUBJECTS.find((s) => s.slug === plan.subject)!;
+  const pages = plan.kind === 'notes' ? r.int(6, 20) : r.int(4, 14);
   const big = r.chance(0.03);
-  const free = spec.free ?? (subjectDef.free || r.chance(0.1));
+  const free = plan.free ?? (subjectDef.free || r.chance(0.1));
   const ageDays = r.int(0, 700);
   const date = t0 - ageDays * DAY_MS - r.int(0, DAY_MS - 1);
   const downloads = Math.floor(Math.pow(r.next(), 2.2) * 4800) + r.int(0, 40);
-  const subjName = subjectName(spec.exam, spec.subject);
+  const subjName = subjectName(plan.exam, plan.subject);
   const kindWord =
-    spec.kind === 'guide' ? 'marking guide' : spec.kind === 'notes' ? 'revision notes' : 'question paper';
-  const summary = `${spec.exam.board} ${spec.exam.code} ${subjName} ${kindWord}${spec.year ? ` (${spec.year})` : ''}, ${pages} pages.`;
+    plan.kind === 'guide' ? 'marking guide' : plan.kind === 'notes' ? 'revision notes' : 'question paper';
+  const summary = `${plan.exam.board} ${plan.exam.code} ${subjName} ${kindWord}${plan.year ? ` (${plan.year})` : ''}, ${pages} pages.`;
   const description =
-    spec.kind === 'guide'
-      ? `<p>The marking guide for <strong>${spec.title.replace(/ Marking Guide$/, '')}</strong>, with the expected answers and how marks are shared out.</p><ul><li>Answers for every question</li><li>Examiner notes on common mistakes</li></ul>`
-      : spec.kind === 'notes'
-        ? `<p>Revision notes on <strong>${spec.topic}</strong> for ${spec.exam.code} ${subjName}, with worked examples &amp; exercises at the end of each section.</p>`
-        : `<p>${spec.title} as set by ${spec.board}. Candidates answer all questions in Section A and any two in Section B.</p><ul><li>Time: 2 hours 30 minutes</li><li>Classes ${spec.exam.classes}</li></ul>`;
-  const slug = `${slugify(spec.title)}-${id}`;
-  const ext = spec.webOnly ? 'pptx' : 'pdf';
+    plan.kind === 'guide'
+      ? `<p>The marking guide for <strong>${plan.title.replace(/ Marking Guide$/, '')}</strong>, with the expected answers and how marks are shared out.</p><ul><li>Answers for every question</li><li>Examiner notes on common mistakes</li></ul>`
+      : plan.kind === 'notes'
+        ? `<p>Revision notes on <strong>${plan.topic}</strong> for ${plan.exam.code} ${subjName}, with worked examples &amp; exercises at the end of each section.</p>`
+        : `<p>${plan.title} as set by ${plan.board}. Candidates answer all questions in Section A and any two in Section B.</p><ul><li>Time: 2 hours 30 minutes</li><li>Classes ${plan.exam.classes}</li></ul>`;
+  const slug = `${slugify(plan.title)}-${id}`;
+  const ext = plan.webOnly ? 'pptx' : 'pdf';
   db.prepare(
     `INSERT INTO packages (id, slug, title, summary, description, subject, board, exam, year, date, downloads, views,
        is_free, is_guide, web_only, ext, free_pages, mode, tags)
@@ -267,34 +267,34 @@ function insertPackage(
   ).run(
     id,
     slug,
-    spec.title,
+    plan.title,
     summary,
     description,
-    spec.subject,
-    spec.board,
-    spec.exam.level,
-    spec.year,
+    plan.subject,
+    plan.board,
+    plan.exam.level,
+    plan.year,
     date,
     downloads,
     downloads * r.int(2, 6),
     free ? 1 : 0,
-    spec.kind === 'guide' ? 1 : 0,
-    spec.webOnly ? 1 : 0,
+    plan.kind === 'guide' ? 1 : 0,
+    plan.webOnly ? 1 : 0,
     ext,
     pages <= 4 ? 1 : 2,
     r.chance(0.2) ? 'flip' : 'scroll',
-    JSON.stringify([spec.exam.code, subjName, ...(spec.year ? [String(spec.year)] : [])]),
+    JSON.stringify([plan.exam.code, subjName, ...(plan.year ? [String(plan.year)] : [])]),
   );
   const files: { name: string; title: string; pages: number }[] = [
     {
-      name: `${slugify(spec.title)}.${ext}`,
-      title: spec.kind === 'guide' ? 'Marking guide' : spec.kind === 'notes' ? 'Notes' : 'Question paper',
+      name: `${slugify(plan.title)}.${ext}`,
+      title: plan.kind === 'guide' ? 'Marking guide' : plan.kind === 'notes' ? 'Notes' : 'Question paper',
       pages,
     },
   ];
-  if (spec.kind === 'paper' && !spec.webOnly && r.chance(0.2)) {
+  if (plan.kind === 'paper' && !plan.webOnly && r.chance(0.2)) {
     files.push({
-      name: `${slugify(spec.title)}-insert.pdf`,
+      name: `${slugify(plan.title)}-insert.pdf`,
       title: r.pick(['Insert and resource booklet', 'Answer sheet', 'Map extract']),
       pages: r.int(1, 4),
     });
@@ -308,11 +308,11 @@ function insertPackage(
   });
   // Subject first: the app names a paper's subject after its first category that is not a type or board.
   const cats = [
-    spec.topic ? `${spec.subject}-${slugify(spec.topic)}` : spec.subject,
-    spec.kind === 'guide' ? 'marking-scheme' : spec.kind === 'notes' ? 'notes-exercises' : 'past-papers',
-    spec.exam.level,
+    plan.topic ? `${plan.subject}-${slugify(plan.topic)}` : plan.subject,
+    plan.kind === 'guide' ? 'marking-scheme' : plan.kind === 'notes' ? 'notes-exercises' : 'past-papers',
+    plan.exam.level,
   ];
-  if (spec.topic) cats.splice(1, 0, spec.subject);
+  if (plan.topic) cats.splice(1, 0, plan.subject);
   const insertTerm = db.prepare(
     'INSERT OR IGNORE INTO package_terms (package_id, term_id, pos) VALUES (?, ?, ?)',
   );
