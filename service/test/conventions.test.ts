@@ -197,9 +197,7 @@ describe('test faults', () => {
   });
 
   it('is absent outside test mode', async () => {
-    const plain = await import('./helpers.js').then((m) =>
-      m.harness({ testMode: false, dataDir: h.dataDir + '-plain' }),
-    );
+    const plain = await import('./helpers.js').then((m) => m.harness({ testMode: false }));
     try {
       expect((await plain.get('/config', undefined, { 'x-orv-fault': 'status=503' })).status).toBe(200);
       expect((await plain.post('/__test/reset')).status).toBe(404);
@@ -224,9 +222,7 @@ describe('site pages', () => {
     fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
-    const withApp = await import('./helpers.js').then((m) =>
-      m.harness({ appDir, dataDir: h.dataDir + '-app' }),
-    );
+    const withApp = await import('./helpers.js').then((m) => m.harness({ appDir }));
     try {
       expect((await withApp.get('~/')).text).toContain('<title>app</title>');
       expect((await withApp.get('~/papers/tab')).text).toContain('<title>app</title>');

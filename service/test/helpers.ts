@@ -47,6 +47,7 @@ export function tempDir(): string {
 }
 
 export async function harness(opts: ServiceOptions = {}): Promise<Harness> {
+  const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? tempDir();
   const svc = await startService({ port: 0, testMode: true, ...opts, dataDir });
   const call: Harness['call'] = async (method, p, o = {}) => {
@@ -85,7 +86,10 @@ export async function harness(opts: ServiceOptions = {}): Promise<Harness> {
       if (r.status !== 200) throw new Error(`login ${login} failed: ${r.status} ${r.text}`);
       return r.body.token as string;
     },
-    close: () => svc.close(),
+    async close() {
+      await svc.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
   return h;
 }

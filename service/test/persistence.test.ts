@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { harness, tempDir } from './helpers.js';
 
@@ -38,6 +39,7 @@ describe('restart', () => {
       expect((await second.get('/packages')).body.total).toBe(papers);
     } finally {
       await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
