@@ -64,23 +64,76 @@ const screens = [
   ['live', async (page) => (await open(page), tap(page, 'Live'))],
   ['me', async (page) => (await open(page), tap(page, 'Me'))],
   [
-    'widget_gallery',
+    'pushed_page',
+    async (page) => (
+      await open(page),
+      page.evaluate(() => window.orvDev.push('A pushed page')),
+      settle(page)
+    ),
+  ],
+  [
+    'sign_in_gate',
     async (page) => {
-      await page.goto(base + '/?dev=widgets');
-      await page.waitForSelector('.orv-gallery');
-      await settle(page, 1000);
+      await openGallery(page);
+      await demo(page, 'Sign-in gate');
+      await page.getByText('Create a free account', { exact: true }).waitFor();
+      await settle(page);
     },
   ],
   [
-    'widget_gallery_end',
+    'sign_in_placeholder',
     async (page) => {
-      await page.goto(base + '/?dev=widgets');
-      await page.waitForSelector('.orv-gallery');
-      await page.evaluate(() => document.querySelector('ion-content')?.scrollToBottom(0));
-      await settle(page, 1000);
+      await openGallery(page);
+      await demo(page, 'Sign-in gate');
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await page.getByText('Not available yet').waitFor();
+      await settle(page);
     },
   ],
+  [
+    'confirm',
+    async (page) => {
+      await openGallery(page);
+      await demo(page, 'Confirm');
+      await page.locator('ion-alert').getByText('Sign out of Oruvo?').waitFor();
+      await settle(page);
+    },
+  ],
+  ['widget_gallery', null],
 ];
+
+async function openGallery(page) {
+  await page.goto(base + '/?dev=widgets');
+  await page.waitForSelector('.orv-gallery');
+  await settle(page, 1000);
+}
+
+async function demo(page, name) {
+  await page
+    .getByRole('region', { name: 'Sheets, dialogs and the sign-in gate' })
+    .getByRole('button', { name, exact: true })
+    .click();
+}
+
+/** The gallery is longer than a screen: one picture per screenful, scrolling the content between them. */
+async function shootGallery(page, dark) {
+  await openGallery(page);
+  const files = [];
+  for (let i = 1; i <= 30; i++) {
+    const file = join(outDir, `widget_gallery_${String(i).padStart(2, '0')}_${dark ? 'dark' : 'light'}.png`);
+    await page.screenshot({ path: file });
+    files.push(file);
+    const moved = await page.evaluate(async () => {
+      const el = await document.querySelector('ion-content').getScrollElement();
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight - 120;
+      return el.scrollTop > before;
+    });
+    if (!moved) break;
+    await settle(page, 300);
+  }
+  return files;
+}
 
 async function open(page) {
   await page.goto(base + '/');
@@ -103,11 +156,18 @@ try {
       const errors = [];
       page.on('pageerror', (e) => errors.push(e.message));
       try {
-        await reach(page);
-        const file = join(outDir, `${name}_${dark ? 'dark' : 'light'}.png`);
-        await page.screenshot({ path: file });
-        count++;
-        console.log(`saved ${file}${errors.length ? `  (page errors: ${errors.join(' | ')})` : ''}`);
+        let files;
+        if (reach) {
+          await reach(page);
+          files = [join(outDir, `${name}_${dark ? 'dark' : 'light'}.png`)];
+          await page.screenshot({ path: files[0] });
+        } else {
+          files = await shootGallery(page, dark);
+        }
+        count += files.length;
+        console.log(
+          `saved ${files.join(', ')}${errors.length ? `  (page errors: ${errors.join(' | ')})` : ''}`,
+        );
       } catch (e) {
         console.error(`could not photograph ${name} (${dark ? 'dark' : 'light'}): ${e.message}`);
         process.exitCode = 1;

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import type { AppState } from '@/state/app_state';
 import { currentNav, showSheet, type Nav } from '@/ui/shell/navigation';
 import { shellSlots } from '@/ui/shell/tabs';
+import { Icon } from '@/ui/widgets/icon';
 import '@/ui/shell/shell.css';
 
 let _state: Pick<AppState, 'user'> | null = null;
@@ -16,7 +17,8 @@ export function bindSignInGate(state: Pick<AppState, 'user'>): () => void {
 }
 
 export interface SignInPrompt {
-  icon: ReactNode;
+  /** A Material Symbols SVG (markup or address), or a drawn icon. */
+  icon: string | ReactNode;
   title: string;
   message: string;
   /** The calling page's nav (from useNav); without it, the page on top of the shown tab. */
@@ -49,7 +51,7 @@ function _GateSheet({
   message,
   close,
 }: {
-  icon: ReactNode;
+  icon: string | ReactNode;
   title: string;
   message: string;
   close: (registering?: boolean) => void;
@@ -57,7 +59,7 @@ function _GateSheet({
   return (
     <div className="orv-gate">
       <div className="orv-gate-icon" aria-hidden="true">
-        {icon}
+        {typeof icon === 'string' ? <Icon src={icon} size={30} /> : icon}
       </div>
       <h2 className="orv-gate-title">{title}</h2>
       <p className="orv-gate-message">{message}</p>

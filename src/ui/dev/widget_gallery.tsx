@@ -3,7 +3,6 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import playIcon from '@material-symbols/svg-400/rounded/play_circle.svg?raw';
 import { confirm, showSheet, StackController, StackView, useNav } from '@/ui/shell/navigation';
 import { requireSignIn } from '@/ui/sign_in_gate';
-import { Icon } from '@/ui/widgets/icon';
 import { WidgetShowcase } from '@/ui/widgets/widget_showcase';
 import '@/ui/dev/widget_gallery.css';
 
@@ -72,7 +71,7 @@ function GalleryPage() {
                 onClick={() =>
                   void requireSignIn({
                     nav,
-                    icon: <Icon src={playIcon} size={30} />,
+                    icon: playIcon,
                     title: 'Sign in to watch',
                     message:
                       'Create a free account or sign in to watch lessons. You can still look around the app without one.',
