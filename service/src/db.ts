@@ -272,6 +272,7 @@ const MIGRATIONS: string[] = [
     reviewed_at INTEGER
   );
   `,
+  `ALTER TABLE submissions ADD COLUMN pages INTEGER NOT NULL DEFAULT 1;`,
 ];
 
 export function openDb(dataDir: string): DB {

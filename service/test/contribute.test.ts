@@ -72,6 +72,9 @@ describe('uploads', () => {
       items: [{ status: 'publish' }],
     });
     const paper = (await h.get(`/packages/${published.body.package_id}`)).body;
+    const preview = (await h.get(`/packages/${paper.id}/viewer`, teacher)).body;
+    expect(preview).toMatchObject({ level: 'locked', free_pages: 1 });
+    expect((await PDFDocument.load(await (await fetch(preview.url)).arrayBuffer())).getPageCount()).toBe(1);
     expect(paper.categories.map((c: { slug: string }) => c.slug)).toContain('biology');
     // The published upload downloads like any paper, with the credit it earned.
     const link = await h.post(`/packages/${paper.id}/download-url`, undefined, u.token);
@@ -106,6 +109,12 @@ describe('uploads', () => {
       { name: 'x.pdf', bytes: new TextEncoder().encode('<html>not a pdf</html>') },
     );
     expect(fake).toMatchObject({ status: 400, body: { code: 'orv_not_pdf' } });
+    const headerOnly = await upload(
+      u.token,
+      { title: 'A long enough title' },
+      { name: 'x.pdf', bytes: new TextEncoder().encode('%PDF-1.7 and then nothing') },
+    );
+    expect(headerOnly).toMatchObject({ status: 400, body: { code: 'orv_not_pdf' } });
     expect(
       (await upload(undefined, { title: 'A long enough title' }, { name: 'p.pdf', bytes: pdf })).status,
     ).toBe(401);

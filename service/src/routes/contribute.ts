@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import { PDFDocument } from 'pdf-lib';
 import { API, type Ctx } from '../context.js';
 import { requireUser } from '../auth.js';
 import { fail, notFound } from '../errors.js';
@@ -25,7 +26,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const user = requireUser(db, req);
     if (!req.isMultipart()) return fail(415, 'orv_unsupported_type', 'Send the paper as a multipart form.');
     const fields: Record<string, string> = {};
-    let stored: { file: string; name: string; size: number } | undefined;
+    let stored: { file: string; name: string; size: number; pages: number } | undefined;
     fs.mkdirSync(uploads, { recursive: true });
     try {
       for await (const part of req.parts()) {
@@ -47,7 +48,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       if (!stored) return fail(400, 'orv_file_required', 'Choose the PDF first.', { param: 'file' });
       const res = db
         .prepare(
-          "INSERT INTO submissions (user_id, title, description, term_ids, file_path, file_name, size_bytes, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
+          "INSERT INTO submissions (user_id, title, description, term_ids, file_path, file_name, size_bytes, pages, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)",
         )
         .run(
           user.id,
@@ -57,6 +58,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           path.basename(stored.file),
           stored.name,
           stored.size,
+          stored.pages,
           now(),
         );
       stored = undefined;
@@ -109,6 +111,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           term_ids: string;
           file_path: string;
           size_bytes: number;
+          pages: number;
           status: string;
         }
       | undefined;
@@ -135,7 +138,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           )?.slug ?? '')
         : '';
       db.prepare(
-        "INSERT INTO packages (id, slug, title, summary, description, subject, board, exam, year, date, is_free, ext, free_pages, tags) VALUES (?, ?, ?, ?, ?, ?, 'Contributed', '', 0, ?, 0, 'pdf', 1, '[]')",
+        "INSERT INTO packages (id, slug, title, summary, description, subject, board, exam, year, date, is_free, ext, free_pages, tags) VALUES (?, ?, ?, ?, ?, ?, 'Contributed', '', 0, ?, 0, 'pdf', ?, '[]')",
       ).run(
         pkgId,
         `${slugify(sub.title)}-${pkgId}`,
@@ -144,10 +147,11 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
         sub.description ? `<p>${sub.description.replace(/[<>&]/g, '')}</p>` : '',
         subject,
         at,
+        Math.min(2, Math.max(1, sub.pages - 1)),
       );
       db.prepare(
-        "INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes, stored_path) VALUES (?, 0, ?, 'Paper', 'pdf', 1, ?, ?)",
-      ).run(pkgId, `${slugify(sub.title)}.pdf`, sub.size_bytes, sub.file_path);
+        "INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes, stored_path) VALUES (?, 0, ?, 'Paper', 'pdf', ?, ?, ?)",
+      ).run(pkgId, `${slugify(sub.title)}.pdf`, sub.pages, sub.size_bytes, sub.file_path);
       terms.forEach((t, pos) =>
         db
           .prepare('INSERT OR IGNORE INTO package_terms (package_id, term_id, pos) VALUES (?, ?, ?)')
@@ -202,7 +206,7 @@ function parseCategories(ctx: Ctx, text: string | undefined): number[] {
 async function saveUpload(
   dir: string,
   part: MultipartFile,
-): Promise<{ file: string; name: string; size: number }> {
+): Promise<{ file: string; name: string; size: number; pages: number }> {
   const file = path.join(dir, `${crypto.randomBytes(16).toString('hex')}.pdf`);
   const out = fs.createWriteStream(file, { flags: 'wx' });
   let size = 0;
@@ -225,13 +229,20 @@ async function saveUpload(
     fs.rmSync(file, { force: true });
     fail(413, 'orv_too_large', 'That file is too large. The limit is 20 MB.');
   }
-  if (head.toString('latin1') !== '%PDF-') {
+  let pages = 0;
+  if (head.toString('latin1') === '%PDF-') {
+    // A file that only starts like a PDF would fail later, in the reviewer's hands or in the viewer.
+    pages = await PDFDocument.load(fs.readFileSync(file), { ignoreEncryption: true, updateMetadata: false })
+      .then((d) => d.getPageCount())
+      .catch(() => 0);
+  }
+  if (pages < 1) {
     fs.rmSync(file, { force: true });
-    fail(400, 'orv_not_pdf', 'That file is not a PDF.');
+    fail(400, 'orv_not_pdf', 'That file is not a PDF that can be opened.');
   }
   const name = path
     .basename(part.filename || 'paper.pdf')
     .replace(/[^\w .()-]/g, '_')
     .slice(0, 120);
-  return { file, name, size };
+  return { file, name, size, pages };
 }
