@@ -247,7 +247,7 @@ export function filePath(
     } else {
       bytes = await buildPdf(pkg, file, subjectName, previewPages);
     }
-    const tmp = `${full}.${process.pid}.tmp`;
+    const tmp = `${full}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`;
     fs.writeFileSync(tmp, bytes);
     fs.renameSync(tmp, full);
     return full;

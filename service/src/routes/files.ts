@@ -127,7 +127,7 @@ async function combined(ctx: Ctx, pkg: PackageRow, files: FileRow[], subject: st
     });
     for (const p of await doc.copyPages(src, src.getPageIndices())) doc.addPage(p);
   }
-  const tmp = `${full}.${process.pid}.tmp`;
+  const tmp = `${full}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`;
   fs.writeFileSync(tmp, await doc.save({ useObjectStreams: false }));
   fs.renameSync(tmp, full);
   return full;
