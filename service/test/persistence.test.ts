@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { harness, tempDir } from './helpers.js';
 
+const catalogue = (h: Awaited<ReturnType<typeof harness>>) =>
+  h.svc.ctx.db.prepare('SELECT id, title, is_free, is_guide, downloads FROM packages ORDER BY id').all();
+
 describe('restart', () => {
   it('keeps accounts, sessions, bookings and quiz scores in the data directory', async () => {
     const dataDir = tempDir();
@@ -40,6 +43,20 @@ describe('restart', () => {
     } finally {
       await second.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds the same catalogue into every new data directory', async () => {
+    const a = await harness();
+    const b = await harness();
+    try {
+      expect(catalogue(b)).toEqual(catalogue(a));
+      const links = (h: typeof a) =>
+        h.svc.ctx.db.prepare('SELECT id, paper_id FROM quiz_questions ORDER BY id').all();
+      expect(links(b)).toEqual(links(a));
+    } finally {
+      await a.close();
+      await b.close();
     }
   });
 });

@@ -86,6 +86,8 @@ export function seedIfEmpty(db: DB, opts: SeedOptions): boolean {
 
 function seedAll(db: DB, opts: SeedOptions): void {
   const t0 = opts.now;
+  // Ids start afresh for every seed, also when one process seeds several data directories.
+  nextPackageId = 1001;
   setSetting(db, 'notice', 'Mock season is here: new WAKISSHA and Kassu Jet papers were added this week.');
   setSetting(db, 'seeded_at', String(t0));
   const terms = seedTerms(db);
