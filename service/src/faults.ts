@@ -19,7 +19,31 @@ interface Rule {
   remaining: number;
 }
 
-const rules: Rule[] = [];
+/** The scripted faults of one service. */
+export class FaultRules {
+  private rules: Rule[] = [];
+
+  add(path: string, fault: Fault, count: number, method?: string): void {
+    this.rules.push({ path, fault, remaining: count, method: method?.toUpperCase() });
+  }
+
+  list() {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  take(method: string, pathname: string): Fault | undefined {
+    const i = this.rules.findIndex((r) => r.remaining > 0 && matches(r, method, pathname));
+    if (i < 0) return undefined;
+    const rule = this.rules[i];
+    rule.remaining--;
+    if (rule.remaining <= 0) this.rules.splice(i, 1);
+    return rule.fault;
+  }
+}
 
 export function parseFault(text: string): Fault | undefined {
   const fault: Fault = {};
@@ -34,15 +58,6 @@ export function parseFault(text: string): Fault | undefined {
   return fault;
 }
 
-export function addFaultRule(path: string, fault: Fault, count: number, method?: string): void {
-  rules.push({ path, fault, remaining: count, method: method?.toUpperCase() });
-}
-
-export const listFaultRules = () => rules.map((r) => ({ ...r }));
-export const clearFaultRules = (): void => {
-  rules.length = 0;
-};
-
 function matches(rule: Rule, method: string, pathname: string): boolean {
   if (rule.method && rule.method !== method) return false;
   const rel = pathname.startsWith(API) ? pathname.slice(API.length) || '/' : pathname;
@@ -51,24 +66,15 @@ function matches(rule: Rule, method: string, pathname: string): boolean {
   return test(pathname) || test(rel);
 }
 
-function takeRule(method: string, pathname: string): Fault | undefined {
-  const i = rules.findIndex((r) => r.remaining > 0 && matches(r, method, pathname));
-  if (i < 0) return undefined;
-  const rule = rules[i];
-  rule.remaining--;
-  if (rule.remaining <= 0) rules.splice(i, 1);
-  return rule.fault;
-}
-
 type WithFault = FastifyRequest & { orvFault: Fault | null };
 
-export function installFaults(app: FastifyInstance): void {
+export function installFaults(app: FastifyInstance, rules: FaultRules): void {
   app.addHook('onRequest', async (req, reply) => {
     const pathname = req.url.split('?')[0];
     if (pathname.startsWith('/__test/') || req.method === 'OPTIONS') return;
     const header = req.headers['x-orv-fault'];
     const fault =
-      (typeof header === 'string' ? parseFault(header) : undefined) ?? takeRule(req.method, pathname);
+      (typeof header === 'string' ? parseFault(header) : undefined) ?? rules.take(req.method, pathname);
     if (!fault) return;
     (req as WithFault).orvFault = fault;
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));

@@ -52,22 +52,24 @@ export function formatSize(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-let termCounts: { at: number; counts: Map<number, number> } | undefined;
+const termCounts = new WeakMap<DB, { at: number; counts: Map<number, number> }>();
 
-/** Papers per term, counting a parent's papers through its children; cached briefly because every list shows them. */
+/** Papers per term; cached briefly (per database) because every list shows them. */
 export function countsByTerm(db: DB): Map<number, number> {
-  if (termCounts && now() - termCounts.at < 5000) return termCounts.counts;
+  const cached = termCounts.get(db);
+  if (cached && now() - cached.at < 5000) return cached.counts;
   const rows = db
     .prepare(
       "SELECT pt.term_id AS id, COUNT(*) AS n FROM package_terms pt JOIN packages p ON p.id = pt.package_id WHERE p.status = 'publish' GROUP BY pt.term_id",
     )
     .all() as { id: number; n: number }[];
-  termCounts = { at: now(), counts: new Map(rows.map((r) => [r.id, r.n])) };
-  return termCounts.counts;
+  const counts = new Map(rows.map((r) => [r.id, r.n]));
+  termCounts.set(db, { at: now(), counts });
+  return counts;
 }
 
-export const invalidateCounts = (): void => {
-  termCounts = undefined;
+export const invalidateCounts = (db: DB): void => {
+  termCounts.delete(db);
 };
 
 export function termJson(t: TermRow, counts: Map<number, number>) {

@@ -11,7 +11,7 @@ import { ApiError, envelope } from './errors.js';
 import { API, type Ctx } from './context.js';
 import { now } from './clock.js';
 import { seedIfEmpty } from './seed/seed.js';
-import { installFaults } from './faults.js';
+import { FaultRules, installFaults } from './faults.js';
 import { contentTypeOf, sendFile, within } from './send_file.js';
 import { siteRoutes, notFoundPage } from './routes/site.js';
 import { authRoutes } from './routes/auth.js';
@@ -127,7 +127,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   });
 
   // After the entity-tag hook, so a faulty body is what finally goes out.
-  if (ctx.testMode) installFaults(app);
+  const faults = new FaultRules();
+  if (ctx.testMode) installFaults(app, faults);
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError)
@@ -171,7 +172,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     contributeRoutes,
   ];
   for (const r of routes) await r(app, ctx);
-  if (ctx.testMode) await testRoutes(app, ctx, { papers });
+  if (ctx.testMode) await testRoutes(app, ctx, { papers, faults });
 
   app.get('/media/*', async (req, reply) => {
     // The router has already decoded the path once; decoding again would turn %252e into a dot.

@@ -165,7 +165,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           'UPDATE users SET credits = credits + 1, credits_earned = credits_earned + 1 WHERE id = ?',
         ).run(sub.user_id);
     })();
-    invalidateCounts();
+    invalidateCounts(db);
     const after = db
       .prepare('SELECT id, title, status, created_at, package_id FROM submissions WHERE id = ?')
       .get(id) as {

@@ -6,13 +6,17 @@ import { fail } from '../errors.js';
 import { asBody, int, str } from '../validate.js';
 import { clockOffset, now, setClockOffset } from '../clock.js';
 import { setSetting } from '../db.js';
-import { addFaultRule, clearFaultRules, listFaultRules, parseFault } from '../faults.js';
+import { parseFault, type FaultRules } from '../faults.js';
 import { invalidateCounts } from '../present.js';
 import { seedIfEmpty } from '../seed/seed.js';
 import { reanchorClasses } from './classes.js';
 
 // Only registered in test mode: lets browser tests, which cannot easily add headers, script faults and state.
-export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { papers?: number }): Promise<void> {
+export async function testRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  opts: { papers?: number; faults: FaultRules },
+): Promise<void> {
   const { db } = ctx;
 
   app.post('/__test/faults', async (req) => {
@@ -28,12 +32,12 @@ export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { papers?
         'orv_invalid_param',
         'fault must be like "delay=3000", "status=503", "drop" or "malformed".',
       );
-    addFaultRule(p, fault, count, method);
-    return { faults: listFaultRules() };
+    opts.faults.add(p, fault, count, method);
+    return { faults: opts.faults.list() };
   });
-  app.get('/__test/faults', async () => ({ faults: listFaultRules() }));
+  app.get('/__test/faults', async () => ({ faults: opts.faults.list() }));
   app.post('/__test/faults/clear', async () => {
-    clearFaultRules();
+    opts.faults.clear();
     return { faults: [] };
   });
 
@@ -52,7 +56,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { papers?
 
   // Back to a freshly seeded state: every table emptied, the clock reset and the generated files kept (they are deterministic).
   app.post('/__test/reset', async () => {
-    clearFaultRules();
+    opts.faults.clear();
     setClockOffset(0);
     const tables = (
       db
@@ -67,7 +71,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Ctx, opts: { papers?
     fs.rmSync(path.join(ctx.dataDir, 'uploads'), { recursive: true, force: true });
     seedIfEmpty(db, { now: now(), papers: opts.papers });
     reanchorClasses(ctx);
-    invalidateCounts();
+    invalidateCounts(db);
     return { reset: true };
   });
 }
