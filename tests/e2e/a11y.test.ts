@@ -48,6 +48,7 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
       await page.waitForTimeout(400);
       found[name] = await seriousFindings(page);
     }
+    await page.waitForFunction(() => window.orvDev !== undefined);
     await page.evaluate(() => window.orvDev!.push('Pushed page'));
     await page.waitForTimeout(400);
     found.pushed = await seriousFindings(page);

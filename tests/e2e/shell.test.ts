@@ -27,6 +27,8 @@ async function openApp(): Promise<Page> {
   const { page } = await newPhonePage(browser);
   await page.goto(app.url + '/');
   await waitForReady(page);
+  // The test hooks load after the first frame.
+  await page.waitForFunction(() => window.orvDev !== undefined);
   return page;
 }
 
@@ -116,6 +118,9 @@ describe('tabs', () => {
   it('goes back within the tab, then to Home, then out of the app', async () => {
     const page = await openApp();
     await push(page, 'Home detail');
+    await push(page, 'Deeper');
+    await page.locator('.orv-tab-shown .orv-page-top').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topTitle(page)).toBe('Home detail');
     await tabButton(page, 'Live').click();
     await push(page, 'Class page');
 
@@ -223,6 +228,14 @@ describe('sheets, dialogs and the sign-in gate', () => {
     return page;
   }
   const answer = (page: Page, text: string) => demos(page).getByText(`Last answer: ${text}`).waitFor();
+  // Ionic ignores Escape while an overlay is still animating in: press until the overlay goes.
+  const dismiss = (page: Page, text: string) =>
+    expect
+      .poll(async () => {
+        await page.keyboard.press('Escape');
+        return demos(page).getByText(`Last answer: ${text}`).isVisible();
+      })
+      .toBe(true);
 
   it('answers a dialog yes, no, and no when it is dismissed', async () => {
     const page = await gallery();
@@ -237,8 +250,7 @@ describe('sheets, dialogs and the sign-in gate', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Stay signed in' }).click();
     await answer(page, 'confirm: false');
     await ask();
-    await page.keyboard.press('Escape');
-    await answer(page, 'confirm: false');
+    await dismiss(page, 'confirm: false');
     await page.context().close();
   });
 
@@ -249,8 +261,7 @@ describe('sheets, dialogs and the sign-in gate', () => {
     await answer(page, 'sheet: Term 2');
     await demos(page).getByRole('button', { name: 'Sheet', exact: true }).click();
     await page.locator('ion-modal').getByRole('button', { name: 'Term 3' }).waitFor();
-    await page.keyboard.press('Escape');
-    await answer(page, 'sheet: undefined');
+    await dismiss(page, 'sheet: undefined');
     await page.context().close();
   });
 

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
 import { currentNav, useNav } from '@/ui/shell/navigation';
+import { PageBackButton } from '@/ui/shell/page_back_button';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -19,6 +20,7 @@ export function DevListPage({ title, rows = 60 }: { title: string; rows?: number
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
+          <PageBackButton />
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

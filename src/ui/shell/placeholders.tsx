@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import { useNav } from '@/ui/shell/navigation';
+import { PageBackButton } from '@/ui/shell/page_back_button';
 import { EmptyState } from '@/ui/widgets/empty_state';
 
 /** A tab root until the tab's own page lands: its title and an empty state saying what will be here. */
@@ -31,6 +32,7 @@ export function SignInPlaceholderPage({ registering = false }: SignInPageParams)
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
+          <PageBackButton />
           <IonTitle>{registering ? 'Create a free account' : 'Sign in'}</IonTitle>
         </IonToolbar>
       </IonHeader>

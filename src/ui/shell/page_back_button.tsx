@@ -1,0 +1,17 @@
+import { IonButton, IonButtons } from '@ionic/react';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import { useNav } from '@/ui/shell/navigation';
+import { Icon } from '@/ui/widgets/icon';
+
+/** The app-bar back arrow of a pushed page (put it first in the page's IonToolbar); nothing on a tab's root. */
+export function PageBackButton() {
+  const nav = useNav();
+  if (!nav.canPop) return null;
+  return (
+    <IonButtons slot="start">
+      <IonButton className="orv-icon-button" aria-label="Back" title="Back" onClick={() => nav.pop()}>
+        <Icon src={backIcon} size={24} />
+      </IonButton>
+    </IonButtons>
+  );
+}
