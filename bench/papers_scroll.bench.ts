@@ -25,7 +25,7 @@ async function openCatalogue(page: Page, url: string, category?: string): Promis
   await page.goto(url);
   await waitForReady(page);
   await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
-  await page.locator('.orv-tab-shown [data-vkey]').first().waitFor();
+  await page.locator('.orv-tab-shown .orv-vrow').first().waitFor();
   if (category) {
     // As a subject tile on the home page does it.
     await page.evaluate(
@@ -101,7 +101,7 @@ async function measure(page: Page, papers: number): Promise<Run> {
               next = Math.max(0, Math.min(cur, next));
             }
             el.scrollTop = next;
-            maxMounted = Math.max(maxMounted, host.querySelectorAll('[data-vkey]').length);
+            maxMounted = Math.max(maxMounted, host.querySelectorAll('.orv-vrow').length);
             res();
           }),
         );

@@ -220,7 +220,7 @@ describe('papers catalogue', () => {
     const next = lists.map((l) => Number(l.query.page)).filter((n) => n > 1);
     expect(Math.max(...next)).toBeGreaterThanOrEqual(3);
     expect(new Set(next).size).toBe(next.length); // each next page asked for once
-    expect(await catalogue(page).locator('[data-vkey]').count()).toBeLessThan(40);
+    expect(await catalogue(page).locator('.orv-vrow').count()).toBeLessThan(40);
     await page.context().close();
   });
 });

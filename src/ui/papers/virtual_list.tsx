@@ -9,9 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 
+type Key = string | number;
+
 export interface VirtualListProps<T> {
   items: readonly T[];
-  itemKey: (item: T) => string | number;
+  itemKey: (item: T) => Key;
   renderItem: (item: T, index: number) => ReactNode;
   /** Height of a row not yet measured. */
   estimate: number;
@@ -38,6 +40,33 @@ export function firstRowBelow(offsets: Float64Array, y: number): number {
   return lo;
 }
 
+/**
+ * Gives each key in the window a slot number, reusing the slots of keys that left it. Rows are
+ * keyed by slot, so a row scrolling in takes over the views of one that scrolled out instead of
+ * building new ones: on a weak phone, building a card costs far more than changing its text.
+ */
+export class SlotPool {
+  private _slots = new Map<Key, number>();
+  // Numbers of slots whose rows left; kept so the numbers stay as few as the window is tall.
+  private _free: number[] = [];
+  private _next = 0;
+
+  assign(keys: readonly Key[]): Map<Key, number> {
+    const wanted = new Set(keys);
+    for (const [k, s] of this._slots) {
+      if (!wanted.has(k)) {
+        this._slots.delete(k);
+        this._free.push(s);
+      }
+    }
+    this._free.sort((a, b) => b - a);
+    for (const k of keys) {
+      if (!this._slots.has(k)) this._slots.set(k, this._free.pop() ?? this._next++);
+    }
+    return this._slots;
+  }
+}
+
 interface Range {
   start: number;
   end: number;
@@ -45,52 +74,55 @@ interface Range {
 
 /**
  * A windowed list: only rows within `overscan` px of the visible area are mounted, so a
- * catalogue of thousands scrolls like one of twenty on a weak phone. Rows may vary in
- * height; each is measured once it mounts.
+ * catalogue of thousands scrolls like one of twenty. Rows may vary in height; each is measured
+ * once shown, before it scrolls into view.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, itemKey, renderItem, estimate, scrollElement, onEndReached } = props;
+  const { items, itemKey, renderItem, estimate, scrollElement } = props;
   const overscan = props.overscan ?? 900;
   const endThreshold = props.endThreshold ?? 600;
 
-  const heights = useRef(new Map<string | number, number>());
+  const heights = useRef(new Map<Key, number>());
   const [measured, setMeasured] = useState(0);
   const rowsRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, 12) });
+  const pool = useRef(new SlotPool());
 
-  const offsets = useMemo(() => {
-    const o = new Float64Array(items.length + 1);
+  const layout = useMemo(() => {
+    const offsets = new Float64Array(items.length + 1);
+    const index = new Map<Key, number>();
     for (let i = 0; i < items.length; i++) {
-      o[i + 1] = o[i]! + (heights.current.get(itemKey(items[i]!)) ?? estimate);
+      const k = itemKey(items[i]!);
+      index.set(k, i);
+      offsets[i + 1] = offsets[i]! + (heights.current.get(k) ?? estimate);
     }
-    return o;
+    return { offsets, index };
     // `measured` stands for the contents of the heights map.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, itemKey, estimate, measured]);
 
-  const latest = useRef({ offsets, items, onEndReached, overscan, endThreshold });
-  latest.current = { offsets, items, onEndReached, overscan, endThreshold };
+  const latest = useRef({ layout, items, props, overscan, endThreshold });
+  latest.current = { layout, items, props, overscan, endThreshold };
+
+  /** Where the rows start inside the scrolled content (below the header). */
+  const rowsTop = useCallback(() => {
+    const el = scrollElement;
+    const rows = rowsRef.current;
+    if (!el || !rows) return 0;
+    return rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+  }, [scrollElement]);
 
   const update = useCallback(() => {
     const el = scrollElement;
-    const rows = rowsRef.current;
-    if (!el || !rows) return;
-    const {
-      offsets: o,
-      items: list,
-      onEndReached: onEnd,
-      overscan: over,
-      endThreshold: thr,
-    } = latest.current;
-    // Where the rows start inside the scrolled content (below the header).
-    const rowsTop = rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const top = el.scrollTop - rowsTop;
+    if (!el || !rowsRef.current) return;
+    const { layout: l, items: list, props: p, overscan: over, endThreshold: thr } = latest.current;
+    const top = el.scrollTop - rowsTop();
     const bottom = top + el.clientHeight;
-    const start = list.length === 0 ? 0 : firstRowBelow(o, top - over);
-    const end = list.length === 0 ? 0 : Math.min(list.length, firstRowBelow(o, bottom + over) + 1);
+    const start = list.length === 0 ? 0 : firstRowBelow(l.offsets, top - over);
+    const end = list.length === 0 ? 0 : Math.min(list.length, firstRowBelow(l.offsets, bottom + over) + 1);
     setRange((r) => (r.start === start && r.end === end ? r : { start, end }));
-    if (onEnd && el.scrollTop + el.clientHeight >= el.scrollHeight - thr) onEnd();
-  }, [scrollElement]);
+    if (p.onEndReached && el.scrollTop + el.clientHeight >= el.scrollHeight - thr) p.onEndReached();
+  }, [scrollElement, rowsTop]);
 
   useEffect(() => {
     const el = scrollElement;
@@ -113,104 +145,135 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     };
   }, [scrollElement, update]);
 
-  // New rows or new heights move the window; also pages on when the first page is short.
-  useLayoutEffect(update, [update, offsets]);
+  // New rows or new heights move the window; this also pages on when the first page is short.
+  useLayoutEffect(update, [update, layout]);
 
-  // One observer for all mounted rows; heights land in one batch per frame.
-  const pending = useRef(new Map<string | number, { h: number; el: Element }>());
+  // Heights land in one batch per frame. A row above the visible area that changes height would
+  // push the view; the scroll position takes the difference.
+  const measure = useMemo(() => {
+    const pending = new Map<Key, number>();
+    let frame = 0;
+    const flush = () => {
+      frame = 0;
+      const el = scrollElement;
+      const { layout: l } = latest.current;
+      const top = el ? el.scrollTop - rowsTop() : 0;
+      let changed = false;
+      let shift = 0;
+      for (const [key, h] of pending) {
+        const old = heights.current.get(key) ?? estimate;
+        heights.current.set(key, h);
+        if (Math.abs(old - h) < 0.5) continue;
+        changed = true;
+        const i = l.index.get(key);
+        if (i !== undefined && l.offsets[i]! + old <= top) shift += h - old;
+      }
+      pending.clear();
+      if (!changed) return;
+      if (el && shift !== 0) el.scrollTop += shift;
+      setMeasured((m) => m + 1);
+    };
+    return (key: Key, h: number) => {
+      if (h === 0) return; // hidden (another tab): nothing learnt
+      pending.set(key, h);
+      if (!frame) frame = requestAnimationFrame(flush);
+    };
+  }, [scrollElement, estimate, rowsTop]);
+
+  // One observer for all rows; each row's element remembers the key it shows.
+  const sizes = useMemo(() => new WeakMap<Element, number>(), []);
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
-    let frame = 0;
     return new ResizeObserver((entries) => {
       for (const e of entries) {
-        const key = (e.target as HTMLElement).dataset.vkey;
-        if (key === undefined) continue;
-        const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
-        pending.current.set(keyOf(e.target as HTMLElement), { h, el: e.target });
+        const target = e.target as HTMLElement;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        sizes.set(target, h);
+        const key = _keys.get(target);
+        if (key !== undefined) measure(key, h);
       }
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        let changed = false;
-        let shiftAbove = 0;
-        const el = scrollElement;
-        const rows = rowsRef.current;
-        const top =
-          el && rows
-            ? el.scrollTop -
-              (rows.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)
-            : 0;
-        for (const [key, { h, el: rowEl }] of pending.current) {
-          if (!rowEl.isConnected || h === 0) continue;
-          const old = heights.current.get(key) ?? estimate;
-          if (Math.abs(old - h) < 0.5) {
-            heights.current.set(key, h);
-            continue;
-          }
-          // A row above the visible area that grows or shrinks would push the view; undo that.
-          const y = Number((rowEl as HTMLElement).dataset.vy ?? 0);
-          if (y + old <= top) shiftAbove += h - old;
-          heights.current.set(key, h);
-          changed = true;
-        }
-        pending.current.clear();
-        if (!changed) return;
-        if (el && shiftAbove !== 0) el.scrollTop += shiftAbove;
-        setMeasured((m) => m + 1);
-      });
     });
-  }, [scrollElement, estimate]);
+  }, [measure, sizes]);
   useEffect(() => () => observer?.disconnect(), [observer]);
 
-  const rows: ReactNode[] = [];
+  // A reused row that keeps its size gets no resize report: it inherits the height it had.
+  const onReuse = useCallback(
+    (el: Element, key: Key) => {
+      const h = sizes.get(el);
+      if (h !== undefined) measure(key, h);
+    },
+    [measure, sizes],
+  );
+
   const end = Math.min(range.end, items.length);
-  for (let i = Math.min(range.start, end); i < end; i++) {
-    const item = items[i]!;
-    const key = itemKey(item);
-    rows.push(
-      <Row key={key} vkey={key} y={offsets[i]!} observer={observer}>
-        {renderItem(item, i)}
-      </Row>,
-    );
+  const start = Math.min(range.start, end);
+  const keys: Key[] = [];
+  for (let i = start; i < end; i++) keys.push(itemKey(items[i]!));
+  const slots = pool.current.assign(keys);
+  const rows: { slot: number; node: ReactNode }[] = [];
+  for (let i = start; i < end; i++) {
+    const key = keys[i - start]!;
+    const slot = slots.get(key)!;
+    rows.push({
+      slot,
+      node: (
+        <Row key={slot} vkey={key} y={layout.offsets[i]!} observer={observer} onReuse={onReuse}>
+          {renderItem(items[i]!, i)}
+        </Row>
+      ),
+    });
   }
+  // In slot order, so the DOM order never changes and React never moves a row's nodes.
+  rows.sort((a, b) => a.slot - b.slot);
 
   return (
     <div>
       {props.header}
-      <div ref={rowsRef} style={{ position: 'relative', height: offsets[items.length] }}>
-        {rows}
+      <div ref={rowsRef} style={{ position: 'relative', height: layout.offsets[items.length] }}>
+        {rows.map((r) => r.node)}
       </div>
       {props.footer}
     </div>
   );
 }
 
-function keyOf(el: HTMLElement): string | number {
-  const k = el.dataset.vkey!;
-  return el.dataset.vnum === '1' ? Number(k) : k;
-}
+// The key each row element shows, for the shared resize observer.
+const _keys = new WeakMap<Element, Key>();
 
 const Row = memo(function Row(props: {
-  vkey: string | number;
+  vkey: Key;
   y: number;
   observer: ResizeObserver | null;
+  onReuse: (el: Element, key: Key) => void;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { observer } = props;
+  const shown = useRef<Key | null>(null);
+  const { observer, vkey, onReuse } = props;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return;
     observer.observe(el);
     return () => observer.unobserve(el);
   }, [observer]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    _keys.set(el, vkey);
+    if (shown.current !== null && shown.current !== vkey) onReuse(el, vkey);
+    shown.current = vkey;
+  }, [vkey, onReuse]);
   return (
     <div
       ref={ref}
-      data-vkey={String(props.vkey)}
-      data-vnum={typeof props.vkey === 'number' ? '1' : '0'}
-      data-vy={props.y}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${props.y}px)` }}
+      className="orv-vrow"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        transform: `translateY(${props.y}px)`,
+      }}
     >
       {props.children}
     </div>
