@@ -31,6 +31,7 @@ import { subjectIndex } from '@/core/theme';
 import { Paper } from '@/models/models';
 import { share } from '@/platform/share';
 import { useAppState } from '@/state/app_state';
+import { useWatch } from '@/state/notifier';
 import { usePageAlive, useNav } from '@/ui/shell/navigation';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { EmptyState } from '@/ui/widgets/empty_state';
@@ -56,6 +57,8 @@ const subjectColor = (name: string) => `var(--orv-subject-${subjectIndex(name)})
 
 export function PackagePage({ id, paper: given }: PackagePageProps) {
   const app = useAppState();
+  // Saved marks and the bar follow the application state (membership refreshes, downloads).
+  useWatch(app);
   const nav = useNav();
   const alive = usePageAlive();
   const [paper, setPaper] = useState<Paper | null>(given ?? null);
