@@ -137,6 +137,23 @@ describe('tabs', () => {
     await page.context().close();
   });
 
+  it('closes an open dialog on back, before any page', async () => {
+    const page = await openApp();
+    await push(page, 'Home detail');
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((ok) =>
+          document.addEventListener('ionAlertDidPresent', () => ok(), { once: true }),
+        ),
+    );
+    await page.evaluate(() => window.orvDev!.confirm('Leave this page?'));
+    await presented;
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.evaluate(() => window.orvDevAnswer)).toBe(false);
+    expect(await topTitle(page)).toBe('Home detail');
+    await page.context().close();
+  });
+
   it('opens the papers tab at its first page for a filter sent from elsewhere', async () => {
     const page = await openApp();
     await tabButton(page, 'Papers').click();

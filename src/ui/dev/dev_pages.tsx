@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
-import { currentNav, useNav } from '@/ui/shell/navigation';
+import { confirm, currentNav, useNav } from '@/ui/shell/navigation';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
@@ -48,7 +48,10 @@ declare global {
       push(title: string): void;
       openTab(index: number): void;
       openPapers(filter: { board?: string; category?: string; search?: string }): void;
+      /** Opens a yes/no dialog; its answer lands in `orvDevAnswer`. */
+      confirm(title: string): void;
     };
+    orvDevAnswer?: boolean;
   }
 }
 
@@ -58,5 +61,9 @@ export function installDevHooks(): void {
     push: (title) => currentNav()?.push(DevListPage, { title }),
     openTab,
     openPapers,
+    confirm: (title) =>
+      void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
+        (answer) => (window.orvDevAnswer = answer),
+      ),
   };
 }

@@ -84,7 +84,10 @@ export class StackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  pushForResult<T, P extends object = object>(
+  // P defaults to any so that naming only the result type (`pushForResult<boolean>(Page, params)`) still
+  // accepts the page; leave both to inference to have the params checked.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  pushForResult<T, P extends object = any>(
     page: ComponentType<P>,
     ...params: ParamsArg<P>
   ): Promise<T | undefined> {
@@ -162,7 +165,8 @@ export class StackController extends ChangeNotifier {
 /** What a page may do with the stack it lives in. */
 export interface Nav {
   push<P extends object>(page: ComponentType<P>, ...params: ParamsArg<P>): void;
-  pushForResult<T, P extends object = object>(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  pushForResult<T, P extends object = any>(
     page: ComponentType<P>,
     ...params: ParamsArg<P>
   ): Promise<T | undefined>;
