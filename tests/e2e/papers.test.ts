@@ -204,6 +204,29 @@ describe('papers catalogue', () => {
     await page.context().close();
   });
 
+  it('pulling the list down asks again without the saved validator', async () => {
+    const { page } = await phone();
+    await openCatalogue(page);
+    const field = catalogue(page).getByRole('searchbox');
+    await field.fill('x');
+    await field.press('Enter');
+    // Back to the first list: the client revalidates the copy it saved.
+    const again = page.waitForRequest(isList);
+    await catalogue(page).getByRole('button', { name: 'Clear search' }).click();
+    expect((await again).headers()['if-none-match']).toBeTruthy();
+    await page.waitForTimeout(300);
+
+    const pulled = page.waitForRequest(isList);
+    await page.mouse.move(200, 320);
+    await page.mouse.down();
+    for (let y = 320; y <= 720; y += 20) await page.mouse.move(200, y);
+    await page.mouse.up();
+    const request = await pulled;
+    expect(params(request)).toEqual({ orderby: 'date', page: '1', per_page: '20' });
+    expect(request.headers()['if-none-match']).toBeUndefined();
+    await page.context().close();
+  });
+
   it('pages on as the learner scrolls, keeping only the rows near the screen built', async () => {
     const { page, lists } = await phone();
     await openCatalogue(page);
@@ -282,6 +305,29 @@ describe('paper page', () => {
     await page.locator('.orv-tab-shown .orv-package').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.locator('.orv-tab-shown .orv-package').count()).toBe(0);
     await expect.poll(() => cards(page).first().isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('paper page failures', () => {
+  it("keeps the card's paper under the banner when the full record fails, and Retry loads it", async () => {
+    const { context, page } = await phone();
+    await openCatalogue(page);
+    const one = /\/wp-json\/orv\/v1\/packages\/\d+$/;
+    await page.route(one, (route) =>
+      route.continue({ headers: { ...route.request().headers(), 'x-orv-fault': 'status=503' } }),
+    );
+    const card = cards(page).nth(1);
+    const title = (await card.locator('.orv-clamp-2').textContent())!.trim();
+    await card.click();
+    const paperPage = page.locator('.orv-tab-shown .orv-package');
+    await paperPage.getByText('The service is not available right now (test fault).').waitFor();
+    await paperPage.getByRole('heading', { name: title }).waitFor();
+
+    await page.unroute(one);
+    await paperPage.getByRole('button', { name: 'Retry' }).click();
+    await paperPage.getByText('Related papers').waitFor();
+    expect(await paperPage.getByRole('button', { name: 'Retry' }).count()).toBe(0);
     await context.close();
   });
 });
