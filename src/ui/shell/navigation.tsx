@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -247,7 +248,8 @@ export function usePopGuard(mayPop: () => boolean | Promise<boolean>): void {
   }, [scope]);
 }
 
-function PageHost({
+// Memoised: a push or pop re-renders only the pages whose drawn state changed.
+const PageHost = memo(function PageHost({
   stack,
   entry,
   state,
@@ -274,12 +276,12 @@ function PageHost({
       </PageCtx.Provider>
     </div>
   );
-}
+});
 
 /**
  * Draws a stack: every page stays mounted, only the top one (and, during a transition, the one under it) is drawn.
  */
-export function StackView({ stack }: { stack: StackController }) {
+export const StackView = memo(function StackView({ stack }: { stack: StackController }) {
   useWatch(stack);
   const top = stack.top;
   const [under, setUnder] = useState<StackEntry | null>(null);
@@ -312,7 +314,7 @@ export function StackView({ stack }: { stack: StackController }) {
       ))}
     </>
   );
-}
+});
 
 /* ---------- The current stack (for code that runs outside a page, such as the sign-in gate) ---------- */
 
