@@ -1,5 +1,6 @@
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_client';
-import { ChangeNotifier } from '@/state/notifier';
+import { ChangeNotifier, useWatch } from '@/state/notifier';
 
 interface FeedQueryFields {
   search: string;
@@ -183,4 +184,38 @@ export class Feed<T> extends ChangeNotifier {
   private _notify(): void {
     if (!this._disposed) this.notifyListeners();
   }
+}
+
+export interface FeedHandle<T> {
+  /** The feed, once the screen has mounted; the screen rebuilds on its every notification. */
+  feed: Feed<T> | null;
+  /** The live feed at this moment, for callbacks that outlive a render. */
+  current(): Feed<T> | null;
+}
+
+const _noFeed = new ChangeNotifier();
+
+/**
+ * A list screen's feed: made when the screen mounts, loaded (from `start()` when it gives a query),
+ * and disposed with the screen. `source` may change between renders; the latest one is used.
+ */
+export function useFeed<T>(source: PageSource<T>, start?: () => FeedQuery | null): FeedHandle<T> {
+  const [feed, setFeed] = useState<Feed<T> | null>(null);
+  const live = useRef<Feed<T> | null>(null);
+  const latest = useRef({ source, start });
+  latest.current = { source, start };
+  useEffect(() => {
+    const f = new Feed<T>((q) => latest.current.source(q));
+    live.current = f;
+    setFeed(f);
+    const first = latest.current.start?.();
+    if (first) void f.apply(first);
+    else void f.load();
+    return () => {
+      f.dispose();
+      if (live.current === f) live.current = null;
+    };
+  }, []);
+  useWatch(feed ?? _noFeed);
+  return { feed, current: () => live.current };
 }

@@ -22,8 +22,8 @@ import { ApiException, ApiMessages } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import { Paper, Term } from '@/models/models';
 import { useAppState, type AppState } from '@/state/app_state';
-import { Feed, FeedQuery } from '@/state/feed';
-import { ChangeNotifier, useSelect, useWatch } from '@/state/notifier';
+import { Feed, FeedQuery, useFeed } from '@/state/feed';
+import { useSelect } from '@/state/notifier';
 import { useNav } from '@/ui/shell/navigation';
 import { usePapersPageHandle } from '@/ui/shell/papers_link';
 import { EmptyState } from '@/ui/widgets/empty_state';
@@ -41,39 +41,7 @@ import './papers.css';
 // WARNING: the debounce the search field waits for; the browser test times it.
 const _searchDelayMs = 450;
 const _endThresholdPx = 600;
-const _cardEstimatePx = 112;
-
-const _idle = new ChangeNotifier();
-
-/**
- * The page's feed, made when the page mounts and disposed with it. `last` holds the filter the shell
- * handed over, so a feed made after it (or again, after a remount) starts from that filter.
- */
-function usePapersFeed(app: AppState, last: React.RefObject<FeedQuery | null>) {
-  const [feed, setFeed] = useState<Feed<Paper> | null>(null);
-  const feedRef = useRef<Feed<Paper> | null>(null);
-  useEffect(() => {
-    const f = new Feed<Paper>((q) =>
-      app.content.papers({
-        board: q.board,
-        category: q.category,
-        orderBy: q.orderBy,
-        page: q.page,
-        refresh: q.refresh,
-        search: q.search,
-      }),
-    );
-    feedRef.current = f;
-    setFeed(f);
-    if (last.current) void f.apply(last.current);
-    else void f.load();
-    return () => {
-      f.dispose();
-      if (feedRef.current === f) feedRef.current = null;
-    };
-  }, [app, last]);
-  return { feed, feedRef };
-}
+const _cardEstimatePx = 118;
 
 function useSubjects(app: AppState): readonly Term[] {
   const [subjects, setSubjects] = useState<readonly Term[]>([]);
@@ -94,9 +62,20 @@ function useSubjects(app: AppState): readonly Term[] {
 export function PapersPage() {
   const app = useAppState();
   const nav = useNav();
+  // The last filter handed over by the shell; a feed made after it (a remount) starts from it.
   const lastFilter = useRef<FeedQuery | null>(null);
-  const { feed, feedRef } = usePapersFeed(app, lastFilter);
-  useWatch(feed ?? _idle);
+  const { feed, current } = useFeed<Paper>(
+    (q) =>
+      app.content.papers({
+        board: q.board,
+        category: q.category,
+        orderBy: q.orderBy,
+        page: q.page,
+        refresh: q.refresh,
+        search: q.search,
+      }),
+    () => lastFilter.current,
+  );
   const subjects = useSubjects(app);
 
   const [text, setText] = useState('');
@@ -128,7 +107,7 @@ export function PapersPage() {
       const q = filterQuery({ board, category, search });
       lastFilter.current = q;
       setText(search ?? '');
-      void feedRef.current?.apply(q);
+      void current()?.apply(q);
       void contentRef.current?.scrollToTop(0);
     },
   });
