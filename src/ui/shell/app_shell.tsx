@@ -4,7 +4,13 @@ import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { haptics } from '@/platform/haptics';
 import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
-import { navOfTop, setCurrentNavSource, StackController, StackView } from '@/ui/shell/navigation';
+import {
+  navOfTop,
+  setCurrentNavSource,
+  StackController,
+  StackShownContext,
+  StackView,
+} from '@/ui/shell/navigation';
 import { sendPapersFilter, type PapersFilter } from '@/ui/shell/papers_link';
 import { shellSlots, TAB_HOME, TAB_PAPERS, tabRoots, tabs, type HomeCallbacks } from '@/ui/shell/tabs';
 import { BrandMark } from '@/ui/widgets/brand_mark';
@@ -196,7 +202,9 @@ function ShellFrame() {
               data-tab={i}
               inert={i !== index}
             >
-              <StackView stack={stack} />
+              <StackShownContext.Provider value={i === index}>
+                <StackView stack={stack} />
+              </StackShownContext.Provider>
             </div>
           ) : null,
         )}

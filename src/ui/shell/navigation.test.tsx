@@ -2,7 +2,14 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StackController, StackView, useNav, usePageAlive } from '@/ui/shell/navigation';
+import {
+  StackController,
+  StackShownContext,
+  StackView,
+  useNav,
+  usePageAlive,
+  usePageShown,
+} from '@/ui/shell/navigation';
 
 const Root = () => <p>root</p>;
 const Detail = ({ id }: { id: string }) => <p>detail {id}</p>;
@@ -57,7 +64,7 @@ describe('StackView', () => {
     const [n, setN] = useState(0);
     const nav = useNav();
     return (
-      <div>
+      <div data-shown={usePageShown()}>
         <button onClick={() => setN(n + 1)}>count {n}</button>
         <button onClick={() => nav.push(Leaf)}>open</button>
       </div>
@@ -73,9 +80,17 @@ describe('StackView', () => {
   it('keeps the state of the page below while another is pushed and popped', async () => {
     vi.useFakeTimers();
     const stack = new StackController(Counter);
-    render(<StackView stack={stack} />);
+    const frame = (tabShown: boolean) => (
+      <StackShownContext.Provider value={tabShown}>
+        <StackView stack={stack} />
+      </StackShownContext.Provider>
+    );
+    const { rerender } = render(frame(true));
+    const shown = () => screen.getByText(/^count/).parentElement!.dataset.shown;
     fireEvent.click(screen.getByText('count 0'));
+    expect(shown()).toBe('true');
     fireEvent.click(screen.getByText('open'));
+    expect(shown()).toBe('false');
     expect(leafAlive?.()).toBe(true);
     const alive = leafAlive!;
     fireEvent.click(screen.getByText('close leaf'));
@@ -84,6 +99,10 @@ describe('StackView', () => {
       vi.advanceTimersByTime(1000);
     });
     expect(screen.queryByText('close leaf')).toBeNull();
+    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(shown()).toBe('true');
+    rerender(frame(false));
+    expect(shown()).toBe('false');
     expect(screen.getByText('count 1')).toBeTruthy();
   });
 });

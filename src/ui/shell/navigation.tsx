@@ -202,6 +202,18 @@ interface PageScope {
 
 const PageCtx = createContext<PageScope | null>(null);
 
+/** Whether a stack is on screen (its tab is selected); the shell provides it per tab. */
+export const StackShownContext = createContext(true);
+const PageShownCtx = createContext(true);
+
+/**
+ * True while the calling page is the one on screen: on top of its stack, in the tab that is shown.
+ * Timers and animations of a page pause when it turns false.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownCtx);
+}
+
 /** The navigation of the stack the calling page is on. */
 export function useNav(): Nav {
   const scope = useContext(PageCtx);
@@ -265,6 +277,7 @@ const PageHost = memo(function PageHost({
   const [animate] = useState(enter);
   const Page = entry.page;
   const hidden = state === 'hidden';
+  const shown = useContext(StackShownContext) && state === 'top';
   return (
     <div
       className={`orv-page-host orv-page-${state}${animate ? ' orv-page-enter' : ''}`}
@@ -272,7 +285,9 @@ const PageHost = memo(function PageHost({
       aria-hidden={hidden || undefined}
     >
       <PageCtx.Provider value={scope}>
-        <Page {...entry.params} />
+        <PageShownCtx.Provider value={shown}>
+          <Page {...entry.params} />
+        </PageShownCtx.Provider>
       </PageCtx.Provider>
     </div>
   );
