@@ -33,7 +33,7 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { PackagePage } from '@/ui/papers/package_page';
-import { SubjectSheet } from '@/ui/papers/subject_picker';
+import { pickSubject } from '@/ui/papers/subject_picker';
 import { VirtualList } from '@/ui/papers/virtual_list';
 import { filterQuery, sortLabel, sortOptions } from '@/ui/papers/papers_filter';
 import './papers.css';
@@ -146,10 +146,11 @@ export function PapersPage() {
     [nav],
   );
 
-  const [picking, setPicking] = useState(false);
-  const onPicked = (term: Term | null) => {
-    setPicking(false);
-    if (term && feed) void feed.setCategory(term.id !== 0 ? term.slug : '');
+  const chooseSubject = async () => {
+    const f = current();
+    if (!f) return;
+    const term = await pickSubject(subjects, f.query.category);
+    if (term) void current()?.setCategory(term.id !== 0 ? term.slug : '');
   };
 
   const onRefresh = async (e: RefresherCustomEvent) => {
@@ -170,19 +171,13 @@ export function PapersPage() {
         </IonToolbar>
         <div className="orv-papers-tools">
           <SearchField value={text} onChange={onType} onSubmit={onSubmit} onClear={onClear} />
-          {feed && <FilterBar feed={feed} subjects={subjects} onSubject={() => setPicking(true)} />}
+          {feed && <FilterBar feed={feed} subjects={subjects} onSubject={chooseSubject} />}
         </div>
       </IonHeader>
       <IonContent ref={contentRef}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <SubjectSheet
-          open={picking}
-          subjects={subjects}
-          current={feed?.query.category ?? ''}
-          onClose={onPicked}
-        />
         <Body feed={feed} app={app} scrollEl={scrollEl} onOpen={openPaper} onClearFilters={clearFilters} />
       </IonContent>
     </div>

@@ -1,10 +1,10 @@
-import { IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import { Term } from '@/models/models';
+import { showSheet } from '@/ui/shell/navigation';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { MetaPill } from '@/ui/widgets/meta_pill';
@@ -14,46 +14,13 @@ import { filterSubjects } from '@/ui/papers/papers_filter';
 // "Show all" answers with this: the caller clears the category.
 const _allSubjects = new Term({ id: 0, slug: '', name: '', count: 0, parent: 0, free: false, image: '' });
 
-/**
- * The subject sheet: opens at 75 % of the screen and can be dragged to 94 %. `onClose` gets the
- * chosen term (id 0 for "Show all") or null when the sheet was dismissed.
- */
-export function SubjectSheet(props: {
-  open: boolean;
-  subjects: readonly Term[];
-  current: string;
-  onClose: (picked: Term | null) => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const picked = useRef<Term | null>(null);
-  // Kept mounted and opened by `isOpen`: a sheet unmounted while its dismissal finishes takes the
-  // whole view down with it (React and Ionic both remove the node).
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={props.open}
-      className="orv-sheet"
-      breakpoints={[0, 0.75, 0.94]}
-      initialBreakpoint={0.75}
-      handle
-      onDidDismiss={() => {
-        const t = picked.current;
-        picked.current = null;
-        props.onClose(t);
-      }}
-    >
-      {props.open && (
-        <SubjectPicker
-          subjects={props.subjects}
-          current={props.current}
-          onPick={(t) => {
-            picked.current = t;
-            void modal.current?.dismiss();
-          }}
-        />
-      )}
-    </IonModal>
+/** Opens the subject sheet; gives the chosen term (id 0 for "Show all") or null when dismissed. */
+export async function pickSubject(subjects: readonly Term[], current: string): Promise<Term | null> {
+  const picked = await showSheet<Term>(
+    (close) => <SubjectPicker subjects={subjects} current={current} onPick={close} />,
+    { label: 'Choose a subject', breakpoints: [0, 0.75, 0.94], initialBreakpoint: 0.75 },
   );
+  return picked ?? null;
 }
 
 export function SubjectPicker(props: {
@@ -67,25 +34,27 @@ export function SubjectPicker(props: {
 
   return (
     <div className="orv-subject-picker">
-      <div className="orv-sheet-head">
-        <h2 className="orv-text-title-large">Choose a subject</h2>
-        {current !== '' && (
-          <button type="button" className="orv-text-button" onClick={() => onPick(_allSubjects)}>
-            Show all
-          </button>
+      <div className="orv-sheet-top">
+        <div className="orv-sheet-head">
+          <h2 className="orv-text-title-large">Choose a subject</h2>
+          {current !== '' && (
+            <button type="button" className="orv-text-button" onClick={() => onPick(_allSubjects)}>
+              Show all
+            </button>
+          )}
+        </div>
+        {subjects.length > 8 && (
+          <label className="orv-search orv-sheet-search">
+            <Icon src={searchIcon} className="orv-search-icon" />
+            <input
+              type="search"
+              placeholder="Find a subject"
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+            />
+          </label>
         )}
       </div>
-      {subjects.length > 8 && (
-        <label className="orv-search orv-sheet-search">
-          <Icon src={searchIcon} className="orv-search-icon" />
-          <input
-            type="search"
-            placeholder="Find a subject"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
-        </label>
-      )}
       {shown.length === 0 && subjects.length > 0 ? (
         <EmptyState icon={searchOffIcon} title="No subject by that name" />
       ) : (
