@@ -64,6 +64,24 @@ const screens = [
   ['live', async (page) => (await open(page), tap(page, 'Live'))],
   ['me', async (page) => (await open(page), tap(page, 'Me'))],
   [
+    'paper_page',
+    async (page) => {
+      await open(page);
+      await tap(page, 'Papers');
+      await page.locator('.orv-tab-shown .orv-paper-card').first().click();
+      await settle(page, 1500);
+    },
+  ],
+  [
+    'library',
+    async (page) => {
+      await open(page);
+      await tap(page, 'Papers');
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'My library' }).click();
+      await settle(page, 1000);
+    },
+  ],
+  [
     'pushed_page',
     async (page) => (
       await open(page),
