@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { AppPalette, COLOR_SCHEMES, GENERATED_SCHEMES, contrastRatio, onWhiteText, toHsl } from '@/core/theme';
+import {
+  AppPalette,
+  COLOR_SCHEMES,
+  GENERATED_SCHEMES,
+  blend,
+  contrastRatio,
+  onWhiteText,
+  readableOn,
+  toHsl,
+} from '@/core/theme';
 
 const light = AppPalette.light;
 
@@ -98,5 +107,20 @@ describe('onWhiteText', () => {
       expect(contrastRatio(onWhiteText(c), '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
     }
     expect(onWhiteText('#0B3F94')).toBe('#0B3F94');
+  });
+});
+
+describe('readableOn', () => {
+  it.each(['light', 'dark'] as const)('keeps every subject colour readable on its own tint (%s)', (mode) => {
+    const palette = mode === 'light' ? AppPalette.light : AppPalette.dark;
+    const ground = COLOR_SCHEMES[mode].surfaceContainerHighest;
+    for (const c of palette.subjects) {
+      const bg = blend(c, 0.12, ground);
+      expect(contrastRatio(readableOn(c, bg), bg)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('leaves a colour that already reads as it is', () => {
+    expect(readableOn('#000000', '#FFFFFF')).toBe('#000000');
   });
 });

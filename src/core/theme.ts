@@ -789,6 +789,21 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /**
+ * `fg`, made darker (on a light `bg`) or lighter (on a dark one) just enough for small text to read
+ * on `bg` (4.5:1). Tinted tiles put a colour's own text on a pale wash of it.
+ */
+export function readableOn(fg: string, bg: string, min = 4.5): string {
+  const hsl = toHsl(fg);
+  const darken = _luminance(bg) > 0.18;
+  let c = fg;
+  for (let i = 0; i < 50 && contrastRatio(c, bg) < min; i++) {
+    hsl.l = Math.min(1, Math.max(0, hsl.l + (darken ? -0.02 : 0.02)));
+    c = fromHsl(hsl);
+  }
+  return c;
+}
+
+/**
  * `color`, darkened just enough for small white text on it to read (4.5:1). The dark palette's
  * light subject colours would otherwise put white text on pale blue.
  */

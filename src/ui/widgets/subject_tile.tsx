@@ -1,12 +1,14 @@
 import docIcon from '@material-symbols/svg-400/rounded/description.svg?raw';
 import { Fmt } from '@/core/formatters';
-import { usePalette, withAlpha } from '@/core/theme';
+import { blend, readableOn, useColors, usePalette, withAlpha } from '@/core/theme';
 import { Icon } from '@/ui/widgets/icon';
 import './widgets.css';
 
 /** A subject's initials on its own colour. */
 export function SubjectTile({ name, size = 40 }: { name: string; size?: number }) {
   const color = usePalette().subject(name);
+  // Tiles sit on cards and sheets as well as the page: check against the darkest of them.
+  const surface = useColors().surfaceContainerHighest;
   const initials = Fmt.initials(name);
   const k = size / 40;
   return (
@@ -17,7 +19,7 @@ export function SubjectTile({ name, size = 40 }: { name: string; size?: number }
         width: size,
         height: size,
         borderRadius: 11.6 * k,
-        color,
+        color: readableOn(color, blend(color, 0.12, surface), 4.6),
         background: withAlpha(color, 0.12),
         fontSize: `${(13.6 * k) / 16}rem`,
       }}
