@@ -1,6 +1,8 @@
-// Scrolls the papers catalogue at 4× CPU slow-down: a 10,000-paper catalogue against a 20-paper one,
-// both in this run. Reports the cards mounted (the window must stay bounded however long the list is)
-// and the long-frame time as a ratio to the small list.
+// Scrolls the papers catalogue at 4× CPU slow-down: a 10,000-paper catalogue against a list of about
+// 20 papers, both in this run. Reports the cards mounted (the window must stay bounded however long the
+// list is) and the long-frame time as a ratio to the short list, twice: travelling through the long list
+// (new cards scroll in all the time) and bouncing over a stretch as tall as the short list, deep in the
+// long one (what the list's length alone costs).
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 
@@ -11,6 +13,7 @@ const LOADED_ROWS_PX = 60_000; // about 500 cards loaded before measuring
 const FRAME_BUDGET_MS = 1000 / 60;
 
 interface Run {
+  label: string;
   papers: number;
   loadedPx: number;
   frames: number;
@@ -69,7 +72,8 @@ async function loadRows(page: Page, px: number): Promise<number> {
   return last;
 }
 
-async function measure(page: Page, papers: number): Promise<Run> {
+/** `span`: bounce within this many px from the middle of what is loaded (0: between the ends). */
+async function measure(page: Page, label: string, papers: number, span: number): Promise<Run> {
   const loadedPx = await loadRows(page, papers > 20 ? LOADED_ROWS_PX : 0);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -78,11 +82,12 @@ async function measure(page: Page, papers: number): Promise<Run> {
     await cdp.send('Profiler.start');
   }
   const r = await page.evaluate(
-    async ({ sel, frames, step }) => {
+    async ({ sel, frames, step, span }) => {
       const host = document.querySelector(sel) as HTMLIonContentElement;
       const el = await host.getScrollElement();
       const max = el.scrollHeight - el.clientHeight;
-      // Start in the middle of what is loaded and bounce between the ends.
+      // Start in the middle of what is loaded and bounce between the ends (or of the span).
+      const low = span > 0 ? Math.floor(max / 2) : 0;
       el.scrollTop = Math.floor(max / 2);
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       let dir = 1;
@@ -94,11 +99,11 @@ async function measure(page: Page, papers: number): Promise<Run> {
           requestAnimationFrame((t) => {
             deltas.push(t - prev);
             prev = t;
-            const cur = el.scrollHeight - el.clientHeight;
+            const high = span > 0 ? low + span : el.scrollHeight - el.clientHeight;
             let next = el.scrollTop + dir * step;
-            if (next >= cur || next <= 0) {
+            if (next >= high || next <= low) {
               dir = -dir;
-              next = Math.max(0, Math.min(cur, next));
+              next = Math.max(low, Math.min(high, next));
             }
             el.scrollTop = next;
             maxMounted = Math.max(maxMounted, host.querySelectorAll('.orv-vrow').length);
@@ -108,7 +113,7 @@ async function measure(page: Page, papers: number): Promise<Run> {
       }
       return { deltas: deltas.slice(1), maxMounted };
     },
-    { sel: scrollerSel, frames: FRAMES, step: STEP_PX },
+    { sel: scrollerSel, frames: FRAMES, step: STEP_PX, span },
   );
   if (process.env.ORV_BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -131,6 +136,7 @@ async function measure(page: Page, papers: number): Promise<Run> {
   const total = r.deltas.reduce((a, b) => a + b, 0);
   const long = r.deltas.reduce((a, d) => a + Math.max(0, d - FRAME_BUDGET_MS), 0);
   return {
+    label,
     papers,
     loadedPx,
     frames: r.deltas.length,
@@ -146,40 +152,51 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const subject = await smallSubject(small.api);
-    // Alternate the two lists and keep each one's median run: the machine's load drifts.
-    const smallRuns: Run[] = [];
-    const bigRuns: Run[] = [];
+    const shortSpan = 2400 - 915; // about the short list's own scroll range
+    const plans = [
+      {
+        label: `${subject.count} papers`,
+        app: small,
+        papers: subject.count,
+        category: subject.slug,
+        span: 0,
+      },
+      { label: '10,000 papers, travelling', app: big, papers: 10_000, category: undefined, span: 0 },
+      {
+        label: '10,000 papers, short stretch',
+        app: big,
+        papers: 10_000,
+        category: undefined,
+        span: shortSpan,
+      },
+    ];
+    // Alternate the runs and keep each one's median: the machine's load drifts.
+    const results: Run[][] = plans.map(() => []);
     for (let i = 0; i < REPEATS; i++) {
-      for (const [app, papers, category, into] of [
-        [small, subject.count, subject.slug, smallRuns],
-        [big, 10_000, undefined, bigRuns],
-      ] as const) {
+      for (const [k, plan] of plans.entries()) {
         const { context, page } = await newPhonePage(browser);
-        await openCatalogue(page, app.url, category);
-        into.push(await measure(page, papers));
+        await openCatalogue(page, plan.app.url, plan.category);
+        results[k]!.push(await measure(page, plan.label, plan.papers, plan.span));
         await context.close();
       }
     }
     const median = (rs: Run[]) => [...rs].sort((a, b) => a.longFrameMs - b.longFrameMs)[rs.length >> 1]!;
-    const runs = [median(smallRuns), median(bigRuns)];
-    const [base, large] = runs as [Run, Run];
+    const [base, travel, stretch] = results.map(median) as [Run, Run, Run];
     console.log(`median of ${REPEATS} runs each:`);
-    for (const r of runs) {
+    for (const r of [base, travel, stretch]) {
       console.log(
-        `${String(r.papers).padStart(6)} papers: ${Math.round(r.loadedPx)} px of rows loaded, ` +
-          `${r.frames} frames, mean ${r.meanFrameMs.toFixed(1)} ms, long-frame time ${r.longFrameMs.toFixed(0)} ms, ` +
+        `${r.label.padEnd(30)} ${Math.round(r.loadedPx)} px of rows loaded, ${r.frames} frames, ` +
+          `mean ${r.meanFrameMs.toFixed(1)} ms, long-frame time ${r.longFrameMs.toFixed(0)} ms, ` +
           `at most ${r.maxMounted} cards mounted`,
       );
     }
-    const ratio =
-      base.longFrameMs > 0 ? large.longFrameMs / base.longFrameMs : large.longFrameMs > 0 ? Infinity : 1;
-    console.log(`long-frame time, 10,000 vs ${base.papers} papers: ${ratio.toFixed(2)}×`);
-    console.log(
-      `mean frame time, 10,000 vs ${base.papers} papers: ${(large.meanFrameMs / base.meanFrameMs).toFixed(2)}×`,
-    );
-    console.log(
-      `cards mounted with 10,000 papers: ${large.maxMounted} (with ${base.papers}: ${base.maxMounted})`,
-    );
+    const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + '×' : a > 0 ? '∞' : '1.00×');
+    for (const r of [travel, stretch]) {
+      console.log(
+        `${r.label} vs ${base.label}: long-frame time ${ratio(r.longFrameMs, base.longFrameMs)}, ` +
+          `mean frame ${ratio(r.meanFrameMs, base.meanFrameMs)}, cards mounted ${r.maxMounted} (vs ${base.maxMounted})`,
+      );
+    }
   } finally {
     await browser.close();
     await big.close();
