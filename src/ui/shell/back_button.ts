@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { appLifecycle } from '@/platform/app_lifecycle';
 import { dismissTopOverlay } from '@/ui/shell/navigation';
 
 /** What the shell's back handling answers: handled in the app, or time to leave it. */
@@ -18,20 +19,17 @@ export function watchBackButton(onBack: () => Promise<BackOutcome>): () => void 
 function watchNative(onBack: () => Promise<BackOutcome>): () => void {
   let gone = false;
   let removeListener: (() => void) | null = null;
-  // A backButton listener makes Capacitor hand the press to the page instead of closing the activity.
-  void import('@capacitor/app').then(async ({ App }) => {
-    const handle = await App.addListener('backButton', () => undefined);
-    if (gone) void handle.remove();
-    else removeListener = () => void handle.remove();
-  });
+  void appLifecycle()
+    .holdBackButton()
+    .then((release) => {
+      if (gone) release();
+      else removeListener = release;
+    });
   const onIonBack = (ev: Event) => {
     (
       ev as CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>
     ).detail.register(SHELL_BACK_PRIORITY, async () => {
-      if ((await onBack()) === 'exit') {
-        const { App } = await import('@capacitor/app');
-        await App.exitApp();
-      }
+      if ((await onBack()) === 'exit') await appLifecycle().exitApp();
     });
   };
   document.addEventListener('ionBackButton', onIonBack);
