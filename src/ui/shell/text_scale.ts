@@ -1,3 +1,5 @@
+import { textZoom } from '@/platform/text_zoom';
+
 /** The range the system text size is held to; outside it the layouts break or the text is unreadable. */
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.3;
@@ -7,19 +9,6 @@ const BASE_PX = 16;
 export function clampTextScale(scale: number): number {
   if (!Number.isFinite(scale) || scale <= 0) return 1;
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
-}
-
-interface TextZoomPlugin {
-  getPreferred(): Promise<{ value: number }>;
-  set(opts: { value: number }): Promise<void>;
-}
-
-function textZoomPlugin(): TextZoomPlugin | null {
-  const cap = (
-    globalThis as { Capacitor?: { isNativePlatform?(): boolean; Plugins?: Record<string, unknown> } }
-  ).Capacitor;
-  if (!cap?.isNativePlatform?.()) return null;
-  return (cap.Plugins?.TextZoom as TextZoomPlugin | undefined) ?? null;
 }
 
 /** The user's text size as a ratio of the standard 16 px, read from the `medium` keyword (unaffected by our CSS). */
@@ -38,16 +27,15 @@ export function userTextScale(doc: Document = document): number {
  * on a phone with the platform text zoom available, that zoom is clamped instead.
  */
 export async function applyTextScale(doc: Document = document): Promise<number> {
-  const zoom = textZoomPlugin();
-  if (zoom) {
-    try {
-      const { value } = await zoom.getPreferred();
-      const clamped = clampTextScale(value);
-      await zoom.set({ value: clamped });
+  try {
+    const preferred = await textZoom().preferred();
+    if (preferred !== null) {
+      const clamped = clampTextScale(preferred);
+      await textZoom().set(clamped);
       return clamped;
-    } catch {
-      // Fall through to the web way.
     }
+  } catch {
+    // Fall through to the web way.
   }
   const clamped = clampTextScale(userTextScale(doc));
   doc.documentElement.style.fontSize = `${BASE_PX * clamped}px`;
