@@ -27,7 +27,7 @@ const scrollerSel = '.orv-tab-shown .orv-papers ion-content';
 async function openCatalogue(page: Page, url: string, category?: string): Promise<void> {
   await page.goto(url);
   await waitForReady(page);
-  await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
+  await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).tap(); // a finger: no mouse left hovering over the list
   await page.locator('.orv-tab-shown .orv-vrow').first().waitFor();
   if (category) {
     // As a subject tile on the home page does it.
