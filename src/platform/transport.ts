@@ -249,26 +249,31 @@ export class FetchTransport implements Transport {
     }
   }
 
+  /** Reads and decodes the whole body; a status the caller does not accept is a failure carrying it. */
+  private async readAll(res: Response, ex: Exchange, req: TransportRequest): Promise<TransportResponse> {
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    for await (const c of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
+      parts.push(c);
+      length += c.length;
+    }
+    const response: TransportResponse = {
+      status: res.status,
+      headers: headersOf(res.headers),
+      url: res.url,
+      data: decodeBody(concat(parts, length)),
+    };
+    if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
+      throw new TransportError('badResponse', `The server answered ${res.status}.`, { response });
+    }
+    return response;
+  }
+
   async request(req: TransportRequest): Promise<TransportResponse> {
     const ex = new Exchange(req.signal);
     try {
       const res = await this.open(req, ex);
-      const parts: Uint8Array[] = [];
-      let length = 0;
-      for await (const c of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
-        parts.push(c);
-        length += c.length;
-      }
-      const response: TransportResponse = {
-        status: res.status,
-        headers: headersOf(res.headers),
-        url: res.url,
-        data: decodeBody(concat(parts, length)),
-      };
-      if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
-        throw new TransportError('badResponse', `The server answered ${res.status}.`, { response });
-      }
-      return response;
+      return await this.readAll(res, ex, req);
     } finally {
       ex.finish();
     }
@@ -389,22 +394,7 @@ export class FetchTransport implements Transport {
       } finally {
         ex.disarm();
       }
-      const parts: Uint8Array[] = [];
-      let length = 0;
-      for await (const c of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
-        parts.push(c);
-        length += c.length;
-      }
-      const response: TransportResponse = {
-        status: res.status,
-        headers: headersOf(res.headers),
-        url: res.url,
-        data: decodeBody(concat(parts, length)),
-      };
-      if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
-        throw new TransportError('badResponse', `The server answered ${res.status}.`, { response });
-      }
-      return response;
+      return await this.readAll(res, ex, req);
     } finally {
       ex.finish();
     }
