@@ -117,25 +117,25 @@ export function PapersPage() {
     cancelDebounce();
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      void feed?.setSearch(value.trim());
+      void current()?.setSearch(value.trim());
     }, _searchDelayMs);
   };
 
   const onSubmit = () => {
     cancelDebounce();
-    void feed?.setSearch(text.trim());
+    void current()?.setSearch(text.trim());
   };
 
   const onClear = () => {
     cancelDebounce();
     setText('');
-    void feed?.setSearch('');
+    void current()?.setSearch('');
   };
 
   const clearFilters = () => {
     cancelDebounce();
     setText('');
-    void feed?.apply(FeedQuery.defaults);
+    void current()?.apply(FeedQuery.defaults);
   };
 
   const openPaper = useCallback(
@@ -154,7 +154,7 @@ export function PapersPage() {
   };
 
   const onRefresh = async (e: RefresherCustomEvent) => {
-    await feed?.refresh();
+    await current()?.refresh();
     e.detail.complete();
   };
 
@@ -242,7 +242,7 @@ function FilterBar({
   onSubject: () => void;
 }) {
   const q = feed.query;
-  const [menu, setMenu] = useState<React.MouseEvent['nativeEvent'] | null>(null);
+  const [menu, setMenu] = useState<MouseEvent | null>(null);
   const subject = q.category === '' ? null : subjects.find((t) => t.slug === q.category);
   const subjectLabel = subject ? Fmt.label(subject.name) : 'Subject';
   const options = sortOptions.filter(([k]) => k !== 'relevance' || q.search !== '');
