@@ -30,7 +30,7 @@ import { Fmt } from '@/core/formatters';
 import { subjectIndex } from '@/core/theme';
 import { Paper } from '@/models/models';
 import { share } from '@/platform/share';
-import { useAppState } from '@/state/app_state';
+import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { usePageAlive, useNav } from '@/ui/shell/navigation';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
@@ -44,7 +44,6 @@ import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError } from '@/ui/widgets/toast';
-import { isSaved } from '@/ui/papers/papers_page';
 import './papers.css';
 
 export interface PackagePageProps {
@@ -315,4 +314,10 @@ function _ActionBar({ paper }: { paper: Paper }) {
       </div>
     </BottomActionBar>
   );
+}
+
+/** Whether the library holds the paper (false until the download service keeps a library). */
+export function isSaved(app: AppState, id: number): boolean {
+  const library = app.downloads as unknown as { has?: (id: number) => boolean };
+  return library.has?.(id) ?? false;
 }

@@ -32,7 +32,7 @@ import { LoadingMore } from '@/ui/widgets/loading_more';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { PackagePage } from '@/ui/papers/package_page';
+import { isSaved, PackagePage } from '@/ui/papers/package_page';
 import { pickSubject } from '@/ui/papers/subject_picker';
 import { VirtualList } from '@/ui/papers/virtual_list';
 import { filterQuery, sortLabel, sortOptions } from '@/ui/papers/papers_filter';
@@ -409,9 +409,3 @@ const PaperRow = memo(function PaperRow(props: {
     </div>
   );
 });
-
-/** Whether the library holds the paper (false until the download service keeps a library). */
-export function isSaved(app: AppState, id: number): boolean {
-  const library = app.downloads as unknown as { has?: (id: number) => boolean };
-  return library.has?.(id) ?? false;
-}
