@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 const only = process.argv.slice(2);
-const env = { ...process.env, VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' };
+const env = { ...process.env, NODE_ENV: 'production', VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' };
 
 if (process.env.ORV_BENCH_SKIP_BUILD !== '1') {
   console.log('Building the app…');

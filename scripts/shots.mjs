@@ -19,7 +19,7 @@ if (!args.has('--no-build') || !existsSync('dist/index.html')) {
   console.log('Building the app…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' },
+    env: { ...process.env, NODE_ENV: 'production', VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' },
   });
 }
 

@@ -3,7 +3,7 @@
 import { spawn, execFileSync } from 'node:child_process';
 
 const port = process.env.PORT || '8787';
-const env = { ...process.env, VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' };
+const env = { ...process.env, NODE_ENV: 'production', VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' };
 
 console.log('Building the app…');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });

@@ -7,7 +7,7 @@ export default function setup(): void {
   if (process.env.ORV_E2E_SKIP_BUILD === '1' && existsSync('dist/index.html')) return;
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' },
+    env: { ...process.env, NODE_ENV: 'production', VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' },
   });
   if (!existsSync('dist/index.html')) throw new Error('The app build left no dist/index.html.');
   const size = readdirSync('dist/assets').reduce((n, f) => n + statSync(join('dist/assets', f)).size, 0);
