@@ -112,6 +112,8 @@ describe('Fmt texts', () => {
     ['S4/S5 MATH', 'S4/S5 Math'],
     ['UNEB  O LEVEL', 'UNEB  O Level'],
     ['Uce Physics', 'Uce Physics'],
+    ['UCE & UACE (UNEB)', 'UCE & UACE (UNEB)'],
+    ['(PHYSICS)', '(Physics)'],
     ['', ''],
   ])('label %j -> %j', (s, want) => {
     expect(Fmt.label(s)).toBe(want);

@@ -52,6 +52,14 @@ function _oneDecimal(v: number): string {
 }
 
 /** The short English texts the app shows for numbers, sizes, dates and names. */
+// Brackets and other marks around a word do not hide an abbreviation: "(UNEB)" stays "(UNEB)".
+function _labelPart(p: string): string {
+  const m = /^([^\p{L}\p{N}]*)(.*?)([^\p{L}\p{N}]*)$/u.exec(p);
+  const [, lead, core, tail] = m ?? ['', '', p, ''];
+  if (!core || ABBREVIATIONS.has(core)) return p;
+  return lead + core[0] + core.slice(1).toLowerCase() + tail;
+}
+
 export const Fmt = {
   /** Whole units, halves away from zero: ("KES", 2.5) is "KES 3". */
   money(currency: string, amount: number): string {
@@ -136,12 +144,7 @@ export const Fmt = {
     if (!s || s !== s.toUpperCase()) return s;
     return s
       .split(' ')
-      .map((word) =>
-        word
-          .split('/')
-          .map((p) => (!p || ABBREVIATIONS.has(p) ? p : p[0] + p.slice(1).toLowerCase()))
-          .join('/'),
-      )
+      .map((word) => word.split('/').map(_labelPart).join('/'))
       .join(' ');
   },
 
