@@ -20,7 +20,9 @@ const showAddress = async () => {
       const res = await fetch(`http://127.0.0.1:${port}/wp-json/orv/v1/config`);
       if (res.ok) {
         shown = true;
-        console.log(`\nOruvo E-Learning is running: open http://127.0.0.1:${port}/ (phone size works best)\n`);
+        console.log(
+          `\nOruvo E-Learning is running: open http://127.0.0.1:${port}/ (phone size works best)\n`,
+        );
         return;
       }
     } catch {

@@ -21,7 +21,12 @@ const offline = new ApiException({ message: 'No connection', code: 'offline', of
 
 describe('ContentService', () => {
   it('asks /packages for 20 a page with the filters and the refresh flag', async () => {
-    const api = new FakeApi(() => ({ items: [{ id: 7, title: 'Physics 2019' }], page: '2', total: 41, pages: 3 }));
+    const api = new FakeApi(() => ({
+      items: [{ id: 7, title: 'Physics 2019' }],
+      page: '2',
+      total: 41,
+      pages: 3,
+    }));
     const page = await new ContentService(api).papers({
       search: 'physics',
       board: '',
@@ -33,7 +38,14 @@ describe('ContentService', () => {
     expect(api.calls[0]).toEqual({
       path: '/packages',
       opts: {
-        query: { search: 'physics', board: '', category: 'physics', orderby: 'relevance', page: 2, per_page: 20 },
+        query: {
+          search: 'physics',
+          board: '',
+          category: 'physics',
+          orderby: 'relevance',
+          page: 2,
+          per_page: 20,
+        },
         forceRefresh: true,
       },
     });
@@ -66,9 +78,9 @@ describe('ContentService', () => {
 
   it('gives the fallback config on any service failure, and lets bugs through', async () => {
     expect(await new ContentService(new FakeApi(() => offline)).config()).toBe(RemoteConfig.fallback);
-    expect((await new ContentService(new FakeApi(() => ({ message: 'Exams start Monday' }))).config()).message).toBe(
-      'Exams start Monday',
-    );
+    expect(
+      (await new ContentService(new FakeApi(() => ({ message: 'Exams start Monday' }))).config()).message,
+    ).toBe('Exams start Monday');
     await expect(new ContentService(new FakeApi(() => new TypeError('bug'))).config()).rejects.toThrow('bug');
   });
 });

@@ -69,7 +69,8 @@ describe('boot', () => {
 
   it('drops a token the service refuses', async () => {
     const { state } = await setUp(
-      (req) => (req.path === '/me' ? { status: 401, data: { code: 'orv_not_signed_in', message: 'No' } } : {}),
+      (req) =>
+        req.path === '/me' ? { status: 401, data: { code: 'orv_not_signed_in', message: 'No' } } : {},
       { token: 'stale' },
     );
     await state.boot();
@@ -129,15 +130,18 @@ describe('operations', () => {
     await Storage.instance.writeCache('/home', { boards: [] }, null);
   });
 
-  it.each(['signOut', 'deleteAccount'] as const)('%s leaves exactly the signed-out membership', async (op) => {
-    if (op === 'signOut') await env.state.signOut();
-    else await env.state.deleteAccount('secret');
-    expect(env.state.user).toBeNull();
-    expect(env.state.membership).toBe(Membership.signedOut);
-    expect(await Storage.instance.readToken()).toBeNull();
-    expect(await Storage.instance.readCache('/home')).toBeNull();
-    expect(env.state.api.token).toBeNull();
-  });
+  it.each(['signOut', 'deleteAccount'] as const)(
+    '%s leaves exactly the signed-out membership',
+    async (op) => {
+      if (op === 'signOut') await env.state.signOut();
+      else await env.state.deleteAccount('secret');
+      expect(env.state.user).toBeNull();
+      expect(env.state.membership).toBe(Membership.signedOut);
+      expect(await Storage.instance.readToken()).toBeNull();
+      expect(await Storage.instance.readCache('/home')).toBeNull();
+      expect(env.state.api.token).toBeNull();
+    },
+  );
 
   it('signs out locally even when the service cannot be told', async () => {
     env.transport.handler = offline;
@@ -200,7 +204,10 @@ describe('records', () => {
   it.each([
     [{}, 'Sign in to download papers'],
     [{ signed_in: true, active: true, downloads: { unlimited: '1' } }, 'Member · unlimited downloads'],
-    [{ signed_in: true, active: true, tier: { name: 'Gold' }, downloads: { remaining: '7' } }, 'Gold · 7 downloads left'],
+    [
+      { signed_in: true, active: true, tier: { name: 'Gold' }, downloads: { remaining: '7' } },
+      'Gold · 7 downloads left',
+    ],
     [{ signed_in: true, active: true, downloads: {} }, 'Member · 0 downloads left'],
     [{ signed_in: true, credits: { total: 0 } }, 'No active plan'],
     [{ signed_in: true, credits: { total: 1 } }, '1 download credit'],

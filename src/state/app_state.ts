@@ -86,7 +86,18 @@ export class Membership {
     readonly pendingTx: boolean,
   ) {}
 
-  static readonly signedOut = new Membership(false, false, null, null, 0, Allowance.empty, 0, false, null, false);
+  static readonly signedOut = new Membership(
+    false,
+    false,
+    null,
+    null,
+    0,
+    Allowance.empty,
+    0,
+    false,
+    null,
+    false,
+  );
 
   static fromJson(json: Json): Membership {
     const guides = _map(json.guides);

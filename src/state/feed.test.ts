@@ -39,7 +39,13 @@ describe('FeedQuery', () => {
   it('copyWith keeps filters but never an earlier refresh', () => {
     const q = FeedQuery.defaults.copyWith({ page: 1, search: 'physics', board: 'UNEB', refresh: true });
     const next = q.copyWith({ page: 2 });
-    expect(next).toMatchObject({ search: 'physics', board: 'UNEB', orderBy: 'date', page: 2, refresh: false });
+    expect(next).toMatchObject({
+      search: 'physics',
+      board: 'UNEB',
+      orderBy: 'date',
+      page: 2,
+      refresh: false,
+    });
   });
 
   it.each([
@@ -139,7 +145,13 @@ describe('Feed', () => {
     const t = setup();
     void t.feed.apply(new FeedQuery({ search: 's', category: 'c', board: 'b' }));
     void t.feed.setOrder('title');
-    expect(t.calls[1]!.query).toMatchObject({ search: 's', category: 'c', board: 'b', orderBy: 'title', page: 1 });
+    expect(t.calls[1]!.query).toMatchObject({
+      search: 's',
+      category: 'c',
+      board: 'b',
+      orderBy: 'title',
+      page: 1,
+    });
     void t.feed.apply(FeedQuery.defaults);
     expect(t.calls[2]!.query).toEqual(FeedQuery.defaults);
   });

@@ -32,7 +32,9 @@ describe('start-up', () => {
   it('boots to ready, signed out, with the network switched off', async () => {
     const { context, page } = await newPhonePage(browser);
     // The page itself comes from the phone; only the service is out of reach.
-    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
     await page.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
     await page.goto(app.url);
     await waitForReady(page);

@@ -79,5 +79,7 @@ export async function newPhonePage(
 
 /** Waits until the app has finished booting (the splash is gone). */
 export async function waitForReady(page: Page, timeout = 20000): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.orvReady === 'true', undefined, { timeout });
+  await page.waitForFunction(() => document.documentElement.dataset.orvReady === 'true', undefined, {
+    timeout,
+  });
 }
