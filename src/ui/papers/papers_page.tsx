@@ -243,6 +243,10 @@ function FilterBar({
 }) {
   const q = feed.query;
   const [menu, setMenu] = useState<MouseEvent | null>(null);
+  // A tap on Sort while the last menu is still closing opens a new one before the old one reports
+  // that it closed; that late report must not close the new menu.
+  const presents = useRef(0);
+  const presentsAtDismiss = useRef(0);
   const subject = q.category === '' ? null : subjects.find((t) => t.slug === q.category);
   const subjectLabel = subject ? Fmt.label(subject.name) : 'Subject';
   const options = sortOptions.filter(([k]) => k !== 'relevance' || q.search !== '');
@@ -262,7 +266,11 @@ function FilterBar({
       <IonPopover
         isOpen={menu !== null}
         event={menu ?? undefined}
-        onDidDismiss={() => setMenu(null)}
+        onWillPresent={() => void presents.current++}
+        onWillDismiss={() => void (presentsAtDismiss.current = presents.current)}
+        onDidDismiss={() => {
+          if (presents.current === presentsAtDismiss.current) setMenu(null);
+        }}
         showBackdrop={false}
       >
         <div role="menu" className="orv-menu">

@@ -88,18 +88,24 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, 12) });
   const pool = useRef(new SlotPool());
 
-  const layout = useMemo(() => {
-    const offsets = new Float64Array(items.length + 1);
+  // Keys and positions by key change only with the items; offsets also with every measurement.
+  // Kept apart so a batch of new heights costs one pass of additions, not a rebuild of the index.
+  const keyed = useMemo(() => {
+    const keys = items.map(itemKey);
     const index = new Map<Key, number>();
-    for (let i = 0; i < items.length; i++) {
-      const k = itemKey(items[i]!);
-      index.set(k, i);
-      offsets[i + 1] = offsets[i]! + (heights.current.get(k) ?? estimate);
-    }
-    return { offsets, index };
+    for (let i = 0; i < keys.length; i++) index.set(keys[i]!, i);
+    return { keys, index };
+  }, [items, itemKey]);
+
+  const layout = useMemo(() => {
+    const { keys, index } = keyed;
+    const offsets = new Float64Array(keys.length + 1);
+    const known = heights.current;
+    for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i]! + (known.get(keys[i]!) ?? estimate);
+    return { offsets, index, keys };
     // `measured` stands for the contents of the heights map.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, itemKey, estimate, measured]);
+  }, [keyed, estimate, measured]);
 
   const latest = useRef({ layout, items, props, overscan, endThreshold });
   latest.current = { layout, items, props, overscan, endThreshold };
@@ -207,8 +213,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
   const end = Math.min(range.end, items.length);
   const start = Math.min(range.start, end);
-  const keys: Key[] = [];
-  for (let i = start; i < end; i++) keys.push(itemKey(items[i]!));
+  const keys = layout.keys.slice(start, end);
   const slots = pool.current.assign(keys);
   const rows: { slot: number; node: ReactNode }[] = [];
   for (let i = start; i < end; i++) {
