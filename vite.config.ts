@@ -20,7 +20,9 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  build: { target: 'es2022', sourcemap: false },
+  // The main chunk is mostly React and the Ionic components the app uses (about 220 KB gzip); it is
+  // loaded from the phone, not the network.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });
