@@ -243,10 +243,14 @@ function FilterBar({
 }) {
   const q = feed.query;
   const [menu, setMenu] = useState<MouseEvent | null>(null);
-  // A tap on Sort while the last menu is still closing opens a new one before the old one reports
-  // that it closed; that late report must not close the new menu.
-  const presents = useRef(0);
-  const presentsAtDismiss = useRef(0);
+  // A tap on Sort while the last menu is still closing waits for it to close, then opens: the overlay
+  // ignores an open during its closing animation, and its late close report would shut the new menu.
+  const closing = useRef(false);
+  const reopen = useRef<MouseEvent | null>(null);
+  const openMenu = (e: MouseEvent) => {
+    if (closing.current) reopen.current = e;
+    else setMenu(e);
+  };
   const subject = q.category === '' ? null : subjects.find((t) => t.slug === q.category);
   const subjectLabel = subject ? Fmt.label(subject.name) : 'Subject';
   const options = sortOptions.filter(([k]) => k !== 'relevance' || q.search !== '');
@@ -258,7 +262,7 @@ function FilterBar({
         className="orv-sort-pill"
         title="Sort"
         aria-haspopup="menu"
-        onClick={(e) => setMenu(e.nativeEvent)}
+        onClick={(e) => openMenu(e.nativeEvent)}
       >
         <Icon src={swapVertIcon} size={18} />
         <span>{sortLabel(q.orderBy)}</span>
@@ -266,10 +270,11 @@ function FilterBar({
       <IonPopover
         isOpen={menu !== null}
         event={menu ?? undefined}
-        onWillPresent={() => void presents.current++}
-        onWillDismiss={() => void (presentsAtDismiss.current = presents.current)}
+        onWillDismiss={() => void (closing.current = true)}
         onDidDismiss={() => {
-          if (presents.current === presentsAtDismiss.current) setMenu(null);
+          closing.current = false;
+          setMenu(reopen.current);
+          reopen.current = null;
         }}
         showBackdrop={false}
       >
@@ -282,6 +287,7 @@ function FilterBar({
               aria-checked={key === q.orderBy}
               className="orv-menu-item"
               onClick={() => {
+                closing.current = true;
                 setMenu(null);
                 void feed.setOrder(key);
               }}
