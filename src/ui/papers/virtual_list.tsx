@@ -187,28 +187,27 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, [scrollElement, estimate, rowsTop]);
 
   // One observer for all rows; each row's element remembers the key it shows.
-  const sizes = useMemo(() => new WeakMap<Element, number>(), []);
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
     return new ResizeObserver((entries) => {
       for (const e of entries) {
         const target = e.target as HTMLElement;
-        const h = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-        sizes.set(target, h);
         const key = _keys.get(target);
-        if (key !== undefined) measure(key, h);
+        if (key !== undefined) measure(key, e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight);
       }
     });
-  }, [measure, sizes]);
+  }, [measure]);
   useEffect(() => () => observer?.disconnect(), [observer]);
 
-  // A reused row that keeps its size gets no resize report: it inherits the height it had.
+  // A reused row that keeps its size gets no resize report, and one that changes size gets it only
+  // after the next frame's callbacks; observing it afresh reports its new size once, after layout,
+  // instead of the old key's size standing in for a frame and moving the list twice.
   const onReuse = useCallback(
-    (el: Element, key: Key) => {
-      const h = sizes.get(el);
-      if (h !== undefined) measure(key, h);
+    (el: Element) => {
+      observer?.unobserve(el);
+      observer?.observe(el);
     },
-    [measure, sizes],
+    [observer],
   );
 
   const end = Math.min(range.end, items.length);
@@ -249,7 +248,7 @@ const Row = memo(function Row(props: {
   vkey: Key;
   y: number;
   observer: ResizeObserver | null;
-  onReuse: (el: Element, key: Key) => void;
+  onReuse: (el: Element) => void;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -265,7 +264,7 @@ const Row = memo(function Row(props: {
     const el = ref.current;
     if (!el) return;
     _keys.set(el, vkey);
-    if (shown.current !== null && shown.current !== vkey) onReuse(el, vkey);
+    if (shown.current !== null && shown.current !== vkey) onReuse(el);
     shown.current = vkey;
   }, [vkey, onReuse]);
   return (
@@ -277,6 +276,9 @@ const Row = memo(function Row(props: {
         top: 0,
         left: 0,
         right: 0,
+        // Clipped and self-contained: a row repaints only when it changes, not whenever the
+        // scroller's painted area moves down a tall list.
+        contain: 'content',
         transform: `translateY(${props.y}px)`,
       }}
     >
