@@ -119,14 +119,12 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   // The payment pages: a stand-in for the mobile-money provider's checkout, opened in the app's web view.
   const payPage = (reply: FastifyReply, title: string, body: string) =>
     reply.type('text/html; charset=utf-8').send(page(title, body));
+  const payNotFound = (reply: FastifyReply) =>
+    payPage(reply.code(404), 'Payment', '<div class="card"><h1>Payment not found</h1></div>');
 
   app.get('/pay/:tx', async (req, reply) => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
-    if (!tx)
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    if (!tx) return payNotFound(reply);
     const what =
       tx.kind === 'tier'
         ? `${esc(tierById(tx.tier_id!)?.name ?? 'Plan')} · ${tx.days} days`
@@ -158,11 +156,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   app.post('/pay/:tx/decide', async (req, reply) => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
-    if (!tx)
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    if (!tx) return payNotFound(reply);
     const action = String(((req.body ?? {}) as Record<string, unknown>).action ?? '');
     if (!['approve', 'later', 'decline'].includes(action))
       return fail(400, 'orv_invalid_param', 'Choose approve or decline.');
@@ -173,11 +167,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   app.get('/pay/:tx/callback', async (req, reply) => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
-    if (!tx)
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(page('Payment', '<div class="card"><h1>Payment not found</h1></div>'));
+    if (!tx) return payNotFound(reply);
     const status = String((req.query as Record<string, unknown>).status ?? '');
     if (tx.status === 'pending') {
       if (status === 'successful') activateTransaction(db, tx.tx_ref);
