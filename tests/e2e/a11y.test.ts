@@ -1,18 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, waitForReady, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = sharedAppAndBrowser();
 
 /** Serious and critical findings, as "rule: first offending element" lines. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -30,14 +21,14 @@ const demos = (page: Page) => page.getByRole('region', { name: 'Sheets, dialogs 
 
 describe.each([false, true])('accessibility (dark: %s)', (dark) => {
   it('the splash and every tab of the shell', async () => {
-    const { page, context } = await newPhonePage(browser, { dark });
+    const { page, context } = await newPhonePage(env.browser, { dark });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/wp-json/orv/v1/config*', async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.getByText('Past papers, lessons and live classes').waitFor();
     await page.waitForTimeout(1400);
     const found: Record<string, string[]> = { splash: await seriousFindings(page) };
@@ -57,8 +48,8 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
   });
 
   it('the widget gallery, its dialog, sheet and sign-in gate', async () => {
-    const { page, context } = await newPhonePage(browser, { dark });
-    await page.goto(app.url + '/?dev=widgets');
+    const { page, context } = await newPhonePage(env.browser, { dark });
+    await page.goto(env.app.url + '/?dev=widgets');
     await page.getByText('Widget gallery').first().waitFor();
     await page.waitForTimeout(600);
     const found: Record<string, string[]> = { gallery: await seriousFindings(page) };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startService } from '../../service/src/server';
 
 export interface RunningApp {
@@ -82,4 +83,20 @@ export async function waitForReady(page: Page, timeout = 20000): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.orvReady === 'true', undefined, {
     timeout,
   });
+}
+
+/** Starts the app and a browser before the file's tests and closes both after them. */
+export function sharedAppAndBrowser(opts: { seedPapers?: number } = {}): {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+} {
+  const env = {} as { app: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    [env.app, env.browser] = await Promise.all([startApp(opts), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.app?.close();
+  });
+  return env;
 }

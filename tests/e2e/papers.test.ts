@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, waitForReady, type RunningApp } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = sharedAppAndBrowser();
 
 const isList = (r: Request) => new URL(r.url()).pathname.endsWith('/wp-json/orv/v1/packages');
 const params = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
 
 /** A phone with the app booted, recording every catalogue request. */
 async function phone(opts: { dark?: boolean } = {}) {
-  const { context, page } = await newPhonePage(browser, opts);
+  const { context, page } = await newPhonePage(env.browser, opts);
   const lists: { at: number; query: Record<string, string> }[] = [];
   page.on('request', (r) => {
     if (isList(r)) lists.push({ at: Date.now(), query: params(r) });
   });
-  await page.goto(app.url);
+  await page.goto(env.app.url);
   await waitForReady(page);
   return { context, page, lists };
 }

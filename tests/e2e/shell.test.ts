@@ -1,31 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chromiumPath,
-  launchBrowser,
-  newPhonePage,
-  startApp,
-  waitForReady,
-  type RunningApp,
-} from './harness';
+import { chromium, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = sharedAppAndBrowser();
 
 async function openApp(): Promise<Page> {
-  const { page } = await newPhonePage(browser);
-  await page.goto(app.url + '/');
+  const { page } = await newPhonePage(env.browser);
+  await page.goto(env.app.url + '/');
   await waitForReady(page);
   // The test hooks load after the first frame.
   await page.waitForFunction(() => window.orvDev !== undefined);
@@ -57,14 +41,14 @@ async function scrollTop(page: Page): Promise<number> {
 
 describe('start-up', () => {
   it('shows only the splash until start-up is done, then the tabs', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(env.browser);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/wp-json/orv/v1/config*', async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.getByText('Past papers, lessons and live classes').waitFor();
     // Past the 1.3 s entrance: the logo has settled and the rings keep pulsing.
     await page.waitForTimeout(1600);
@@ -217,7 +201,7 @@ describe('text size', () => {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(app.url + '/');
+      await page.goto(env.app.url + '/');
       await waitForReady(page);
       const medium = await page.evaluate(() => {
         const probe = document.createElement('span');
@@ -239,8 +223,8 @@ describe('text size', () => {
 
 describe('sheets, dialogs and the sign-in gate', () => {
   async function gallery(): Promise<Page> {
-    const { page } = await newPhonePage(browser);
-    await page.goto(app.url + '/?dev=widgets');
+    const { page } = await newPhonePage(env.browser);
+    await page.goto(env.app.url + '/?dev=widgets');
     await demos(page).getByText('Last answer: none yet').waitFor();
     return page;
   }
