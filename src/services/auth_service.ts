@@ -1,9 +1,9 @@
 import { ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { PrefKeys, Storage } from '@/core/storage';
+import { AppUser, Membership, Session } from '@/models/account';
 import { _map, _nullableStr, _str } from '@/models/models';
 import { deviceInfo } from '@/platform/device_info';
-import { AppUser, Membership, Session } from '@/state/app_state';
 
 type Json = Record<string, unknown>;
 

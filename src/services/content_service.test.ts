@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, ApiException, type ApiResult, type GetOptions } from '@/core/api_client';
+import { RemoteConfig } from '@/models/account';
 import { ContentService } from '@/services/content_service';
-import { RemoteConfig } from '@/state/app_state';
 
 /** An ApiClient whose `get` records each call and answers with `reply`. */
 class FakeApi extends ApiClient {

@@ -1,7 +1,7 @@
 import { ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
+import { RemoteConfig } from '@/models/account';
 import { _map, Page, Paper, Term } from '@/models/models';
-import { RemoteConfig } from '@/state/app_state';
 
 export interface PapersQuery {
   board?: string;

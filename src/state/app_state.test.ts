@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
+import { Membership, Session } from '@/models/account';
 import { FakeConnectivity, setConnectivity } from '@/platform/connectivity';
 import { FakePreferences } from '@/platform/preferences';
 import { FakePush, setPush } from '@/platform/push';
 import { FakeSecureStore } from '@/platform/secure_store';
 import { FakeTransport, TransportError, type TransportRequest } from '@/platform/transport';
-import { AppState, AppUser, Membership, isOnline } from '@/state/app_state';
+import { AppState, isOnline } from '@/state/app_state';
 
 type Handler = ConstructorParameters<typeof FakeTransport>[0];
 
@@ -175,50 +176,11 @@ describe('operations', () => {
   });
 
   it('links push after a session is applied', async () => {
-    const { Session } = await import('@/state/app_state');
     env.transport.requests.length = 0;
     const fake = new FakePush('push-42');
     setPush(fake);
     env.state.applySession(Session.fromJson({ token: 't2', ...member }));
     await new Promise((r) => setTimeout(r, 0));
     expect(paths(env.transport.requests)).toContain('POST /push/register');
-  });
-});
-
-describe('records', () => {
-  it.each([
-    ['', '?'],
-    ['  ', '?'],
-    ['amani', 'A'],
-    ['amani  okello', 'AO'],
-    [' Grace Akinyi Wanjiru ', 'GW'],
-  ])('initials of %j are %s', (name, initials) => {
-    expect(AppUser.fromJson({ name }).initials).toBe(initials);
-  });
-
-  it('lets a user delete the account unless the service says no', () => {
-    expect(AppUser.fromJson({}).canDelete).toBe(true);
-    expect(AppUser.fromJson({ can_delete: false }).canDelete).toBe(false);
-  });
-
-  it.each([
-    [{}, 'Sign in to download papers'],
-    [{ signed_in: true, active: true, downloads: { unlimited: '1' } }, 'Member · unlimited downloads'],
-    [
-      { signed_in: true, active: true, tier: { name: 'Gold' }, downloads: { remaining: '7' } },
-      'Gold · 7 downloads left',
-    ],
-    [{ signed_in: true, active: true, downloads: {} }, 'Member · 0 downloads left'],
-    [{ signed_in: true, credits: { total: 0 } }, 'No active plan'],
-    [{ signed_in: true, credits: { total: 1 } }, '1 download credit'],
-    [{ signed_in: true, credits: { total: '5' } }, '5 download credits'],
-  ])('headline of %j', (json, headline) => {
-    expect(Membership.fromJson(json).headline).toBe(headline);
-  });
-
-  it('reads an empty membership as signed out with no guides allowance', () => {
-    const m = Membership.fromJson({});
-    expect([m.signedIn, m.credits, m.guides]).toEqual([false, 0, null]);
-    expect(Membership.fromJson({ guides: { allowed: 1, quota: 3 } }).guides?.quota).toBe(3);
   });
 });

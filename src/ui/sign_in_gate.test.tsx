@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppUser } from '@/state/app_state';
+import type { AppUser } from '@/models/account';
 
 const sheetAnswer = vi.hoisted(() => ({ value: undefined as boolean | undefined, calls: 0 }));
 

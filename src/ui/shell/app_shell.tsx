@@ -11,7 +11,8 @@ import {
   StackShownContext,
   StackView,
 } from '@/ui/shell/navigation';
-import { sendPapersFilter, type PapersFilter } from '@/ui/shell/papers_link';
+import type { PaperFilter } from '@/ui/papers/papers_filter';
+import { sendPapersFilter } from '@/ui/shell/papers_link';
 import { shellSlots, TAB_HOME, TAB_PAPERS, tabRoots, tabs, type HomeCallbacks } from '@/ui/shell/tabs';
 import { BrandMark } from '@/ui/widgets/brand_mark';
 import { Icon } from '@/ui/widgets/icon';
@@ -19,7 +20,7 @@ import '@/ui/shell/shell.css';
 
 interface ShellControls {
   openTab(index: number): void;
-  openPapers(filter: PapersFilter): void;
+  openPapers(filter: PaperFilter): void;
 }
 
 let _shell: ShellControls | null = null;
@@ -30,7 +31,7 @@ export function openTab(index: number): void {
 }
 
 /** Shows the papers catalogue with a filter, closing any page open above it in the papers tab. */
-export function openPapers(filter: PapersFilter): void {
+export function openPapers(filter: PaperFilter): void {
   _shell?.openPapers(filter);
 }
 

@@ -1,19 +1,14 @@
 import { useEffect, useRef } from 'react';
+import type { PaperFilter } from '@/ui/papers/papers_filter';
 
 /** What the shell needs of the papers catalogue: applying a filter handed over from another tab. */
 export interface PapersPageHandle {
   applyFilter(board?: string | null, category?: string | null, search?: string | null): void;
 }
 
-export interface PapersFilter {
-  board?: string | null;
-  category?: string | null;
-  search?: string | null;
-}
-
 let _handle: PapersPageHandle | null = null;
 // A filter sent before the papers tab was first built waits here for the page.
-let _pending: PapersFilter | null = null;
+let _pending: PaperFilter | null = null;
 
 /** Called by the papers page when it mounts; a filter sent before that is applied at once. */
 export function registerPapersPage(handle: PapersPageHandle): () => void {
@@ -34,7 +29,7 @@ export function usePapersPageHandle(handle: PapersPageHandle): void {
 }
 
 /** Hands a filter to the papers page, or keeps it until the page registers. */
-export function sendPapersFilter(filter: PapersFilter): void {
+export function sendPapersFilter(filter: PaperFilter): void {
   if (_handle) _handle.applyFilter(filter.board, filter.category, filter.search);
   else _pending = filter;
 }
