@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppUser, Membership } from '@/models/account';
+import { AppUser, Allowance, Membership, RemoteConfig, Session } from '@/models/account';
 
 describe('records', () => {
   it.each([
@@ -37,4 +38,34 @@ describe('records', () => {
     expect([m.signedIn, m.credits, m.guides]).toEqual([false, 0, null]);
     expect(Membership.fromJson({ guides: { allowed: 1, quota: 3 } }).guides?.quota).toBe(3);
   });
+});
+
+it('account records never throw on arbitrary JSON', () => {
+  const keys = [
+    'user',
+    'membership',
+    'token',
+    'name',
+    'can_delete',
+    'remaining',
+    'tier',
+    'downloads',
+    'credits',
+    'guides',
+  ];
+  const json = fc.dictionary(fc.oneof(fc.constantFrom(...keys), fc.string()), fc.jsonValue({ maxDepth: 3 }));
+  fc.assert(
+    fc.property(json, (j) => {
+      void AppUser.fromJson(j).initials;
+      Allowance.fromJson(j);
+      void Membership.fromJson(j).headline;
+      void Session.fromJson({ ...j, user: j, membership: j }).membership.headline;
+      RemoteConfig.fromJson(j);
+    }),
+  );
+});
+
+it('keeps its fixed instances frozen', () => {
+  expect([Allowance.empty, Membership.signedOut, RemoteConfig.fallback].every(Object.isFrozen)).toBe(true);
+  expect(Membership.signedOut.downloads).toBe(Allowance.empty);
 });

@@ -1,31 +1,18 @@
-import { _bool, _date, _int, _map, _nullableStr, _str } from '@/models/models';
+import { _bool, _date, _int, _intOrNull, _map, _nullableStr, _str, fromJson, record } from '@/models/models';
 
 // The signed-in user, what their plan allows, and the remote configuration.
 
-type Json = Record<string, unknown>;
-
 /** The signed-in user. */
-export class AppUser {
-  constructor(
-    readonly name: string,
-    readonly email: string,
-    readonly avatar: string,
-    readonly googleAccount: boolean,
-    readonly canDelete: boolean,
-    readonly isTeacher: boolean,
-  ) {}
-
-  static fromJson(json: Json): AppUser {
-    return new AppUser(
-      _str(json.name),
-      _str(json.email),
-      _str(json.avatar),
-      _bool(json.google_account),
-      // Accounts may be deleted unless the service says otherwise.
-      'can_delete' in json ? _bool(json.can_delete) : true,
-      _bool(json.is_teacher),
-    );
-  }
+export class AppUser extends record({
+  name: (j) => _str(j.name),
+  email: (j) => _str(j.email),
+  avatar: (j) => _str(j.avatar),
+  googleAccount: (j) => _bool(j.google_account),
+  // Accounts may be deleted unless the service says otherwise.
+  canDelete: (j) => ('can_delete' in j ? _bool(j.can_delete) : true),
+  isTeacher: (j) => _bool(j.is_teacher),
+}) {
+  static readonly fromJson = fromJson(this);
 
   get initials(): string {
     const parts = this.name
@@ -40,70 +27,46 @@ export class AppUser {
 }
 
 /** A quota inside a membership. */
-export class Allowance {
-  constructor(
-    readonly unlimited: boolean,
-    readonly quota: number,
-    readonly used: number,
-    readonly remaining: number | null,
-  ) {}
-
-  static readonly empty = new Allowance(false, 0, 0, 0);
-
-  static fromJson(json: Json): Allowance {
-    const r = json.remaining;
-    return new Allowance(
-      _bool(json.unlimited),
-      _int(json.quota),
-      _int(json.used),
-      r === undefined || r === null ? null : _int(r),
-    );
-  }
+export class Allowance extends record({
+  unlimited: (j) => _bool(j.unlimited),
+  quota: (j) => _int(j.quota),
+  used: (j) => _int(j.used),
+  remaining: (j) => _intOrNull(j.remaining),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly empty = new Allowance({ unlimited: false, quota: 0, used: 0, remaining: 0 });
 }
 
 /** What the user's plan allows. */
-export class Membership {
-  constructor(
-    readonly signedIn: boolean,
-    readonly active: boolean,
-    readonly tierName: string | null,
-    readonly expires: Date | null,
-    readonly daysLeft: number,
-    readonly downloads: Allowance,
-    readonly credits: number,
-    readonly guidesAllowed: boolean,
-    readonly guides: Allowance | null,
-    readonly pendingTx: boolean,
-  ) {}
+export class Membership extends record({
+  signedIn: (j) => _bool(j.signed_in),
+  active: (j) => _bool(j.active),
+  tierName: (j) => _nullableStr(_map(j.tier).name),
+  expires: (j) => _date(j.expires),
+  daysLeft: (j) => _int(j.days_left),
+  downloads: (j) => Allowance.fromJson(_map(j.downloads)),
+  credits: (j) => _int(_map(j.credits).total),
+  guidesAllowed: (j) => _bool(_map(j.guides).allowed),
+  guides: (j) => {
+    const guides = _map(j.guides);
+    return Object.keys(guides).length === 0 ? null : Allowance.fromJson(guides);
+  },
+  pendingTx: (j) => _bool(j.pending_tx),
+}) {
+  static readonly fromJson = fromJson(this);
 
-  static readonly signedOut = new Membership(
-    false,
-    false,
-    null,
-    null,
-    0,
-    Allowance.empty,
-    0,
-    false,
-    null,
-    false,
-  );
-
-  static fromJson(json: Json): Membership {
-    const guides = _map(json.guides);
-    return new Membership(
-      _bool(json.signed_in),
-      _bool(json.active),
-      _nullableStr(_map(json.tier).name),
-      _date(json.expires),
-      _int(json.days_left),
-      Allowance.fromJson(_map(json.downloads)),
-      _int(_map(json.credits).total),
-      _bool(guides.allowed),
-      Object.keys(guides).length === 0 ? null : Allowance.fromJson(guides),
-      _bool(json.pending_tx),
-    );
-  }
+  static readonly signedOut = new Membership({
+    signedIn: false,
+    active: false,
+    tierName: null,
+    expires: null,
+    daysLeft: 0,
+    downloads: Allowance.empty,
+    credits: 0,
+    guidesAllowed: false,
+    guides: null,
+    pendingTx: false,
+  });
 
   /** One line for the account page. */
   get headline(): string {
@@ -117,29 +80,19 @@ export class Membership {
 }
 
 /** What sign-in, registration and Google sign-in return. */
-export class Session {
-  constructor(
-    readonly token: string,
-    readonly expiresAt: string | null,
-    readonly user: AppUser,
-    readonly membership: Membership,
-  ) {}
-
-  static fromJson(json: Json): Session {
-    return new Session(
-      _str(json.token),
-      _nullableStr(json.expires_at),
-      AppUser.fromJson(_map(json.user)),
-      Membership.fromJson(_map(json.membership)),
-    );
-  }
+export class Session extends record({
+  token: (j) => _str(j.token),
+  expiresAt: (j) => _nullableStr(j.expires_at),
+  user: (j) => AppUser.fromJson(_map(j.user)),
+  membership: (j) => Membership.fromJson(_map(j.membership)),
+}) {
+  static readonly fromJson = fromJson(this);
 }
 
 /** The answer of /config. */
-export class RemoteConfig {
-  constructor(readonly message: string) {}
-  static readonly fallback = new RemoteConfig('');
-  static fromJson(json: Json): RemoteConfig {
-    return new RemoteConfig(_str(json.message));
-  }
+export class RemoteConfig extends record({
+  message: (j) => _str(j.message),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly fallback = new RemoteConfig({ message: '' });
 }

@@ -6,6 +6,7 @@ import {
   _date,
   _double,
   _int,
+  _intOrNull,
   _map,
   _mapList,
   _nullableStr,
@@ -22,6 +23,9 @@ import {
   PaperKind,
   Playback,
   Term,
+  fromJson,
+  listOf,
+  record,
 } from '@/models/models';
 
 describe('coercions', () => {
@@ -124,6 +128,16 @@ describe('coercions', () => {
     expect(_mapList([{ a: 1 }, 2, null, [{ c: 3 }], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
     expect(_mapList({ 0: { a: 1 } })).toEqual([]);
     expect(_mapList(null)).toEqual([]);
+  });
+
+  it.each([
+    [undefined, null],
+    [null, null],
+    [0, 0],
+    ['7', 7],
+    ['x', 0],
+  ])('_intOrNull(%j) is %j', (input, expected) => {
+    expect(_intOrNull(input)).toBe(expected);
   });
 
   it.each([
@@ -308,8 +322,39 @@ describe('records', () => {
   });
 });
 
+describe('record form', () => {
+  class Shelf extends record({
+    name: (j) => _str(j.shelf_name),
+    books: (j) => _mapList(j.books).map((b) => _str(b.title)),
+  }) {
+    static readonly fromJson = fromJson(this);
+    static readonly listOf = listOf(this);
+
+    get size(): number {
+      return this.books.length;
+    }
+  }
+
+  it('reads each field from the JSON, keeps getters, and works unbound', () => {
+    const [shelf] = [{ shelf_name: 'A', books: [{ title: 'x' }, 3], extra: 1 }].map(Shelf.fromJson);
+    expect(shelf).toBeInstanceOf(Shelf);
+    expect({ ...shelf }).toEqual({ name: 'A', books: ['x'] });
+    expect(shelf.size).toBe(1);
+    expect(Shelf.listOf([{ shelf_name: 'B' }, null]).map((s) => [s.name, s.size])).toEqual([['B', 0]]);
+  });
+
+  it('freezes the instance and a copy of its lists, not the lists it was given', () => {
+    const books = ['x'];
+    const given = { name: 'A', books, extra: 1 };
+    const shelf = new Shelf(given);
+    expect(Object.isFrozen(shelf) && Object.isFrozen(shelf.books)).toBe(true);
+    expect(Object.isFrozen(books)).toBe(false);
+    expect(Object.keys(shelf)).toEqual(['name', 'books']);
+  });
+});
+
 describe('never throws on arbitrary JSON', () => {
-  const coercions = [_bool, _str, _int, _double, _date, _map, _mapList, _nullableStr, _plain];
+  const coercions = [_bool, _str, _int, _intOrNull, _double, _date, _map, _mapList, _nullableStr, _plain];
 
   it('coercion functions', () => {
     fc.assert(

@@ -88,6 +88,11 @@ export function _mapList(value: unknown): Record<string, unknown>[] {
   return value.filter(isObject).map((e) => ({ ...e }));
 }
 
+/** `_int` of the value, or null when the key is absent or null. */
+export function _intOrNull(value: unknown): number | null {
+  return value === undefined || value === null ? null : _int(value);
+}
+
 export function _nullableStr(value: unknown): string | null {
   const text = _str(value);
   return text === '' ? null : text;
@@ -136,95 +141,112 @@ export function _plain(value: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Content records
+// The record form
 
 type Json = Record<string, unknown>;
 
-export class Term {
-  readonly id: number;
-  readonly slug: string;
-  readonly name: string;
-  readonly count: number;
-  readonly parent: number;
-  readonly free: boolean;
-  readonly image: string;
+/** Reads one field of a record from the record's whole JSON object. */
+export type FieldReader<T> = (json: Json) => T;
 
-  constructor(f: Omit<Term, never>) {
-    this.id = f.id;
-    this.slug = f.slug;
-    this.name = f.name;
-    this.count = f.count;
-    this.parent = f.parent;
-    this.free = f.free;
-    this.image = f.image;
-    Object.freeze(this);
-  }
+/** A record's fields, each declared once as the function that reads it. */
+export type Schema = Record<string, FieldReader<unknown>>;
 
-  static fromJson(json: Json): Term {
-    const j = json ?? {};
-    return new Term({
-      id: _int(j.id),
-      slug: _str(j.slug),
-      name: _str(j.name),
-      count: _int(j.count),
-      parent: _int(j.parent),
-      free: _bool(j.free),
-      image: _str(j.image),
-    });
-  }
+// Lists in a record are frozen, so they are typed read-only.
+type Stored<T> = T extends readonly (infer E)[] ? readonly E[] : T;
 
-  static listOf(value: unknown): Term[] {
-    return _mapList(value).map(Term.fromJson);
-  }
+export type Fields<S extends Schema> = { readonly [K in keyof S]: Stored<ReturnType<S[K]>> };
+
+/** The fields of a record class, e.g. for a fixture: `FieldsOf<typeof Paper>`. */
+export type FieldsOf<C extends { readonly schema: Schema }> = Fields<C['schema']>;
+
+export interface RecordClass<S extends Schema> {
+  new (fields: Fields<S>): Fields<S>;
+  readonly schema: S;
 }
 
-export class Page<T> {
-  readonly items: readonly T[];
-  readonly page: number;
-  readonly total: number;
-  readonly pages: number;
+/**
+ * The base class of a record with these fields. `new X({ ...every field })` builds one in code; the
+ * instance and its lists are frozen. A subclass adds only getters and statics (an instance field
+ * would be defined after the freeze), e.g. `static readonly fromJson = fromJson(this)`.
+ */
+export function record<S extends Schema>(schema: S): RecordClass<S> {
+  const keys = Object.keys(schema);
+  class RecordBase {
+    static readonly schema = schema;
 
-  constructor(f: { items: readonly T[]; page: number; total: number; pages: number }) {
-    this.items = Object.freeze([...f.items]);
-    this.page = f.page;
-    this.total = f.total;
-    this.pages = f.pages;
-    Object.freeze(this);
+    constructor(fields: Fields<S>) {
+      const source = fields as Record<string, unknown>;
+      const self = this as Record<string, unknown>;
+      for (const key of keys) {
+        const value = source[key];
+        self[key] = Array.isArray(value) ? Object.freeze([...value]) : value;
+      }
+      Object.freeze(this);
+    }
   }
+  return RecordBase as unknown as RecordClass<S>;
+}
+
+/** A record class's `fromJson`: every field read from one object. Safe to pass around unbound. */
+export function fromJson<S extends Schema, T>(cls: {
+  new (fields: Fields<S>): T;
+  readonly schema: S;
+}): (json: Json) => T {
+  const readers = Object.entries(cls.schema);
+  return (json) => {
+    const j = json ?? {};
+    const fields: Record<string, unknown> = {};
+    for (const [key, read] of readers) fields[key] = read(j);
+    return new cls(fields as Fields<S>);
+  };
+}
+
+/** A record class's `listOf`: the objects of a JSON array, each made a record; anything else is []. */
+export function listOf<T>(cls: { readonly fromJson: (json: Json) => T }): (value: unknown) => T[] {
+  return (value) => _mapList(value).map((j) => cls.fromJson(j));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Content records
+
+export class Term extends record({
+  id: (j) => _int(j.id),
+  slug: (j) => _str(j.slug),
+  name: (j) => _str(j.name),
+  count: (j) => _int(j.count),
+  parent: (j) => _int(j.parent),
+  free: (j) => _bool(j.free),
+  image: (j) => _str(j.image),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
+}
+
+/** One page of a paged list; its items are read by the list function of their record. */
+export class Page<T> extends record({
+  items: (): readonly unknown[] => [],
+  page: (j) => _int(j.page) || 1,
+  total: (j) => _int(j.total),
+  pages: (j) => _int(j.pages),
+}) {
+  declare readonly items: readonly T[];
+
+  private static readonly _read = fromJson(this);
 
   static fromJson<T>(json: Json, listOf: (value: unknown) => T[]): Page<T> {
     const j = json ?? {};
-    return new Page<T>({
-      items: listOf(j.items),
-      page: _int(j.page) || 1,
-      total: _int(j.total),
-      pages: _int(j.pages),
-    });
+    return new Page<T>({ ...Page._read(j), items: listOf(j.items) });
   }
 }
 
-export class PaperFile {
-  readonly name: string;
-  readonly title: string;
-  readonly ext: string;
-  readonly size: string;
-
-  constructor(f: Omit<PaperFile, never>) {
-    this.name = f.name;
-    this.title = f.title;
-    this.ext = f.ext;
-    this.size = f.size;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): PaperFile {
-    const j = json ?? {};
-    return new PaperFile({ name: _str(j.name), title: _str(j.title), ext: _str(j.ext), size: _str(j.size) });
-  }
-
-  static listOf(value: unknown): PaperFile[] {
-    return _mapList(value).map(PaperFile.fromJson);
-  }
+export class PaperFile extends record({
+  name: (j) => _str(j.name),
+  title: (j) => _str(j.title),
+  ext: (j) => _str(j.ext),
+  size: (j) => _str(j.size),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
 }
 
 export type PaperKind = 'guide' | 'notes' | 'paper';
@@ -252,78 +274,30 @@ const genericCategorySlugs = new Set([
   'igcse',
 ]);
 
-export class Paper {
-  readonly id: number;
-  readonly title: string;
-  readonly summary: string;
-  readonly date: Date | null;
-  readonly categories: readonly Term[];
-  readonly fileCount: number;
-  readonly size: string;
-  readonly sizeBytes: number;
-  readonly downloads: number;
-  readonly isFree: boolean;
-  readonly isGuide: boolean;
-  readonly locked: boolean;
-  readonly lockReason: string;
-  readonly lockText: string;
-  readonly webUrl: string;
-  readonly ext: string;
-  readonly description: string;
-  readonly files: readonly PaperFile[];
-  readonly related: readonly Paper[];
-
-  constructor(f: PaperFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.summary = f.summary;
-    this.date = f.date;
-    this.categories = Object.freeze([...f.categories]);
-    this.fileCount = f.fileCount;
-    this.size = f.size;
-    this.sizeBytes = f.sizeBytes;
-    this.downloads = f.downloads;
-    this.isFree = f.isFree;
-    this.isGuide = f.isGuide;
-    this.locked = f.locked;
-    this.lockReason = f.lockReason;
-    this.lockText = f.lockText;
-    this.webUrl = f.webUrl;
-    this.ext = f.ext;
-    this.description = f.description;
-    this.files = Object.freeze([...f.files]);
-    this.related = Object.freeze([...f.related]);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): Paper {
-    const j = json ?? {};
-    return new Paper({
-      id: _int(j.id),
-      title: _str(j.title),
-      summary: _plain(j.summary),
-      date: _date(j.date),
-      categories: Term.listOf(j.categories),
-      fileCount: _int(j.file_count),
-      size: _str(j.size),
-      sizeBytes: _int(j.size_bytes),
-      downloads: _int(j.downloads),
-      isFree: _bool(j.is_free),
-      isGuide: _bool(j.is_guide),
-      locked: _bool(j.locked),
-      lockReason: _str(j.lock_reason),
-      lockText: _str(j.lock_text),
-      webUrl: _str(j.web_url),
-      ext: _str(j.ext),
-      description: _plain(j.description),
-      files: PaperFile.listOf(j.files),
-      related: Paper.listOf(j.related),
-    });
-  }
-
-  static listOf(value: unknown): Paper[] {
-    return _mapList(value).map(Paper.fromJson);
-  }
+export class Paper extends record({
+  id: (j) => _int(j.id),
+  title: (j) => _str(j.title),
+  summary: (j) => _plain(j.summary),
+  date: (j) => _date(j.date),
+  categories: (j) => Term.listOf(j.categories),
+  fileCount: (j) => _int(j.file_count),
+  size: (j) => _str(j.size),
+  sizeBytes: (j) => _int(j.size_bytes),
+  downloads: (j) => _int(j.downloads),
+  isFree: (j) => _bool(j.is_free),
+  isGuide: (j) => _bool(j.is_guide),
+  locked: (j) => _bool(j.locked),
+  lockReason: (j) => _str(j.lock_reason),
+  lockText: (j) => _str(j.lock_text),
+  webUrl: (j) => _str(j.web_url),
+  ext: (j) => _str(j.ext),
+  description: (j) => _plain(j.description),
+  files: (j) => PaperFile.listOf(j.files),
+  // Spelled out: a record that holds its own kind cannot infer it.
+  related: (j): Paper[] => Paper.listOf(j.related),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
 
   get fileExt(): string {
     const first = this.files[0];
@@ -347,44 +321,22 @@ export class Paper {
   }
 }
 
-export type PaperFields = Omit<Paper, 'fileExt' | 'kind' | 'subject'>;
+export type PaperFields = FieldsOf<typeof Paper>;
 
-export class Board {
-  readonly name: string;
-  readonly search: string;
-  readonly count: number;
-
-  constructor(f: Omit<Board, never>) {
-    this.name = f.name;
-    this.search = f.search;
-    this.count = f.count;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): Board {
-    const j = json ?? {};
-    return new Board({ name: _str(j.name), search: _str(j.search), count: _int(j.count) });
-  }
-
-  static listOf(value: unknown): Board[] {
-    return _mapList(value).map(Board.fromJson);
-  }
+export class Board extends record({
+  name: (j) => _str(j.name),
+  search: (j) => _str(j.search),
+  count: (j) => _int(j.count),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
 }
 
-export class Playback {
-  readonly kind: string;
-  readonly value: string;
-
-  constructor(f: { kind: string; value: string }) {
-    this.kind = f.kind;
-    this.value = f.value;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): Playback {
-    const j = json ?? {};
-    return new Playback({ kind: _str(j.kind).toLowerCase(), value: _str(j.value) });
-  }
+export class Playback extends record({
+  kind: (j) => _str(j.kind).toLowerCase(),
+  value: (j) => _str(j.value),
+}) {
+  static readonly fromJson = fromJson(this);
 
   get isYoutube(): boolean {
     return this.kind === 'youtube';
@@ -403,220 +355,75 @@ export class Playback {
   }
 }
 
-export class Lesson {
-  readonly id: number;
-  readonly title: string;
-  readonly summary: string;
-  readonly date: Date | null;
-  readonly duration: string;
-  readonly views: number;
-  readonly thumb: string | null;
-  readonly categories: readonly Term[];
-  readonly playback: Playback;
-  readonly webUrl: string;
-  readonly description: string;
-
-  constructor(f: {
-    id: number;
-    title: string;
-    summary: string;
-    date: Date | null;
-    duration: string;
-    views: number;
-    thumb: string | null;
-    categories: readonly Term[];
-    playback: Playback;
-    webUrl: string;
-    description: string;
-  }) {
-    this.id = f.id;
-    this.title = f.title;
-    this.summary = f.summary;
-    this.date = f.date;
-    this.duration = f.duration;
-    this.views = f.views;
-    this.thumb = f.thumb;
-    this.categories = Object.freeze([...f.categories]);
-    this.playback = f.playback;
-    this.webUrl = f.webUrl;
-    this.description = f.description;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): Lesson {
-    const j = json ?? {};
-    return new Lesson({
-      id: _int(j.id),
-      title: _str(j.title),
-      summary: _plain(j.summary),
-      date: _date(j.date),
-      duration: _str(j.duration),
-      views: _int(j.views),
-      thumb: _nullableStr(_map(j.thumb).url),
-      categories: Term.listOf(j.categories),
-      playback: Playback.fromJson(_map(j.playback)),
-      webUrl: _str(j.web_url),
-      description: _plain(j.description),
-    });
-  }
-
-  static listOf(value: unknown): Lesson[] {
-    return _mapList(value).map(Lesson.fromJson);
-  }
+export class Lesson extends record({
+  id: (j) => _int(j.id),
+  title: (j) => _str(j.title),
+  summary: (j) => _plain(j.summary),
+  date: (j) => _date(j.date),
+  duration: (j) => _str(j.duration),
+  views: (j) => _int(j.views),
+  thumb: (j) => _nullableStr(_map(j.thumb).url),
+  categories: (j) => Term.listOf(j.categories),
+  playback: (j) => Playback.fromJson(_map(j.playback)),
+  webUrl: (j) => _str(j.web_url),
+  description: (j) => _plain(j.description),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
 }
 
 /** How a class room is joined: the `join` member of a live class. */
-export class JoinInfo {
-  readonly room: string;
-  readonly url: string;
-  readonly server: string;
-
-  constructor(f: { room: string; url: string; server: string }) {
-    this.room = f.room;
-    this.url = f.url;
-    this.server = f.server;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): JoinInfo {
-    const j = json ?? {};
-    return new JoinInfo({
-      room: _str(j.room),
-      url: _str(j.url),
-      server: _str(j.server) || config.defaultMeetingServer,
-    });
-  }
+export class JoinInfo extends record({
+  room: (j) => _str(j.room),
+  url: (j) => _str(j.url),
+  server: (j) => _str(j.server) || config.defaultMeetingServer,
+}) {
+  static readonly fromJson = fromJson(this);
 }
 
-export class LiveClass {
-  readonly id: number;
-  readonly title: string;
-  readonly summary: string;
-  readonly startsAt: Date | null;
-  readonly durationMins: number;
-  readonly price: number;
-  readonly currency: string;
-  readonly isFree: boolean;
-  readonly capacity: number;
-  readonly seatsTaken: number;
-  readonly seatsLeft: number | null;
-  readonly full: boolean;
-  readonly lessonType: string;
-  readonly subjects: readonly Term[];
-  readonly levels: readonly Term[];
-  readonly registered: boolean;
-  readonly liveNow: boolean;
-  readonly canJoin: boolean;
-  readonly webUrl: string;
-  readonly join: JoinInfo | null;
-  readonly description: string;
-  readonly isHost: boolean;
-  readonly finished: boolean;
-  readonly recordingUrl: string | null;
-
-  constructor(f: LiveClassFields) {
-    this.id = f.id;
-    this.title = f.title;
-    this.summary = f.summary;
-    this.startsAt = f.startsAt;
-    this.durationMins = f.durationMins;
-    this.price = f.price;
-    this.currency = f.currency;
-    this.isFree = f.isFree;
-    this.capacity = f.capacity;
-    this.seatsTaken = f.seatsTaken;
-    this.seatsLeft = f.seatsLeft;
-    this.full = f.full;
-    this.lessonType = f.lessonType;
-    this.subjects = Object.freeze([...f.subjects]);
-    this.levels = Object.freeze([...f.levels]);
-    this.registered = f.registered;
-    this.liveNow = f.liveNow;
-    this.canJoin = f.canJoin;
-    this.webUrl = f.webUrl;
-    this.join = f.join;
-    this.description = f.description;
-    this.isHost = f.isHost;
-    this.finished = f.finished;
-    this.recordingUrl = f.recordingUrl;
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): LiveClass {
-    const j = json ?? {};
-    return new LiveClass({
-      id: _int(j.id),
-      title: _str(j.title),
-      summary: _plain(j.summary),
-      startsAt: _date(j.starts_at),
-      durationMins: _int(j.duration_mins),
-      price: _double(j.price),
-      currency: _str(j.currency),
-      isFree: _bool(j.is_free),
-      capacity: _int(j.capacity),
-      seatsTaken: _int(j.seats_taken),
-      seatsLeft: j.seats_left === undefined || j.seats_left === null ? null : _int(j.seats_left),
-      full: _bool(j.full),
-      lessonType: _str(j.lesson_type),
-      subjects: Term.listOf(j.subjects),
-      levels: Term.listOf(j.levels),
-      registered: _bool(j.registered),
-      liveNow: _bool(j.live_now),
-      canJoin: _bool(j.can_join),
-      webUrl: _str(j.web_url),
-      join: j.join === undefined || j.join === null ? null : JoinInfo.fromJson(_map(j.join)),
-      description: _plain(j.description),
-      isHost: _bool(j.is_host),
-      finished: _bool(j.finished),
-      recordingUrl: _nullableStr(j.recording_url),
-    });
-  }
-
-  static listOf(value: unknown): LiveClass[] {
-    return _mapList(value).map(LiveClass.fromJson);
-  }
+export class LiveClass extends record({
+  id: (j) => _int(j.id),
+  title: (j) => _str(j.title),
+  summary: (j) => _plain(j.summary),
+  startsAt: (j) => _date(j.starts_at),
+  durationMins: (j) => _int(j.duration_mins),
+  price: (j) => _double(j.price),
+  currency: (j) => _str(j.currency),
+  isFree: (j) => _bool(j.is_free),
+  capacity: (j) => _int(j.capacity),
+  seatsTaken: (j) => _int(j.seats_taken),
+  seatsLeft: (j) => _intOrNull(j.seats_left),
+  full: (j) => _bool(j.full),
+  lessonType: (j) => _str(j.lesson_type),
+  subjects: (j) => Term.listOf(j.subjects),
+  levels: (j) => Term.listOf(j.levels),
+  registered: (j) => _bool(j.registered),
+  liveNow: (j) => _bool(j.live_now),
+  canJoin: (j) => _bool(j.can_join),
+  webUrl: (j) => _str(j.web_url),
+  join: (j) => (j.join === undefined || j.join === null ? null : JoinInfo.fromJson(_map(j.join))),
+  description: (j) => _plain(j.description),
+  isHost: (j) => _bool(j.is_host),
+  finished: (j) => _bool(j.finished),
+  recordingUrl: (j) => _nullableStr(j.recording_url),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
 
   get isOnline(): boolean {
     return this.lessonType === '' || this.lessonType === 'online';
   }
 }
 
-export type LiveClassFields = Omit<LiveClass, 'isOnline'>;
+export type LiveClassFields = FieldsOf<typeof LiveClass>;
 
-export class HomeFeed {
-  readonly boards: readonly Board[];
-  readonly subjects: readonly Term[];
-  readonly newest: readonly Paper[];
-  readonly popular: readonly Paper[];
-  readonly videos: readonly Lesson[];
-  readonly classes: readonly LiveClass[];
-
-  constructor(f: {
-    boards: readonly Board[];
-    subjects: readonly Term[];
-    newest: readonly Paper[];
-    popular: readonly Paper[];
-    videos: readonly Lesson[];
-    classes: readonly LiveClass[];
-  }) {
-    this.boards = Object.freeze([...f.boards]);
-    this.subjects = Object.freeze([...f.subjects]);
-    this.newest = Object.freeze([...f.newest]);
-    this.popular = Object.freeze([...f.popular]);
-    this.videos = Object.freeze([...f.videos]);
-    this.classes = Object.freeze([...f.classes]);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Json): HomeFeed {
-    const j = json ?? {};
-    return new HomeFeed({
-      boards: Board.listOf(j.boards),
-      subjects: Term.listOf(j.subjects),
-      newest: Paper.listOf(j.newest),
-      popular: Paper.listOf(j.popular),
-      videos: Lesson.listOf(j.videos),
-      classes: LiveClass.listOf(j.classes),
-    });
-  }
+export class HomeFeed extends record({
+  boards: (j) => Board.listOf(j.boards),
+  subjects: (j) => Term.listOf(j.subjects),
+  newest: (j) => Paper.listOf(j.newest),
+  popular: (j) => Paper.listOf(j.popular),
+  videos: (j) => Lesson.listOf(j.videos),
+  classes: (j) => LiveClass.listOf(j.classes),
+}) {
+  static readonly fromJson = fromJson(this);
 }
