@@ -1,3 +1,4 @@
+import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { _map, _str, _stripTags } from '@/models/models';
@@ -119,7 +120,7 @@ export class ApiClient {
   readonly transport: Transport;
 
   constructor(transport?: Transport) {
-    this.transport = transport ?? appTransport();
+    this.transport = transport ?? appTransport(config.apiBase);
   }
 
   authHeaders(): Record<string, string> {
