@@ -6,7 +6,7 @@ import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { AppShell } from '@/ui/shell/app_shell';
 import { OverlayHost } from '@/ui/shell/navigation';
-import { applyTextScale } from '@/ui/shell/text_scale';
+import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { ToastHost } from '@/ui/widgets/toast';
 
@@ -34,9 +34,13 @@ export function OruvoApp() {
   useLayoutEffect(() => {
     document.title = 'Oruvo E-Learning';
     document.documentElement.lang = 'en-US';
-    void applyTextScale();
+    const stopTextScale = watchTextScale();
     if (devBuild) void import('@/ui/dev/dev_pages').then((m) => m.installDevHooks());
-    return bindSignInGate(state);
+    const unbindGate = bindSignInGate(state);
+    return () => {
+      stopTextScale();
+      unbindGate();
+    };
   }, [state]);
 
   const dev = devPage();

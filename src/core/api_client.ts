@@ -1,3 +1,4 @@
+import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { _map, _str, _stripTags } from '@/models/models';
@@ -19,6 +20,8 @@ export interface ApiExceptionFields {
   status?: number;
   data?: Record<string, unknown>;
   offline?: boolean;
+  /** The failure underneath (a transport error), kept so a cancellation can be told apart. */
+  cause?: unknown;
 }
 
 /** The one failure of every service call; `message` is ready to show. */
@@ -29,7 +32,7 @@ export class ApiException extends Error {
   readonly offline: boolean;
 
   constructor(f: ApiExceptionFields) {
-    super(f.message);
+    super(f.message, f.cause === undefined ? undefined : { cause: f.cause });
     this.name = 'ApiException';
     this.code = f.code ?? 'error';
     this.status = f.status ?? 0;
@@ -43,6 +46,17 @@ export class ApiException extends Error {
 
   get isAuth(): boolean {
     return this.status === 401 || this.code === 'not_signed_in';
+  }
+
+  /** The failure of a request that could not reach the service. */
+  static offline(cause?: unknown): ApiException {
+    return new ApiException({
+      message: ApiMessages.offline,
+      code: 'offline',
+      status: 0,
+      offline: true,
+      cause,
+    });
   }
 }
 
@@ -99,11 +113,9 @@ export function _fromTransportError(failure: unknown): ApiException {
   if (failure instanceof ApiException) return failure;
   if (failure instanceof TransportError) {
     if (failure.response) return _toException(failure.response);
-    if (offlineKinds.has(failure.kind)) {
-      return new ApiException({ message: ApiMessages.offline, code: 'offline', status: 0, offline: true });
-    }
+    if (offlineKinds.has(failure.kind)) return ApiException.offline(failure);
   }
-  return new ApiException({ message: ApiMessages.network, code: 'network', status: 0 });
+  return new ApiException({ message: ApiMessages.network, code: 'network', status: 0, cause: failure });
 }
 
 export interface GetOptions {
@@ -119,7 +131,7 @@ export class ApiClient {
   readonly transport: Transport;
 
   constructor(transport?: Transport) {
-    this.transport = transport ?? appTransport();
+    this.transport = transport ?? appTransport(config.apiBase);
   }
 
   authHeaders(): Record<string, string> {

@@ -6,6 +6,8 @@ export interface AppLifecycle {
   /** Takes over the system back button (so it no longer closes the app by itself); gives the release. */
   holdBackButton(): Promise<() => void>;
   exitApp(): Promise<void>;
+  /** Calls `listener` each time the app comes back to the foreground; gives the unsubscribe. */
+  onResume(listener: () => void): () => void;
 }
 
 class NativeAppLifecycle implements AppLifecycle {
@@ -17,6 +19,18 @@ class NativeAppLifecycle implements AppLifecycle {
   async exitApp(): Promise<void> {
     await App.exitApp();
   }
+  onResume(listener: () => void): () => void {
+    let gone = false;
+    let remove: (() => void) | null = null;
+    void App.addListener('resume', listener).then((h) => {
+      if (gone) void h.remove();
+      else remove = () => void h.remove();
+    });
+    return () => {
+      gone = true;
+      remove?.();
+    };
+  }
 }
 
 /** A browser tab has no back button of the app's own and cannot close itself. */
@@ -25,6 +39,13 @@ class WebAppLifecycle implements AppLifecycle {
     return () => undefined;
   }
   async exitApp(): Promise<void> {}
+  onResume(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
 }
 
 export class FakeAppLifecycle implements AppLifecycle {
@@ -36,6 +57,15 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
   async exitApp(): Promise<void> {
     this.exits++;
+  }
+  private readonly resumeListeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+  /** Brings the app back to the foreground. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
   }
 }
 

@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { config } from '@/core/config';
 
 export interface DeviceDetails {
   manufacturer: string;
@@ -28,6 +27,9 @@ const appName = 'Oruvo E-Learning';
 const packageName = 'org.oruvo.elearning';
 
 export class WebDeviceInfo implements DeviceInfo {
+  /** `version`: the build's version name, which a browser cannot tell. */
+  constructor(private readonly version: string) {}
+
   async device(): Promise<DeviceDetails> {
     const nav = typeof navigator === 'undefined' ? null : navigator;
     const uaPlatform = (nav as (Navigator & { userAgentData?: { platform?: string } }) | null)?.userAgentData
@@ -42,7 +44,7 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 
   async package(): Promise<PackageDetails> {
-    return { appName, packageName, version: config.appVersion, build: config.appVersion };
+    return { appName, packageName, version: this.version, build: this.version };
   }
 }
 
@@ -92,8 +94,9 @@ export class FakeDeviceInfo implements DeviceInfo {
 
 let current: DeviceInfo | null = null;
 
-export function deviceInfo(): DeviceInfo {
-  current ??= Capacitor.isNativePlatform() ? new NativeDeviceInfo() : new WebDeviceInfo();
+/** `webVersion` is reported as the package version in a browser; a phone reports the installed package's. */
+export function deviceInfo(webVersion: string): DeviceInfo {
+  current ??= Capacitor.isNativePlatform() ? new NativeDeviceInfo() : new WebDeviceInfo(webVersion);
   return current;
 }
 

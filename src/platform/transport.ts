@@ -1,5 +1,3 @@
-import { config } from '@/core/config';
-
 // HTTP on fetch (and XMLHttpRequest for uploads, whose progress fetch cannot report).
 
 export type TransportErrorKind =
@@ -472,10 +470,13 @@ export class FakeTransport implements Transport {
 
 let current: Transport | null = null;
 
-/** The app's transport to the REST service: its base address, JSON accepted, the standard time-outs. */
-export function transport(): Transport {
+/**
+ * The app's transport to the REST service at `baseUrl`: JSON accepted, the standard time-outs. Made on the
+ * first call; later calls give the same one.
+ */
+export function transport(baseUrl: string): Transport {
   current ??= new FetchTransport({
-    baseUrl: config.apiBase,
+    baseUrl,
     connectTimeoutMs: 15_000,
     receiveTimeoutMs: 30_000,
     headers: { Accept: 'application/json' },

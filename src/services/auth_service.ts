@@ -1,4 +1,5 @@
 import { ApiClient, ApiException } from '@/core/api_client';
+import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
 import { PrefKeys, Storage } from '@/core/storage';
 import { AppUser, Membership, Session } from '@/models/account';
@@ -114,7 +115,7 @@ export class AuthService {
     let id = storage.getString(PrefKeys.deviceId) ?? '';
     let name = 'Android phone';
     let version = '1.0.0';
-    const info = deviceInfo();
+    const info = deviceInfo(config.appVersion);
     try {
       const d = await info.device();
       name = `${d.manufacturer} ${d.model}`.trim() || name;

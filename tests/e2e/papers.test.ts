@@ -320,3 +320,24 @@ describe('paper page failures', () => {
     await context.close();
   });
 });
+
+describe('paper page share', () => {
+  it('copies the link and says so where the browser has no share sheet', async () => {
+    const { context, page } = await phone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.app.url });
+    await page.evaluate(() => {
+      // Desktop Chromium on Linux has no share sheet; make sure of it.
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await openCatalogue(page);
+    await cards(page).first().click();
+    const paperPage = page.locator('.orv-tab-shown .orv-package');
+    await paperPage.getByText('Related papers').waitFor();
+    await paperPage.getByRole('button', { name: 'Share' }).click();
+    await page.getByText('Link copied. Paste it anywhere to share this paper.').waitFor();
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^https?:\/\/.+/);
+    await context.close();
+  });
+});

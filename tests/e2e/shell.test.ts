@@ -221,6 +221,22 @@ describe('text size', () => {
   });
 });
 
+describe('text size while running', () => {
+  it('follows a change of the default font size without a restart', async () => {
+    const page = await openApp();
+    const label = () =>
+      tabButton(page, 'Home')
+        .locator('.orv-nav-label')
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(await label()).toBeCloseTo(11.5, 1);
+    // The browser's setting as the learner changes it, mid-run.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await expect.poll(label).toBeCloseTo(11.5 * 1.3, 1);
+    await page.context().close();
+  });
+});
+
 describe('sheets, dialogs and the sign-in gate', () => {
   async function gallery(): Promise<Page> {
     const { page } = await newPhonePage(env.browser);

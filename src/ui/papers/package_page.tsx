@@ -23,12 +23,14 @@ import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import premiumIcon from '@material-symbols/svg-400/rounded/workspace_premium.svg';
 import readerIcon from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg';
 import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import { subjectIndex } from '@/core/theme';
 import { Paper } from '@/models/models';
+import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
@@ -43,7 +45,7 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { showError } from '@/ui/widgets/toast';
+import { showError, showToast } from '@/ui/widgets/toast';
 import './papers.css';
 
 export interface PackagePageProps {
@@ -51,6 +53,8 @@ export interface PackagePageProps {
   /** The record the list already holds, shown while the full one loads. */
   paper?: Paper | null;
 }
+
+export const LINK_COPIED = 'Link copied. Paste it anywhere to share this paper.';
 
 const subjectColor = (name: string) => `var(--orv-subject-${subjectIndex(name)})`;
 
@@ -84,11 +88,19 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
     e.detail.complete();
   };
 
-  const onShare = () => {
+  const onShare = async () => {
     if (!paper) return;
-    share()
-      .share({ title: paper.title, text: `${paper.title}\n${paper.webUrl}` })
-      .catch((e: unknown) => showError(e));
+    try {
+      if (await share().canShare()) {
+        await share().share({ title: paper.title, text: `${paper.title}\n${paper.webUrl}` });
+      } else {
+        // No share sheet (a desktop browser): the link is the next best thing to hand on.
+        await clipboard().writeText(paper.webUrl);
+        showToast(LINK_COPIED, copyIcon);
+      }
+    } catch (e) {
+      showError(e);
+    }
   };
 
   const openRelated = (p: Paper) => nav.replace(PackagePage, { id: p.id, paper: p });
@@ -106,7 +118,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
           <IonTitle>Paper</IonTitle>
           {paper && (
             <IonButtons slot="end">
-              <IonButton aria-label="Share" title="Share" onClick={onShare}>
+              <IonButton aria-label="Share" title="Share" onClick={() => void onShare()}>
                 <Icon src={shareIcon} />
               </IonButton>
             </IonButtons>

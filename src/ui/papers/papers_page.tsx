@@ -18,7 +18,7 @@ import expandMoreIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_dow
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import swapVertIcon from '@material-symbols/svg-400/rounded/swap_vert.svg';
-import { ApiException, ApiMessages } from '@/core/api_client';
+import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import { Paper, Term } from '@/models/models';
 import { useAppState, type AppState } from '@/state/app_state';
@@ -396,12 +396,7 @@ const _paperKey = (p: Paper) => p.id;
 
 // Offline, the client answers from its cache without a failure; the banner still tells the
 // learner that the list is the copy saved last time.
-const _offline = new ApiException({
-  message: ApiMessages.offline,
-  code: 'offline',
-  status: 0,
-  offline: true,
-});
+const _offline = ApiException.offline();
 
 const PaperRow = memo(function PaperRow(props: {
   paper: Paper;

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { appLifecycle } from '@/platform/app_lifecycle';
+import { isNativePlatform } from '@/platform/runtime';
 import { dismissTopOverlay } from '@/ui/shell/navigation';
 
 /** What the shell's back handling answers: handled in the app, or time to leave it. */
@@ -13,7 +13,7 @@ const SHELL_BACK_PRIORITY = 10;
  * (open overlays close first). Web: the browser's back, kept inside the app by one history entry of our own.
  */
 export function watchBackButton(onBack: () => Promise<BackOutcome>): () => void {
-  return Capacitor.isNativePlatform() ? watchNative(onBack) : watchBrowser(onBack);
+  return isNativePlatform() ? watchNative(onBack) : watchBrowser(onBack);
 }
 
 function watchNative(onBack: () => Promise<BackOutcome>): () => void {

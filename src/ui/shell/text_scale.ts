@@ -1,3 +1,4 @@
+import { appLifecycle } from '@/platform/app_lifecycle';
 import { textZoom } from '@/platform/text_zoom';
 
 /** The range the system text size is held to; outside it the layouts break or the text is unreadable. */
@@ -40,4 +41,33 @@ export async function applyTextScale(doc: Document = document): Promise<number> 
   const clamped = clampTextScale(userTextScale(doc));
   doc.documentElement.style.fontSize = `${BASE_PX * clamped}px`;
   return clamped;
+}
+
+/**
+ * Applies the clamp now and again whenever the user's text size changes while the app runs: a browser's
+ * setting moves the `medium` keyword (seen by a probe of that size); a phone's system setting is read again
+ * when the app comes back to the foreground. Gives the stop.
+ */
+export function watchTextScale(doc: Document = document): () => void {
+  void applyTextScale(doc);
+  const stopResume = appLifecycle().onResume(() => void applyTextScale(doc));
+  if (typeof ResizeObserver === 'undefined') return stopResume;
+  const probe = doc.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;font-size:medium;width:1em;height:0';
+  doc.body.appendChild(probe);
+  let width = probe.getBoundingClientRect().width;
+  const observer = new ResizeObserver(() => {
+    const now = probe.getBoundingClientRect().width;
+    if (now === width) return;
+    width = now;
+    void applyTextScale(doc);
+  });
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+    stopResume();
+  };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
-import { ApiException } from '@/core/api_client';
+import { failureText, isCancellation } from '@/ui/widgets/failure';
 import { Icon } from '@/ui/widgets/icon';
 import './widgets.css';
 
@@ -19,8 +19,6 @@ export interface ToastOptions {
   onAction?: () => void;
   duration?: number;
 }
-
-export const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 let _current: Toast | null = null;
 let _nextId = 1;
@@ -43,9 +41,10 @@ export function showToast(message: string, icon?: string, options: ToastOptions 
   _set({ id: _nextId++, message, icon, action: action && onAction ? action : undefined, onAction, duration });
 }
 
-/** Shows a failure: the service's own message, or a general one for anything else. */
+/** Shows a failure: the service's own message, or a general one for anything else; nothing for a cancellation. */
 export function showError(error: unknown): void {
-  showToast(error instanceof ApiException ? error.message : GENERIC_ERROR, errorIcon);
+  if (isCancellation(error)) return;
+  showToast(failureText(error), errorIcon);
 }
 
 export function hideToast(id?: number): void {

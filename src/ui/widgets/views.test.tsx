@@ -5,7 +5,10 @@ import { ApiException } from '@/core/api_client';
 import { BrandMark } from '@/ui/widgets/brand_mark';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
-import { GENERIC_ERROR, ToastHost, currentToast, hideToast, showError, showToast } from '@/ui/widgets/toast';
+import { _fromTransportError } from '@/core/api_client';
+import { TransportError } from '@/platform/transport';
+import { GENERIC_ERROR } from '@/ui/widgets/failure';
+import { ToastHost, currentToast, hideToast, showError, showToast } from '@/ui/widgets/toast';
 
 afterEach(() => {
   cleanup();
@@ -54,6 +57,27 @@ describe('snack bar', () => {
   ])('showError shows %s', (_, error, text) => {
     showError(error);
     expect(currentToast()?.message).toBe(text);
+  });
+
+  it.each([
+    ['a transport cancel', new TransportError('cancelled', 'The request was cancelled.')],
+    ['a cancel mapped by the REST client', _fromTransportError(new TransportError('cancelled', 'stop'))],
+    ['an AbortError', new DOMException('The operation was aborted.', 'AbortError')],
+    ['an error that says it was cancelled', new Error('Download cancelled')],
+  ])('showError is silent for %s', (_, error) => {
+    showError(error);
+    expect(currentToast()).toBeNull();
+  });
+
+  it.each([
+    ['a connection failure', _fromTransportError(new TransportError('connectionError', 'refused'))],
+    [
+      'the service saying a booking was cancelled',
+      new ApiException({ message: 'This class was cancelled.' }),
+    ],
+  ])('showError still speaks for %s', (_, error) => {
+    showError(error);
+    expect(currentToast()?.message).toBe((error as ApiException).message);
   });
 });
 

@@ -1,0 +1,32 @@
+import { ApiException } from '@/core/api_client';
+import { TransportError } from '@/platform/transport';
+
+/** What a learner is told of a failure that is not the service's own words. */
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+const _cancelledWords = /\b(cancel(l)?ed|aborted)\b/i;
+
+/**
+ * True when the failure is the learner's own or the app's deliberate stop of an action: a transport
+ * cancel, an `AbortError`, or an error whose message says it was cancelled. Looks through `cause`s.
+ */
+export function isCancellation(failure: unknown): boolean {
+  for (let f = failure, depth = 0; f != null && depth < 5; depth++) {
+    if (f instanceof TransportError) {
+      if (f.kind === 'cancelled') return true;
+    } else if (f instanceof ApiException) {
+      // The service's own words never count as a cancellation; look underneath only.
+    } else if (typeof f === 'object' && 'name' in f && (f as { name: unknown }).name === 'AbortError') {
+      return true;
+    } else if (f instanceof Error && _cancelledWords.test(f.message)) {
+      return true;
+    }
+    f = typeof f === 'object' && 'cause' in f ? (f as { cause: unknown }).cause : null;
+  }
+  return false;
+}
+
+/** The text a learner sees for a failure: the service's message, or the generic sentence. Raw text never. */
+export function failureText(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : GENERIC_ERROR;
+}
