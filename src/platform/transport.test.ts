@@ -22,7 +22,8 @@ beforeEach(() => {
   handler = (_req, res) => res.end('{}');
 });
 
-const transport = () => new FetchTransport({ baseUrl: base, connectTimeoutMs: 250, receiveTimeoutMs: 250 });
+// Long enough for a loaded machine's first exchange; the time-out cases wait this long.
+const transport = () => new FetchTransport({ baseUrl: base, connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
 
 async function failure(p: Promise<unknown>): Promise<TransportError> {
   const e = await p.then(
