@@ -63,7 +63,7 @@ function isJsonContainer(value: unknown): boolean {
 
 // A captive portal's login page answers 200 with HTML: treated as no answer at all.
 function notTheService(): TransportError {
-  return new TransportError('badResponse', 'The answer is not the service\'s JSON.');
+  return new TransportError('badResponse', "The answer is not the service's JSON.");
 }
 
 function present(value: unknown): boolean {
