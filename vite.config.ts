@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { androidBuildProblem, readConfig, type BuildEnv } from './src/core/config';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component
 // lands in the main chunk whether the app uses it or not.
@@ -15,14 +16,78 @@ function ionicComponentsPure(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), ionicComponentsPure()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  // The main chunk is mostly React and the Ionic components the app uses (about 220 KB gzip); it is
-  // loaded from the phone, not the network.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built app's Content Security Policy. Scripts come only from the app's own files; styles may be
+ * inline because Ionic and React set them at run time. Addresses the service hands out (files, media,
+ * images) may lie on other https hosts. frame-ancestors is ignored in a meta tag: the serving side sends it.
+ */
+function appPolicy(env: BuildEnv): string {
+  const settings = readConfig(env, '');
+  const site = (env.VITE_ORV_SITE_URL ?? '').trim() === '' ? null : originOf(settings.siteUrl);
+  const release = !settings.usesLocalService;
+  const player = (env.VITE_ORV_PLAYER_ORIGIN ?? '').trim() === '' ? site : originOf(settings.playerOrigin);
+  const list = (...sources: (string | null | false)[]) => [...new Set(sources.filter(Boolean))].join(' ');
+  const directives: Record<string, string> = {
+    'default-src': "'self'",
+    'script-src': "'self'",
+    'worker-src': "'self' blob:",
+    'style-src': "'self' 'unsafe-inline'",
+    'img-src': list("'self'", 'data:', 'blob:', site, release && 'https:'),
+    'font-src': "'self' data:",
+    'connect-src': list("'self'", 'blob:', 'data:', site, release && 'https:'),
+    'media-src': list("'self'", 'blob:', site, release && 'https:'),
+    'frame-src': list("'self'", site, player, originOf(settings.defaultMeetingServer)),
+    'form-action': list("'self'", site),
+    'object-src': "'none'",
+    'base-uri': "'none'",
+  };
+  return Object.entries(directives)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+function contentSecurityPolicy(env: BuildEnv): Plugin {
+  return {
+    name: 'oruvo-content-security-policy',
+    // The dev server injects inline scripts of its own (hot reload), so only builds carry the policy.
+    apply: 'build',
+    // scripts/cap.sh reads this before it copies a build into the Android project.
+    generateBundle() {
+      const target = (env.VITE_ORV_TARGET ?? '').trim().toLowerCase() || 'web';
+      this.emitFile({ type: 'asset', fileName: 'orv-target.txt', source: `${target}\n` });
+    },
+    // Right after the charset, which must stay in the first 1024 bytes, and before every script.
+    transformIndexHtml(html) {
+      const charset = '<meta charset="UTF-8" />';
+      if (!html.includes(charset))
+        throw new Error(`index.html lost its ${charset}: the policy goes after it.`);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${appPolicy(env)}" />`;
+      return html.replace(charset, `${charset}\n    ${meta}`);
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env: BuildEnv = loadEnv(mode, process.cwd(), 'VITE_');
+  const problem = command === 'build' ? androidBuildProblem(env) : null;
+  if (problem) throw new Error(`Refusing to build for Android: ${problem}`);
+  return {
+    plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env)],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    // The main chunk is mostly React and the Ionic components the app uses (about 220 KB gzip); it is
+    // loaded from the phone, not the network.
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+  };
 });

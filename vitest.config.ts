@@ -11,6 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    env: { VITE_ORV_LOCAL_SERVICE: '1' },
     server: { deps: { inline: [/@ionic/, /@lit/, /@stencil/] } },
   },
 });

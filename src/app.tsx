@@ -14,8 +14,8 @@ const WidgetGallery = lazy(() =>
   import('@/ui/dev/widget_gallery').then((m) => ({ default: m.WidgetGallery })),
 );
 
-// The development pages and test hooks exist only in a dev server or a build for the local service.
-const devBuild = import.meta.env.DEV || config.usesLocalService;
+// The development pages and test hooks exist only in a build that says it is for the local service.
+const devBuild = config.usesLocalService;
 
 function devPage(): string | null {
   return devBuild ? new URLSearchParams(location.search).get('dev') : null;

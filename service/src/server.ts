@@ -182,6 +182,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     return sendFile(req, reply, file);
   });
 
+  // Every answer: no type sniffing, and framed only by pages of this origin (the app shows the service's
+  // checkout and chooser pages in frames). The app's document also gets the parts of its policy that its
+  // meta tag cannot carry; the rest of the policy is in the built index.html.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+  });
+  const appDocumentPolicy = "frame-ancestors 'none'; object-src 'none'; base-uri 'none'; script-src 'self'";
   const appDir = ctx.appDir;
   app.setNotFoundHandler(async (req, reply) => {
     const pathname = req.url.split('?')[0];
@@ -196,10 +204,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         return reply.code(400).send(envelope(400, 'orv_bad_path', 'That is not a valid address.'));
       }
       const file = within(appDir, rel);
-      if (file && fs.existsSync(file) && fs.statSync(file).isFile())
+      if (file && fs.existsSync(file) && fs.statSync(file).isFile()) {
+        if (file.endsWith('.html')) reply.header('content-security-policy', appDocumentPolicy);
         return sendFile(req, reply, file, { type: contentTypeOf(file) });
+      }
       // Asset-looking paths that do not exist stay 404s, so a missing chunk is not masked by index.html.
       if (!path.extname(pathname) || pathname.endsWith('.html')) {
+        reply.header('content-security-policy', appDocumentPolicy);
         return sendFile(req, reply, path.join(appDir, 'index.html'), { type: 'text/html; charset=utf-8' });
       }
     }

@@ -28,6 +28,8 @@ function json(res: ServerResponse, status: number, body: unknown, headers: Recor
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
+const smallLimit = 64 * 1024;
+
 function client(baseUrl = base, token: string | null = null): ApiClient {
   const api = new ApiClient(
     new FetchTransport({
@@ -35,6 +37,7 @@ function client(baseUrl = base, token: string | null = null): ApiClient {
       connectTimeoutMs: 250,
       receiveTimeoutMs: 250,
       headers: { Accept: 'application/json' },
+      maxBodyBytes: smallLimit,
     }),
   );
   api.token = token;
@@ -217,6 +220,96 @@ describe('ApiClient.get against a loopback server', () => {
     expect(seen[0].headers['if-none-match']).toBeUndefined();
     const entry = await storage.readCache('/tiers');
     expect([entry?.body, entry?.etag]).toEqual([{ fresh: true }, '"v2"']);
+  });
+});
+
+describe('answers that are not the service', () => {
+  const big = JSON.stringify({ items: 'x'.repeat(smallLimit) });
+  it.each<[string, Handler]>([
+    [
+      'a captive portal page',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Sign in to the Wi-Fi</body></html>');
+      },
+    ],
+    ['a bare JSON text', (_req, res) => json(res, 200, '"ok"')],
+    ['an empty 200', (_req, res) => json(res, 200, '')],
+    ['a body over the limit', (_req, res) => json(res, 200, big)],
+    [
+      'a body over the limit with no length',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' });
+        for (let i = 0; i < big.length; i += 4096) res.write(big.slice(i, i + 4096));
+        res.end();
+      },
+    ],
+  ])('%s falls back on the entry and writes nothing; without one it fails', async (_what, answer) => {
+    handler = answer;
+    const e = await rejection(client().get('/packages'));
+    expect([e.code, e.status, e.offline]).toEqual(['network', 0, false]);
+    expect(await storage.readCache('/packages')).toBeNull();
+
+    await storage.writeCache('/packages', { items: ['saved'] }, '"v1"');
+    const file = fs.text(storage._fileFor('/packages'));
+    expect(await client().get('/packages', { forceRefresh: true })).toEqual({
+      data: { items: ['saved'] },
+      fromCache: true,
+    });
+    expect(fs.text(storage._fileFor('/packages'))).toBe(file);
+  });
+
+  it('a post answered by a page that is not JSON fails; an empty answer is null', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html>portal</html>');
+    };
+    expect((await rejection(client().post('/auth/login', {}))).code).toBe('network');
+    handler = (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    };
+    expect(await client().post('/auth/logout')).toBeNull();
+  });
+});
+
+describe('the token', () => {
+  let other: Server;
+  let otherBase: string;
+  let otherSeen: IncomingMessage['headers'][];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      otherSeen.push(req.headers);
+      json(res, 200, {});
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((r) => other.close(r));
+  });
+
+  beforeEach(() => (otherSeen = []));
+
+  it('goes to addresses on the site, never to another origin, also after a redirect', async () => {
+    const api = client(base, 'secret-token');
+    handler = (req, res) => {
+      if (req.url === '/away') {
+        res.writeHead(302, { Location: `${otherBase}/file` });
+        return res.end();
+      }
+      json(res, 200, {});
+    };
+    const site = base.replace('/wp-json/orv/v1', '');
+    await api.transport.request({ path: `${site}/files/1.pdf`, headers: api.authHeaders() });
+    await api.transport.request({ path: `${otherBase}/files/1.pdf`, headers: api.authHeaders() });
+    await api.transport.request({ path: `${site}/away`, headers: api.authHeaders() });
+    expect(seen.map((r) => r.headers.authorization)).toEqual(['Bearer secret-token', 'Bearer secret-token']);
+    expect(otherSeen).toHaveLength(2);
+    expect(otherSeen.map((h) => h.authorization)).toEqual([undefined, undefined]);
   });
 });
 

@@ -70,6 +70,16 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return Object.prototype.toString.call(value) === '[object Object]';
 }
 
+/** A success answer of the service is a JSON object or list; a text is some other server's page. */
+function isJsonContainer(value: unknown): boolean {
+  return isObject(value) || Array.isArray(value);
+}
+
+// A captive portal's login page answers 200 with HTML: treated as no answer at all.
+function notTheService(): TransportError {
+  return new TransportError('badResponse', "The answer is not the service's JSON.");
+}
+
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -118,6 +128,13 @@ export function _fromTransportError(failure: unknown): ApiException {
   return new ApiException({ message: ApiMessages.network, code: 'network', status: 0, cause: failure });
 }
 
+/** The body of an answer below 400; an empty one is null, a text that is not JSON is refused. */
+function _success(response: TransportResponse): unknown {
+  if (response.status >= 400) throw _toException(response);
+  if (response.data !== null && !isJsonContainer(response.data)) throw _fromTransportError(notTheService());
+  return response.data;
+}
+
 export interface GetOptions {
   query?: Record<string, unknown> | null;
   allowCache?: boolean;
@@ -146,14 +163,19 @@ export class ApiClient {
     const headers = { ...this.authHeaders() };
     if (cached?.etag && !forceRefresh) headers['If-None-Match'] = cached.etag;
 
+    // Offline, a server error or an answer that is not the service's: whatever was saved, however old,
+    // beats an error.
+    const fallback = async (failure: unknown): Promise<ApiResult> => {
+      cached ??= await storage.readCache(key);
+      if (cached) return { data: cached.body, fromCache: true };
+      throw _fromTransportError(failure);
+    };
+
     let response: TransportResponse;
     try {
       response = await this.transport.request({ method: 'GET', path, query: _clean(query), headers });
     } catch (failure) {
-      // Offline or a server error: whatever was saved, however old, beats an error.
-      cached ??= await storage.readCache(key);
-      if (cached) return { data: cached.body, fromCache: true };
-      throw _fromTransportError(failure);
+      return fallback(failure);
     }
 
     if (response.status === 304 && cached) {
@@ -161,6 +183,7 @@ export class ApiClient {
       return { data: cached.body, fromCache: true };
     }
     if (response.status >= 400) throw _toException(response);
+    if (response.status !== 304 && !isJsonContainer(response.data)) return fallback(notTheService());
     const etag = response.headers['etag'] ?? null;
     if (allowCache) await storage.writeCache(key, response.data, etag);
     return { data: response.data, fromCache: false };
@@ -178,8 +201,7 @@ export class ApiClient {
     } catch (failure) {
       throw _fromTransportError(failure);
     }
-    if (response.status >= 400) throw _toException(response);
-    return response.data;
+    return _success(response);
   }
 
   async postForm(form: FormData, onProgress?: (sent: number, total: number) => void): Promise<unknown> {
@@ -196,7 +218,6 @@ export class ApiClient {
     } catch (failure) {
       throw _fromTransportError(failure);
     }
-    if (response.status >= 400) throw _toException(response);
-    return response.data;
+    return _success(response);
   }
 }

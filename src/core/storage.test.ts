@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys, Storage } from '@/core/storage';
-import { FakeFiles } from '@/platform/files';
+import { basename, FakeFiles } from '@/platform/files';
 import { FakePreferences } from '@/platform/preferences';
 import { FakeSecureStore } from '@/platform/secure_store';
 
@@ -124,5 +125,40 @@ describe('Storage', () => {
     expect(storage.getString(PrefKeys.tokenExpires)).toBe('exp2');
     await expect(storage.clearToken()).resolves.toBeUndefined();
     expect(storage.getString(PrefKeys.tokenExpires)).toBeNull();
+  });
+
+  describe('cache file names of long keys', () => {
+    const bytes = (text: string) => new TextEncoder().encode(text).length;
+    const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+    // 186 bytes of key make a base64 name of 248 + ".json" = 253 bytes; 190 make 259.
+    const edge = '/p?search=' + 'a'.repeat(176);
+    const over = '/p?search=' + 'a'.repeat(180);
+    const amharic = '/packages?page=1&search=' + 'የሒሳብ ፈተና '.repeat(12);
+    const chinese = '/packages?search=' + '数学试卷'.repeat(40);
+
+    it.each([
+      ['a key whose name just fits', edge, false],
+      ['a key just over', over, true],
+      ['a long search in Amharic', amharic, true],
+      ['a long search in Chinese', chinese, true],
+    ])('%s is kept, named within 255 bytes, and read back', async (_what, key, hashed) => {
+      const name = basename(storage._fileFor(key));
+      expect(bytes(name)).toBeLessThanOrEqual(255);
+      expect(name.startsWith('~')).toBe(hashed);
+      if (hashed) expect(name).toBe(`~${sha(key)}.json`);
+      await storage.writeCache(key, { items: [key] }, '"e"');
+      expect((await storage.readCache(key))?.body).toEqual({ items: [key] });
+    });
+
+    it('reads a hashed file that holds another key as none', async () => {
+      await storage.writeCache(amharic, { items: 1 }, null);
+      const file = storage._fileFor(amharic);
+      const entry = JSON.parse(fs.text(file)!) as Record<string, unknown>;
+      expect(Object.keys(entry)).toEqual(['body', 'etag', 'at', 'key']);
+      fs.put(file, JSON.stringify({ ...entry, key: chinese }));
+      expect(await storage.readCache(amharic)).toBeNull();
+      fs.put(file, JSON.stringify({ body: 1, etag: null, at: 0 }));
+      expect(await storage.readCache(amharic)).toBeNull();
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { FakeFiles, files, joinPath, setFiles, type Files } from '@/platform/files';
 import { FakePreferences, preferences, setPreferences, type Preferences } from '@/platform/preferences';
 import { FakeSecureStore, secureStore, setSecureStore, type SecureStore } from '@/platform/secure_store';
+import { sha256Hex } from '@/core/sha256';
 
 /** Every preference and secure-store key the app uses. */
 export const PrefKeys = Object.freeze({
@@ -35,9 +36,22 @@ export class CachedBody {
   }
 }
 
-/** URL-safe base64 of the UTF-8 text, without padding. */
-function base64Url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
+/** Android's file systems (and most others) refuse a file name longer than this many bytes. */
+const maxNameBytes = 255;
+
+/**
+ * The cache file name of a key: its URL-safe base64 when that fits, else "~" and the SHA-256 of the key
+ * ("~" is outside the base64 alphabet, so the two forms never meet).
+ */
+function cacheName(key: string): { name: string; hashed: boolean } {
+  const bytes = new TextEncoder().encode(key);
+  const name = `${base64Url(bytes)}.json`;
+  if (name.length <= maxNameBytes) return { name, hashed: false };
+  return { name: `~${sha256Hex(bytes)}.json`, hashed: true };
+}
+
+/** URL-safe base64 of the bytes, without padding. */
+function base64Url(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -165,16 +179,19 @@ export class Storage {
   // Response cache ---------------------------------------------------------------------------
 
   _fileFor(key: string): string {
-    return `${this.cacheDir}/${base64Url(key)}.json`;
+    return `${this.cacheDir}/${cacheName(key).name}`;
   }
 
   /** The entry for `key`, or null when there is none or it cannot be read. Never rejects. */
   async readCache(key: string): Promise<CachedBody | null> {
     try {
-      const path = this._fileFor(key);
+      const { name, hashed } = cacheName(key);
+      const path = `${this.cacheDir}/${name}`;
       if (!this.fs.exists(path)) return null;
       const json: unknown = JSON.parse(await this.fs.readText(path));
       if (!isObject(json)) return null;
+      // A hashed name holds its key: another key of the same hash is no entry of this one.
+      if (hashed && json.key !== key) return null;
       const etag = json.etag ?? null;
       if (etag !== null && typeof etag !== 'string') return null;
       const rawAt = json.at ?? 0;
@@ -190,9 +207,11 @@ export class Storage {
   /** Stores an entry, best-effort: failures are dropped. Never rejects. */
   async writeCache(key: string, body: unknown, etag: string | null): Promise<void> {
     try {
-      // WARNING: member order body, etag, at is the file format.
-      const text = JSON.stringify({ body: body === undefined ? null : body, etag, at: Date.now() });
-      await this.fs.writeText(this._fileFor(key), text);
+      const { name, hashed } = cacheName(key);
+      // WARNING: member order body, etag, at is the file format; `key` follows only in hashed files.
+      const entry: Record<string, unknown> = { body: body === undefined ? null : body, etag, at: Date.now() };
+      if (hashed) entry.key = key;
+      await this.fs.writeText(`${this.cacheDir}/${name}`, JSON.stringify(entry));
     } catch {
       // best-effort
     }

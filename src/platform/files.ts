@@ -481,8 +481,12 @@ export class FakeFiles extends IndexedFiles {
 
   protected async prepare(): Promise<void> {}
 
-  private guard(): void {
+  private guard(path?: string): void {
     if (this.failWrites) throw this.failWrites;
+    // As a phone's file system does.
+    if (path !== undefined && new TextEncoder().encode(basename(path)).length > 255) {
+      throw new Error(`File name too long: ${path}`);
+    }
   }
 
   private addParents(path: string): void {
@@ -525,12 +529,12 @@ export class FakeFiles extends IndexedFiles {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    this.guard();
+    this.guard(path);
     this.put(path, bytes.slice());
   }
 
   async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
-    this.guard();
+    this.guard(path);
     let current = options.append ? (this.data.get(normal(path)) ?? new Uint8Array()) : new Uint8Array();
     this.put(path, current);
     return {
@@ -553,7 +557,7 @@ export class FakeFiles extends IndexedFiles {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this.guard();
+    this.guard(to);
     const bytes = this.data.get(normal(from));
     if (!bytes) throw notFound(from);
     this.data.delete(normal(from));

@@ -50,6 +50,10 @@ function mimeOf(name: string): string {
   return name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
 }
 
+/**
+ * WARNING: the file provider (android/app/src/main/res/xml/file_paths.xml) hands out only the cache
+ * folder's shared/ directory: a file to share or print must be copied there first (`temp` + "/shared/").
+ */
 export class NativeShare implements Share {
   async canShare(): Promise<boolean> {
     return (await CapShare.canShare()).value;

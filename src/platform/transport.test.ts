@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeBody, FetchTransport, TransportError } from '@/platform/transport';
+import { decodeBody, FetchTransport, headersFor, TransportError } from '@/platform/transport';
 
 let server: Server;
 let base: string;
@@ -178,5 +178,49 @@ describe('FetchTransport', () => {
       'POST /api/p?a=x+y&n=2 application/json; charset=utf-8 {"k":[1]}',
       'GET /other undefined ',
     ]);
+  });
+
+  it('refuses a whole body over the limit from its declared length, without waiting for it', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(10 ** 9) });
+      res.write('{"a":'); // and never more
+    };
+    const limited = new FetchTransport({ baseUrl: base, receiveTimeoutMs: 5000, maxBodyBytes: 1000 });
+    expect((await failure(limited.request({ path: '/huge' }))).kind).toBe('tooLarge');
+  });
+
+  it('does not bound streamed downloads', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '5000' });
+      res.end('x'.repeat(5000));
+    };
+    const limited = new FetchTransport({ baseUrl: base, maxBodyBytes: 1000 });
+    expect((await collect((await limited.stream({ path: '/paper.pdf' })).data)).length).toBe(5000);
+  });
+});
+
+describe('headersFor', () => {
+  const auth = { Accept: 'application/json', Authorization: 'Bearer t' };
+  it.each([
+    ['https://site.test/wp-json/orv/v1/me', 'https://site.test', true],
+    ['https://site.test:443/files/a.pdf', 'https://site.test', true],
+    ['https://SITE.test/a', 'https://site.test', true],
+    ['http://site.test/a', 'https://site.test', false],
+    ['https://site.test:8443/a', 'https://site.test', false],
+    ['https://cdn.site.test/a', 'https://site.test', false],
+    ['https://site.test.evil.test/a', 'https://site.test', false],
+    ['https://site.test@evil.test/a', 'https://site.test', false],
+    ['not an address', 'https://site.test', false],
+    ['https://site.test/a', null, false],
+  ])('%s with the site %s keeps the token: %s', (url, site, kept) => {
+    const out = headersFor(url, auth, site);
+    expect(out.Accept).toBe('application/json');
+    expect(out.Authorization !== undefined).toBe(kept);
+  });
+
+  it('drops the header in any letter case', () => {
+    expect(
+      headersFor('https://x.test/', { authorization: 'a', AUTHORIZATION: 'b' }, 'https://y.test'),
+    ).toEqual({});
   });
 });

@@ -7,6 +7,7 @@ export type TransportErrorKind =
   | 'sendTimeout'
   | 'cancelled'
   | 'badResponse'
+  | 'tooLarge'
   | 'unknown';
 
 export interface TransportResponse<T = unknown> {
@@ -68,6 +69,13 @@ export interface Transport {
 
 export interface TransportOptions {
   baseUrl: string;
+  /**
+   * The only origin that may receive an `Authorization` header (default: the base address's origin).
+   * Addresses handed out by the service can point anywhere.
+   */
+  siteOrigin?: string;
+  /** Largest body `request` and `upload` read whole (default `maxBodyBytes`); streams are not bounded. */
+  maxBodyBytes?: number;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
@@ -76,6 +84,41 @@ export interface TransportOptions {
 }
 
 const defaultAccept = (status: number) => status > 0 && status < 500;
+
+/**
+ * Bodies read whole are decoded in memory on phones with 1 GB or less: 4 MB is some ten times the largest
+ * answer the service sends (a quiz pack of a few hundred questions) and still parses in well under a
+ * second on such a phone. Files are streamed and never read whole.
+ */
+export const maxBodyBytes = 4 * 1024 * 1024;
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The headers to send to `url`: without `Authorization` unless `url` lies on `siteOrigin`. */
+export function headersFor(
+  url: string,
+  headers: Record<string, string>,
+  siteOrigin: string | null,
+): Record<string, string> {
+  const target = originOf(url);
+  if (target !== null && siteOrigin !== null && target === originOf(siteOrigin)) return headers;
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'authorization') out[name] = value;
+  }
+  return out;
+}
+
+function tooLarge(): TransportError {
+  return new TransportError('tooLarge', 'The answer is too large.');
+}
 
 export function decodeBody(bytes: Uint8Array): unknown {
   const text = new TextDecoder().decode(bytes);
@@ -172,9 +215,13 @@ export class FetchTransport implements Transport {
   private readonly sendTimeoutMs: number;
   private readonly defaultHeaders: Record<string, string>;
   private readonly fetchImpl: typeof fetch;
+  private readonly siteOrigin: string | null;
+  private readonly maxBodyBytes: number;
 
   constructor(options: TransportOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.siteOrigin = originOf(options.siteOrigin ?? this.baseUrl);
+    this.maxBodyBytes = options.maxBodyBytes ?? maxBodyBytes;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
     this.sendTimeoutMs = options.sendTimeoutMs ?? 0;
@@ -194,7 +241,8 @@ export class FetchTransport implements Transport {
 
   private async open(req: TransportRequest, ex: Exchange): Promise<Response> {
     if (ex.aborted) throw cancelled();
-    const headers: Record<string, string> = { ...this.defaultHeaders, ...req.headers };
+    const url = this.urlOf(req.path, req.query);
+    const headers = headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin);
     let body: string | undefined;
     if (req.json !== undefined) {
       body = JSON.stringify(req.json);
@@ -202,7 +250,7 @@ export class FetchTransport implements Transport {
     }
     ex.arm('connectTimeout', req.connectTimeoutMs ?? this.connectTimeoutMs);
     try {
-      return await this.fetchImpl(this.urlOf(req.path, req.query), {
+      return await this.fetchImpl(url, {
         method: req.method ?? 'GET',
         headers,
         body,
@@ -249,11 +297,18 @@ export class FetchTransport implements Transport {
 
   /** Reads and decodes the whole body; a status the caller does not accept is a failure carrying it. */
   private async readAll(res: Response, ex: Exchange, req: TransportRequest): Promise<TransportResponse> {
+    const declared = Number(res.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > this.maxBodyBytes) {
+      await res.body?.cancel().catch(() => {});
+      throw tooLarge();
+    }
     const parts: Uint8Array[] = [];
     let length = 0;
     for await (const c of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
-      parts.push(c);
       length += c.length;
+      // Leaving the loop cancels the rest of the body.
+      if (length > this.maxBodyBytes) throw tooLarge();
+      parts.push(c);
     }
     const response: TransportResponse = {
       status: res.status,
@@ -336,8 +391,10 @@ export class FetchTransport implements Transport {
       if (req.signal?.aborted) return reject(cancelled());
       req.signal?.addEventListener('abort', onAbort);
 
-      xhr.open('POST', this.urlOf(req.path, req.query));
-      for (const [name, value] of Object.entries({ ...this.defaultHeaders, ...req.headers })) {
+      const url = this.urlOf(req.path, req.query);
+      xhr.open('POST', url);
+      const headers = headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin);
+      for (const [name, value] of Object.entries(headers)) {
         xhr.setRequestHeader(name, value);
       }
       xhr.responseType = 'arraybuffer';
@@ -349,7 +406,12 @@ export class FetchTransport implements Transport {
         phase = 'receiveTimeout';
         arm();
       };
-      xhr.onprogress = () => {
+      xhr.onprogress = (e) => {
+        if (e.loaded > this.maxBodyBytes) {
+          fail(tooLarge());
+          xhr.abort();
+          return;
+        }
         phase = 'receiveTimeout';
         arm();
       };
@@ -378,10 +440,11 @@ export class FetchTransport implements Transport {
       if (ex.aborted) throw cancelled();
       ex.arm('sendTimeout', req.sendTimeoutMs ?? this.sendTimeoutMs);
       let res: Response;
+      const url = this.urlOf(req.path, req.query);
       try {
-        res = await this.fetchImpl(this.urlOf(req.path, req.query), {
+        res = await this.fetchImpl(url, {
           method: 'POST',
-          headers: { ...this.defaultHeaders, ...req.headers },
+          headers: headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin),
           body: req.form,
           signal: ex.controller.signal,
           cache: 'no-store',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startService } from '../../service/src/server';
 
 export interface RunningApp {
@@ -60,7 +60,35 @@ export interface PhoneOptions {
   offline?: boolean;
 }
 
-/** A new context and page at a phone's size (412 × 915). */
+const violations: string[] = [];
+
+declare global {
+  interface Window {
+    orvPolicyViolation?: (text: string) => void;
+  }
+}
+
+/** Records every Content Security Policy violation of the context's pages; `sharedAppAndBrowser` fails on them. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('orvPolicyViolation', (_source, text: string) => violations.push(text));
+  await context.addInitScript(() =>
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) =>
+        window.orvPolicyViolation?.(
+          `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`,
+        ),
+      true,
+    ),
+  );
+}
+
+/** The violations seen since the last call (a test that provokes one on purpose takes it). */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** A new context and page at a phone's size (412 × 915), watched for policy violations. */
 export async function newPhonePage(
   browser: Browser,
   opts: PhoneOptions = {},
@@ -73,6 +101,7 @@ export async function newPhonePage(
     colorScheme: opts.dark ? 'dark' : 'light',
     serviceWorkers: 'block',
   });
+  await watchPolicy(context);
   if (opts.offline) await context.setOffline(true);
   const page = await context.newPage();
   return { context, page };
@@ -85,7 +114,10 @@ export async function waitForReady(page: Page, timeout = 20000): Promise<void> {
   });
 }
 
-/** Starts the app and a browser before the file's tests and closes both after them. */
+/**
+ * Starts the app and a browser before the file's tests and closes both after them. A test during which a
+ * page broke the app's Content Security Policy fails.
+ */
 export function sharedAppAndBrowser(opts: { seedPapers?: number } = {}): {
   readonly app: RunningApp;
   readonly browser: Browser;
@@ -93,6 +125,10 @@ export function sharedAppAndBrowser(opts: { seedPapers?: number } = {}): {
   const env = {} as { app: RunningApp; browser: Browser };
   beforeAll(async () => {
     [env.app, env.browser] = await Promise.all([startApp(opts), launchBrowser()]);
+  });
+  afterEach(() => {
+    const seen = takePolicyViolations();
+    if (seen.length > 0) throw new Error(`Content Security Policy violated:\n${seen.join('\n')}`);
   });
   afterAll(async () => {
     await env.browser?.close();

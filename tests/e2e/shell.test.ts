@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumPath, newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
+import { chromiumPath, newPhonePage, waitForReady, sharedAppAndBrowser, watchPolicy } from './harness';
 
 const env = sharedAppAndBrowser();
 
@@ -200,6 +200,7 @@ describe('text size', () => {
       hasTouch: true,
     });
     try {
+      await watchPolicy(context);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(env.app.url + '/');
       await waitForReady(page);
