@@ -5,7 +5,7 @@ import { applyThemeMode } from '@/core/theme';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { AppShell } from '@/ui/shell/app_shell';
-import { OverlayHost } from '@/ui/shell/navigation';
+import { OverlayHost } from '@/ui/shell/overlays';
 import { applyTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { ToastHost } from '@/ui/widgets/toast';

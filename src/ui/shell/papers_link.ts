@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { registry } from '@/ui/registry';
 
 /** What the shell needs of the papers catalogue: applying a filter handed over from another tab. */
 export interface PapersPageHandle {
@@ -11,18 +12,14 @@ export interface PapersFilter {
   search?: string | null;
 }
 
-let _handle: PapersPageHandle | null = null;
-// A filter sent before the papers tab was first built waits here for the page.
-let _pending: PapersFilter | null = null;
-
 /** Called by the papers page when it mounts; a filter sent before that is applied at once. */
 export function registerPapersPage(handle: PapersPageHandle): () => void {
-  _handle = handle;
-  const pending = _pending;
-  _pending = null;
+  registry.papersPage = handle;
+  const pending = registry.pendingPapersFilter;
+  registry.pendingPapersFilter = null;
   if (pending) handle.applyFilter(pending.board, pending.category, pending.search);
   return () => {
-    if (_handle === handle) _handle = null;
+    if (registry.papersPage === handle) registry.papersPage = null;
   };
 }
 
@@ -35,6 +32,7 @@ export function usePapersPageHandle(handle: PapersPageHandle): void {
 
 /** Hands a filter to the papers page, or keeps it until the page registers. */
 export function sendPapersFilter(filter: PapersFilter): void {
-  if (_handle) _handle.applyFilter(filter.board, filter.category, filter.search);
-  else _pending = filter;
+  const page = registry.papersPage;
+  if (page) page.applyFilter(filter.board, filter.category, filter.search);
+  else registry.pendingPapersFilter = filter;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import { ApiException } from '@/core/api_client';
+import { registry } from '@/ui/registry';
 import { Icon } from '@/ui/widgets/icon';
 import './widgets.css';
 
@@ -22,18 +23,17 @@ export interface ToastOptions {
 
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
-let _current: Toast | null = null;
 let _nextId = 1;
 const _listeners = new Set<() => void>();
 
 function _set(t: Toast | null): void {
-  _current = t;
+  registry.toast = t;
   for (const l of [..._listeners]) l();
 }
 
 /** The snack bar showing now, if any. */
 export function currentToast(): Toast | null {
-  return _current;
+  return registry.toast;
 }
 
 /** Shows a floating snack bar, replacing the one that is showing instead of queueing behind it. */
@@ -49,7 +49,8 @@ export function showError(error: unknown): void {
 }
 
 export function hideToast(id?: number): void {
-  if (_current && (id === undefined || _current.id === id)) _set(null);
+  const current = registry.toast;
+  if (current && (id === undefined || current.id === id)) _set(null);
 }
 
 function _subscribe(cb: () => void): () => void {
