@@ -79,8 +79,12 @@ export default defineConfig(({ command, mode }) => {
   const env: BuildEnv = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = command === 'build' ? androidBuildProblem(env) : null;
   if (problem) throw new Error(`Refusing to build for Android: ${problem}`);
+  // WARNING: the rule of config.usesLocalService, decided here at build time so that a release build
+  // leaves the development pages and test hooks out of its files altogether.
+  const devPages = mode === 'development' || readConfig(env, '').usesLocalService;
   return {
     plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env)],
+    define: { 'import.meta.env.ORV_DEV_PAGES': JSON.stringify(devPages) },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

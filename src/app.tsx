@@ -1,21 +1,21 @@
 import { lazy, Suspense, useLayoutEffect } from 'react';
 import { IonApp } from '@ionic/react';
-import { config } from '@/core/config';
 import { applyThemeMode } from '@/core/theme';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { AppShell } from '@/ui/shell/app_shell';
-import { OverlayHost } from '@/ui/shell/navigation';
+import { OverlayHost } from '@/ui/shell/overlays';
 import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { ToastHost } from '@/ui/widgets/toast';
 
-const WidgetGallery = lazy(() =>
-  import('@/ui/dev/widget_gallery').then((m) => ({ default: m.WidgetGallery })),
-);
+// The development pages and test hooks exist only in a dev server or a build for the local service;
+// a constant of the build, so that a release build holds none of their code.
+const devBuild = import.meta.env.ORV_DEV_PAGES === true;
 
-// The development pages and test hooks exist only in a build that says it is for the local service.
-const devBuild = config.usesLocalService;
+const WidgetGallery = devBuild
+  ? lazy(() => import('@/ui/dev/widget_gallery').then((m) => ({ default: m.WidgetGallery })))
+  : null;
 
 function devPage(): string | null {
   return devBuild ? new URLSearchParams(location.search).get('dev') : null;
@@ -46,7 +46,7 @@ export function OruvoApp() {
   const dev = devPage();
   return (
     <IonApp>
-      {dev === 'widgets' ? (
+      {WidgetGallery && dev === 'widgets' ? (
         <Suspense fallback={null}>
           <WidgetGallery />
         </Suspense>

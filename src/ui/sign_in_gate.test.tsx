@@ -3,15 +3,16 @@ import type { AppUser } from '@/models/account';
 
 const sheetAnswer = vi.hoisted(() => ({ value: undefined as boolean | undefined, calls: 0 }));
 
-vi.mock('@/ui/shell/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/ui/shell/navigation')>()),
+vi.mock('@/ui/shell/overlays', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/ui/shell/overlays')>()),
   showSheet: async () => {
     sheetAnswer.calls++;
     return sheetAnswer.value;
   },
 }));
 
-const { StackController, navOfTop } = await import('@/ui/shell/navigation');
+const { StackController, navOfTop } = await import('@/ui/shell/stack');
+const { resetRegistry } = await import('@/ui/registry');
 const { bindSignInGate, requireSignIn } = await import('@/ui/sign_in_gate');
 const { shellSlots } = await import('@/ui/shell/tabs');
 
@@ -21,16 +22,15 @@ const Page = () => null;
 describe('requireSignIn', () => {
   const state: { user: AppUser | null } = { user: null };
   let stack: InstanceType<typeof StackController>;
-  let unbind: () => void;
 
   beforeEach(() => {
     state.user = null;
     sheetAnswer.calls = 0;
     stack = new StackController(Page);
     stack.push(Page);
-    unbind = bindSignInGate(state);
+    bindSignInGate(state);
   });
-  afterEach(() => unbind());
+  afterEach(() => resetRegistry());
 
   const ask = () =>
     requireSignIn({ icon: null, title: 'Sign in to play', message: 'm', nav: navOfTop(stack) });

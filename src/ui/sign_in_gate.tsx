@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import type { AppState } from '@/state/app_state';
-import { currentNav, showSheet, type Nav } from '@/ui/shell/navigation';
+import { currentNav, registry } from '@/ui/registry';
+import { showSheet } from '@/ui/shell/overlays';
+import type { Nav } from '@/ui/shell/stack';
 import { shellSlots } from '@/ui/shell/tabs';
 import { Icon } from '@/ui/widgets/icon';
 import '@/ui/shell/shell.css';
 
-let _state: Pick<AppState, 'user'> | null = null;
-
 /** OruvoApp hands the gate the one AppState. */
 export function bindSignInGate(state: Pick<AppState, 'user'>): () => void {
-  _state = state;
+  registry.gateState = state;
   return () => {
-    if (_state === state) _state = null;
+    if (registry.gateState === state) registry.gateState = null;
   };
 }
 
@@ -30,7 +30,7 @@ export interface SignInPrompt {
  * at the end and the calling page is still shown.
  */
 export async function requireSignIn({ icon, title, message, nav }: SignInPrompt): Promise<boolean> {
-  const state = _state;
+  const state = registry.gateState;
   if (!state) throw new Error('requireSignIn() needs OruvoApp mounted.');
   if (state.user) return true;
   const from = nav ?? currentNav();

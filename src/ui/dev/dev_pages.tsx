@@ -10,8 +10,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
-import { confirm, currentNav, useNav } from '@/ui/shell/navigation';
+import { currentNav } from '@/ui/registry';
+import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
+import { useNav } from '@/ui/shell/page_hooks';
+import type { TabId } from '@/ui/shell/tabs';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -46,7 +49,7 @@ declare global {
   interface Window {
     orvDev?: {
       push(title: string): void;
-      openTab(index: number): void;
+      openTab(tab: TabId): void;
       openPapers(filter: { board?: string; category?: string; search?: string }): void;
       /** Opens a yes/no dialog; its answer lands in `orvDevAnswer`. */
       confirm(title: string): void;

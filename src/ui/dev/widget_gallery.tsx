@@ -1,9 +1,12 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import playIcon from '@material-symbols/svg-400/rounded/play_circle.svg?raw';
-import { confirm, showSheet, StackController, StackView, useNav } from '@/ui/shell/navigation';
+import { confirm, showSheet } from '@/ui/shell/overlays';
+import { useNav } from '@/ui/shell/page_hooks';
+import { StackController } from '@/ui/shell/stack';
+import { StackView } from '@/ui/shell/stack_view';
 import { requireSignIn } from '@/ui/sign_in_gate';
-import { WidgetShowcase } from '@/ui/widgets/widget_showcase';
+import { WidgetShowcase } from '@/ui/dev/widget_showcase';
 import '@/ui/dev/widget_gallery.css';
 
 /** Development only: every shared view in its states, for screenshots and the accessibility scan. */

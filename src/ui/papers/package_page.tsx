@@ -3,6 +3,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
@@ -22,7 +23,6 @@ import offlinePinIcon from '@material-symbols/svg-400/rounded/offline_pin.svg';
 import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import premiumIcon from '@material-symbols/svg-400/rounded/workspace_premium.svg';
 import readerIcon from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg';
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
@@ -34,7 +34,8 @@ import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
-import { usePageAlive, useNav } from '@/ui/shell/navigation';
+import { PageBackButton } from '@/ui/shell/page_back_button';
+import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
@@ -63,7 +64,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   // Saved marks and the bar follow the application state (membership refreshes, downloads).
   useWatch(app);
   const nav = useNav();
-  const alive = usePageAlive();
+  const alive = useMounted();
   const [paper, setPaper] = useState<Paper | null>(given ?? null);
   const [error, setError] = useState<ApiException | null>(null);
 
@@ -107,14 +108,10 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   const saved = paper ? isSaved(app, paper.id) : false;
 
   return (
-    <div className="ion-page orv-package">
+    <IonPage className="orv-package">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => nav.pop()}>
-              <Icon src={backIcon} />
-            </IonButton>
-          </IonButtons>
+          <PageBackButton />
           <IonTitle>Paper</IonTitle>
           {paper && (
             <IonButtons slot="end">
@@ -153,7 +150,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
         )}
       </IonContent>
       {paper && <_ActionBar paper={paper} />}
-    </div>
+    </IonPage>
   );
 }
 

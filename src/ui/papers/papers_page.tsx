@@ -3,6 +3,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonPage,
   IonPopover,
   IonRefresher,
   IonRefresherContent,
@@ -24,7 +25,7 @@ import { Paper, Term } from '@/models/models';
 import { useAppState, type AppState } from '@/state/app_state';
 import { Feed, FeedQuery, useFeed } from '@/state/feed';
 import { useSelect } from '@/state/notifier';
-import { useNav } from '@/ui/shell/navigation';
+import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { usePapersPageHandle } from '@/ui/shell/papers_link';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
@@ -45,17 +46,14 @@ const _cardEstimatePx = 118;
 
 function useSubjects(app: AppState): readonly Term[] {
   const [subjects, setSubjects] = useState<readonly Term[]>([]);
+  const mounted = useMounted();
   useEffect(() => {
-    let live = true;
     // The picker works with an empty list; a failure here is not worth a message.
     app.content.categories().then(
-      (list) => live && setSubjects(list),
+      (list) => mounted() && setSubjects(list),
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
-  }, [app]);
+  }, [app, mounted]);
   return subjects;
 }
 
@@ -159,7 +157,7 @@ export function PapersPage() {
   };
 
   return (
-    <div className="ion-page orv-papers">
+    <IonPage className="orv-papers">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Past papers</IonTitle>
@@ -180,7 +178,7 @@ export function PapersPage() {
         </IonRefresher>
         <Body feed={feed} app={app} scrollEl={scrollEl} onOpen={openPaper} onClearFilters={clearFilters} />
       </IonContent>
-    </div>
+    </IonPage>
   );
 }
 

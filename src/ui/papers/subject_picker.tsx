@@ -4,7 +4,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import { Term } from '@/models/models';
-import { showSheet } from '@/ui/shell/navigation';
+import { showSheet } from '@/ui/shell/overlays';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { MetaPill } from '@/ui/widgets/meta_pill';

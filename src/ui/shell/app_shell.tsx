@@ -3,36 +3,26 @@ import { IonProgressBar } from '@ionic/react';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { haptics } from '@/platform/haptics';
+import { registry, type ShellControls } from '@/ui/registry';
 import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
-import {
-  navOfTop,
-  setCurrentNavSource,
-  StackController,
-  StackShownContext,
-  StackView,
-} from '@/ui/shell/navigation';
+import { StackShownContext } from '@/ui/shell/page_hooks';
 import type { PaperFilter } from '@/ui/papers/papers_filter';
 import { sendPapersFilter } from '@/ui/shell/papers_link';
-import { shellSlots, TAB_HOME, TAB_PAPERS, tabRoots, tabs, type HomeCallbacks } from '@/ui/shell/tabs';
+import { navOfTop, StackController } from '@/ui/shell/stack';
+import { StackView } from '@/ui/shell/stack_view';
+import { shellSlots, tabRoots, tabs, type HomeCallbacks, type TabId } from '@/ui/shell/tabs';
 import { BrandMark } from '@/ui/widgets/brand_mark';
 import { Icon } from '@/ui/widgets/icon';
 import '@/ui/shell/shell.css';
 
-interface ShellControls {
-  openTab(index: number): void;
-  openPapers(filter: PaperFilter): void;
-}
-
-let _shell: ShellControls | null = null;
-
 /** Selects a tab; on the tab that is already selected, goes back to its first page. */
-export function openTab(index: number): void {
-  _shell?.openTab(index);
+export function openTab(tab: TabId): void {
+  registry.shell?.openTab(tab);
 }
 
 /** Shows the papers catalogue with a filter, closing any page open above it in the papers tab. */
 export function openPapers(filter: PaperFilter): void {
-  _shell?.openPapers(filter);
+  registry.shell?.openPapers(filter);
 }
 
 /** The main frame: the splash until start-up is done, then five tabs, each with its own page stack. */
@@ -52,11 +42,11 @@ const BAR_PX = 69;
 const SCROLL_SLOP_PX = 4;
 
 function ShellFrame() {
-  const [index, setIndex] = useState(TAB_HOME);
+  const [current, setCurrent] = useState<TabId>('home');
   // A tab is built on its first visit and then kept.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === TAB_HOME));
-  const indexRef = useRef(index);
-  indexRef.current = index;
+  const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set(['home']));
+  const currentRef = useRef(current);
+  currentRef.current = current;
   const barRef = useRef<HTMLDivElement>(null);
   const barShown = useRef(true);
 
@@ -94,66 +84,68 @@ function ShellFrame() {
       onSearch: (search) => controls.current.openPapers({ search }),
       onBoard: (board) => controls.current.openPapers({ board }),
       onSubject: (category) => controls.current.openPapers({ category }),
-      onPapers: () => controls.current.openTab(1),
-      onLessons: () => controls.current.openTab(2),
-      onLive: () => controls.current.openTab(3),
-      onAccount: () => controls.current.openTab(4),
+      onPapers: () => controls.current.openTab('papers'),
+      onLessons: () => controls.current.openTab('lessons'),
+      onLive: () => controls.current.openTab('live'),
+      onAccount: () => controls.current.openTab('me'),
     }),
     [],
   );
+  // One stack per tab of the table; only Home's root takes params (the shell's callbacks).
   const stacks = useMemo(
     () =>
-      [
-        new StackController(tabRoots[0], home),
-        new StackController(tabRoots[1]),
-        new StackController(tabRoots[2]),
-        new StackController(tabRoots[3]),
-        new StackController(tabRoots[4]),
-      ] as const,
+      Object.fromEntries(
+        tabs.map(({ id }) => [
+          id,
+          id === 'home' ? new StackController(tabRoots.home, home) : new StackController(tabRoots[id]),
+        ]),
+      ) as Record<TabId, StackController>,
     [home],
   );
 
   const select = useCallback(
-    (i: number) => {
-      indexRef.current = i;
-      setIndex(i);
-      setBuilt((b) => (b[i] ? b : b.map((v, j) => v || j === i)));
+    (tab: TabId) => {
+      currentRef.current = tab;
+      setCurrent(tab);
+      setBuilt((b) => (b.has(tab) ? b : new Set([...b, tab])));
       showBar();
     },
     [showBar],
   );
 
   controls.current = {
-    openTab(i) {
-      if (i === indexRef.current) stacks[i]!.popToRoot();
-      select(i);
+    openTab(tab) {
+      if (tab === currentRef.current) stacks[tab].popToRoot();
+      select(tab);
     },
     openPapers(filter) {
-      stacks[TAB_PAPERS].popToRoot();
+      stacks.papers.popToRoot();
       sendPapersFilter(filter);
-      select(TAB_PAPERS);
+      select('papers');
     },
   };
 
   const back = useCallback(async (): Promise<BackOutcome> => {
-    const i = indexRef.current;
-    if (await stacks[i]!.back()) return 'handled';
-    if (i !== TAB_HOME) {
-      controls.current.openTab(TAB_HOME);
+    const tab = currentRef.current;
+    if (await stacks[tab].back()) return 'handled';
+    if (tab !== 'home') {
+      controls.current.openTab('home');
       return 'handled';
     }
     return 'exit';
   }, [stacks]);
 
   useLayoutEffect(() => {
-    _shell = {
-      openTab: (i) => controls.current.openTab(i),
+    const shell: ShellControls = {
+      openTab: (tab) => controls.current.openTab(tab),
       openPapers: (f) => controls.current.openPapers(f),
     };
-    setCurrentNavSource(() => navOfTop(stacks[indexRef.current]!));
+    const source = () => navOfTop(stacks[currentRef.current]);
+    registry.shell = shell;
+    registry.currentNav = source;
     return () => {
-      _shell = null;
-      setCurrentNavSource(null);
+      if (registry.shell === shell) registry.shell = null;
+      if (registry.currentNav === source) registry.currentNav = null;
     };
   }, [stacks]);
 
@@ -168,9 +160,9 @@ function ShellFrame() {
         if (contentRef.current) enableScrollEvents(contentRef.current);
       });
     afterNavigate();
-    const offs = stacks.map((s) => s.addListener(afterNavigate));
+    const offs = Object.values(stacks).map((s) => s.addListener(afterNavigate));
     return () => offs.forEach((off) => off());
-  }, [stacks, showBar, index]);
+  }, [stacks, showBar, current]);
 
   useEffect(() => {
     const start = shellSlots.afterFirstFrame;
@@ -185,9 +177,9 @@ function ShellFrame() {
     return watchScroll(root, (dir) => (dir === 'down' ? hideBar() : showBar()));
   }, [hideBar, showBar]);
 
-  const onTap = (i: number) => {
-    if (i !== indexRef.current) void haptics().selection();
-    controls.current.openTab(i);
+  const onTap = (tab: TabId) => {
+    if (tab !== currentRef.current) void haptics().selection();
+    controls.current.openTab(tab);
   };
 
   const Ad = shellSlots.AdBanner;
@@ -195,16 +187,16 @@ function ShellFrame() {
     <div className="orv-shell">
       {/* Ionic hides this id from screen readers while a modal is open. */}
       <div className="orv-shell-tabs" id="ion-view-container-root" ref={contentRef}>
-        {stacks.map((stack, i) =>
-          built[i] ? (
+        {tabs.map(({ id }) =>
+          built.has(id) ? (
             <div
-              key={i}
-              className={i === index ? 'orv-tab orv-tab-shown' : 'orv-tab orv-tab-hidden'}
-              data-tab={i}
-              inert={i !== index}
+              key={id}
+              className={id === current ? 'orv-tab orv-tab-shown' : 'orv-tab orv-tab-hidden'}
+              data-tab={id}
+              inert={id !== current}
             >
-              <StackShownContext.Provider value={i === index}>
-                <StackView stack={stack} />
+              <StackShownContext.Provider value={id === current}>
+                <StackView stack={stacks[id]} />
               </StackShownContext.Provider>
             </div>
           ) : null,
@@ -216,15 +208,15 @@ function ShellFrame() {
         </div>
         <div className="orv-bar" ref={barRef}>
           <nav className="orv-shell-nav" aria-label="Main">
-            {tabs.map((t, i) => {
-              const on = i === index;
+            {tabs.map((t) => {
+              const on = t.id === current;
               return (
                 <button
                   key={t.label}
                   type="button"
                   className={on ? 'orv-nav-item orv-nav-item-on' : 'orv-nav-item'}
                   aria-current={on ? 'page' : undefined}
-                  onClick={() => onTap(i)}
+                  onClick={() => onTap(t.id)}
                 >
                   <span
                     className={on ? 'orv-nav-indicator orv-selected' : 'orv-nav-indicator'}

@@ -1,6 +1,6 @@
 import { appLifecycle } from '@/platform/app_lifecycle';
 import { isNativePlatform } from '@/platform/runtime';
-import { dismissTopOverlay } from '@/ui/shell/navigation';
+import { dismissTopOverlay } from '@/ui/shell/overlays';
 
 /** What the shell's back handling answers: handled in the app, or time to leave it. */
 export type BackOutcome = 'handled' | 'exit';

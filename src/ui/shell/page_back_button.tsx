@@ -1,6 +1,6 @@
 import { IonButton, IonButtons } from '@ionic/react';
 import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
-import { useNav } from '@/ui/shell/navigation';
+import { useNav } from '@/ui/shell/page_hooks';
 import { Icon } from '@/ui/widgets/icon';
 
 /** The app-bar back arrow of a pushed page (put it first in the page's IonToolbar); nothing on a tab's root. */

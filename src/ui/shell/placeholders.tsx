@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
-import { useNav } from '@/ui/shell/navigation';
+import { useNav } from '@/ui/shell/page_hooks';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { EmptyState } from '@/ui/widgets/empty_state';
 

@@ -29,37 +29,35 @@ const placeholder = (title: string, icon: string, note: string) => {
   return Root;
 };
 
-// Each tab's first page. A feature swaps its page in here, on its own line.
-export const tabRoots: {
-  0: ComponentType<HomeCallbacks>;
-  1: ComponentType;
-  2: ComponentType;
-  3: ComponentType;
-  4: ComponentType;
-} = {
-  0: placeholder('Home', homeIcon, 'Featured papers, lessons and live classes will show here.'),
-  1: PapersPage,
-  2: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
-  3: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
-  4: placeholder('Me', meIcon, 'Your account, membership and settings will show here.'),
-};
-
 export interface TabSpec {
-  label: string;
-  icon: string;
-  selectedIcon: string;
+  readonly id: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
 }
 
-export const tabs: readonly TabSpec[] = [
-  { label: 'Home', icon: homeIcon, selectedIcon: homeIconOn },
-  { label: 'Papers', icon: papersIcon, selectedIcon: papersIconOn },
-  { label: 'Lessons', icon: lessonsIcon, selectedIcon: lessonsIconOn },
-  { label: 'Live', icon: liveIcon, selectedIcon: liveIconOn },
-  { label: 'Me', icon: meIcon, selectedIcon: meIconOn },
-];
+/** The tabs, in the order of the navigation bar; the shell builds one page stack for each. */
+export const tabs = [
+  { id: 'home', label: 'Home', icon: homeIcon, selectedIcon: homeIconOn },
+  { id: 'papers', label: 'Papers', icon: papersIcon, selectedIcon: papersIconOn },
+  { id: 'lessons', label: 'Lessons', icon: lessonsIcon, selectedIcon: lessonsIconOn },
+  { id: 'live', label: 'Live', icon: liveIcon, selectedIcon: liveIconOn },
+  { id: 'me', label: 'Me', icon: meIcon, selectedIcon: meIconOn },
+] as const satisfies readonly TabSpec[];
 
-export const TAB_HOME = 0;
-export const TAB_PAPERS = 1;
+export type TabId = (typeof tabs)[number]['id'];
+
+// Each tab's first page. A feature swaps its page in here, on its own line.
+export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
+  Exclude<TabId, 'home'>,
+  ComponentType
+> = {
+  home: placeholder('Home', homeIcon, 'Featured papers, lessons and live classes will show here.'),
+  papers: PapersPage,
+  lessons: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
+  live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
+  me: placeholder('Me', meIcon, 'Your account, membership and settings will show here.'),
+};
 
 // Pages and parts of the frame that later features provide.
 export const shellSlots: {

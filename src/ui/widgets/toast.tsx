@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
+import { registry } from '@/ui/registry';
 import { failureText, isCancellation } from '@/ui/widgets/failure';
 import { Icon } from '@/ui/widgets/icon';
 import './widgets.css';
@@ -20,18 +21,17 @@ export interface ToastOptions {
   duration?: number;
 }
 
-let _current: Toast | null = null;
 let _nextId = 1;
 const _listeners = new Set<() => void>();
 
 function _set(t: Toast | null): void {
-  _current = t;
+  registry.toast = t;
   for (const l of [..._listeners]) l();
 }
 
 /** The snack bar showing now, if any. */
 export function currentToast(): Toast | null {
-  return _current;
+  return registry.toast;
 }
 
 /** Shows a floating snack bar, replacing the one that is showing instead of queueing behind it. */
@@ -48,7 +48,8 @@ export function showError(error: unknown): void {
 }
 
 export function hideToast(id?: number): void {
-  if (_current && (id === undefined || _current.id === id)) _set(null);
+  const current = registry.toast;
+  if (current && (id === undefined || current.id === id)) _set(null);
 }
 
 function _subscribe(cb: () => void): () => void {

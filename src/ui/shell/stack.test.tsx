@@ -2,14 +2,9 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  StackController,
-  StackShownContext,
-  StackView,
-  useNav,
-  usePageAlive,
-  usePageShown,
-} from '@/ui/shell/navigation';
+import { StackShownContext, useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
+import { StackController } from '@/ui/shell/stack';
+import { StackView } from '@/ui/shell/stack_view';
 
 const Root = () => <p>root</p>;
 const Detail = ({ id }: { id: string }) => <p>detail {id}</p>;
@@ -72,7 +67,7 @@ describe('StackView', () => {
   }
   let leafAlive: (() => boolean) | null = null;
   function Leaf() {
-    leafAlive = usePageAlive();
+    leafAlive = useMounted();
     const nav = useNav();
     return <button onClick={() => nav.pop()}>close leaf</button>;
   }

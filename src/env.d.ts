@@ -1,0 +1,4 @@
+interface ImportMetaEnv {
+  /** Set by vite.config.ts: the build carries the development pages and test hooks. */
+  readonly ORV_DEV_PAGES?: boolean;
+}
