@@ -341,3 +341,15 @@ describe('paper page share', () => {
     await context.close();
   });
 });
+
+describe('a filter handed to a papers tab not built yet', () => {
+  it('sends one request, the filtered one', async () => {
+    const { context, page, lists } = await phone();
+    await openPapers(page, { board: 'UNEB' });
+    await cards(page).first().waitFor();
+    // Whatever else is in flight has settled by the time a second request would have gone out.
+    await page.waitForTimeout(500);
+    expect(lists.map((l) => l.query.board ?? '')).toEqual(['UNEB']);
+    await context.close();
+  });
+});

@@ -26,7 +26,7 @@ import { useAppState, type AppState } from '@/state/app_state';
 import { Feed, FeedQuery, useFeed } from '@/state/feed';
 import { useSelect } from '@/state/notifier';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
-import { usePapersPageHandle } from '@/ui/shell/papers_link';
+import { pendingPapersFilter, usePapersPageHandle } from '@/ui/shell/papers_link';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { LoadingMore } from '@/ui/widgets/loading_more';
@@ -61,7 +61,9 @@ export function PapersPage() {
   const app = useAppState();
   const nav = useNav();
   // The last filter handed over by the shell; a feed made after it (a remount) starts from it.
-  const lastFilter = useRef<FeedQuery | null>(null);
+  // A filter sent before this page was built is its start, so the first request is already filtered.
+  const [startFilter] = useState(pendingPapersFilter);
+  const lastFilter = useRef<FeedQuery | null>(startFilter ? filterQuery(startFilter) : null);
   const { feed, current } = useFeed<Paper>(
     (q) =>
       app.content.papers({
@@ -76,7 +78,7 @@ export function PapersPage() {
   );
   const subjects = useSubjects(app);
 
-  const [text, setText] = useState('');
+  const [text, setText] = useState(startFilter?.search ?? '');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
@@ -99,16 +101,19 @@ export function PapersPage() {
     debounce.current = null;
   };
 
-  usePapersPageHandle({
-    applyFilter(board, category, search) {
-      cancelDebounce();
-      const q = filterQuery({ board, category, search });
-      lastFilter.current = q;
-      setText(search ?? '');
-      void current()?.apply(q);
-      void contentRef.current?.scrollToTop(0);
+  usePapersPageHandle(
+    {
+      applyFilter(board, category, search) {
+        cancelDebounce();
+        const q = filterQuery({ board, category, search });
+        lastFilter.current = q;
+        setText(search ?? '');
+        void current()?.apply(q);
+        void contentRef.current?.scrollToTop(0);
+      },
     },
-  });
+    startFilter,
+  );
 
   const onType = (value: string) => {
     setText(value);

@@ -7,22 +7,40 @@ export interface PapersPageHandle {
   applyFilter(board?: string | null, category?: string | null, search?: string | null): void;
 }
 
-/** Called by the papers page when it mounts; a filter sent before that is applied at once. */
-export function registerPapersPage(handle: PapersPageHandle): () => void {
+/**
+ * The filter waiting for a papers page that is not built yet. A page reads it while it is first drawn, so
+ * that its list's first request is the filtered one (not an unfiltered one followed by the filtered one).
+ */
+export function pendingPapersFilter(): PaperFilter | null {
+  return registry.pendingPapersFilter;
+}
+
+/**
+ * Called by the papers page when it mounts; a filter sent before that is applied at once, unless it is
+ * `startedWith`, the one the page already started from.
+ */
+export function registerPapersPage(
+  handle: PapersPageHandle,
+  startedWith: PaperFilter | null = null,
+): () => void {
   registry.papersPage = handle;
   const pending = registry.pendingPapersFilter;
   registry.pendingPapersFilter = null;
-  if (pending) handle.applyFilter(pending.board, pending.category, pending.search);
+  if (pending && pending !== startedWith) handle.applyFilter(pending.board, pending.category, pending.search);
   return () => {
     if (registry.papersPage === handle) registry.papersPage = null;
   };
 }
 
-/** Registers the calling papers page for as long as it is mounted. */
-export function usePapersPageHandle(handle: PapersPageHandle): void {
+/** Registers the calling papers page for as long as it is mounted; `startedWith` as for `registerPapersPage`. */
+export function usePapersPageHandle(handle: PapersPageHandle, startedWith: PaperFilter | null = null): void {
   const ref = useRef(handle);
   ref.current = handle;
-  useEffect(() => registerPapersPage({ applyFilter: (b, c, s) => ref.current.applyFilter(b, c, s) }), []);
+  const started = useRef(startedWith);
+  useEffect(
+    () => registerPapersPage({ applyFilter: (b, c, s) => ref.current.applyFilter(b, c, s) }, started.current),
+    [],
+  );
 }
 
 /** Hands a filter to the papers page, or keeps it until the page registers. */
