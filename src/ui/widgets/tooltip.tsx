@@ -131,6 +131,8 @@ export function Tooltip({
       onPointerUp={onRelease}
       onPointerCancel={onRelease}
       onClickCapture={onClickCapture}
+      // A key press is a tap of its own, even when the last press ended without a click.
+      onKeyDown={() => void (swallowClick.current = false)}
       onContextMenu={(e) => e.preventDefault()}
     >
       {child}
