@@ -46,7 +46,7 @@ const openPapers = (page: Page, filter: { board?: string; category?: string; sea
   );
 
 const sortBy = async (page: Page, label: string) => {
-  await catalogue(page).getByTitle('Sort').click();
+  await catalogue(page).locator('.orv-sort-pill').click();
   await page.getByRole('menuitemradio', { name: label }).click();
 };
 
@@ -75,7 +75,7 @@ describe('papers catalogue', () => {
     expect(searches[0]!.at - lastKey).toBeGreaterThanOrEqual(400);
     await expect.poll(() => cards(page).first().textContent()).toMatch(/physics/i);
 
-    const sort = catalogue(page).getByTitle('Sort');
+    const sort = catalogue(page).locator('.orv-sort-pill');
     await sort.click();
     await expect
       .poll(() => page.getByRole('menuitemradio').allTextContents())

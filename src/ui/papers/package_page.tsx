@@ -47,6 +47,7 @@ import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError, showToast } from '@/ui/widgets/toast';
+import { Tooltip } from '@/ui/widgets/tooltip';
 import './papers.css';
 
 export interface PackagePageProps {
@@ -115,9 +116,11 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
           <IonTitle>Paper</IonTitle>
           {paper && (
             <IonButtons slot="end">
-              <IonButton aria-label="Share" title="Share" onClick={() => void onShare()}>
-                <Icon src={shareIcon} />
-              </IonButton>
+              <Tooltip label="Share">
+                <IonButton aria-label="Share" onClick={() => void onShare()}>
+                  <Icon src={shareIcon} />
+                </IonButton>
+              </Tooltip>
             </IonButtons>
           )}
         </IonToolbar>
@@ -225,7 +228,7 @@ function _Body(props: {
           <SectionHeader title="Filed under" />
           <div className="orv-term-chips">
             {paper.categories.map((c) => (
-              <span key={c.id || c.slug} className="orv-term-chip orv-text-label-large">
+              <span key={c.id || c.slug} className="orv-chip orv-term-chip">
                 <span className="orv-term-dot" style={{ background: subjectColor(c.name) }} />
                 {Fmt.label(c.name)}
               </span>

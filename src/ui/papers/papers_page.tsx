@@ -33,6 +33,7 @@ import { LoadingMore } from '@/ui/widgets/loading_more';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { Skeleton } from '@/ui/widgets/skeleton';
+import { Tooltip } from '@/ui/widgets/tooltip';
 import { isSaved, PackagePage } from '@/ui/papers/package_page';
 import { pickSubject } from '@/ui/papers/subject_picker';
 import { VirtualList } from '@/ui/papers/virtual_list';
@@ -167,9 +168,11 @@ export function PapersPage() {
         <IonToolbar>
           <IonTitle>Past papers</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="My library" title="My library" onClick={() => openLibrary(nav)}>
-              <Icon src={downloadDoneIcon} />
-            </IonButton>
+            <Tooltip label="My library">
+              <IonButton aria-label="My library" onClick={() => openLibrary(nav)}>
+                <Icon src={downloadDoneIcon} />
+              </IonButton>
+            </Tooltip>
           </IonButtons>
         </IonToolbar>
         <div className="orv-papers-tools">
@@ -221,15 +224,11 @@ function SearchField(props: {
         onChange={(e) => props.onChange(e.target.value)}
       />
       {props.value !== '' && (
-        <button
-          type="button"
-          className="orv-icon-button"
-          aria-label="Clear search"
-          title="Clear search"
-          onClick={props.onClear}
-        >
-          <Icon src={closeIcon} />
-        </button>
+        <Tooltip label="Clear search">
+          <button type="button" className="orv-icon-button" aria-label="Clear search" onClick={props.onClear}>
+            <Icon src={closeIcon} />
+          </button>
+        </Tooltip>
       )}
     </form>
   );
@@ -260,16 +259,17 @@ function FilterBar({
 
   return (
     <div className="orv-filter-bar">
-      <button
-        type="button"
-        className="orv-sort-pill"
-        title="Sort"
-        aria-haspopup="menu"
-        onClick={(e) => openMenu(e.nativeEvent)}
-      >
-        <Icon src={swapVertIcon} size={18} />
-        <span>{sortLabel(q.orderBy)}</span>
-      </button>
+      <Tooltip label="Sort">
+        <button
+          type="button"
+          className="orv-sort-pill"
+          aria-haspopup="menu"
+          onClick={(e) => openMenu(e.nativeEvent)}
+        >
+          <Icon src={swapVertIcon} size={18} />
+          <span>{sortLabel(q.orderBy)}</span>
+        </button>
+      </Tooltip>
       <IonPopover
         isOpen={menu !== null}
         event={menu ?? undefined}
@@ -309,7 +309,6 @@ function FilterBar({
         aria-pressed={q.category !== ''}
         onClick={onSubject}
       >
-        {q.category !== '' && <Icon src={checkIcon} size={18} />}
         <span>{subjectLabel}</span>
         <Icon src={expandMoreIcon} size={18} />
       </button>
