@@ -2,12 +2,8 @@ import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { _map, _str, _stripTags } from '@/models/models';
-import {
-  transport as appTransport,
-  TransportError,
-  type Transport,
-  type TransportResponse,
-} from '@/platform/transport';
+import { transport as appTransport } from '@/platform/app_transport';
+import { TransportError, type Transport, type TransportResponse } from '@/platform/transport';
 
 export interface ApiResult {
   data: unknown;

@@ -1,4 +1,7 @@
+import { files } from '@/platform/files';
+
 // HTTP on fetch (and XMLHttpRequest for uploads, whose progress fetch cannot report).
+// On the phone NativeTransport does the same over native HTTP, which knows no CORS.
 
 export type TransportErrorKind =
   | 'connectionError'
@@ -58,6 +61,21 @@ export interface UploadRequest extends Omit<TransportRequest, 'json' | 'method'>
   sendTimeoutMs?: number;
 }
 
+/** A body written into a file. Only a 2xx body is written; other statuses leave the file as it was. */
+export interface DownloadRequest extends Omit<TransportRequest, 'json'> {
+  /** Absolute path under `files()`. */
+  file: string;
+  /** Adds to the file's bytes when the answer is 206 (a resumed Range); otherwise the file starts afresh. */
+  append?: boolean;
+  /** Bytes of this body written so far, and its content length (-1 when unknown). */
+  onProgress?: (written: number, total: number) => void;
+}
+
+export interface DownloadResult {
+  written: number;
+  appended: boolean;
+}
+
 export interface Transport {
   readonly baseUrl: string;
   /** The body is read whole and decoded from JSON (a text that is no JSON stays text; empty is null). */
@@ -65,6 +83,8 @@ export interface Transport {
   /** The body as chunks; the receive time-out applies between chunks. Stop iterating to cancel. */
   stream(req: TransportRequest): Promise<TransportResponse<AsyncIterable<Uint8Array>>>;
   upload(req: UploadRequest): Promise<TransportResponse>;
+  /** Streams the body into a file, never whole in memory. A failure keeps what was written, for a resume. */
+  download(req: DownloadRequest): Promise<TransportResponse<DownloadResult>>;
 }
 
 export interface TransportOptions {
@@ -83,7 +103,38 @@ export interface TransportOptions {
   fetch?: typeof fetch;
 }
 
-const defaultAccept = (status: number) => status > 0 && status < 500;
+export const defaultAccept = (status: number) => status > 0 && status < 500;
+
+/** The absolute address of a request path with its query. */
+export function resolveUrl(baseUrl: string, path: string, query?: Record<string, unknown> | null): string {
+  const url = /^https?:\/\//i.test(path) ? new URL(path) : new URL(baseUrl + path);
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value === null || value === undefined) continue;
+    url.searchParams.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return url.toString();
+}
+
+/**
+ * The headers sent with a request to `url`, and its JSON body when it has one. The one place every transport
+ * builds its headers, so the token rule (`headersFor`) holds for all of them.
+ */
+export function requestParts(
+  defaults: Record<string, string>,
+  req: Pick<TransportRequest, 'headers' | 'json'>,
+  url: string,
+  siteOrigin: string | null,
+): { headers: Record<string, string>; body: string | undefined } {
+  const headers = headersFor(url, { ...defaults, ...req.headers }, siteOrigin);
+  if (req.json === undefined) return { headers, body: undefined };
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  return { headers, body: JSON.stringify(req.json) };
+}
+
+export function contentLength(headers: Record<string, string>): number {
+  const raw = headers['content-length']?.trim() ?? '';
+  return /^\d+$/.test(raw) ? Number(raw) : -1;
+}
 
 /**
  * Bodies read whole are decoded in memory on phones with 1 GB or less: 4 MB is some ten times the largest
@@ -92,7 +143,7 @@ const defaultAccept = (status: number) => status > 0 && status < 500;
  */
 export const maxBodyBytes = 4 * 1024 * 1024;
 
-function originOf(url: string): string | null {
+export function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
     return origin === 'null' ? null : origin;
@@ -146,12 +197,12 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
-function cancelled(cause?: unknown): TransportError {
+export function cancelled(cause?: unknown): TransportError {
   return new TransportError('cancelled', 'The request was cancelled.', { cause });
 }
 
 /** One exchange's abort wiring: the caller's signal plus our own time-outs. */
-class Exchange {
+export class Exchange {
   readonly controller = new AbortController();
   private reason: TransportErrorKind | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -231,23 +282,13 @@ export class FetchTransport implements Transport {
 
   /** The absolute address of a request path with its query. */
   urlOf(path: string, query?: Record<string, unknown> | null): string {
-    const url = /^https?:\/\//i.test(path) ? new URL(path) : new URL(this.baseUrl + path);
-    for (const [name, value] of Object.entries(query ?? {})) {
-      if (value === null || value === undefined) continue;
-      url.searchParams.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
-    }
-    return url.toString();
+    return resolveUrl(this.baseUrl, path, query);
   }
 
   private async open(req: TransportRequest, ex: Exchange): Promise<Response> {
     if (ex.aborted) throw cancelled();
     const url = this.urlOf(req.path, req.query);
-    const headers = headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin);
-    let body: string | undefined;
-    if (req.json !== undefined) {
-      body = JSON.stringify(req.json);
-      headers['Content-Type'] = 'application/json; charset=utf-8';
-    }
+    const { headers, body } = requestParts(this.defaultHeaders, req, url, this.siteOrigin);
     ex.arm('connectTimeout', req.connectTimeoutMs ?? this.connectTimeoutMs);
     try {
       return await this.fetchImpl(url, {
@@ -350,6 +391,40 @@ export class FetchTransport implements Transport {
       });
     }
     return { ...head, data: this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs) };
+  }
+
+  async download(req: DownloadRequest): Promise<TransportResponse<DownloadResult>> {
+    const ex = new Exchange(req.signal);
+    try {
+      const res = await this.open(req, ex);
+      const head = { status: res.status, headers: headersOf(res.headers), url: res.url };
+      if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
+        await res.body?.cancel().catch(() => {});
+        throw new TransportError('badResponse', `The server answered ${res.status}.`, {
+          response: { ...head, data: null },
+        });
+      }
+      const appended = req.append === true && res.status === 206;
+      if (res.status < 200 || res.status > 299) {
+        await res.body?.cancel().catch(() => {});
+        return { ...head, data: { written: 0, appended: false } };
+      }
+      const total = contentLength(head.headers);
+      const sink = await files().openWrite(req.file, { append: appended });
+      let written = 0;
+      try {
+        for await (const chunk of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
+          await sink.write(chunk);
+          written += chunk.length;
+          req.onProgress?.(written, total);
+        }
+      } finally {
+        await sink.close();
+      }
+      return { ...head, data: { written, appended } };
+    } finally {
+      ex.finish();
+    }
   }
 
   upload(req: UploadRequest): Promise<TransportResponse> {
@@ -529,25 +604,22 @@ export class FakeTransport implements Transport {
     req.onProgress?.(1, 1);
     return res;
   }
-}
 
-let current: Transport | null = null;
-
-/**
- * The app's transport to the REST service at `baseUrl`: JSON accepted, the standard time-outs. Made on the
- * first call; later calls give the same one.
- */
-export function transport(baseUrl: string): Transport {
-  current ??= new FetchTransport({
-    baseUrl,
-    connectTimeoutMs: 15_000,
-    receiveTimeoutMs: 30_000,
-    headers: { Accept: 'application/json' },
-  });
-  return current;
-}
-
-/** Replaces the transport (tests); null goes back to the app's. */
-export function setTransport(impl: Transport | null): void {
-  current = impl;
+  async download(req: DownloadRequest): Promise<TransportResponse<DownloadResult>> {
+    const res = await this.stream(req);
+    const appended = req.append === true && res.status === 206;
+    if (res.status < 200 || res.status > 299) return { ...res, data: { written: 0, appended: false } };
+    const sink = await files().openWrite(req.file, { append: appended });
+    let written = 0;
+    try {
+      for await (const chunk of res.data) {
+        await sink.write(chunk);
+        written += chunk.length;
+        req.onProgress?.(written, contentLength(res.headers));
+      }
+    } finally {
+      await sink.close();
+    }
+    return { ...res, data: { written, appended } };
+  }
 }

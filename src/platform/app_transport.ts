@@ -1,0 +1,29 @@
+import { Capacitor } from '@capacitor/core';
+import { NativeTransport } from '@/platform/native_transport';
+import { FetchTransport, type Transport, type TransportOptions } from '@/platform/transport';
+
+// Apart from transport.ts so that the two implementations do not import each other.
+
+let current: Transport | null = null;
+
+/**
+ * The app's transport to the REST service at `baseUrl`: JSON accepted, the standard time-outs; native HTTP
+ * inside the Android app (no CORS, no preflight), fetch in a browser. Made on the first call; later calls give
+ * the same one.
+ */
+export function transport(baseUrl: string): Transport {
+  if (current) return current;
+  const options: TransportOptions = {
+    baseUrl,
+    connectTimeoutMs: 15_000,
+    receiveTimeoutMs: 30_000,
+    headers: { Accept: 'application/json' },
+  };
+  current = Capacitor.isNativePlatform() ? new NativeTransport(options) : new FetchTransport(options);
+  return current;
+}
+
+/** Replaces the transport (tests); null goes back to the app's. */
+export function setTransport(impl: Transport | null): void {
+  current = impl;
+}
