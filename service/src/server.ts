@@ -88,6 +88,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     // A 20 MB upload at about 1.5 Mbit/s still fits; a body that never ends does not.
     requestTimeout: opts.timeouts?.requestMs ?? 120_000,
     connectionTimeout: opts.timeouts?.idleMs ?? 60_000,
+    // Closing must not wait out the idle time-out of connections a client opened and never used.
+    forceCloseConnections: true,
   });
   app.decorateRequest('orvFault', null);
 
