@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './helpers.js';
+import { API, harness, type Harness } from './helpers.js';
 
 let h: Harness;
 let token: string;
@@ -110,7 +111,7 @@ describe('HTTP details', () => {
     ['a range with other units', 'items=0-5', 200],
     ['a range past the end', 'bytes=99999999-', 416],
     ['a range of the first bytes', 'bytes=0-9', 206],
-  ])('answers %s with %i', async (_name, range, status) => {
+  ])('answers %s (%s) with %i', async (_name, range, status) => {
     const full = fs.statSync(path.join(h.svc.ctx.mediaDir, 'lesson.mp4')).size;
     const r = await fetch(`${h.url}/media/lesson.mp4`, { headers: { range } });
     expect(r.status).toBe(status);
@@ -138,13 +139,32 @@ describe('HTTP details', () => {
   });
 
   it('builds links from its own address, never from the Host header', async () => {
-    const forged = { host: 'evil.example' };
-    const config = await h.get('/config', undefined, forged);
-    expect(config.body.membership_url).toBe(`${h.url}/membership/`);
-    const link = await h.call('POST', '/packages/1001/download-url', { token, body: {}, headers: forged });
-    expect(link.body.url).toMatch(new RegExp(`^${h.url}/`));
-    const pay = await h.call('POST', '/checkout', { token, body: { tier_id: 2, days: 30 }, headers: forged });
-    expect(pay.body.checkout_url).toMatch(new RegExp(`^${h.url}/pay/`));
+    // fetch will not send a Host of our choosing; a plain request does.
+    const forged = (method: string, p: string, body?: unknown) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = http.request(
+          `${h.url}${API}${p}`,
+          {
+            method,
+            headers: {
+              host: 'evil.example',
+              authorization: `Bearer ${token}`,
+              'content-type': 'application/json',
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+            res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+          },
+        );
+        req.on('error', reject);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    expect((await forged('GET', '/config')).membership_url).toBe(`${h.url}/membership/`);
+    expect((await forged('POST', '/packages/1001/download-url', {})).url).toMatch(new RegExp(`^${h.url}/`));
+    const pay = await forged('POST', '/checkout', { tier_id: 2, days: 30 });
+    expect(pay.checkout_url).toMatch(new RegExp(`^${h.url}/pay/`));
   });
 
   it('builds links from a configured public address', async () => {
