@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { openDb } from './db.js';
@@ -52,6 +52,8 @@ export interface RunningService {
   port: number;
   app: FastifyInstance;
   ctx: Ctx;
+  /** Every route registered, as method and URL pattern (for the fuzz test). */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -90,8 +92,26 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     connectionTimeout: opts.timeouts?.idleMs ?? 60_000,
     // Closing must not wait out the idle time-out of connections a client opened and never used.
     forceCloseConnections: true,
+    // Addresses the router cannot read (bad encoding, an overlong id) still get the envelope.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const long = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const status = long ? 414 : 400;
+      void reply
+        .code(status)
+        .send(
+          envelope(
+            status,
+            long ? 'orv_too_long' : 'orv_bad_path',
+            long ? 'That address is too long.' : 'That is not a valid address.',
+          ),
+        );
+    },
   });
   app.decorateRequest('orvFault', null);
+  const table: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) table.push({ method, url: r.url });
+  });
 
   // JSON bodies: an empty body reads as no fields, so "POST with no body" works with or without a content type.
   app.removeContentTypeParser(['application/json']);
@@ -240,6 +260,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     port,
     app,
     ctx,
+    routes: table,
     close: async () => {
       await app.close();
       db.close();

@@ -152,7 +152,7 @@ describe('uploads', () => {
       body: part,
     });
     expect(r.status).toBe(400);
-    expect((await r.json()).code).toBe('orv_bad_upload');
+    expect(await r.json()).toMatchObject({ code: 'orv_bad_upload' });
     expect(storedFiles().length).toBe(before);
   });
 
