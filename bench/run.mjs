@@ -6,15 +6,17 @@ import { readdirSync } from 'node:fs';
 const only = process.argv.slice(2);
 const env = { ...process.env, NODE_ENV: 'production', VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' };
 
-if (process.env.ORV_BENCH_SKIP_BUILD !== '1') {
-  console.log('Building the app…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-}
-
 const benches = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+
+// service_*.bench.ts talk to the local service alone and need no built app.
+const needsApp = benches.some((f) => !f.startsWith('service_'));
+if (needsApp && process.env.ORV_BENCH_SKIP_BUILD !== '1') {
+  console.log('Building the app…');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+}
 
 let failed = 0;
 for (const file of benches) {

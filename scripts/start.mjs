@@ -10,7 +10,7 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit',
 
 const service = spawn('npx', ['tsx', 'service/src/main.ts'], {
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...env, PORT: port, ORV_APP_DIR: process.env.ORV_APP_DIR || 'dist' },
+  env: { ...env, PORT: port, ORV_APP_DIR: process.env.ORV_APP_DIR || 'dist', ORV_DEV_SIGNIN: '1' },
 });
 
 let shown = false;

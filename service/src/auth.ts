@@ -27,24 +27,46 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
-export function hashPassword(password: string): string {
+const scryptAsync = (password: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+const format = (salt: Buffer, key: Buffer) =>
+  `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+
+// Hashing runs on the thread pool, so a sign-in does not hold up every other request.
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, KEYLEN, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  return format(salt, await scryptAsync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 }));
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, keyText] = parts;
+/** For seeding only, where nothing else is waiting yet. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return format(salt, crypto.scryptSync(password, salt, KEYLEN, { N, r: R, p: P }));
+}
+
+// An account without a password (or no account at all) is checked against this, so the answer takes as long
+// as for a real account and its timing does not tell who has one.
+const DUMMY_HASH = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  const usable =
+    parts.length === 6 &&
+    parts[0] === 'scrypt' &&
+    [parts[1], parts[2], parts[3]].every((v) => /^\d{1,6}$/.test(v)) &&
+    Number(parts[1]) <= 1 << 20;
+  const [, n, r, p, saltText, keyText] = usable ? parts : DUMMY_HASH.split('$');
   const expected = Buffer.from(keyText, 'base64url');
-  const key = crypto.scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length, {
+  const key = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
+    maxmem: 256 * 1024 * 1024,
   });
-  return crypto.timingSafeEqual(key, expected);
+  return usable && crypto.timingSafeEqual(key, expected);
 }
 
 export function issueToken(db: DB, userId: number, device: unknown): { token: string; expiresAt: number } {

@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
 import type { DB } from './db.js';
+import type { AuthLimits } from './limits.js';
 
 export const API = '/wp-json/orv/v1';
 
@@ -8,19 +8,18 @@ export interface Ctx {
   dataDir: string;
   secret: Buffer;
   testMode: boolean;
-  /** Address used when a request's own Host cannot be trusted. */
-  fallbackUrl: string;
+  /** The address every link we hand out starts with (the listen address unless configured). */
+  publicUrl: string;
+  /** Development stand-ins (the Google chooser) are served. */
+  devSignIn: boolean;
+  authLimits: AuthLimits;
   mediaDir: string;
   /** Set when the built app is served at `/`, which then replaces the web site's home page. */
   appDir?: string;
 }
 
-// Only plain host names pass: anything else could smuggle markup or another scheme into the links we hand out.
-const SAFE_HOST = /^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]{1,253})(:\d{1,5})?$/;
-
-/** The address the client used to reach us, so links work same-origin and from the emulator alike. */
-export function siteUrl(ctx: Ctx, req: FastifyRequest): string {
-  const host = req.headers.host;
-  if (typeof host === 'string' && SAFE_HOST.test(host)) return `http://${host}`;
-  return ctx.fallbackUrl;
+// WARNING: never the request's Host header: a forged one would put another site into links (a reset mail, a
+// checkout address) that the app or a learner then trusts.
+export function siteUrl(ctx: Ctx): string {
+  return ctx.publicUrl;
 }

@@ -16,12 +16,15 @@ const service = await startService({
   port: process.env.PORT ? Number(process.env.PORT) : 8787,
   dataDir: process.env.ORV_DATA_DIR || '.data',
   testMode: flag(process.env.ORV_TEST_MODE),
+  // Off unless asked for (`npm start` asks): a service started without settings serves no sign-in stand-in.
+  devSignIn: flag(process.env.ORV_DEV_SIGNIN) || flag(process.env.ORV_TEST_MODE),
+  publicUrl: process.env.ORV_PUBLIC_URL || undefined,
   appDir: process.env.ORV_APP_DIR || undefined,
   seed: { papers: papersArg() },
 });
 
 console.log(
-  `Oruvo local service on ${service.url} (API ${service.url}/wp-json/orv/v1${service.ctx.testMode ? ', test mode' : ''})`,
+  `Oruvo local service on ${service.url} (API ${service.url}/wp-json/orv/v1${service.ctx.testMode ? ', test mode' : ''}${service.ctx.devSignIn ? ', development sign-in' : ''}${service.ctx.publicUrl !== service.url ? `, links from ${service.ctx.publicUrl}` : ''})`,
 );
 
 const stop = () => {

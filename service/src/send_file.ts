@@ -78,11 +78,14 @@ export function sendFile(
   // Only a single byte range is honoured; anything else (several ranges, other units) gets the whole file.
   const m =
     typeof req.headers.range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range.trim()) : null;
-  if (m && (m[1] !== '' || m[2] !== '')) {
+  // "bytes=10-5" is not a range at all, so it is ignored and the whole file goes out.
+  const valid =
+    m && (m[1] !== '' || m[2] !== '') && !(m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1]));
+  if (m && valid) {
     // "bytes=-500" asks for the last 500 bytes.
     const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
     const end = m[1] !== '' && m[2] !== '' ? Math.min(size - 1, Number(m[2])) : size - 1;
-    if (start < 0 || start >= size || end < start) {
+    if (start >= size || end < start) {
       reply.header('content-range', `bytes */${size}`);
       reply.removeHeader('etag');
       return reply

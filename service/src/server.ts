@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { openDb } from './db.js';
@@ -25,6 +25,7 @@ import { pushRoutes } from './routes/push.js';
 import { contributeRoutes } from './routes/contribute.js';
 import { testRoutes } from './routes/test.js';
 import { googleDevRoutes } from './routes/google_dev.js';
+import { AUTH_LIMITS, TEST_AUTH_LIMITS, type AuthLimits } from './limits.js';
 
 export interface ServiceOptions {
   port?: number;
@@ -36,6 +37,14 @@ export interface ServiceOptions {
   /** Papers to grow the catalogue to (benchmarks); the normal seed has a few hundred. */
   seed?: { papers?: number } | number;
   mediaDir?: string;
+  /** The address links start with (e.g. http://10.0.2.2:8787 for the Android emulator); the listen address by default. */
+  publicUrl?: string;
+  /** Serve the development Google chooser; on in test mode. */
+  devSignIn?: boolean;
+  /** Sign-in attempt limits; test mode raises the per-address one. */
+  authLimits?: Partial<AuthLimits>;
+  /** A request must arrive whole within `requestMs`; a connection silent for `idleMs` is closed. */
+  timeouts?: { requestMs?: number; idleMs?: number };
 }
 
 export interface RunningService {
@@ -43,6 +52,8 @@ export interface RunningService {
   port: number;
   app: FastifyInstance;
   ctx: Ctx;
+  /** Every route registered, as method and URL pattern (for the fuzz test). */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -61,7 +72,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     dataDir,
     secret: loadSecret(dataDir),
     testMode: opts.testMode ?? false,
-    fallbackUrl: '',
+    publicUrl: '',
+    devSignIn: opts.devSignIn ?? opts.testMode ?? false,
+    authLimits: { ...(opts.testMode ? TEST_AUTH_LIMITS : AUTH_LIMITS), ...opts.authLimits },
     mediaDir: opts.mediaDir ?? DEFAULT_MEDIA_DIR,
     appDir: opts.appDir ? path.resolve(opts.appDir) : undefined,
   };
@@ -69,8 +82,36 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   seedIfEmpty(db, { now: now(), papers });
   reanchorClasses(ctx);
 
-  const app = Fastify({ bodyLimit: 64 * 1024, logger: false, routerOptions: { maxParamLength: 200 } });
+  const publicUrl = opts.publicUrl ? checkedPublicUrl(opts.publicUrl) : undefined;
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    logger: false,
+    routerOptions: { maxParamLength: 200 },
+    // A 20 MB upload at about 1.5 Mbit/s still fits; a body that never ends does not.
+    requestTimeout: opts.timeouts?.requestMs ?? 120_000,
+    connectionTimeout: opts.timeouts?.idleMs ?? 60_000,
+    // Closing must not wait out the idle time-out of connections a client opened and never used.
+    forceCloseConnections: true,
+    // Addresses the router cannot read (bad encoding, an overlong id) still get the envelope.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const long = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const status = long ? 414 : 400;
+      void reply
+        .code(status)
+        .send(
+          envelope(
+            status,
+            long ? 'orv_too_long' : 'orv_bad_path',
+            long ? 'That address is too long.' : 'That is not a valid address.',
+          ),
+        );
+    },
+  });
   app.decorateRequest('orvFault', null);
+  const table: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) table.push({ method, url: r.url });
+  });
 
   // JSON bodies: an empty body reads as no fields, so "POST with no body" works with or without a content type.
   app.removeContentTypeParser(['application/json']);
@@ -131,8 +172,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   if (ctx.testMode) installFaults(app, faults);
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError)
+    if (err instanceof ApiError) {
+      if (err.status === 429 && typeof err.data.retry_after === 'number')
+        reply.header('retry-after', String(err.data.retry_after));
       return reply.code(err.status).send(envelope(err.status, err.code, err.message, err.data));
+    }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
@@ -161,7 +205,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const routes = [
     siteRoutes,
     authRoutes,
-    googleDevRoutes,
     paperRoutes,
     fileRoutes,
     lessonRoutes,
@@ -172,6 +215,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     contributeRoutes,
   ];
   for (const r of routes) await r(app, ctx);
+  if (ctx.devSignIn) await googleDevRoutes(app, ctx);
   if (ctx.testMode) await testRoutes(app, ctx, { papers, faults });
 
   app.get('/media/*', async (req, reply) => {
@@ -193,7 +237,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const appDir = ctx.appDir;
   app.setNotFoundHandler(async (req, reply) => {
     const pathname = req.url.split('?')[0];
-    if (pathname.startsWith('/wp-json/') || pathname === '/wp-json' || req.method !== 'GET') {
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    if (pathname.startsWith('/wp-json/') || pathname === '/wp-json' || !read) {
       return reply.code(404).send(envelope(404, 'orv_no_route', 'No such address on this service.'));
     }
     if (appDir) {
@@ -220,17 +265,30 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const address = await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
   const port = Number(new URL(address).port);
   const url = `http://127.0.0.1:${port}`;
-  ctx.fallbackUrl = url;
+  ctx.publicUrl = publicUrl ?? url;
   return {
     url,
     port,
     app,
     ctx,
+    routes: table,
     close: async () => {
       await app.close();
       db.close();
     },
   };
+}
+
+function checkedPublicUrl(text: string): string {
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new Error(`The public address "${text}" is not an address.`);
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash || u.username)
+    throw new Error(`The public address "${text}" must be a plain http or https address.`);
+  return u.href.replace(/\/+$/, '');
 }
 
 export { API };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, learner, type Harness } from './helpers.js';
+import { signDevIdToken } from '../src/routes/google_dev.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -106,6 +107,88 @@ describe('sign-in and sessions', () => {
   });
 });
 
+describe('sign-in limits', () => {
+  let limited: Harness;
+  beforeAll(async () => {
+    limited = await harness({
+      authLimits: { perAddress: { max: 8, windowMs: 60_000 }, perAccount: { max: 2, windowMs: 60_000 } },
+    });
+  });
+  afterAll(() => limited.close());
+  const login = (login: string, password: string) => limited.post('/auth/login', { login, password });
+  const expectTooMany = (r: Awaited<ReturnType<typeof login>>) => {
+    expect(r.status).toBe(429);
+    expect(r.body).toMatchObject({ code: 'orv_too_many_attempts', message: expect.stringMatching(/wait/) });
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+  };
+
+  it('locks an account after its wrong passwords, right password included, until the window passes', async () => {
+    for (const name of ['brian', 'nobody-at-all']) {
+      expect((await login(name, 'wrong-one')).status).toBe(403);
+      expect((await login(name, 'wrong-two')).status).toBe(403);
+      expectTooMany(await login(name, name === 'brian' ? 'Credits#2026' : 'x'));
+    }
+    expect((await login('chloe', 'Free#2026')).status).toBe(200);
+    await limited.post('/__test/clock', { offset_ms: 61_000 });
+    try {
+      expect((await login('brian', 'Credits#2026')).status).toBe(200);
+    } finally {
+      await limited.post('/__test/clock', { offset_ms: 0 });
+    }
+  });
+
+  it('limits sign-ins and registrations from one address, whatever the account', async () => {
+    await limited.post('/__test/clock', { offset_ms: 300_000 });
+    try {
+      for (let i = 0; i < 7; i++) expect((await login('chloe', 'Free#2026')).status).toBe(200);
+      const reg = await limited.post('/auth/register', {
+        name: 'Late Comer',
+        email: 'late@test.oruvo',
+        password: 'password123',
+        accepted_terms: true,
+      });
+      expect(reg.status).toBe(200);
+      expectTooMany(await login('esther', 'Spent#2026'));
+      expectTooMany(
+        await limited.post('/auth/register', {
+          name: 'Later',
+          email: 'later@test.oruvo',
+          password: 'password123',
+          accepted_terms: true,
+        }),
+      );
+    } finally {
+      await limited.post('/__test/clock', { offset_ms: 0 });
+    }
+  });
+
+  it('hashes off the main thread, and an unknown account costs as long as a known one', async () => {
+    const timed = async (name: string) => {
+      const t = performance.now();
+      await h.post('/auth/login', { login: name, password: 'not-the-password' });
+      return performance.now() - t;
+    };
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      known.push(await timed('esther'));
+      unknown.push(await timed(`nobody${i}@oruvo.test`));
+    }
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
+
+    // Sign-ins under way do not hold up a catalogue read that comes in after them.
+    const done: string[] = [];
+    const logins = [1, 2, 3, 4].map(() =>
+      h.post('/auth/login', { login: 'amina', password: 'Member#2026' }).then(() => done.push('login')),
+    );
+    await new Promise((r) => setTimeout(r, 5));
+    await h.get('/config').then(() => done.push('config'));
+    await Promise.all(logins);
+    expect(done[0]).toBe('config');
+  });
+});
+
 describe('Google sign-in through the development chooser', () => {
   it('accepts tokens the chooser signed and makes one account per Google identity', async () => {
     const first = await h.post('/auth/google', {
@@ -121,6 +204,37 @@ describe('Google sign-in through the development chooser', () => {
   it('links a Google identity to the account with the same email', async () => {
     const r = await h.post('/auth/google', { id_token: await googleToken('dev-member-amina') });
     expect(r.body.user).toMatchObject({ email: 'member@oruvo.test', google_account: false });
+  });
+
+  it('does not join a typed-in email to the password account that owns it', async () => {
+    const typed = await h.post('/auth/google', {
+      id_token: await googleToken('new', { name: 'Not Brian', email: 'credits@oruvo.test' }),
+    });
+    expect(typed).toMatchObject({ status: 409, body: { code: 'orv_email_taken' } });
+    const brian = h.svc.ctx.db.prepare('SELECT google_sub FROM users WHERE username = ?').get('brian');
+    expect(brian).toEqual({ google_sub: null });
+  });
+
+  it('is not served, and its tokens not taken, unless the service runs for development or tests', async () => {
+    const plain = await harness({ testMode: false });
+    try {
+      expect((await plain.get('~/dev/google/signin')).status).toBe(404);
+      const token = signDevIdToken(plain.svc.ctx, {
+        sub: 'dev-grace-akello',
+        email: 'grace.akello@gmail.test',
+        name: 'Grace Akello',
+        emailVerified: true,
+      });
+      expect((await plain.post('/auth/google', { id_token: token })).status).toBe(401);
+    } finally {
+      await plain.close();
+    }
+    const dev = await harness({ testMode: false, devSignIn: true });
+    try {
+      expect((await dev.get('~/dev/google/signin')).status).toBe(200);
+    } finally {
+      await dev.close();
+    }
   });
 
   it.each([

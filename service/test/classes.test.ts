@@ -120,6 +120,33 @@ describe('booking', () => {
     });
   });
 
+  it('holds a paid seat once, for 30 minutes from the first request, with one payment open', async () => {
+    const u = await learner(h);
+    const cls = find('KCSE Chemistry clinic');
+    const ask = () => h.post(`/classes/${cls.id}/register`, undefined, u.token);
+    const taken = async () => (await h.get(`/classes/${cls.id}`, u.token)).body.seats_taken as number;
+    const first = await ask();
+    const seats = await taken();
+    try {
+      await h.post('/__test/clock', { offset_ms: 20 * 60_000 });
+      const again = await ask();
+      expect(again.body.data).toEqual(first.body.data);
+      expect(await taken()).toBe(seats);
+      // The hold runs out at its first 30 minutes, however often the learner asked since.
+      await h.post('/__test/clock', { offset_ms: 31 * 60_000 });
+      expect(await taken()).toBe(seats - 1);
+      const later = await ask();
+      expect(later.status).toBe(402);
+      expect(later.body.data.tx_ref).not.toBe(first.body.data.tx_ref);
+      const open = h.svc.ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM transactions WHERE user_id = ? AND status = 'pending'")
+        .get(u.id) as { n: number };
+      expect(open.n).toBe(1);
+    } finally {
+      await h.post('/__test/clock', { offset_ms: 0 });
+    }
+  });
+
   it('books paid classes directly on a plan that includes them', async () => {
     const u = await learner(h, { plan: { tier: 3, quota: 0 } });
     const r = await h.post(`/classes/${find('UACE Economics').id}/register`, undefined, u.token);

@@ -121,6 +121,41 @@ describe('uploads', () => {
     expect((await h.post('/contribute', { title: 'A long enough title' }, u.token)).status).toBe(415);
   });
 
+  it('lets a teacher reject but not publish their own upload', async () => {
+    const teacher = await h.login('mugisha', 'Teacher#2026');
+    const sent = async () =>
+      (await upload(teacher, { title: 'My own mock paper' }, { name: 'p.pdf', bytes: pdf })).body
+        .id as number;
+    const own = await sent();
+    const publish = await h.post(`/contribute/${own}/review`, { action: 'publish' }, teacher);
+    expect(publish).toMatchObject({ status: 403, body: { code: 'orv_own_upload' } });
+    expect((await h.get('/contribute/mine', teacher)).body.items[0].status).toBe('pending');
+    const other = await sent();
+    expect((await h.post(`/contribute/${other}/review`, { action: 'reject' }, teacher)).status).toBe(200);
+  });
+
+  it('answers a form cut off part-way with 400 and keeps nothing of it', async () => {
+    const u = await learner(h);
+    const before = storedFiles().length;
+    const boundary = 'orvboundary';
+    const part =
+      `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nA long enough title\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.pdf"\r\n` +
+      `Content-Type: application/pdf\r\n\r\n%PDF-1.7 half a file`;
+    // The body ends where it says it ends, but the form inside it never closes.
+    const r = await fetch(`${h.url}${API}/contribute`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${u.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body: part,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ code: 'orv_bad_upload' });
+    expect(storedFiles().length).toBe(before);
+  });
+
   it('refuses a file over the size limit', async () => {
     const u = await learner(h);
     const big = new Uint8Array(21 * 1024 * 1024);

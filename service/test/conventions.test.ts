@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './helpers.js';
+import { API, harness, type Harness } from './helpers.js';
 
 let h: Harness;
 let token: string;
@@ -99,6 +101,101 @@ describe('error envelope and bad input', () => {
       expect(r.status).toBeLessThan(500);
       expect(r.text).not.toContain('secret');
       expect(r.text).not.toContain('startService');
+    }
+  });
+});
+
+describe('HTTP details', () => {
+  it.each([
+    ['a reversed range', 'bytes=10-5', 200],
+    ['a range with other units', 'items=0-5', 200],
+    ['a range past the end', 'bytes=99999999-', 416],
+    ['a range of the first bytes', 'bytes=0-9', 206],
+  ])('answers %s (%s) with %i', async (_name, range, status) => {
+    const full = fs.statSync(path.join(h.svc.ctx.mediaDir, 'lesson.mp4')).size;
+    const r = await fetch(`${h.url}/media/lesson.mp4`, { headers: { range } });
+    expect(r.status).toBe(status);
+    const body = await r.arrayBuffer();
+    if (status === 200) expect(body.byteLength).toBe(full);
+  });
+
+  it.each([
+    '/config',
+    '/packages',
+    '/packages/1001',
+    '/packages/999999',
+    '/classes',
+    '~/',
+    '~/membership/',
+    '~/media/lesson.mp4',
+    '~/no-such-page/',
+    '~/dev/google/signin',
+  ])('answers HEAD %s as GET does, without a body', async (p) => {
+    const get = await h.get(p, token);
+    const head = await h.call('HEAD', p, { token });
+    expect(head.status).toBe(get.status);
+    expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
+    expect(head.text).toBe('');
+  });
+
+  it('builds links from its own address, never from the Host header', async () => {
+    // fetch will not send a Host of our choosing; a plain request does.
+    const forged = (method: string, p: string, body?: unknown) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = http.request(
+          `${h.url}${API}${p}`,
+          {
+            method,
+            headers: {
+              host: 'evil.example',
+              authorization: `Bearer ${token}`,
+              'content-type': 'application/json',
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+            res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+          },
+        );
+        req.on('error', reject);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    expect((await forged('GET', '/config')).membership_url).toBe(`${h.url}/membership/`);
+    expect((await forged('POST', '/packages/1001/download-url', {})).url).toMatch(new RegExp(`^${h.url}/`));
+    const pay = await forged('POST', '/checkout', { tier_id: 2, days: 30 });
+    expect(pay.checkout_url).toMatch(new RegExp(`^${h.url}/pay/`));
+  });
+
+  it('builds links from a configured public address', async () => {
+    const pub = await import('./helpers.js').then((m) => m.harness({ publicUrl: 'http://10.0.2.2:8787/' }));
+    try {
+      expect((await pub.get('/config')).body.membership_url).toBe('http://10.0.2.2:8787/membership/');
+      const lesson = (await pub.get('/videos')).body.items[0];
+      for (const u of [lesson.thumb.url, lesson.playback.value, lesson.web_url])
+        expect(u).toMatch(/^http:\/\/10\.0\.2\.2:8787\//);
+    } finally {
+      await pub.close();
+    }
+  });
+
+  it('closes a connection whose body stops arriving', async () => {
+    const slow = await import('./helpers.js').then((m) => m.harness({ timeouts: { idleMs: 300 } }));
+    try {
+      const closed = await new Promise<number>((resolve) => {
+        const started = Date.now();
+        const socket = net.connect(slow.svc.port, '127.0.0.1', () => {
+          socket.write(
+            'POST /wp-json/orv/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":',
+          );
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(Date.now() - started));
+      });
+      expect(closed).toBeLessThan(5000);
+      expect((await slow.get('/config')).status).toBe(200);
+    } finally {
+      await slow.close();
     }
   });
 });

@@ -209,9 +209,18 @@ describe('leaderboard', () => {
 });
 
 describe('reports', () => {
+  // A player as the rule counts them: three finished rounds on an account older than a day.
+  const player = async () => {
+    const l = await learner(h);
+    const db = h.svc.ctx.db;
+    db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(Date.now() - 2 * 86_400_000, l.id);
+    for (let i = 0; i < 3; i++) await h.post('/quiz/result', { answers: [right(pack[i])] }, l.token);
+    return l;
+  };
+
   it('takes a question out of the game when three players report it', async () => {
     const target = pack[pack.length - 1];
-    const reporters = [await learner(h), await learner(h), await learner(h)];
+    const reporters = [await player(), await player(), await player()];
     const send = (token: string) =>
       h.post('/quiz/report', { id: target.id, reason: 'The marked answer is wrong' }, token);
     expect((await send(reporters[0].token)).body.reports).toBe(1);
@@ -222,5 +231,22 @@ describe('reports', () => {
     await send(reporters[2].token);
     expect(await ids()).not.toContain(target.id);
     expect((await h.post('/quiz/report', { id: 999999, reason: 'x' }, reporters[0].token)).status).toBe(404);
+  });
+
+  it('does not count reports of fresh accounts or of accounts that have not played', async () => {
+    const target = pack[pack.length - 2];
+    const fresh = [await learner(h), await learner(h), await learner(h)];
+    const old = await learner(h);
+    h.svc.ctx.db.prepare('UPDATE users SET created_at = 0 WHERE id = ?').run(old.id);
+    const newButPlayed = await learner(h);
+    for (let i = 0; i < 3; i++)
+      await h.post('/quiz/result', { answers: [right(pack[i])] }, newButPlayed.token);
+    for (const l of [...fresh, old, newButPlayed]) {
+      const r = await h.post('/quiz/report', { id: target.id, reason: 'Wrong' }, l.token);
+      expect(r.status).toBe(200);
+      expect(r.body.reports).toBe(0);
+    }
+    const ids = (await h.get('/quiz/pack?subject=Biology')).body.questions.map((q: Q) => q.id);
+    expect(ids).toContain(target.id);
   });
 });

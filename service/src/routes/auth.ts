@@ -12,6 +12,7 @@ import {
 } from '../auth.js';
 import { membershipJson } from '../membership.js';
 import { fail } from '../errors.js';
+import { AttemptLimiter } from '../limits.js';
 import { asBody, bool, str } from '../validate.js';
 import { iso, now } from '../clock.js';
 import { randomToken, sha256 } from '../secrets.js';
@@ -30,6 +31,18 @@ function device(body: Record<string, unknown>): unknown {
 export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const byAddress = new AttemptLimiter(ctx.authLimits.perAddress);
+  const byAccount = new AttemptLimiter(ctx.authLimits.perAccount);
+  const accountKey = (user: UserRow) => `u${user.id}`;
+
+  /** A password check that counts wrong guesses against the account and refuses once they run out. */
+  const checkPassword = async (key: string, password: string, stored: string | null) => {
+    byAccount.check(key, false);
+    const ok = await verifyPassword(password, stored);
+    if (ok) byAccount.clear(key);
+    else byAccount.hit(key);
+    return ok;
+  };
 
   const session = (user: UserRow, dev: unknown) => {
     const { token, expiresAt } = issueToken(db, user.id, dev);
@@ -51,10 +64,13 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       label: 'your password',
     })!;
     const dev = device(body);
+    byAddress.check(req.ip, true);
     const user = db
       .prepare('SELECT * FROM users WHERE (email = ? OR username = ?) AND can_login = 1')
       .get(login, login) as UserRow | undefined;
-    if (!user || !verifyPassword(password, user.password_hash)) {
+    // An unknown name is hashed too (against a stand-in), so it costs as long as a real account.
+    const key = user ? accountKey(user) : `login:${login.toLowerCase()}`;
+    if (!(await checkPassword(key, password, user?.password_hash ?? null)) || !user) {
       return fail(403, 'orv_invalid_login', 'That email or password is not right. Please try again.');
     }
     return session(user, dev);
@@ -77,10 +93,17 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         'orv_terms_required',
         'Please accept the Terms of Service and Privacy Policy to create your account.',
       );
+    byAddress.check(req.ip, true);
+    byAccount.check(`login:${email}`, true);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       fail(409, 'orv_email_taken', 'An account with that email already exists. Sign in instead.');
     }
-    const user = createUser(ctx, { name, email, passwordHash: hashPassword(password), googleSub: null });
+    const passwordHash = await hashPassword(password);
+    // Someone else may have registered the email while this one was hashing.
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      fail(409, 'orv_email_taken', 'An account with that email already exists. Sign in instead.');
+    }
+    const user = createUser(ctx, { name, email, passwordHash, googleSub: null });
     return session(user, dev);
   });
 
@@ -88,7 +111,8 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const body = asBody(req.body);
     const idToken = str(body, 'id_token', { required: true, max: 4096, label: 'a Google sign-in token' })!;
     const dev = device(body);
-    const claims = verifyDevIdToken(ctx, idToken);
+    byAddress.check(req.ip, true);
+    const claims = ctx.devSignIn ? verifyDevIdToken(ctx, idToken) : undefined;
     if (!claims)
       return fail(401, 'orv_invalid_google_token', 'Google sign-in could not be checked. Please try again.');
     let user = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as UserRow | undefined;
@@ -97,6 +121,14 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         UserRow | undefined;
       if (byEmail) {
         if (!byEmail.can_login) return fail(403, 'orv_account_disabled', 'This account cannot sign in.');
+        // Only a Google identity that vouches for the email may join the account that owns it; anyone can type
+        // an address into "Use another account".
+        if (!claims.emailVerified)
+          return fail(
+            409,
+            'orv_email_taken',
+            'An account with that email already exists. Sign in with your email and password instead.',
+          );
         db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(claims.sub, byEmail.id);
         user = userById(byEmail.id);
       } else {
@@ -115,6 +147,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   app.post(`${API}/auth/forgot`, async (req) => {
     const body = asBody(req.body);
     const email = str(body, 'email', { required: true, max: 200, label: 'your email' })!;
+    byAddress.check(req.ip, true);
     const user = db.prepare('SELECT id FROM users WHERE email = ? AND can_login = 1').get(email) as
       { id: number } | undefined;
     // The answer is the same either way, so it cannot be used to find out who has an account.
@@ -160,18 +193,19 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if ((emailChanged || passwordChanged) && user.password_hash !== null) {
       if (!current)
         fail(403, 'orv_password_required', 'Enter your current password to change your email or password.');
-      if (!verifyPassword(current!, user.password_hash))
+      if (!(await checkPassword(accountKey(user), current!, user.password_hash)))
         fail(403, 'orv_wrong_password', 'Your current password is not right.');
     }
     if (emailChanged && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)) {
       fail(409, 'orv_email_taken', 'Another account already uses that email.');
     }
+    const newHash = passwordChanged ? await hashPassword(next!) : undefined;
     db.transaction(() => {
       if (name !== undefined && name !== '')
         db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
       if (emailChanged) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id);
       if (passwordChanged)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next!), user.id);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id);
     })();
     const fresh = userById(user.id);
     const out: Record<string, unknown> = { user: publicUser(fresh), membership: membershipJson(db, fresh) };
@@ -193,7 +227,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (confirm.toUpperCase() !== 'DELETE') fail(400, 'orv_confirm_required', 'Type DELETE to confirm.');
     if (user.password_hash !== null) {
       if (!password) fail(403, 'orv_password_required', 'Enter your password to delete your account.');
-      if (!verifyPassword(password!, user.password_hash))
+      if (!(await checkPassword(accountKey(user), password!, user.password_hash)))
         fail(403, 'orv_wrong_password', 'That password is not right.');
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);

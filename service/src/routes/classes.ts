@@ -143,14 +143,14 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         : (a.starts_at ?? Infinity) - (b.starts_at ?? Infinity),
     );
     const user = currentUser(db, req);
-    const items = classesJson(ctx, rows.slice((page - 1) * perPage, page * perPage), user, siteUrl(ctx, req));
+    const items = classesJson(ctx, rows.slice((page - 1) * perPage, page * perPage), user, siteUrl(ctx));
     return { items, page, total: rows.length, pages: Math.ceil(rows.length / perPage) };
   });
 
   app.get(`${API}/classes/:id`, async (req) => {
     const c = load(idParam(req.params));
     if (!c) return notFound('That class');
-    return classesJson(ctx, [c], currentUser(db, req), siteUrl(ctx, req))[0];
+    return classesJson(ctx, [c], currentUser(db, req), siteUrl(ctx))[0];
   });
 
   app.post(`${API}/classes/:id/register`, async (req) => {
@@ -158,15 +158,19 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const user = requireUser(db, req);
     const c = load(id);
     if (!c) return notFound('That class');
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const [view] = classesJson(ctx, [c], user, site);
     if (view.registered) return { class: view, booked: true };
     if (view.is_host) fail(409, 'orv_is_host', 'You teach this class, so you do not need a seat.');
     if (view.finished) fail(409, 'orv_class_finished', 'This class has finished.');
-    const held = db
-      .prepare("SELECT 1 FROM bookings WHERE class_id = ? AND user_id = ? AND status = 'held'")
-      .get(id, user.id);
-    if (view.full && !held) fail(409, 'orv_class_full', 'This class is full.');
+    // A live hold keeps its seat (and its time) until it runs out; asking again neither renews it nor
+    // opens a second payment.
+    const hold = db
+      .prepare(
+        "SELECT created_at FROM bookings WHERE class_id = ? AND user_id = ? AND status = 'held' AND created_at > ?",
+      )
+      .get(id, user.id, now() - HOLD_MS) as { created_at: number } | undefined;
+    if (view.full && !hold) fail(409, 'orv_class_full', 'This class is full.');
     const plan = activeMembership(db, user.id);
     const coveredByPlan =
       plan !== undefined &&
@@ -176,21 +180,37 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         }
       ).live_classes === 1;
     if (c.price > 0 && !coveredByPlan) {
-      // A paid seat is held while the learner pays on the web site; the payment page confirms the booking.
-      const txRef = `ORV-C-${crypto.randomBytes(12).toString('hex')}`;
-      db.transaction(() => {
-        db.prepare(
-          "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'held', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET created_at = excluded.created_at",
-        ).run(user.id, id, now());
-        db.prepare(
-          "INSERT INTO transactions (tx_ref, user_id, kind, class_id, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'class', ?, ?, ?, 'pending', ?, ?)",
-        ).run(txRef, user.id, id, c.price, c.currency, now(), now());
-      })();
+      const heldAt = hold?.created_at ?? now();
+      const pending = hold
+        ? (db
+            .prepare(
+              "SELECT tx_ref FROM transactions WHERE user_id = ? AND class_id = ? AND kind = 'class' AND status = 'pending' ORDER BY created_at DESC LIMIT 1",
+            )
+            .get(user.id, id) as { tx_ref: string } | undefined)
+        : undefined;
+      let txRef = pending?.tx_ref;
+      if (!txRef) {
+        // The seat is held while the learner pays on the web site; the payment page confirms the booking.
+        const ref = `ORV-C-${crypto.randomBytes(12).toString('hex')}`;
+        db.transaction(() => {
+          // A payment begun for a hold that ran out is closed, so a learner never has two open for one class.
+          db.prepare(
+            "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE user_id = ? AND class_id = ? AND kind = 'class' AND status = 'pending'",
+          ).run(now(), user.id, id);
+          db.prepare(
+            "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'held', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET created_at = excluded.created_at WHERE bookings.status = 'held'",
+          ).run(user.id, id, heldAt);
+          db.prepare(
+            "INSERT INTO transactions (tx_ref, user_id, kind, class_id, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'class', ?, ?, ?, 'pending', ?, ?)",
+          ).run(ref, user.id, id, c.price, c.currency, now(), now());
+        })();
+        txRef = ref;
+      }
       return fail(
         402,
         'orv_payment_required',
         `This class costs ${c.currency} ${c.price.toLocaleString('en-US')}.`,
-        { checkout_url: `${site}/pay/${txRef}`, tx_ref: txRef },
+        { checkout_url: `${site}/pay/${txRef}`, tx_ref: txRef, held_until: iso(heldAt + HOLD_MS) },
       );
     }
     db.prepare(
@@ -214,7 +234,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
             .all(user.id)
     ) as ClassRow[];
     const at = now();
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const ended = (c: ClassRow) => c.starts_at !== null && c.starts_at + c.duration_mins * 60_000 <= at;
     return {
       upcoming: classesJson(

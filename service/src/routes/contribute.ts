@@ -6,7 +6,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import { PDFDocument } from 'pdf-lib';
 import { API, type Ctx } from '../context.js';
 import { requireUser } from '../auth.js';
-import { fail, notFound } from '../errors.js';
+import { ApiError, fail, notFound } from '../errors.js';
 import { asBody, idParam, str } from '../validate.js';
 import { iso, now } from '../clock.js';
 import { invalidateCounts } from '../present.js';
@@ -29,16 +29,23 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     let stored: { file: string; name: string; size: number; pages: number } | undefined;
     fs.mkdirSync(uploads, { recursive: true });
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || stored) {
-            part.file.resume();
-            continue;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || stored) {
+              part.file.resume();
+              continue;
+            }
+            stored = await saveUpload(uploads, part);
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-          stored = await saveUpload(uploads, part);
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+      } catch (err) {
+        // A form cut off part-way (a dropped connection, a broken client) is the sender's fault, not ours.
+        if (err instanceof ApiError || typeof (err as { statusCode?: unknown }).statusCode === 'number')
+          throw err;
+        fail(400, 'orv_bad_upload', 'The upload did not arrive whole. Please try again.');
       }
       const title = str(fields, 'title', { required: true, max: 200, label: 'a title' })!;
       if (title.length < 6)
@@ -117,6 +124,9 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       | undefined;
     if (!sub) return notFound('That upload');
     if (sub.status !== 'pending') fail(409, 'orv_already_reviewed', 'That upload has already been reviewed.');
+    // Publishing earns the sender a credit, so nobody may publish their own.
+    if (action === 'publish' && sub.user_id === reviewer.id)
+      fail(403, 'orv_own_upload', 'Another teacher needs to review your own upload.');
     db.transaction(() => {
       const at = now();
       if (action === 'reject') {

@@ -49,7 +49,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (grant.charged_at === null && req.method === 'GET') {
       // The quota may have run out since the link was made: then the web site's page explains it, as it would in a browser.
       const refusal = chargeDownload(db, grant.user_id, grant.package_id);
-      if (refusal) return reply.redirect(`${siteUrl(ctx, req)}/membership/?rared_status=${refusal}`, 302);
+      if (refusal) return reply.redirect(`${siteUrl(ctx)}/membership/?rared_status=${refusal}`, 302);
       db.prepare('UPDATE download_grants SET charged_at = ? WHERE id = ?').run(now(), grant.id);
     }
     const pkg = db.prepare('SELECT * FROM packages WHERE id = ?').get(grant.package_id) as

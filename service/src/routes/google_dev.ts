@@ -15,12 +15,19 @@ export interface DevClaims {
   sub: string;
   email: string;
   name: string;
+  /** Set for the chooser's own entries only, as Google sets `email_verified` for addresses it has checked. */
+  emailVerified: boolean;
 }
 
 const IDENTITIES: DevClaims[] = [
-  { sub: 'dev-grace-akello', email: 'grace.akello@gmail.test', name: 'Grace Akello' },
-  { sub: 'dev-tumaini-mollel', email: 'tumaini.mollel@gmail.test', name: 'Tumaini Mollel' },
-  { sub: 'dev-member-amina', email: 'member@oruvo.test', name: 'Amina Nakato' },
+  { sub: 'dev-grace-akello', email: 'grace.akello@gmail.test', name: 'Grace Akello', emailVerified: true },
+  {
+    sub: 'dev-tumaini-mollel',
+    email: 'tumaini.mollel@gmail.test',
+    name: 'Tumaini Mollel',
+    emailVerified: true,
+  },
+  { sub: 'dev-member-amina', email: 'member@oruvo.test', name: 'Amina Nakato', emailVerified: true },
 ];
 
 const RETURN_OK =
@@ -37,7 +44,7 @@ export function signDevIdToken(ctx: Ctx, claims: DevClaims): string {
       aud: 'orv-dev-client',
       sub: claims.sub,
       email: claims.email,
-      email_verified: true,
+      email_verified: claims.emailVerified,
       name: claims.name,
       iat,
       exp: iat + TOKEN_TTL_S,
@@ -56,7 +63,12 @@ export function verifyDevIdToken(ctx: Ctx, token: string): DevClaims | undefined
     if (c.iss !== ISSUER || typeof c.exp !== 'number' || c.exp * 1000 < now()) return undefined;
     if (typeof c.sub !== 'string' || typeof c.email !== 'string' || typeof c.name !== 'string')
       return undefined;
-    return { sub: c.sub, email: c.email.toLowerCase(), name: c.name };
+    return {
+      sub: c.sub,
+      email: c.email.toLowerCase(),
+      name: c.name,
+      emailVerified: c.email_verified === true,
+    };
   } catch {
     return undefined;
   }
@@ -106,7 +118,7 @@ export async function googleDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
         const name = text('name', 80);
         if (!/^[^\s@]+@[^\s@]+\.[a-z]{2,}$/.test(email) || name.length < 2)
           return fail(400, 'orv_invalid_param', 'Enter a name and a valid email.');
-        claims = { sub: `dev-${email}`, email, name };
+        claims = { sub: `dev-${email}`, email, name, emailVerified: false };
       }
       if (!claims) return fail(400, 'orv_invalid_param', 'Choose one of the accounts.');
       result = { id_token: signDevIdToken(ctx, claims), state };

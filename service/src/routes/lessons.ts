@@ -35,7 +35,7 @@ export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
           ? a.title.localeCompare(b.title)
           : b.date - a.date || b.id - a.id,
     );
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const items = rows.slice((page - 1) * perPage, page * perPage).map((l) => lessonJson(db, l, site));
     return { items, page, total: rows.length, pages: Math.ceil(rows.length / perPage) };
   });
@@ -44,7 +44,7 @@ export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     const id = idParam(req.params);
     const l = db.prepare('SELECT * FROM lessons WHERE id = ?').get(id) as LessonRow | undefined;
     if (!l) return notFound('That lesson');
-    return lessonJson(db, l, siteUrl(ctx, req), true);
+    return lessonJson(db, l, siteUrl(ctx), true);
   });
 
   app.get(`${API}/video-categories`, async () => {

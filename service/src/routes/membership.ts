@@ -49,7 +49,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   app.get(`${API}/tiers`, async (req) => {
     const user = currentUser(db, req);
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const tiers = db.prepare('SELECT * FROM tiers ORDER BY pos').all() as TierRow[];
     return {
       tiers: tiers.map((t) => {
@@ -95,7 +95,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       "INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)",
     ).run(txRef, user.id, tier.id, days, opt.price, tier.currency, at, at);
     return {
-      checkout_url: `${siteUrl(ctx, req)}/pay/${txRef}`,
+      checkout_url: `${siteUrl(ctx)}/pay/${txRef}`,
       tx_ref: txRef,
       amount: opt.price,
       currency: tier.currency,
@@ -182,6 +182,6 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const outcome =
       after.status === 'activated' ? 'active' : after.status === 'failed' ? 'failed' : 'pending';
     const back = tx.kind === 'class' ? `/classes/${tx.class_id}/` : '/membership/';
-    return reply.redirect(`${siteUrl(ctx, req)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`, 302);
+    return reply.redirect(`${siteUrl(ctx)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`, 302);
   });
 }

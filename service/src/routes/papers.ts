@@ -108,7 +108,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       .all(...args, ...orderArgs, perPage, (page - 1) * perPage) as PackageRow[];
     const viewer = viewerOf(db, currentUser(db, req));
     return {
-      items: packagesJson(db, rows, viewer, siteUrl(ctx, req)),
+      items: packagesJson(db, rows, viewer, siteUrl(ctx)),
       page,
       total,
       pages: Math.ceil(total / perPage),
@@ -121,7 +121,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       PackageRow | undefined;
     if (!pkg) return notFound('That paper');
     const viewer = viewerOf(db, currentUser(db, req));
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const related = db
       .prepare(
         `SELECT * FROM packages WHERE status = 'publish' AND id <> ? AND subject = ? ORDER BY (exam = ?) DESC, abs(year - ?) ASC, downloads DESC LIMIT 6`,
@@ -144,7 +144,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const fileIdx = int(body, 'file', { min: 0, max: 999 });
     if (fileIdx !== undefined && fileIdx >= files.length)
       fail(400, 'orv_bad_file', 'That file is not part of this paper.', { param: 'file' });
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const access = accessFor(db, user, pkg);
     if (!access.ok) {
       if (access.reason === 'web')
@@ -182,7 +182,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const file = db
       .prepare('SELECT * FROM package_files WHERE package_id = ? ORDER BY idx LIMIT 1')
       .get(id) as FileRow | undefined;
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const level = viewerLevel(ctx, user.id, pkg);
     const access = accessFor(db, user, pkg);
     const freePages = Math.max(1, Math.min(pkg.free_pages, file?.pages ?? 1));
@@ -214,7 +214,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   app.get(`${API}/home`, async (req) => {
     const user = currentUser(db, req);
     const viewer = viewerOf(db, user);
-    const site = siteUrl(ctx, req);
+    const site = siteUrl(ctx);
     const marks = NATIONAL.map(() => '?').join(',');
     const boards = db
       .prepare(

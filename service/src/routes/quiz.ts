@@ -3,7 +3,7 @@ import { API, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, int, qstr, str } from '../validate.js';
-import { eatDay, now, weekStart } from '../clock.js';
+import { DAY_MS, eatDay, now, weekStart } from '../clock.js';
 import {
   DAILY_XP_CAP,
   MIN_PERFECT,
@@ -16,8 +16,11 @@ import {
   xpToday,
 } from '../quiz.js';
 
-// Questions reported by this many different players leave the game until someone fixes them.
+// Questions reported by this many different players leave the game until someone fixes them. Only players
+// who have played count (finished rounds, an account older than a day), so fresh accounts cannot empty the bank.
 const REPORTS_TO_DISABLE = 3;
+const REPORTER_MIN_ROUNDS = 3;
+const REPORTER_MIN_AGE_MS = DAY_MS;
 const MAX_ANSWERS = 50;
 
 interface QuestionRow {
@@ -218,7 +221,13 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         'INSERT INTO quiz_reports (question_id, user_id, reason, at) VALUES (?, ?, ?, ?) ON CONFLICT(question_id, user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at',
       ).run(id, user.id, reason, now());
       const n = (
-        db.prepare('SELECT COUNT(*) AS n FROM quiz_reports WHERE question_id = ?').get(id) as { n: number }
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM quiz_reports r JOIN users u ON u.id = r.user_id
+             WHERE r.question_id = ? AND u.created_at <= ?
+               AND (SELECT COUNT(*) FROM quiz_rounds q WHERE q.user_id = u.id) >= ?`,
+          )
+          .get(id, now() - REPORTER_MIN_AGE_MS, REPORTER_MIN_ROUNDS) as { n: number }
       ).n;
       if (n >= REPORTS_TO_DISABLE) db.prepare('UPDATE quiz_questions SET disabled = 1 WHERE id = ?').run(id);
       return n;

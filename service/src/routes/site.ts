@@ -14,10 +14,10 @@ export function notFoundPage(): string {
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
 
-  app.get(`${API}/config`, async (req) => ({
+  app.get(`${API}/config`, async () => ({
     message: getSetting(db, 'notice') ?? '',
     currency: 'UGX',
-    membership_url: `${siteUrl(ctx, req)}/membership/`,
+    membership_url: `${siteUrl(ctx)}/membership/`,
     min_app_version: '1.0.0',
   }));
 

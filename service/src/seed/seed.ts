@@ -1,6 +1,6 @@
 import type { DB } from '../db.js';
 import { setSetting } from '../db.js';
-import { hashPassword } from '../auth.js';
+import { hashPasswordSync } from '../auth.js';
 import { DAY_MS, eatDay, weekStart } from '../clock.js';
 import { EXAMS, LEVELS, SUBJECTS, TYPES, subjectName, type ExamDef } from './catalogue.js';
 import { QUIZ_BANK } from './quiz_bank.js';
@@ -426,7 +426,7 @@ function seedUsers(db: DB, t0: number): Map<string, number> {
       a.username,
       a.email,
       a.name,
-      hashPassword(a.password),
+      hashPasswordSync(a.password),
       a.username === 'mugisha' ? 1 : 0,
       credits,
       a.username === 'brian' ? 1 : 0,
