@@ -204,7 +204,11 @@ export class AuthService {
     }
     await Storage.instance.writeToken(session.token, session.expiresAt);
     this.api.token = session.token;
-    await Storage.instance.writeCache(confirmedMeKey, { user: answer.user, membership: answer.membership }, null);
+    await Storage.instance.writeCache(
+      confirmedMeKey,
+      { user: answer.user, membership: answer.membership },
+      null,
+    );
     return session;
   }
 
