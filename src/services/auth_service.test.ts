@@ -9,7 +9,7 @@ import { FakeSecureStore } from '@/platform/secure_store';
 import { FetchTransport } from '@/platform/transport';
 import { AuthService } from '@/services/auth_service';
 
-type Reply = { status?: number; body?: unknown; drop?: boolean };
+type Reply = { status?: number; body?: unknown; drop?: boolean; cut?: boolean };
 
 let server: Server;
 let base: string;
@@ -25,6 +25,11 @@ const session = { token: 'tok-1', expires_at: '2031-01-01T00:00:00Z', user, memb
 
 function send(res: ServerResponse, reply: Reply) {
   if (reply.drop) return res.socket?.destroy();
+  if (reply.cut) {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+    res.write('{"user": {"na');
+    return setTimeout(() => res.socket?.destroy(), 20);
+  }
   res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(reply.body ?? {}));
 }
@@ -204,10 +209,12 @@ describe('restore', () => {
     const first = await service().auth.restore();
     expect(first).toMatchObject({ confirmed: true, user: { name: 'Neema Otieno' } });
 
-    replies['/me'] = { drop: true };
-    const offline = await service().auth.restore();
-    expect(offline).toMatchObject({ confirmed: false, user: { name: 'Neema Otieno' } });
-    expect(offline!.membership.tierName).toBe('Gold');
+    for (const reply of [{ drop: true }, { cut: true }]) {
+      replies['/me'] = reply;
+      const offline = await service().auth.restore();
+      expect(offline).toMatchObject({ confirmed: false, user: { name: 'Neema Otieno' } });
+      expect(offline!.membership.tierName).toBe('Gold');
+    }
     expect(await secure.get(PrefKeys.token)).toBe('tok-1');
   });
 

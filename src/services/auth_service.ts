@@ -85,7 +85,8 @@ export class AuthService {
         if (this.api.token === token) this.api.token = null;
         return null;
       }
-      if (e.offline) {
+      // No answer at all (offline, or the connection cut mid-answer), as opposed to the service's own.
+      if (e.offline || e.status === 0) {
         const kept = await storage.readCache(confirmedMeKey);
         if (kept && kept.body !== null) return restoredFrom(asObject(kept.body), false);
       }

@@ -57,6 +57,7 @@ declare global {
       signInGate(): void;
       /** Who is signed in, and whether the service has confirmed it this run. */
       session(): { name: string; confirmed: boolean } | null;
+      signOut(): Promise<void>;
     };
     orvDevAnswer?: boolean;
   }
@@ -73,6 +74,7 @@ export function installDevHooks(state: AppState): void {
           'Create a free account or sign in to preview and read papers. You can still browse every paper without one.',
       }).then((answer) => (window.orvDevAnswer = answer)),
     session: () => (state.user ? { name: state.user.name, confirmed: state.sessionConfirmed } : null),
+    signOut: () => state.signOut(),
     push: (title) => currentNav()?.push(DevListPage, { title }),
     openTab,
     openPapers,
