@@ -11,6 +11,9 @@ import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
 const args = new Set(process.argv.slice(2));
+// --only=a,b photographs just those screens.
+const onlyArg = [...args].find((a) => a.startsWith('--only='));
+const only = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',')) : null;
 const outDir = resolve('shots');
 const VIEWPORT = { width: 412, height: 915 };
 const SCALE = 2.625;
@@ -98,13 +101,28 @@ const screens = [
       await settle(page);
     },
   ],
+  ['sign_in', async (page) => (await openSignIn(page, 'Sign in'), settle(page))],
+  ['create_account', async (page) => (await openSignIn(page, 'Create a free account'), settle(page))],
   [
-    'sign_in_placeholder',
+    'sign_in_error',
     async (page) => {
-      await openGallery(page);
-      await demo(page, 'Sign-in gate');
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      await page.getByText('Not available yet').waitFor();
+      await openSignIn(page, 'Sign in');
+      await page.getByLabel('Email or username').fill('member@oruvo.test');
+      await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+      await page.locator('.orv-signin-main').click();
+      await page.locator('.orv-notice').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'create_account_terms_error',
+    async (page) => {
+      await openSignIn(page, 'Create a free account');
+      await page.getByLabel('Your name').fill('Neema Otieno');
+      await page.getByLabel('Email', { exact: true }).fill('neema@example.test');
+      await page.getByLabel('Password', { exact: true }).fill('a long password');
+      await page.locator('.orv-signin-main').click();
+      await page.locator('.orv-terms-marked').waitFor();
       await settle(page);
     },
   ],
@@ -119,6 +137,14 @@ const screens = [
   ],
   ['widget_gallery', null],
 ];
+
+/** The sign-in page as the gate opens it over the first tab. */
+async function openSignIn(page, choice) {
+  await open(page);
+  await page.evaluate(() => window.orvDev.signInGate());
+  await page.getByRole('button', { name: choice, exact: true }).click();
+  await page.locator('.orv-signin').waitFor();
+}
 
 async function openGallery(page) {
   await page.goto(base + '/?dev=widgets');
@@ -162,6 +188,7 @@ let count = 0;
 try {
   for (const dark of [false, true]) {
     for (const [name, reach] of screens) {
+      if (only && !only.has(name)) continue;
       const context = await browser.newContext({
         viewport: VIEWPORT,
         deviceScaleFactor: SCALE,

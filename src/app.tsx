@@ -35,7 +35,7 @@ export function OruvoApp() {
     document.title = 'Oruvo E-Learning';
     document.documentElement.lang = 'en-US';
     const stopTextScale = watchTextScale();
-    if (devBuild) void import('@/ui/dev/dev_pages').then((m) => m.installDevHooks());
+    if (devBuild) void import('@/ui/dev/dev_pages').then((m) => m.installDevHooks(state));
     const unbindGate = bindSignInGate(state);
     return () => {
       stopTextScale();

@@ -217,6 +217,16 @@ export class Storage {
     }
   }
 
+  /** Deletes one entry, best-effort. Never rejects. */
+  async removeCache(key: string): Promise<void> {
+    try {
+      const path = this._fileFor(key);
+      if (this.fs.exists(path)) await this.fs.delete(path);
+    } catch {
+      // best-effort
+    }
+  }
+
   /** Total size of the files directly in the cache directory; 0 on any failure. */
   async cacheBytes(): Promise<number> {
     try {

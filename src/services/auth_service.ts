@@ -20,6 +20,25 @@ function asObject(value: unknown): Json {
   return _map(value);
 }
 
+// The last /me answer the service confirmed, for a start without a connection. Not a request path, so the
+// client's own cache fallback never serves it in place of a real answer.
+const confirmedMeKey = 'orv_me_confirmed';
+
+/** A saved session's user and membership; `confirmed` is false when they come from the last answer kept. */
+export interface RestoredSession {
+  user: AppUser;
+  membership: Membership;
+  confirmed: boolean;
+}
+
+function restoredFrom(body: Json, confirmed: boolean): RestoredSession {
+  return {
+    user: AppUser.fromJson(_map(body.user)),
+    membership: Membership.fromJson(_map(body.membership)),
+    confirmed,
+  };
+}
+
 /** Sign-in, session restore, profile, membership refresh, sign-out and deletion. */
 export class AuthService {
   private _device: DeviceRecord | null = null;
@@ -42,32 +61,66 @@ export class AuthService {
     await this.api.post(Endpoints.authForgot, { email });
   }
 
-  /** The stored session's user and membership, or null when there is none or it cannot be checked now. */
-  async restore(): Promise<{ user: AppUser; membership: Membership } | null> {
-    const token = await Storage.instance.readToken();
+  /**
+   * The stored session's user and membership. Without a connection they come from the last confirmed
+   * answer (unconfirmed); null when there is no session, it was refused, or it cannot be checked now.
+   */
+  async restore(): Promise<RestoredSession | null> {
+    const storage = Storage.instance;
+    const token = await storage.readToken();
     if (!token) return null;
     this.api.token = token;
     try {
       const res = await this.api.get(Endpoints.me, { allowCache: false });
       const body = asObject(res.data);
-      return {
-        user: AppUser.fromJson(_map(body.user)),
-        membership: Membership.fromJson(_map(body.membership)),
-      };
+      await storage.writeCache(confirmedMeKey, body, null);
+      return restoredFrom(body, true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.isAuth) {
-        await Storage.instance.clearToken();
-        this.api.token = null;
+        // A sign-in while this was on its way stored another token: leave that one alone.
+        if ((await storage.readToken()) === token) {
+          await storage.clearToken();
+          await storage.removeCache(confirmedMeKey);
+        }
+        if (this.api.token === token) this.api.token = null;
+        return null;
       }
-      // Offline or a passing failure: keep the token for the next start.
+      // No answer at all (offline, or the connection cut mid-answer), as opposed to the service's own.
+      if (e.offline || e.status === 0) {
+        const kept = await storage.readCache(confirmedMeKey);
+        if (kept && kept.body !== null) return restoredFrom(asObject(kept.body), false);
+      }
+      // A passing failure: keep the token for the next try.
       return null;
     }
   }
 
   async refreshMembership(): Promise<Membership> {
     const res = await this.api.get(Endpoints.me, { allowCache: false });
-    return Membership.fromJson(_map(asObject(res.data).membership));
+    const body = asObject(res.data);
+    await Storage.instance.writeCache(confirmedMeKey, body, null);
+    return Membership.fromJson(_map(body.membership));
+  }
+
+  /**
+   * Forgets a session that came too late to be used (its page was closed): tells the service, best-effort,
+   * and clears the stored and the client's token when they are still this session's.
+   */
+  async discardSession(session: Session): Promise<void> {
+    const storage = Storage.instance;
+    if (this.api.token === session.token) {
+      try {
+        await this.api.post(Endpoints.authLogout);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+      }
+      if (this.api.token === session.token) this.api.token = null;
+    }
+    if ((await storage.readToken()) === session.token) {
+      await storage.clearToken();
+      await storage.removeCache(confirmedMeKey);
+    }
   }
 
   async signOut(): Promise<void> {
@@ -97,6 +150,10 @@ export class AuthService {
       // The service issued a new token and signed other phones out.
       await Storage.instance.writeToken(token, _nullableStr(answer.expires_at));
       this.api.token = token;
+    }
+    const kept = await Storage.instance.readCache(confirmedMeKey);
+    if (kept && kept.body !== null) {
+      await Storage.instance.writeCache(confirmedMeKey, { ...asObject(kept.body), user: answer.user }, null);
     }
     return AppUser.fromJson(_map(answer.user));
   }
@@ -136,7 +193,8 @@ export class AuthService {
 
   private async _session(path: string, body: Json): Promise<Session> {
     const payload = { ...body, device: await this.deviceRecord() };
-    const session = Session.fromJson(asObject(await this.api.post(path, payload)));
+    const answer = asObject(await this.api.post(path, payload));
+    const session = Session.fromJson(answer);
     if (!session.token) {
       throw new ApiException({
         message: 'Sign-in did not complete. Please try again.',
@@ -148,6 +206,11 @@ export class AuthService {
     }
     await Storage.instance.writeToken(session.token, session.expiresAt);
     this.api.token = session.token;
+    await Storage.instance.writeCache(
+      confirmedMeKey,
+      { user: answer.user, membership: answer.membership },
+      null,
+    );
     return session;
   }
 

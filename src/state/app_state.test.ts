@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
 import { Membership, Session } from '@/models/account';
@@ -182,5 +182,55 @@ describe('operations', () => {
     env.state.applySession(Session.fromJson({ token: 't2', ...member }));
     await new Promise((r) => setTimeout(r, 0));
     expect(paths(env.transport.requests)).toContain('POST /push/register');
+  });
+});
+
+describe('a start without a connection', () => {
+  const refused = { status: 401, data: { code: 'orv_unauthorized', message: 'Sign in again.' } };
+  const renamed = { user: { ...member.user, name: 'Amani O.' }, membership: member.membership };
+
+  /** Signed in once (the answer is kept), then started with the service out of reach. */
+  async function offlineStart() {
+    let me: Partial<{ status: number; data: unknown }> | TransportError = { data: member };
+    const s = await setUp((req) => (req.path === '/me' ? me : { data: {} }), { token: 'tok-1' });
+    await s.state.auth.restore();
+    me = new TransportError('connectionError', 'refused');
+    await s.state.boot();
+    return { ...s, answer: (next: typeof me) => (me = next) };
+  }
+
+  it('keeps the learner, unconfirmed, from the last confirmed answer', async () => {
+    const { state } = await offlineStart();
+    expect(state.user?.name).toBe('Amani Okello');
+    expect(state.membership.tierName).toBe('Termly');
+    expect(state.sessionConfirmed).toBe(false);
+  });
+
+  it.each([
+    ['confirms it when the service answers', { data: renamed }, 'Amani O.', true, 'tok-1'],
+    ['ends it when the token is refused', refused, null, true, null],
+    ['leaves it unconfirmed while the service stays out of reach', null, 'Amani Okello', false, 'tok-1'],
+  ])('back online, %s', async (_case, reply, name, confirmed, token) => {
+    const { state, net, answer } = await offlineStart();
+    if (reply) answer(reply);
+    net.emit(['none']);
+    net.emit(['wifi']);
+    await vi.waitFor(async () => expect(await Storage.instance.readToken()).toBe(token));
+    await vi.waitFor(() => expect(state.user?.name ?? null).toBe(name));
+    expect(state.sessionConfirmed || state.user === null).toBe(confirmed);
+    if (!name) expect(state.membership).toBe(Membership.signedOut);
+  });
+
+  it('lets a sign-out on the way win over a late confirmation', async () => {
+    const { state, net, transport } = await offlineStart();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const before = transport.handler;
+    transport.handler = async (req) => (req.path === '/me' ? (await held, { data: renamed }) : before(req));
+    net.emit(['mobile']);
+    await state.signOut();
+    release();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(state.user).toBeNull();
   });
 });

@@ -37,6 +37,11 @@ export class AppState extends ChangeNotifier {
   readonly quiz: QuizService;
 
   user: AppUser | null = null;
+  /**
+   * False while the user comes from the last answer kept on the phone (a start without a connection);
+   * the next connection confirms the session or ends it.
+   */
+  sessionConfirmed = true;
   membership: Membership = Membership.signedOut;
   config: RemoteConfig = RemoteConfig.fallback;
   ready = false;
@@ -45,6 +50,7 @@ export class AppState extends ChangeNotifier {
 
   // Kept for the life of the process; the state is never disposed.
   private _unwatch: (() => void) | null = null;
+  private _confirming = false;
 
   /** Whether the connectivity watch is running. */
   get watchingConnectivity(): boolean {
@@ -69,6 +75,7 @@ export class AppState extends ChangeNotifier {
     if (restored) {
       this.user = restored.user;
       this.membership = restored.membership;
+      this.sessionConfirmed = restored.confirmed;
     }
     this.config = await this.content.config();
     queueMicrotask(() => void this._startPush());
@@ -87,6 +94,7 @@ export class AppState extends ChangeNotifier {
       this.online = isOnline(await net.current());
       this._unwatch = await net.onChange((kinds) => {
         const now = isOnline(kinds);
+        if (now) void this.confirmSession();
         if (now === this.online) return;
         this.online = now;
         this.notifyListeners();
@@ -98,7 +106,37 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Checks a session restored without a connection: the service's answer replaces the kept one, a refusal
+   * signs out, and anything else leaves it unconfirmed for the next connection.
+   */
+  async confirmSession(): Promise<void> {
+    if (!this.user || this.sessionConfirmed || this._confirming) return;
+    const user = this.user;
+    this._confirming = true;
+    let restored;
+    try {
+      restored = await this.auth.restore();
+    } finally {
+      this._confirming = false;
+    }
+    // A sign-in or sign-out on the way wins.
+    if (this.user !== user || this.sessionConfirmed) return;
+    if (restored?.confirmed) {
+      this.user = restored.user;
+      this.membership = restored.membership;
+      this.sessionConfirmed = true;
+      this.notifyListeners();
+    } else if (!restored && this.api.token === null) {
+      // Refused: restore has deleted the token.
+      this.user = null;
+      this.membership = Membership.signedOut;
+      this.notifyListeners();
+    }
+  }
+
   applySession(session: Session): void {
+    this.sessionConfirmed = true;
     this.user = session.user;
     this.membership = session.membership;
     this.notifyListeners();

@@ -295,8 +295,12 @@ describe('sheets, dialogs and the sign-in gate', () => {
 
     await gate();
     await page.getByRole('button', { name: 'Create a free account' }).click();
-    await page.getByText('Not available yet').waitFor();
-    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByText('Create your account', { exact: true }).waitFor();
+    await page
+      .locator('.orv-signin')
+      .locator('xpath=ancestor::*[contains(@class,"ion-page")][1]')
+      .getByRole('button', { name: 'Back' })
+      .click();
     await answer(page, 'sign-in: false');
     await page.context().close();
   });

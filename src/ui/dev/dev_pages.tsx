@@ -9,12 +9,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
+import type { AppState } from '@/state/app_state';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
 import { currentNav } from '@/ui/registry';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
 import type { TabId } from '@/ui/shell/tabs';
+import { requireSignIn } from '@/ui/sign_in_gate';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -53,14 +56,28 @@ declare global {
       openPapers(filter: { board?: string; category?: string; search?: string }): void;
       /** Opens a yes/no dialog; its answer lands in `orvDevAnswer`. */
       confirm(title: string): void;
+      /** Asks for an account from the page on top, as a feature would; its answer lands in `orvDevAnswer`. */
+      signInGate(): void;
+      /** Who is signed in, and whether the service has confirmed it this run. */
+      session(): { name: string; confirmed: boolean } | null;
+      signOut(): Promise<void>;
     };
     orvDevAnswer?: boolean;
   }
 }
 
 /** Hooks for browser tests and screenshots; only installed in development and local-service builds. */
-export function installDevHooks(): void {
+export function installDevHooks(state: AppState): void {
   window.orvDev = {
+    signInGate: () =>
+      void requireSignIn({
+        icon: lockIcon,
+        title: 'Sign in to read',
+        message:
+          'Create a free account or sign in to preview and read papers. You can still browse every paper without one.',
+      }).then((answer) => (window.orvDevAnswer = answer)),
+    session: () => (state.user ? { name: state.user.name, confirmed: state.sessionConfirmed } : null),
+    signOut: () => state.signOut(),
     push: (title) => currentNav()?.push(DevListPage, { title }),
     openTab,
     openPapers,

@@ -9,8 +9,9 @@ import liveIcon from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw';
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import { SignInPage } from '@/ui/account/sign_in_page';
 import { PapersPage } from '@/ui/papers/papers_page';
-import { SignInPlaceholderPage, TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
+import { TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
 
 /** What the shell hands the home page so its tiles and search can switch tabs. */
 export interface HomeCallbacks {
@@ -67,7 +68,7 @@ export const shellSlots: {
   /** Run once after the shell's first frame (starts the ads service). */
   afterFirstFrame: (() => void) | null;
 } = {
-  SignInPage: SignInPlaceholderPage,
+  SignInPage,
   AdBanner: null,
   afterFirstFrame: null,
 };
