@@ -231,7 +231,8 @@ async function saveUpload(
       out.end((err?: Error | null) => (err ? reject(err) : resolve())),
     );
   } catch (err) {
-    out.destroy();
+    // The file may still be opening: remove it only once the stream has closed, or it is left behind.
+    if (!out.closed) await new Promise<void>((r) => out.once('close', () => r()).destroy());
     fs.rmSync(file, { force: true });
     throw err;
   }
