@@ -51,7 +51,7 @@ export function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
   file: string,
-  opts: { type?: string; fileName?: string } = {},
+  opts: { type?: string; fileName?: string; cacheControl?: string } = {},
 ) {
   let stat: fs.Stats;
   try {
@@ -65,7 +65,7 @@ export function sendFile(
   reply.header('etag', etag);
   reply.header('accept-ranges', 'bytes');
   reply.header('content-type', opts.type ?? contentTypeOf(file));
-  reply.header('cache-control', 'private, max-age=60');
+  reply.header('cache-control', opts.cacheControl ?? 'private, max-age=60');
   if (opts.fileName)
     reply.header(
       'content-disposition',

@@ -1,9 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { openDb } from './db.js';
 import { loadSecret } from './secrets.js';
@@ -59,6 +66,13 @@ export interface RunningService {
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_MEDIA_DIR = path.resolve(HERE, '..', 'assets', 'media');
+
+// Text answers; PDFs, pictures, video and fonts are compressed already.
+const COMPRESSIBLE =
+  /^(application\/(json|javascript|manifest\+json|dash\+xml|vnd\.apple\.mpegurl|wasm)|text\/|image\/svg\+xml)/;
+
+// Built files whose names carry a content hash never change: a phone may keep them for good.
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|mjs|css|woff2?|svg|png|jpg|webp|wasm)$/;
 
 const ALLOWED_ORIGIN =
   /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost|https:\/\/localhost)$/;
@@ -171,6 +185,21 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const faults = new FaultRules();
   if (ctx.testMode) installFaults(app, faults);
 
+  // Compressed after the entity-tag hook, so a tag names the plain body and a 304 has nothing to compress.
+  // A range is a slice of the plain file: never compressed.
+  app.addHook('onRequest', async (req) => {
+    if (req.headers.range !== undefined) req.headers['x-no-compression'] = '1';
+  });
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+    // Compressed per answer: a middle quality keeps the app's largest script at a few milliseconds.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
+
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       if (err.status === 429 && typeof err.data.retry_after === 'number')
@@ -235,8 +264,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   });
   const appDocumentPolicy = "frame-ancestors 'none'; object-src 'none'; base-uri 'none'; script-src 'self'";
   const appDir = ctx.appDir;
-  app.setNotFoundHandler(async (req, reply) => {
-    const pathname = req.url.split('?')[0];
+  const fallback = async (req: FastifyRequest, reply: FastifyReply) => {
+    const pathname = req.url.split('?')[0]!;
     const read = req.method === 'GET' || req.method === 'HEAD';
     if (pathname.startsWith('/wp-json/') || pathname === '/wp-json' || !read) {
       return reply.code(404).send(envelope(404, 'orv_no_route', 'No such address on this service.'));
@@ -251,16 +280,23 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       const file = within(appDir, rel);
       if (file && fs.existsSync(file) && fs.statSync(file).isFile()) {
         if (file.endsWith('.html')) reply.header('content-security-policy', appDocumentPolicy);
-        return sendFile(req, reply, file, { type: contentTypeOf(file) });
+        const cacheControl = HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+        return sendFile(req, reply, file, { type: contentTypeOf(file), cacheControl });
       }
       // Asset-looking paths that do not exist stay 404s, so a missing chunk is not masked by index.html.
       if (!path.extname(pathname) || pathname.endsWith('.html')) {
         reply.header('content-security-policy', appDocumentPolicy);
-        return sendFile(req, reply, path.join(appDir, 'index.html'), { type: 'text/html; charset=utf-8' });
+        return sendFile(req, reply, path.join(appDir, 'index.html'), {
+          type: 'text/html; charset=utf-8',
+          cacheControl: 'no-cache',
+        });
       }
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
-  });
+  };
+  // A route, not only the not-found handler, so the app's files get the route hooks (compression).
+  app.get('/*', fallback);
+  app.setNotFoundHandler(fallback);
 
   const address = await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });
   const port = Number(new URL(address).port);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, harness, type Harness } from './helpers.js';
 
@@ -327,6 +328,61 @@ describe('site pages', () => {
       expect((await withApp.get('~/assets/missing.js')).status).toBe(404);
       expect((await withApp.get('~/terms-of-service/')).text).toContain('Terms of Service');
       expect((await withApp.get('/config')).body.currency).toBe('UGX');
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it('compresses text by Accept-Encoding, never a range, and caches hashed files for good', async () => {
+    const appDir = path.join(h.dataDir, 'app-z');
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const script = 'console.log("a learner pays for every byte");\n'.repeat(400);
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), script);
+    const withApp = await import('./helpers.js').then((m) => m.harness({ appDir }));
+    // Raw exchanges: fetch would undo the compression and hide what went over the wire.
+    const raw = (p: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(new URL(p, withApp.url), { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      });
+    try {
+      const asset = '/assets/index-Ab12Cd34.js';
+      const br = await raw(asset, { 'accept-encoding': 'gzip, br' });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(br.body).toString()).toBe(script);
+      expect(br.body.length).toBeLessThan(script.length / 10);
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+      const gz = await raw(asset, { 'accept-encoding': 'gzip' });
+      expect([gz.headers['content-encoding'], zlib.gunzipSync(gz.body).toString()]).toEqual(['gzip', script]);
+      expect((await raw(asset, {})).headers['content-encoding']).toBeUndefined();
+
+      const part = await raw(asset, { 'accept-encoding': 'br', range: 'bytes=0-9' });
+      expect([part.status, part.headers['content-encoding'], part.body.toString()]).toEqual([
+        206,
+        undefined,
+        script.slice(0, 10),
+      ]);
+
+      const doc = await raw('/', { 'accept-encoding': 'br' });
+      expect(doc.headers['cache-control']).toBe('no-cache');
+
+      const list = await raw(`${API}/packages?per_page=20`, { 'accept-encoding': 'br' });
+      expect(list.headers['content-encoding']).toBe('br');
+      expect(list.headers.etag).toBeTruthy();
+      const again = await raw(`${API}/packages?per_page=20`, {
+        'accept-encoding': 'br',
+        'if-none-match': String(list.headers.etag),
+      });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
     } finally {
       await withApp.close();
     }
