@@ -1,5 +1,5 @@
 // Renders the app logo (an open book under a rising ring, in the brand blue on white) to PNG
-// with the system's Chromium: public/assets/logo.png and sized copies.
+// with the system's Chromium: public/assets/logo.svg, logo.png and sized copies.
 // Run: node scripts/make_logo.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,9 @@ export const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 51
   <path d="M420 238c-58-26-112-22-152 10v174c40-30 94-34 152-10z" fill="url(#r)"/>
   <path d="M92 430c58-22 112-18 152 10h24c40-28 94-32 152-10" fill="none" stroke="#0B3F94" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
+
+// The splash and the app bars draw the vector itself: a kilobyte, sharp at any density.
+writeFileSync(out + 'logo.svg', LOGO_SVG + '\n');
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {

@@ -5,8 +5,8 @@ import { Icon } from '@/ui/widgets/icon';
 import './widgets.css';
 
 const BASE = import.meta.env.BASE_URL;
-// Sized copies of the logo so the phone decodes no more pixels than it draws.
-const SRC_SET = [96, 192, 512].map((w) => `${BASE}assets/logo-${w}.png ${w}w`).join(', ');
+// The vector logo: under a kilobyte and sharp at any size and density (the PNGs are for icons).
+const LOGO = `${BASE}assets/logo.svg`;
 
 /** The app's logo on a white tile. */
 export function BrandMark({ size }: { size: number }) {
@@ -27,16 +27,7 @@ export function BrandMark({ size }: { size: number }) {
       {failed ? (
         <Icon src={schoolIcon} size={size / 2} style={{ color: brand }} />
       ) : (
-        <img
-          src={`${BASE}assets/logo.png`}
-          srcSet={SRC_SET}
-          sizes={`${size}px`}
-          width={size}
-          height={size}
-          alt=""
-          draggable={false}
-          onError={() => setFailed(true)}
-        />
+        <img src={LOGO} width={size} height={size} alt="" draggable={false} onError={() => setFailed(true)} />
       )}
     </span>
   );
