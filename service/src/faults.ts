@@ -77,6 +77,9 @@ export function installFaults(app: FastifyInstance, rules: FaultRules): void {
       (typeof header === 'string' ? parseFault(header) : undefined) ?? rules.take(req.method, pathname);
     if (!fault) return;
     (req as WithFault).orvFault = fault;
+    // A cut must come after the headers, as on a real network: compression would hold them back, and a
+    // browser silently retries a request whose connection closes before any answer.
+    if (fault.drop || fault.malformed) req.headers['x-no-compression'] = '1';
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (fault.status) {
       return reply
