@@ -135,8 +135,122 @@ const screens = [
       await settle(page);
     },
   ],
+  // Account pages.
+  ['edit_profile', async (page) => (await openAccount(page, 'Edit profile'), settle(page))],
+  [
+    'edit_profile_password',
+    async (page) => {
+      await openAccount(page, 'Edit profile');
+      await page.locator('.orv-tab-shown').getByRole('switch').check();
+      await page.getByLabel('New password', { exact: true }).fill('green hills 88');
+      await page.getByLabel('Repeat new password', { exact: true }).fill('green hills 8');
+      await page.getByLabel('Current password', { exact: true }).fill('not it');
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await settle(page);
+    },
+  ],
+  [
+    'edit_profile_error',
+    async (page) => {
+      await openAccount(page, 'Edit profile');
+      await page.getByLabel('Email', { exact: true }).fill('someone.new@example.test');
+      await page.getByLabel('Current password', { exact: true }).fill('not the password');
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await page.locator('.orv-tab-shown .orv-notice').waitFor();
+      await settle(page);
+    },
+  ],
+  ['delete_account', async (page) => (await openAccount(page, 'Delete account', 'member'), settle(page))],
+  [
+    'delete_account_typed',
+    async (page) => {
+      await openAccount(page, 'Delete account');
+      await page.getByLabel('Your password', { exact: true }).fill('blue river 77');
+      await page.getByLabel('Type DELETE to confirm', { exact: true }).fill('delete');
+      await settle(page);
+    },
+  ],
+  [
+    'notifications',
+    async (page) => {
+      await openAccount(page, 'Notifications');
+      await page.locator('.orv-tab-shown .orv-topic-row input').nth(1).check();
+      await page.locator('.orv-tab-shown .orv-topic-row input').nth(3).check();
+      await page.evaluate(async () => {
+        const pages = document.querySelectorAll('.orv-tab-shown ion-content');
+        await pages[pages.length - 1].scrollToTop(0);
+      });
+      await settle(page);
+    },
+  ],
+  [
+    'notifications_signed_out',
+    async (page) => {
+      await open(page);
+      await tap(page, 'Me');
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Notifications' }).click();
+      await settle(page);
+    },
+  ],
+  [
+    'notifications_loading',
+    async (page) => {
+      await openAccount(page, null);
+      await page.route('**/wp-json/orv/v1/push/topics*', () => undefined);
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Notifications' }).click();
+      await settle(page);
+    },
+  ],
+  [
+    'notifications_error',
+    async (page) => {
+      await openAccount(page, null);
+      await page.route('**/wp-json/orv/v1/push/topics*', (r) =>
+        r.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 'orv_error',
+            message: 'The subjects could not be loaded. Please try again.',
+          }),
+        }),
+      );
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Notifications' }).click();
+      await settle(page);
+    },
+  ],
   ['widget_gallery', null],
 ];
+
+let learners = 0;
+
+/** Signs in on the Me tab (a new learner, or the seeded member with a plan) and opens an account page. */
+async function openAccount(page, button, who = 'new') {
+  const login =
+    who === 'member'
+      ? { email: 'member@oruvo.test', password: 'Member#2026' }
+      : {
+          email: `amina.shots${Date.now().toString(36)}${learners++}@example.test`,
+          password: 'blue river 77',
+        };
+  if (who !== 'member') {
+    await fetch(`${base}/wp-json/orv/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Amina Njeri', ...login, accepted_terms: true }),
+    });
+  }
+  await open(page);
+  await tap(page, 'Me');
+  const tab = page.locator('.orv-tab-shown');
+  await tab.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await tab.getByLabel('Email or username', { exact: true }).fill(login.email);
+  await tab.getByLabel('Password', { exact: true }).fill(login.password);
+  await tab.locator('.orv-signin-main').click();
+  await tab.getByRole('button', { name: 'Edit profile' }).waitFor();
+  await settle(page);
+  if (button) await tab.getByRole('button', { name: button }).click();
+}
 
 /** The sign-in page as the gate opens it over the first tab. */
 async function openSignIn(page, choice) {

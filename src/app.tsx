@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/react';
 import { applyThemeMode } from '@/core/theme';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
+import { watchPushTaps } from '@/ui/account/push_taps';
 import { AppShell } from '@/ui/shell/app_shell';
 import { OverlayHost } from '@/ui/shell/overlays';
 import { watchTextScale } from '@/ui/shell/text_scale';
@@ -37,9 +38,11 @@ export function OruvoApp() {
     const stopTextScale = watchTextScale();
     if (devBuild) void import('@/ui/dev/dev_pages').then((m) => m.installDevHooks(state));
     const unbindGate = bindSignInGate(state);
+    const stopTaps = watchPushTaps(state);
     return () => {
       stopTextScale();
       unbindGate();
+      stopTaps();
     };
   }, [state]);
 

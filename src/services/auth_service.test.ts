@@ -280,3 +280,105 @@ describe('sign-out', () => {
     expect(await service(await unreachableBase()).auth.restore()).toBeNull();
   });
 });
+
+describe('profile and deletion', () => {
+  const fresh = { ...user, name: 'Neema O.' };
+
+  it.each([
+    [
+      'a new name only',
+      { currentPassword: '', name: 'Neema O.', email: null, newPassword: null },
+      { name: 'Neema O.' },
+    ],
+    [
+      'a new email with the current password as typed',
+      { currentPassword: ' old pass ', email: 'new@example.test', name: null, newPassword: '' },
+      { email: 'new@example.test', current_password: ' old pass ' },
+    ],
+    [
+      'a first password (no current one)',
+      { currentPassword: '', newPassword: ' new pass word ' },
+      { new_password: ' new pass word ' },
+    ],
+  ])('posts %s with the device record', async (_case, args, body) => {
+    replies['/me'] = { body: { user: fresh } };
+    const { auth } = service();
+    const got = await auth.updateProfile(args);
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/me' });
+    expect(seen[0]!.body).toEqual({ ...body, device: await auth.deviceRecord() });
+    expect(got.name).toBe('Neema O.');
+  });
+
+  it.each([
+    [
+      'a new token replaces the old one',
+      { token: 'tok-2', expires_at: '2032-01-01T00:00:00Z' },
+      'tok-2',
+      '2032-01-01T00:00:00Z',
+    ],
+    ['a new token without expiry leaves none', { token: 'tok-2', expires_at: '' }, 'tok-2', undefined],
+    ['no token keeps the old one', {}, 'tok-1', '2031-01-01T00:00:00Z'],
+    ['an empty token keeps the old one', { token: '' }, 'tok-1', '2031-01-01T00:00:00Z'],
+  ])('%s', async (_case, extra, token, expiry) => {
+    replies['/auth/login'] = { body: session };
+    const { auth, api } = service();
+    await auth.signIn('neema', 'password');
+    replies['/me'] = { body: { user: fresh, ...extra } };
+    await auth.updateProfile({ currentPassword: 'password', newPassword: 'another password' });
+    expect(await secure.get(PrefKeys.token)).toBe(token);
+    expect(api.token).toBe(token);
+    expect(prefs.persisted()[PrefKeys.tokenExpires]).toBe(expiry);
+    // The next start without a connection shows the new name.
+    api.token = null;
+    expect(await service(await unreachableBase()).auth.restore()).toMatchObject({
+      user: { name: 'Neema O.' },
+    });
+  });
+
+  it('keeps everything after a refused save', async () => {
+    replies['/auth/login'] = { body: session };
+    const { auth, api } = service();
+    await auth.signIn('neema', 'password');
+    replies['/me'] = {
+      status: 403,
+      body: { code: 'orv_wrong_password', message: 'Your current password is not right.' },
+    };
+    await expect(
+      auth.updateProfile({ currentPassword: 'nope', email: 'x@example.test' }),
+    ).rejects.toMatchObject({
+      message: 'Your current password is not right.',
+    });
+    expect([await secure.get(PrefKeys.token), api.token]).toEqual(['tok-1', 'tok-1']);
+  });
+
+  it.each([
+    ['with a password', 'pass word ', { confirm: 'DELETE', password: 'pass word ' }],
+    ['without one (Google)', null, { confirm: 'DELETE' }],
+    ['with an empty one', '', { confirm: 'DELETE' }],
+  ])('deletes %s and forgets the session', async (_case, password, body) => {
+    replies['/auth/login'] = { body: session };
+    replies['/me/delete'] = { body: { deleted: true } };
+    const { auth, api } = service();
+    await auth.signIn('neema', 'password');
+    await Storage.instance.writeCache('/packages', { items: [] }, null);
+    await auth.deleteAccount(password);
+    expect(seen.at(-1)).toMatchObject({ path: '/me/delete', body, auth: 'Bearer tok-1' });
+    expect([await secure.get(PrefKeys.token), api.token]).toEqual([null, null]);
+    expect(await Storage.instance.cacheBytes()).toBe(0);
+    expect(prefs.persisted()[PrefKeys.deviceId]).toBeTruthy();
+  });
+
+  it('keeps the session after a refused deletion', async () => {
+    replies['/auth/login'] = { body: session };
+    replies['/me/delete'] = {
+      status: 403,
+      body: { code: 'orv_wrong_password', message: 'That password is not right.' },
+    };
+    const { auth, api } = service();
+    await auth.signIn('neema', 'password');
+    await expect(auth.deleteAccount('wrong')).rejects.toMatchObject({
+      message: 'That password is not right.',
+    });
+    expect([await secure.get(PrefKeys.token), api.token]).toEqual(['tok-1', 'tok-1']);
+  });
+});

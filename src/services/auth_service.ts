@@ -147,8 +147,10 @@ export class AuthService {
     const answer = asObject(await this.api.post(Endpoints.me, body));
     const token = _str(answer.token);
     if (token) {
-      // The service issued a new token and signed other phones out.
-      await Storage.instance.writeToken(token, _nullableStr(answer.expires_at));
+      // The service issued a new token and signed other phones out. The old token's expiry is not the new one's.
+      const expires = _nullableStr(answer.expires_at) || null;
+      if (expires === null) await Storage.instance.remove(PrefKeys.tokenExpires);
+      await Storage.instance.writeToken(token, expires);
       this.api.token = token;
     }
     const kept = await Storage.instance.readCache(confirmedMeKey);

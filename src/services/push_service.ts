@@ -1,20 +1,51 @@
 import { ApiClient } from '@/core/api_client';
 import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
-import { push } from '@/platform/push';
+import { _int, _map, _str, fromJson, listOf, record } from '@/models/models';
+import { push, type Push, type PushTapData } from '@/platform/push';
 
-/** Push start-up and the device's subscription report. Never fails the app. */
+/** One subject that can be followed for notifications of new papers. */
+export class PushTopic extends record({
+  key: (j) => _str(j.key),
+  name: (j) => _str(j.name),
+  count: (j) => _int(j.count),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
+}
+
+export interface PushTopics {
+  following: Set<string>;
+  topics: PushTopic[];
+}
+
+/** The paper a tapped notification points at, or null. */
+export function paperIdOfTap(data: PushTapData): number | null {
+  const raw = data.package_id;
+  const id =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** Push start-up, the device's subscription report and the followed subjects. Start-up never fails the app. */
 export class PushService {
   private _started = false;
 
-  constructor(private readonly api: ApiClient) {}
+  constructor(
+    private readonly api: ApiClient,
+    private readonly sdk: () => Push = () => push(config),
+  ) {}
 
   async start(): Promise<void> {
     if (this._started) return;
     this._started = true;
     try {
-      const sdk = push();
+      const sdk = this.sdk();
       sdk.initialize(config.pushAppId);
+      // The SDK often assigns the id only after permission: report it when it comes.
+      sdk.onSubscriptionChange((id) => {
+        if (id) void this._reportSubscription();
+      });
       await sdk.requestPermission(true);
       await this._reportSubscription();
     } catch {
@@ -26,9 +57,38 @@ export class PushService {
     return this._reportSubscription();
   }
 
+  /** Taps on notifications; one that launched the app comes once a listener is there. */
+  onTap(listener: (data: PushTapData) => void): () => void {
+    try {
+      return this.sdk().onTap(listener);
+    } catch {
+      return () => undefined;
+    }
+  }
+
+  async topics(): Promise<PushTopics> {
+    const res = await this.api.get(Endpoints.pushTopics, { allowCache: false });
+    const body = _map(res.data);
+    const following = Array.isArray(body.following) ? body.following.map((k) => _str(k)) : [];
+    return { following: new Set(following), topics: PushTopic.listOf(body.topics) };
+  }
+
+  /** Stores the choice with the service, then mirrors it into the SDK's tags (best-effort). */
+  async follow(keys: ReadonlySet<string>): Promise<void> {
+    await this.api.post(Endpoints.pushTopics, { topics: [...keys] });
+    try {
+      const { topics } = await this.topics();
+      const tags: Record<string, string> = {};
+      for (const t of topics) if (t.key) tags[t.key] = keys.has(t.key) ? '1' : '0';
+      if (Object.keys(tags).length > 0) await this.sdk().addTags(tags);
+    } catch {
+      // The next successful save writes every tag again.
+    }
+  }
+
   private async _reportSubscription(): Promise<void> {
     try {
-      const id = await push().subscriptionId();
+      const id = await this.sdk().subscriptionId();
       if (!id) return;
       await this.api.post(Endpoints.pushRegister, { push_id: id });
     } catch {

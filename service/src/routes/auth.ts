@@ -178,7 +178,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const email = str(body, 'email', { max: 200, label: 'your email' })?.toLowerCase();
     const current = str(body, 'current_password', { max: 200, trim: false, label: 'your current password' });
     const next = str(body, 'new_password', { max: 200, trim: false, label: 'the new password' });
-    device(body);
+    const dev = device(body);
     if (name !== undefined && name.length < 2)
       fail(400, 'orv_invalid_param', 'Please enter your name.', { param: 'name' });
     const emailChanged = email !== undefined && email !== '' && email !== user.email.toLowerCase();
@@ -212,7 +212,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (emailChanged || passwordChanged) {
       // Other phones are signed out; this one carries on with a new token.
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-      const { token, expiresAt } = issueToken(db, user.id, undefined);
+      const { token, expiresAt } = issueToken(db, user.id, dev);
       out.token = token;
       out.expires_at = iso(expiresAt);
     }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import atIcon from '@material-symbols/svg-400/rounded/alternate_email.svg?raw';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
@@ -19,6 +19,7 @@ import type { SignInPageParams } from '@/ui/shell/placeholders';
 import { BrandMark } from '@/ui/widgets/brand_mark';
 import { Icon } from '@/ui/widgets/icon';
 import { NoticeCard } from '@/ui/widgets/notice_card';
+import { FormField } from '@/ui/account/form_field';
 import { showError, showToast } from '@/ui/widgets/toast';
 import './account.css';
 
@@ -226,7 +227,7 @@ export function SignInPage({ registering: startRegistering = false }: SignInPage
           )}
 
           {registering && (
-            <_Field
+            <FormField
               id={`${ids}-name`}
               label="Your name"
               icon={personIcon}
@@ -239,7 +240,7 @@ export function SignInPage({ registering: startRegistering = false }: SignInPage
               onKeyDown={nextOnEnter(() => emailRef.current?.focus())}
             />
           )}
-          <_Field
+          <FormField
             id={`${ids}-email`}
             inputRef={emailRef}
             label={registering ? 'Email' : 'Email or username'}
@@ -256,7 +257,7 @@ export function SignInPage({ registering: startRegistering = false }: SignInPage
             enterKeyHint="next"
             onKeyDown={nextOnEnter(() => passwordRef.current?.focus())}
           />
-          <_Field
+          <FormField
             id={`${ids}-password`}
             inputRef={passwordRef}
             label="Password"
@@ -357,57 +358,6 @@ function useFadingText(text: string | null): { text: string | null; leaving: boo
   }, [text]);
 
   return { text: gone ? null : last, leaving: text === null };
-}
-
-interface FieldProps {
-  id: string;
-  label: string;
-  icon: string;
-  value: string;
-  onChange(value: string): void;
-  error?: string;
-  helper?: string;
-  type?: 'text' | 'password';
-  inputMode?: 'email' | 'text';
-  autoComplete: string;
-  autoCapitalize?: string;
-  autoCorrect?: string;
-  spellCheck?: boolean;
-  enterKeyHint?: 'next' | 'done';
-  onKeyDown?: (e: KeyboardEvent<HTMLInputElement>) => void;
-  trailing?: ReactNode;
-  inputRef?: React.Ref<HTMLInputElement>;
-}
-
-function _Field({ id, label, icon, error, helper, trailing, inputRef, onChange, ...input }: FieldProps) {
-  const support = error ?? helper;
-  return (
-    <div className="orv-field-wrap">
-      <div className={'orv-field' + (error ? ' orv-field-error' : '')}>
-        <Icon src={icon} size={22} className="orv-field-icon" />
-        <input
-          {...input}
-          ref={inputRef}
-          id={id}
-          type={input.type ?? 'text'}
-          className="orv-field-input"
-          placeholder=" "
-          aria-invalid={error ? true : undefined}
-          aria-describedby={support ? `${id}-support` : undefined}
-          onChange={(e) => onChange(e.target.value)}
-        />
-        <label htmlFor={id} className="orv-field-label">
-          {label}
-        </label>
-        {trailing}
-      </div>
-      {support && (
-        <div id={`${id}-support`} className="orv-text-body-small orv-field-support">
-          {support}
-        </div>
-      )}
-    </div>
-  );
 }
 
 function _TermsAgreement({

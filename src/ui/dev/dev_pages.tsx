@@ -18,6 +18,10 @@ import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
 import type { TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
+import { currentPush, FakePush } from '@/platform/push';
+import { DeleteAccountPage } from '@/ui/account/delete_account_page';
+import { EditProfilePage } from '@/ui/account/edit_profile_page';
+import { NotificationsPage } from '@/ui/account/notifications_page';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -61,6 +65,12 @@ declare global {
       /** Who is signed in, and whether the service has confirmed it this run. */
       session(): { name: string; confirmed: boolean } | null;
       signOut(): Promise<void>;
+      /** Opens an account page on top of the shown tab. */
+      openAccountPage(page: 'edit' | 'delete' | 'notifications'): void;
+      /** Taps a notification carrying this data (the push stand-in only). */
+      pushTap(data: Record<string, unknown>): void;
+      /** The tags the app gave the push stand-in, the last first. */
+      pushTags(): Record<string, string>[];
     };
     orvDevAnswer?: boolean;
   }
@@ -85,5 +95,20 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
+    ...accountHooks(),
+  };
+}
+
+const accountPages = { edit: EditProfilePage, delete: DeleteAccountPage, notifications: NotificationsPage };
+
+function accountHooks() {
+  const stand = () => {
+    const p = currentPush();
+    return p instanceof FakePush ? p : null;
+  };
+  return {
+    openAccountPage: (page: keyof typeof accountPages) => currentNav()?.push(accountPages[page]),
+    pushTap: (data: Record<string, unknown>) => stand()?.tap(data),
+    pushTags: () => [...(stand()?.tags ?? [])].reverse(),
   };
 }

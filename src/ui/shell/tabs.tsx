@@ -9,6 +9,7 @@ import liveIcon from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw';
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import { MePlaceholderPage } from '@/ui/account/me_placeholder';
 import { SignInPage } from '@/ui/account/sign_in_page';
 import { PapersPage } from '@/ui/papers/papers_page';
 import { TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
@@ -57,7 +58,7 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
   papers: PapersPage,
   lessons: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
   live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
-  me: placeholder('Me', meIcon, 'Your account, membership and settings will show here.'),
+  me: MePlaceholderPage,
 };
 
 // Pages and parts of the frame that later features provide.
