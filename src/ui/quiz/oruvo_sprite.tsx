@@ -26,8 +26,22 @@ export function OruvoSprite({ mood, size }: OruvoSpriteProps) {
       data-mood={mood}
     >
       <ellipse cx="50" cy="94" rx="24" ry="3.5" fill="#000" opacity="0.12" />
-      <ellipse cx="20" cy={wingUp ? 50 : 66} rx="8" ry="15" fill={body} transform={`rotate(${wingUp ? 40 : 15} 20 62)`} />
-      <ellipse cx="80" cy={mood === 'wave' ? 42 : wingUp ? 50 : 66} rx="8" ry="15" fill={body} transform={`rotate(${wingUp ? -40 : -15} 80 62)`} />
+      <ellipse
+        cx="20"
+        cy={wingUp ? 50 : 66}
+        rx="8"
+        ry="15"
+        fill={body}
+        transform={`rotate(${wingUp ? 40 : 15} 20 62)`}
+      />
+      <ellipse
+        cx="80"
+        cy={mood === 'wave' ? 42 : wingUp ? 50 : 66}
+        rx="8"
+        ry="15"
+        fill={body}
+        transform={`rotate(${wingUp ? -40 : -15} 80 62)`}
+      />
       <ellipse cx="50" cy="62" rx="30" ry="30" fill={body} />
       <ellipse cx="50" cy="72" rx="18" ry="17" fill="#fff" opacity="0.85" />
       {[38, 62].map((x) => (

@@ -34,7 +34,11 @@ export function ChunkyButton({
 }: ChunkyButtonProps) {
   const colors = useColors();
   const enabled = !!onPress;
-  const faceColor = solid ? (enabled ? (face ?? colors.primary) : colors.surfaceContainerHighest) : (face ?? colors.surface);
+  const faceColor = solid
+    ? enabled
+      ? (face ?? colors.primary)
+      : colors.surfaceContainerHighest
+    : (face ?? colors.surface);
   const borderColor = border ?? (solid ? faceColor : colors.outlineVariant);
   const edge = solid ? darker(faceColor) : borderColor;
   const text = solid ? (enabled ? '#FFFFFF' : colors.onSurfaceVariant) : colors.onSurface;
@@ -74,11 +78,31 @@ export function PopIn({ delay = 0, children }: { delay?: number; children: React
   );
 }
 
-export function CountUp({ value, prefix = '', suffix = '', className }: { value: number; prefix?: string; suffix?: string; className?: string }) {
+export function CountUp({
+  value,
+  prefix = '',
+  suffix = '',
+  className,
+}: {
+  value: number;
+  prefix?: string;
+  suffix?: string;
+  className?: string;
+}) {
   return <span className={className}>{`${prefix}${value}${suffix}`}</span>;
 }
 
-export function ShinyProgress({ value, color, height = 16, label }: { value: number; color?: string | null; height?: number; label?: string }) {
+export function ShinyProgress({
+  value,
+  color,
+  height = 16,
+  label,
+}: {
+  value: number;
+  color?: string | null;
+  height?: number;
+  label?: string;
+}) {
   const colors = useColors();
   const v = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
@@ -104,7 +128,10 @@ export function StreakFlame({ active, size }: { active: boolean; size: number })
         d="M12 2c1 4-3 5-3 9a3 3 0 0 0 6 0c0-1-.5-2-1-3 3 1 5 4 5 7a7 7 0 0 1-14 0c0-6 6-8 7-13z"
         fill={active ? '#F97316' : colors.outlineVariant}
       />
-      <path d="M12 14c1 1.5 2 2.5 2 4a2 2 0 0 1-4 0c0-1.5 1-2.5 2-4z" fill={active ? '#FACC15' : colors.surface} />
+      <path
+        d="M12 14c1 1.5 2 2.5 2 4a2 2 0 0 1-4 0c0-1.5 1-2.5 2-4z"
+        fill={active ? '#FACC15' : colors.surface}
+      />
     </svg>
   );
 }

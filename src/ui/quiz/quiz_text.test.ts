@@ -5,7 +5,8 @@ import { _greeting, _line, _resetsIn, bandText, iconFor, resultBand } from '@/ui
 
 const user = (name: string) =>
   new AppUser({ name, email: 'a@b.c', avatar: '', googleAccount: false, canDelete: true, isTeacher: false });
-const profile = (j: Record<string, unknown>) => QuizProfile.fromJson({ rounds: 4, answered: 3, correct: 2, ...j });
+const profile = (j: Record<string, unknown>) =>
+  QuizProfile.fromJson({ rounds: 4, answered: 3, correct: 2, ...j });
 
 describe('quiz words', () => {
   it.each([

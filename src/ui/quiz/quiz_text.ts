@@ -94,4 +94,12 @@ export function _line(answered: boolean, right: boolean, combo: number, difficul
   return combo >= 3 ? `COMBO x${combo}! You're on fire!` : "Yes! That's right!";
 }
 
-export const PRAISE = ['Nice!', 'Excellent!', 'Great job!', 'You got it!', 'Brilliant!', 'Correct!', 'Amazing!'];
+export const PRAISE = [
+  'Nice!',
+  'Excellent!',
+  'Great job!',
+  'You got it!',
+  'Brilliant!',
+  'Correct!',
+  'Amazing!',
+];
