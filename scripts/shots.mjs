@@ -220,6 +220,58 @@ const screens = [
     },
   ],
   ['widget_gallery', null],
+  // Rava Vuraz
+  ['quiz_home', async (page) => (await openQuiz(page), settle(page, 1200))],
+  ['quiz_home_signed_in', async (page) => (await openQuiz(page, true), settle(page, 1200))],
+  ['quiz_sheet', async (page) => (await openRound(page, false), settle(page))],
+  ['quiz_play', async (page) => (await openRound(page), settle(page))],
+  [
+    'quiz_answered',
+    async (page) => {
+      await openRound(page);
+      await quizTab(page).locator('.orv-option').first().click();
+      await quizTab(page).getByRole('button', { name: 'CHECK' }).click();
+      await settle(page);
+    },
+  ],
+  [
+    'quiz_time_up',
+    async (page) => {
+      await page.clock.install();
+      await openRound(page);
+      await page.clock.fastForward(31_000);
+      await quizTab(page).getByText("Time's up!").waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'quiz_quit',
+    async (page) => {
+      await openRound(page);
+      await answerAndGo(page);
+      await quizTab(page).getByRole('button', { name: 'Quit' }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'quiz_results',
+    async (page) => {
+      await openRound(page);
+      for (let i = 0; i < 5; i++) await answerAndGo(page);
+      await quizTab(page).locator('.orv-result-stats').waitFor();
+      await settle(page, 1500);
+    },
+  ],
+  [
+    'leaderboard',
+    async (page) => {
+      await openQuiz(page, true);
+      await quizTab(page).getByRole('button', { name: 'Leaderboard' }).click();
+      await quizTab(page).locator('.orv-board .orv-podium, .orv-board .orv-empty').first().waitFor();
+      await settle(page, 1200);
+    },
+  ],
 ];
 
 let learners = 0;
@@ -250,6 +302,38 @@ async function openAccount(page, button, who = 'new') {
   await tab.getByRole('button', { name: 'Edit profile' }).waitFor();
   await settle(page);
   if (button) await tab.getByRole('button', { name: button }).click();
+}
+
+const quizTab = (page) => page.locator('.orv-tab-shown');
+
+async function openQuiz(page, signedIn = false) {
+  if (signedIn) {
+    await openSignIn(page, 'Sign in');
+    await page.getByLabel('Email or username').fill('free@oruvo.test');
+    await page.getByLabel('Password', { exact: true }).fill('Free#2026');
+    await page.locator('.orv-signin-main').click();
+    await page.locator('.orv-signin').waitFor({ state: 'detached' });
+  } else await open(page);
+  await quizTab(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
+  await quizTab(page).getByText('Choose a subject').waitFor();
+}
+
+async function openRound(page, play = true) {
+  await openQuiz(page, true);
+  await quizTab(page).locator('.orv-quiz-subject').first().click();
+  await page.locator('.orv-round-sheet').waitFor();
+  await page.getByRole('radio', { name: '5 · Quick' }).click();
+  if (!play) return;
+  await page.locator('.orv-round-sheet').getByRole('button', { name: 'Play' }).click();
+  await quizTab(page).locator('.orv-play-options').waitFor();
+}
+
+async function answerAndGo(page) {
+  await quizTab(page).locator('.orv-option').first().click();
+  await quizTab(page).getByRole('button', { name: 'CHECK' }).click();
+  await quizTab(page)
+    .getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ })
+    .click();
 }
 
 /** The sign-in page as the gate opens it over the first tab. */

@@ -5,6 +5,8 @@ import { Storage } from '@/core/storage';
 import { statusBar } from '@/platform/status_bar';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { OruvoApp } from '@/app';
+// The quiz pages register themselves for the Home tab's way in.
+import '@/ui/quiz/quiz_home_page';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

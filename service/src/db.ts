@@ -273,6 +273,10 @@ const MIGRATIONS: string[] = [
   );
   `,
   `ALTER TABLE submissions ADD COLUMN pages INTEGER NOT NULL DEFAULT 1;`,
+  // A round sent again under its id gets its first answer back instead of being scored twice.
+  `ALTER TABLE quiz_rounds ADD COLUMN round_id TEXT;
+   ALTER TABLE quiz_rounds ADD COLUMN answer TEXT;
+   CREATE UNIQUE INDEX quiz_rounds_round ON quiz_rounds(user_id, round_id) WHERE round_id IS NOT NULL;`,
 ];
 
 export function openDb(dataDir: string): DB {

@@ -164,10 +164,48 @@ describe('scoring', () => {
   it.each([
     ['no known question', { answers: [{ id: 999999, choice: 0, ms: 10 }] }],
     ['an empty round', { answers: [] }],
-    ['a negative time', { answers: [{ id: 1, choice: 0, ms: -5 }] }],
+    ['a time that is not a number', { answers: [{ id: 1, choice: 0, ms: 'soon' }] }],
+    ['a round id that is not a UUID', { round_id: 'round-1', answers: [{ id: 1, choice: 0, ms: 5 }] }],
+    ['a round id that is not text', { round_id: 7, answers: [{ id: 1, choice: 0, ms: 5 }] }],
   ])('refuses %s', async (_n, body) => {
     const u = await learner(h);
     expect((await h.post('/quiz/result', body, u.token)).status).toBe(400);
+  });
+
+  it('clamps an odd time instead of refusing the round', async () => {
+    const u = await learner(h);
+    const [easy] = byDifficulty(1);
+    const r = await h.post(
+      '/quiz/result',
+      { answers: [{ id: easy.id, choice: easy.answer, ms: -5 }] },
+      u.token,
+    );
+    expect(r.body).toMatchObject({ xp: 13, total: 1 });
+    const long = await h.post(
+      '/quiz/result',
+      { answers: [{ id: easy.id, choice: easy.answer, ms: 99_999_999.5 }] },
+      u.token,
+    );
+    expect(long.body).toMatchObject({ xp: 10, total: 1 });
+  });
+
+  it('scores a round sent twice under one id once, per player', async () => {
+    const [a, b] = await Promise.all([learner(h), learner(h)]);
+    const id = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    const round = { round_id: id, answers: pack.slice(0, 5).map((q) => right(q)) };
+    const first = await h.post('/quiz/result', round, a.token);
+    expect(first.body.xp).toBeGreaterThan(0);
+    // The repeat gets the first answer even when it carries other answers.
+    const again = await h.post('/quiz/result', { ...round, answers: [wrong(pack[0])] }, a.token);
+    expect(again.body).toEqual(first.body);
+    expect((await h.get('/quiz/me', a.token)).body).toMatchObject({ rounds: 1, answered: 5 });
+    const other = await h.post('/quiz/result', round, b.token);
+    expect(other.status).toBe(200);
+    expect((await h.get('/quiz/me', b.token)).body).toMatchObject({ rounds: 1, answered: 5 });
+    // Rounds without an id are each a round of their own.
+    await h.post('/quiz/result', { answers: [right(pack[0])] }, a.token);
+    await h.post('/quiz/result', { answers: [right(pack[0])] }, a.token);
+    expect((await h.get('/quiz/me', a.token)).body.rounds).toBe(3);
   });
 
   it('needs a signed-in player', async () => {

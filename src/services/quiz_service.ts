@@ -1,9 +1,477 @@
-import { ApiClient } from '@/core/api_client';
+import { ApiClient, ApiException } from '@/core/api_client';
+import { Endpoints } from '@/core/endpoints';
+import { PrefKeys, Storage } from '@/core/storage';
+import {
+  _bool,
+  _date,
+  _int,
+  _intOrNull,
+  _map,
+  _mapList,
+  _str,
+  fromJson,
+  listOf,
+  record,
+} from '@/models/models';
+
+type Json = Record<string, unknown>;
+
+// Rava Vuraz: the catalogue, question packs kept for offline play, rounds, the results queue, the profile
+// and the board. Records of the quiz's wire sit here beside the service that reads them.
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+function pairs(value: unknown, key: string): { name: string; count: number }[] {
+  return _mapList(value).map((m) => ({ name: m[key] === null ? '' : _str(m[key]), count: _int(m.count) }));
+}
+
+export class QuizSubject extends record({
+  subject: (j) => _str(j.subject),
+  count: (j) => _int(j.count),
+  classes: (j) => pairs(j.classes, 'class'),
+  topics: (j) => pairs(j.topics, 'topic'),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
+}
+
+export class QuizQuestion extends record({
+  id: (j) => _int(j.id),
+  // Not on the wire: the pack's subject, set by the reader.
+  subject: (j) => _str(j.subject),
+  klass: (j) => _str(j.class),
+  topic: (j) => _str(j.topic),
+  difficulty: (j) => clamp(_int(j.difficulty), 1, 3),
+  question: (j) => _str(j.question),
+  options: (j) => (Array.isArray(j.options) ? j.options.map((o) => (o === null ? '' : _str(o))) : []),
+  answer: (j) => _int(j.answer),
+  explanation: (j) => _str(j.explanation),
+  source: (j) => _str(j.source),
+  paperId: (j) => _int(j.paper_id),
+}) {
+  static readonly fromJson = fromJson(this);
+
+  get playable(): boolean {
+    return this.options.length >= 2 && this.answer >= 0 && this.answer < this.options.length;
+  }
+}
+
+/** One answered question of a played round; `choice` is -1 when the time ran out. */
+export class RoundAnswer {
+  constructor(
+    readonly question: QuizQuestion,
+    readonly choice: number,
+    readonly ms: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  get right(): boolean {
+    return this.choice === this.question.answer;
+  }
+
+  /** Display only: the server's count is the one that counts. */
+  get xp(): number {
+    if (!this.right) return 0;
+    return 5 + 5 * this.question.difficulty + (this.ms <= 10_000 ? 3 : 0);
+  }
+}
+
+export class QuizAnswer {
+  constructor(
+    readonly id: number,
+    readonly choice: number,
+    readonly ms: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): { id: number; choice: number; ms: number } {
+    return { id: Math.trunc(this.id), choice: Math.trunc(this.choice), ms: Math.max(0, Math.round(this.ms)) };
+  }
+}
+
+export function toServerAnswers(answers: readonly RoundAnswer[]): QuizAnswer[] {
+  return answers.map((a) => new QuizAnswer(a.question.id, a.choice, a.ms));
+}
+
+export class QuizProfile extends record({
+  totalXp: (j) => _int(j.total_xp),
+  level: (j) => clamp(_int(j.level), 1, 9999),
+  levelFrom: (j) => _int(j.level_from),
+  levelTo: (j) => _int(j.level_to),
+  streak: (j) => _int(j.streak),
+  playedToday: (j) => _bool(j.played_today),
+  rounds: (j) => _int(j.rounds),
+  answered: (j) => _int(j.answered),
+  correct: (j) => _int(j.correct),
+}) {
+  static readonly fromJson = fromJson(this);
+
+  get levelProgress(): number {
+    if (this.levelFrom >= this.levelTo) return 0;
+    return clamp((this.totalXp - this.levelFrom) / (this.levelTo - this.levelFrom), 0, 1);
+  }
+
+  get accuracy(): number {
+    return this.answered === 0 ? 0 : Math.round((this.correct * 100) / this.answered);
+  }
+
+  get xpToNext(): number {
+    return this.levelTo - this.totalXp;
+  }
+}
+
+export class QuizResult extends record({
+  xp: (j) => _int(j.xp),
+  capped: (j) => _bool(j.capped),
+  profile: (j) => ('total_xp' in j ? QuizProfile.fromJson(j) : null),
+}) {
+  static readonly fromJson = fromJson(this);
+}
+
+export class LeaderRow extends record({
+  rank: (j) => _intOrNull(j.rank),
+  name: (j) => _str(j.name),
+  xp: (j) => _int(j.xp),
+  isMe: (j) => _bool(j.is_me),
+}) {
+  static readonly fromJson = fromJson(this);
+  static readonly listOf = listOf(this);
+}
+
+export class Leaderboard extends record({
+  top: (j) => LeaderRow.listOf(j.top),
+  me: (j) => (isObject(j.me) ? LeaderRow.fromJson(j.me) : null),
+  resets: (j) => _date(j.resets),
+}) {
+  static readonly fromJson = fromJson(this);
+}
+
+function isObject(value: unknown): value is Json {
+  return Object.prototype.toString.call(value) === '[object Object]';
+}
+
+/** A v4 UUID: the browser's own where it has one (secure contexts only), else from random bytes. */
+export function newRoundId(
+  c: Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string } = crypto,
+): string {
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** One round waiting to be scored, stored as JSON text under the pending key. */
+export interface PendingRound {
+  round_id: string;
+  /** Whose round it is: only that player's session sends it. */
+  user: string;
+  answers: { id: number; choice: number; ms: number }[];
+}
+
+const seenLimit = 4000;
+const pendingLimit = 30;
+const backoffFirstMs = 15_000;
+const backoffMaxMs = 300_000;
+
+// A post that got no complete answer, a server fault, or a refusal that may pass later keeps its round.
+function keepsRound(e: ApiException): boolean {
+  return e.status === 0 || e.status >= 500 || e.status === 401 || e.status === 408 || e.status === 429;
+}
+
+function isAnswerList(value: unknown): value is PendingRound['answers'] {
+  return Array.isArray(value) && value.every(isObject);
+}
+
+export interface QuizServiceOptions {
+  /** The signed-in player's key, or null when nobody is signed in. */
+  player?: () => string | null;
+  /** Timers of the retry back-off; none means no automatic retry (tests). */
+  timers?: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void } | null;
+  newId?: () => string;
+}
 
 /** Rava Vuraz: catalogue, packs, rounds, results. */
 export class QuizService {
+  private readonly player: () => string | null;
+  private readonly timers: QuizServiceOptions['timers'];
+  private readonly newId: () => string;
+  private _flushing: Promise<void> | null = null;
+  private _again = false;
+  private readonly _outcomes = new Map<string, { result?: unknown; error?: ApiException }>();
+  private readonly _listeners = new Set<() => void>();
+  private _retry: unknown = null;
+  private _backoff = backoffFirstMs;
+
   constructor(
     readonly api: ApiClient,
     readonly random: () => number,
-  ) {}
+    opts: QuizServiceOptions = {},
+  ) {
+    this.player = opts.player ?? (() => null);
+    this.timers = opts.timers ?? null;
+    this.newId = opts.newId ?? (() => newRoundId());
+  }
+
+  private static body(data: unknown): Json {
+    return isObject(data) ? data : {};
+  }
+
+  async catalog(refresh = false): Promise<QuizSubject[]> {
+    const r = await this.api.get(Endpoints.quizCatalog, { forceRefresh: refresh });
+    return QuizSubject.listOf(QuizService.body(r.data).subjects);
+  }
+
+  async pack(subject: string, klass: string | null): Promise<QuizQuestion[]> {
+    const r = await this.api.get(Endpoints.quizPack, { query: { subject, class: klass } });
+    const list = QuizService.body(r.data).questions;
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter(isObject)
+      .map((q) => QuizQuestion.fromJson({ ...q, subject }))
+      .filter((q) => q.playable);
+  }
+
+  buildRound(pack: readonly QuizQuestion[], count: number, topic: string | null): QuizQuestion[] {
+    const storage = Storage.instance;
+    let pool = topic === null ? [] : pack.filter((q) => q.topic === topic);
+    if (pool.length === 0) pool = [...pack];
+    const seen = new Set(storage.getStringList(PrefKeys.quizSeen));
+    const missed = new Set(storage.getStringList(PrefKeys.quizMissed));
+    const key = (q: QuizQuestion) => String(q.id);
+    const fresh = pool.filter((q) => !seen.has(key(q)));
+    const retry = pool.filter((q) => seen.has(key(q)) && missed.has(key(q)));
+    const rest = pool.filter((q) => seen.has(key(q)) && !missed.has(key(q)));
+    const taken = [...this.shuffle(fresh), ...this.shuffle(retry), ...this.shuffle(rest)].slice(
+      0,
+      Math.max(0, count),
+    );
+    // Array.prototype.sort is stable: equal difficulties keep the order above.
+    return taken.sort((a, b) => a.difficulty - b.difficulty);
+  }
+
+  shuffle<T>(list: readonly T[]): T[] {
+    const out = [...list];
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = Math.min(i, Math.floor(this.random() * (i + 1)));
+      [out[i], out[j]] = [out[j]!, out[i]!];
+    }
+    return out;
+  }
+
+  async remember(played: readonly QuizQuestion[], wrongIds: ReadonlySet<number>): Promise<void> {
+    const storage = Storage.instance;
+    let seen = storage.getStringList(PrefKeys.quizSeen);
+    const missed = new Set(storage.getStringList(PrefKeys.quizMissed));
+    for (const q of played) {
+      const k = String(q.id);
+      const at = seen.indexOf(k);
+      if (at >= 0) seen.splice(at, 1);
+      seen.push(k);
+      if (wrongIds.has(q.id)) missed.add(k);
+      else missed.delete(k);
+    }
+    if (seen.length > seenLimit) seen = seen.slice(seen.length - seenLimit);
+    await storage.setStringList(PrefKeys.quizSeen, seen);
+    await storage.setStringList(PrefKeys.quizMissed, [...missed]);
+  }
+
+  // The results queue ----------------------------------------------------------------------
+
+  /** Rounds of the signed-in player still waiting to be scored. */
+  get pendingCount(): number {
+    const me = this.player();
+    if (me === null) return 0;
+    return this._readPending().filter((r) => r.user === me).length;
+  }
+
+  /** Calls `listener` whenever the queue changes; gives the unsubscribe. */
+  onPendingChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Scores a round. The round is stored with its id before the first send, so whatever happens to the
+   * answer it is sent again with the same id and counted once. Gives null when it waits in the queue.
+   */
+  async submit(answers: readonly QuizAnswer[]): Promise<QuizResult | null> {
+    const storage = Storage.instance;
+    const list = answers.map((a) => a.toJson());
+    const me = this.player();
+    if (me === null) {
+      // Nobody's round: the service refuses it, and nothing is kept for another account.
+      await this.flushPending();
+      return QuizResult.fromJson(
+        QuizService.body(await this.api.post(Endpoints.quizResult, { answers: list })),
+      );
+    }
+    const id = this.newId();
+    const entry: PendingRound = { round_id: id, user: me, answers: list };
+    const pending = this._rawPending();
+    pending.push(JSON.stringify(entry));
+    await storage.setStringList(
+      PrefKeys.quizPending,
+      pending.slice(Math.max(0, pending.length - pendingLimit)),
+    );
+    this._changed();
+    await this.flushPending();
+    const outcome = this._outcomes.get(id);
+    this._outcomes.delete(id);
+    if (outcome?.error) throw outcome.error;
+    if (outcome) return QuizResult.fromJson(QuizService.body(outcome.result));
+    return null;
+  }
+
+  /** Sends the signed-in player's queued rounds, oldest first; one flush runs at a time. */
+  flushPending(): Promise<void> {
+    if (this._flushing) {
+      this._again = true;
+      return this._flushing;
+    }
+    const run = async () => {
+      try {
+        do {
+          this._again = false;
+          await this._flushOnce();
+        } while (this._again);
+      } finally {
+        this._flushing = null;
+        this._scheduleRetry();
+      }
+    };
+    this._flushing = run();
+    return this._flushing;
+  }
+
+  private async _flushOnce(): Promise<void> {
+    const me = this.player();
+    if (me === null) return;
+    const tried = new Set<string>();
+    for (;;) {
+      // Re-read each time: a round may have been added or delivered since.
+      const next = this._readPending().find((r) => r.user === me && !tried.has(r.round_id));
+      if (!next) return;
+      tried.add(next.round_id);
+      let result: unknown;
+      try {
+        result = await this.api.post(Endpoints.quizResult, {
+          round_id: next.round_id,
+          answers: next.answers,
+        });
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (keepsRound(e)) return;
+        this._outcomes.set(next.round_id, { error: e });
+        await this._removePending(next.round_id);
+        continue;
+      }
+      this._outcomes.set(next.round_id, { result });
+      this._backoff = backoffFirstMs;
+      await this._removePending(next.round_id);
+    }
+  }
+
+  private _scheduleRetry(): void {
+    const timers = this.timers;
+    if (!timers) return;
+    if (this._retry !== null) timers.clear(this._retry);
+    this._retry = null;
+    if (this.pendingCount === 0) {
+      this._backoff = backoffFirstMs;
+      return;
+    }
+    const wait = this._backoff;
+    this._backoff = Math.min(backoffMaxMs, this._backoff * 2);
+    this._retry = timers.set(() => {
+      this._retry = null;
+      void this.flushPending();
+    }, wait);
+  }
+
+  private _rawPending(): string[] {
+    return Storage.instance.getStringList(PrefKeys.quizPending);
+  }
+
+  /**
+   * The queue as rounds. An entry of the older form (a bare list of answers) gets an id and the signed-in
+   * player and is stored back before it is sent; an entry that is not a round is dropped.
+   */
+  private _readPending(): PendingRound[] {
+    const raw = this._rawPending();
+    const out: PendingRound[] = [];
+    const me = this.player();
+    let rewrite = false;
+    let keepAsIs = false;
+    for (const text of raw) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        rewrite = true;
+        continue;
+      }
+      if (isAnswerList(value)) {
+        if (me === null) {
+          // Whose it is shows only once someone signs in; leave the queue as it is until then.
+          keepAsIs = true;
+          continue;
+        }
+        out.push({ round_id: this.newId(), user: me, answers: value });
+        rewrite = true;
+      } else if (
+        isObject(value) &&
+        typeof value.round_id === 'string' &&
+        typeof value.user === 'string' &&
+        isAnswerList(value.answers)
+      ) {
+        out.push({ round_id: value.round_id, user: value.user, answers: value.answers });
+      } else {
+        rewrite = true;
+      }
+    }
+    if (rewrite && !keepAsIs) {
+      // The write is in memory at once (preferences are read synchronously), so the ids given above hold.
+      void Storage.instance.setStringList(
+        PrefKeys.quizPending,
+        out.map((r) => JSON.stringify(r)),
+      );
+    }
+    return out;
+  }
+
+  private async _removePending(roundId: string): Promise<void> {
+    const left = this._readPending().filter((r) => r.round_id !== roundId);
+    await Storage.instance.setStringList(
+      PrefKeys.quizPending,
+      left.map((r) => JSON.stringify(r)),
+    );
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  // Profile, board, reports ----------------------------------------------------------------
+
+  async me(): Promise<QuizProfile> {
+    const r = await this.api.get(Endpoints.quizMe, { forceRefresh: true });
+    return QuizProfile.fromJson(QuizService.body(r.data));
+  }
+
+  async leaderboard(allTime: boolean): Promise<Leaderboard> {
+    const r = await this.api.get(Endpoints.quizLeaderboard, {
+      query: allTime ? { period: 'all' } : null,
+      forceRefresh: true,
+    });
+    return Leaderboard.fromJson(QuizService.body(r.data));
+  }
+
+  async report(id: number, reason: string): Promise<void> {
+    await this.api.post(Endpoints.quizReport, { id, reason });
+  }
 }

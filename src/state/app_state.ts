@@ -2,12 +2,13 @@ import { ApiClient, ApiException } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
 import type { ThemeMode } from '@/core/theme';
 import { AppUser, Membership, RemoteConfig, Session } from '@/models/account';
+import { appLifecycle } from '@/platform/app_lifecycle';
 import { connectivity } from '@/platform/connectivity';
 import { AuthService } from '@/services/auth_service';
 import { ContentService } from '@/services/content_service';
 import { DownloadService } from '@/services/download_service';
 import { PushService } from '@/services/push_service';
-import { QuizService } from '@/services/quiz_service';
+import { QuizService, type QuizServiceOptions } from '@/services/quiz_service';
 import { UploadService } from '@/services/upload_service';
 import { ChangeNotifier, createNotifierScope } from '@/state/notifier';
 
@@ -24,7 +25,20 @@ export interface AppStateDeps {
   /** Replaces the one REST client, for tests. */
   api?: ApiClient;
   random?: () => number;
+  /** The quiz queue's retry timers; null for none (tests). */
+  quizTimers?: QuizServiceOptions['timers'];
 }
+
+// Rounds in the quiz queue belong to a player, named by the account's email.
+function quizPlayer(user: AppUser | null): string | null {
+  if (!user) return null;
+  return (user.email || user.name).trim().toLowerCase() || null;
+}
+
+const browserTimers: QuizServiceOptions['timers'] = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
 
 /** The one application state: owns the services, the user, the membership, the config. */
 export class AppState extends ChangeNotifier {
@@ -65,7 +79,10 @@ export class AppState extends ChangeNotifier {
     this.downloads = new DownloadService(this.api);
     this.uploads = new UploadService(this.api);
     this.push = new PushService(this.api);
-    this.quiz = new QuizService(this.api, deps.random ?? Math.random);
+    this.quiz = new QuizService(this.api, deps.random ?? Math.random, {
+      player: () => quizPlayer(this.user),
+      timers: deps.quizTimers === undefined ? browserTimers : deps.quizTimers,
+    });
   }
 
   async boot(): Promise<void> {
@@ -78,9 +95,24 @@ export class AppState extends ChangeNotifier {
       this.sessionConfirmed = restored.confirmed;
     }
     this.config = await this.content.config();
+    this._flushQuizOnResume();
     queueMicrotask(() => void this._startPush());
     this.ready = true;
     this.notifyListeners();
+  }
+
+  // A trigger's flush: a failure here only leaves the rounds for the next one.
+  private _flushQuiz(): void {
+    this.quiz.flushPending().catch(() => undefined);
+  }
+
+  // Rounds played offline go out when the app comes back to the front.
+  private _flushQuizOnResume(): void {
+    try {
+      appLifecycle().onResume(() => this._flushQuiz());
+    } catch {
+      // no lifecycle events here: the other triggers still send them
+    }
   }
 
   private async _startPush(): Promise<void> {
@@ -95,6 +127,7 @@ export class AppState extends ChangeNotifier {
       this._unwatch = await net.onChange((kinds) => {
         const now = isOnline(kinds);
         if (now) void this.confirmSession();
+        if (now) this._flushQuiz();
         if (now === this.online) return;
         this.online = now;
         this.notifyListeners();
@@ -141,6 +174,7 @@ export class AppState extends ChangeNotifier {
     this.membership = session.membership;
     this.notifyListeners();
     queueMicrotask(() => void this.push.linkAccount());
+    this._flushQuiz();
   }
 
   async signOut(): Promise<void> {

@@ -22,6 +22,16 @@ const REPORTS_TO_DISABLE = 3;
 const REPORTER_MIN_ROUNDS = 3;
 const REPORTER_MIN_AGE_MS = DAY_MS;
 const MAX_ANSWERS = 50;
+const MAX_MS = 3_600_000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+// A phone's clock can jump: an odd time is clamped, not a reason to lose the round.
+function clampedMs(item: Record<string, unknown>): number {
+  const raw = item.ms;
+  if (typeof raw !== 'number' || !Number.isFinite(raw))
+    return fail(400, 'orv_invalid_param', 'ms must be a number.', { param: 'ms' });
+  return Math.min(MAX_MS, Math.max(0, Math.round(raw)));
+}
 
 interface QuestionRow {
   id: number;
@@ -127,12 +137,21 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       return fail(400, 'orv_invalid_param', `A round has at most ${MAX_ANSWERS} answers.`, {
         param: 'answers',
       });
+    const roundId = body.round_id ?? null;
+    if (roundId !== null && (typeof roundId !== 'string' || !UUID.test(roundId)))
+      return fail(400, 'orv_invalid_param', 'round_id must be a UUID.', { param: 'round_id' });
+    const repeat = roundId
+      ? (db
+          .prepare('SELECT answer FROM quiz_rounds WHERE user_id = ? AND round_id = ?')
+          .get(user.id, roundId) as { answer: string | null } | undefined)
+      : undefined;
+    if (repeat) return JSON.parse(repeat.answer ?? '{}') as unknown;
     const answers = list.map((a) => {
       const item = asBody(a);
       return {
         id: int(item, 'id', { required: true, min: 1 })!,
         choice: int(item, 'choice', { required: true, min: -1, max: 20 })!,
-        ms: int(item, 'ms', { required: true, min: 0, max: 3_600_000 })!,
+        ms: clampedMs(item),
       };
     });
     // A question counts once per round, and questions that no longer exist are left out.
@@ -156,8 +175,8 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const granted = Math.max(0, Math.min(raw, DAILY_XP_CAP - xpToday(db, user.id)));
       const at = now();
       db.prepare(
-        'INSERT INTO quiz_rounds (user_id, played_at, day, xp_raw, xp, correct, total, perfect) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(user.id, at, eatDay(at), raw, granted, correct, total, perfect ? 1 : 0);
+        'INSERT INTO quiz_rounds (user_id, played_at, day, xp_raw, xp, correct, total, perfect, round_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(user.id, at, eatDay(at), raw, granted, correct, total, perfect ? 1 : 0, roundId);
       const bump = db.prepare(
         'UPDATE quiz_questions SET attempts = attempts + 1, correct = correct + ? WHERE id = ?',
       );
@@ -166,7 +185,14 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     })();
     const p = profile(db, user.id);
     // Round figures stand beside the profile's; where a key is shared (correct, perfect) the round's wins.
-    return { ...p, xp, capped: xp < raw, correct, total, perfect, saved: true };
+    const answer = { ...p, xp, capped: xp < raw, correct, total, perfect, saved: true };
+    if (roundId)
+      db.prepare('UPDATE quiz_rounds SET answer = ? WHERE user_id = ? AND round_id = ?').run(
+        JSON.stringify(answer),
+        user.id,
+        roundId,
+      );
+    return answer;
   });
 
   app.get(`${API}/quiz/me`, async (req) => {

@@ -18,6 +18,8 @@ export interface ConfirmOptions {
   cancelText: string;
   /** Draws the confirm button in the error colour (deleting, signing out). */
   danger?: boolean;
+  /** A picture above the title; the dialog then draws its cancel button as the filled one. */
+  icon?: ReactNode;
 }
 
 type Overlay =
@@ -131,7 +133,8 @@ function ConfirmOverlay({
   item: Extract<Overlay, { kind: 'confirm' }>;
   onGone: () => void;
 }) {
-  const { title, message, confirmText, cancelText, danger } = item.opts;
+  const { title, message, confirmText, cancelText, danger, icon } = item.opts;
+  if (icon) return <IconConfirm item={item} onGone={onGone} />;
   return (
     <IonAlert
       isOpen
@@ -147,6 +150,42 @@ function ConfirmOverlay({
         onGone();
       }}
     />
+  );
+}
+
+// A dialog with a picture: a small centred modal, since an alert holds text only.
+function IconConfirm({ item, onGone }: { item: Extract<Overlay, { kind: 'confirm' }>; onGone: () => void }) {
+  const [open, setOpen] = useState(true);
+  const answer = useRef(false);
+  const { title, message, confirmText, cancelText, icon } = item.opts;
+  const close = (yes: boolean) => {
+    answer.current = yes;
+    setOpen(false);
+  };
+  return (
+    <IonModal
+      isOpen={open}
+      className="orv-icon-dialog"
+      aria-label={title}
+      onDidDismiss={() => {
+        item.settle(answer.current);
+        onGone();
+      }}
+    >
+      <div className="orv-icon-dialog-body" role="alertdialog" aria-label={title}>
+        <div className="orv-icon-dialog-icon">{icon}</div>
+        <h2 className="orv-text-title-large">{title}</h2>
+        <p className="orv-text-body-medium">{message}</p>
+        <div className="orv-icon-dialog-actions">
+          <button type="button" className="orv-text-button" onClick={() => close(true)}>
+            {confirmText}
+          </button>
+          <button type="button" className="orv-button" onClick={() => close(false)}>
+            {cancelText}
+          </button>
+        </div>
+      </div>
+    </IonModal>
   );
 }
 

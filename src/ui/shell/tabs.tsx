@@ -13,6 +13,7 @@ import { MePlaceholderPage } from '@/ui/account/me_placeholder';
 import { SignInPage } from '@/ui/account/sign_in_page';
 import { PapersPage } from '@/ui/papers/papers_page';
 import { TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
+import { QuizHomeEntry } from '@/ui/quiz/quiz_home_entry';
 
 /** What the shell hands the home page so its tiles and search can switch tabs. */
 export interface HomeCallbacks {
@@ -54,7 +55,7 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
   Exclude<TabId, 'home'>,
   ComponentType
 > = {
-  home: placeholder('Home', homeIcon, 'Featured papers, lessons and live classes will show here.'),
+  home: QuizHomeEntry,
   papers: PapersPage,
   lessons: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
   live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),

@@ -1,0 +1,105 @@
+import type { AppUser } from '@/models/account';
+import type { QuizProfile } from '@/services/quiz_service';
+
+// The quiz's words that follow from state, apart from the pages so they are checked on their own.
+
+export function _greeting(user: AppUser | null, profile: QuizProfile | null): string {
+  if (!user) return "Hi! I'm Oruvo. Sign in with a free account, then pick a subject and let's play!";
+  const name = user.name.trim().split(/\s+/)[0] ?? '';
+  if (!profile) return `Welcome back${name ? `, ${name}` : ''}! Ready for a round?`;
+  if (profile.rounds === 0)
+    return `Hi ${name}! I'm Oruvo, your study buddy. Every question comes from real past papers. Let's start!`;
+  if (profile.playedToday) return `Nice work today, ${name}! Another round to level up?`;
+  if (profile.streak <= 0)
+    return `Welcome back, ${name}! Your accuracy is ${profile.accuracy}%. Let's push it higher!`;
+  return `${profile.streak}-day streak! Play one round today to keep the flame alive 🔥`;
+}
+
+export function _resetsIn(resets: Date, now: Date = new Date()): string {
+  const ms = resets.getTime() - now.getTime();
+  const d = Math.floor(ms / 86_400_000);
+  const h = Math.floor(ms / 3_600_000);
+  if (d >= 1) return `Resets in ${d} day${d === 1 ? '' : 's'}`;
+  if (h >= 1) return `Resets in ${h} hour${h === 1 ? '' : 's'}`;
+  return 'Resets soon';
+}
+
+export type SubjectIcon =
+  | 'bolt'
+  | 'science'
+  | 'eco'
+  | 'calculate'
+  | 'public'
+  | 'account_balance'
+  | 'agriculture'
+  | 'menu_book'
+  | 'computer'
+  | 'auto_stories'
+  | 'trending_up'
+  | 'lightbulb';
+
+const ICON_RULES: ReadonlyArray<readonly [readonly string[], SubjectIcon]> = [
+  [['physic'], 'bolt'],
+  [['chem'], 'science'],
+  [['bio'], 'eco'],
+  [['math'], 'calculate'],
+  [['geog'], 'public'],
+  [['hist'], 'account_balance'],
+  [['agric'], 'agriculture'],
+  [['english', 'lit'], 'menu_book'],
+  [['ict', 'computer'], 'computer'],
+  [['cre', 'ire'], 'auto_stories'],
+  [['econ', 'entre'], 'trending_up'],
+];
+
+export function iconFor(subject: string): SubjectIcon {
+  const n = subject.toLowerCase();
+  for (const [parts, icon] of ICON_RULES) if (parts.some((p) => n.includes(p))) return icon;
+  return 'lightbulb';
+}
+
+export type Band = 'perfect' | 'great' | 'good' | 'low';
+
+export function resultBand(correct: number, total: number): Band {
+  const ratio = total === 0 ? 0 : correct / total;
+  if (total >= 5 && correct === total) return 'perfect';
+  if (ratio >= 0.8) return 'great';
+  if (ratio >= 0.5) return 'good';
+  return 'low';
+}
+
+export function bandText(band: Band, subject: string): { title: string; subtitle: string } {
+  switch (band) {
+    case 'perfect':
+      return { title: 'PERFECT ROUND!', subtitle: `Every single one right. You're a ${subject} star!` };
+    case 'great':
+      return { title: 'Amazing work!', subtitle: `You really know your ${subject}!` };
+    case 'good':
+      return { title: 'Good effort!', subtitle: "You're getting there. Check the ones you missed below." };
+    default:
+      return {
+        title: 'Keep practising!',
+        subtitle: 'Every mistake is a lesson. Read the explanations and try again!',
+      };
+  }
+}
+
+export function _line(answered: boolean, right: boolean, combo: number, difficulty: number): string {
+  if (!answered) {
+    if (difficulty >= 3) return 'This one is tricky. Take your time!';
+    if (difficulty === 2) return 'You can do this!';
+    return "Let's warm up!";
+  }
+  if (!right) return "Not quite. Let's learn from it.";
+  return combo >= 3 ? `COMBO x${combo}! You're on fire!` : "Yes! That's right!";
+}
+
+export const PRAISE = [
+  'Nice!',
+  'Excellent!',
+  'Great job!',
+  'You got it!',
+  'Brilliant!',
+  'Correct!',
+  'Amazing!',
+];
