@@ -23,6 +23,7 @@ function asObject(value: unknown): Json {
 // The last /me answer the service confirmed, for a start without a connection. Not a request path, so the
 // client's own cache fallback never serves it in place of a real answer.
 const confirmedMeKey = 'orv_me_confirmed';
+Storage.keepOffline(Endpoints.me, confirmedMeKey);
 
 /** A saved session's user and membership; `confirmed` is false when they come from the last answer kept. */
 export interface RestoredSession {

@@ -1,5 +1,6 @@
-import { ApiClient, ApiException } from '@/core/api_client';
+import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
+import { Storage } from '@/core/storage';
 import { RemoteConfig } from '@/models/account';
 import { _map, Page, Paper, Term } from '@/models/models';
 
@@ -14,6 +15,20 @@ export interface PapersQuery {
 
 // WARNING: the feed's paging counts on 20 per page; the service's own default may differ.
 const _perPage = 20;
+
+function papersQuery(q: PapersQuery): Record<string, unknown> {
+  return {
+    search: q.search ?? '',
+    board: q.board ?? '',
+    category: q.category ?? '',
+    orderby: q.orderBy ?? 'date',
+    page: q.page ?? 1,
+    per_page: _perPage,
+  };
+}
+
+// What a start without a connection shows: the notice and the catalogue's first page.
+Storage.keepOffline(Endpoints.config, _cacheKey(Endpoints.packages, papersQuery({})));
 
 /** Reads the catalogue: papers, one paper, categories and the remote configuration. */
 export class ContentService {
@@ -33,14 +48,7 @@ export class ContentService {
   /** One page of the catalogue. Empty filters are dropped by the client. */
   async papers(q: PapersQuery = {}): Promise<Page<Paper>> {
     const { data } = await this.api.get(Endpoints.packages, {
-      query: {
-        search: q.search ?? '',
-        board: q.board ?? '',
-        category: q.category ?? '',
-        orderby: q.orderBy ?? 'date',
-        page: q.page ?? 1,
-        per_page: _perPage,
-      },
+      query: papersQuery(q),
       forceRefresh: q.refresh ?? false,
     });
     return Page.fromJson(_map(data), Paper.listOf);
