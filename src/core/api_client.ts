@@ -114,6 +114,7 @@ export function _toException(
 }
 
 const offlineKinds = new Set(['connectionError', 'connectTimeout', 'receiveTimeout', 'sendTimeout']);
+const unansweredKinds = new Set(['connectTimeout', 'receiveTimeout']);
 
 export function _fromTransportError(failure: unknown): ApiException {
   if (failure instanceof ApiException) return failure;
@@ -183,7 +184,8 @@ export class ApiClient {
       this._setAnswering(true);
       return response;
     } catch (failure) {
-      if (failure instanceof TransportError && !failure.response && offlineKinds.has(failure.kind)) {
+      // Left unanswered; a refused connection is the phone's own offline failure.
+      if (failure instanceof TransportError && !failure.response && unansweredKinds.has(failure.kind)) {
         this._setAnswering(false);
       }
       throw failure;

@@ -73,6 +73,8 @@ export class AuthService {
     this.api.token = token;
     try {
       const res = await this.api.get(Endpoints.me, { allowCache: false });
+      // A sign-out or another sign-in while this was on its way: the answer is no longer this session's.
+      if (this.api.token !== token) return null;
       const body = asObject(res.data);
       await storage.writeCache(confirmedMeKey, body, null);
       return restoredFrom(body, true);
@@ -95,6 +97,19 @@ export class AuthService {
       // A passing failure: keep the token for the next try.
       return null;
     }
+  }
+
+  /**
+   * The stored session from the phone alone: the token goes to the client, the user and membership come
+   * from the last confirmed answer (unconfirmed). Null without a token or without a kept answer.
+   */
+  async savedSession(): Promise<RestoredSession | null> {
+    const storage = Storage.instance;
+    const token = await storage.readToken();
+    if (!token) return null;
+    this.api.token ??= token;
+    const kept = await storage.readCache(confirmedMeKey);
+    return kept && kept.body !== null ? restoredFrom(asObject(kept.body), false) : null;
   }
 
   async refreshMembership(): Promise<Membership> {

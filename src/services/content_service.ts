@@ -45,6 +45,23 @@ export class ContentService {
     }
   }
 
+  /** The /config answer kept on the phone, read without asking the service; null when none. */
+  async savedConfig(): Promise<RemoteConfig | null> {
+    const kept = await Storage.instance.readCache(_cacheKey(Endpoints.config));
+    return kept ? RemoteConfig.fromJson(_map(kept.body)) : null;
+  }
+
+  /** GET /config as `config`, but null on a failure, so the caller keeps what it has. */
+  async configAnswer(): Promise<RemoteConfig | null> {
+    try {
+      const { data } = await this.api.get(Endpoints.config);
+      return RemoteConfig.fromJson(_map(data));
+    } catch (e) {
+      if (e instanceof ApiException) return null;
+      throw e;
+    }
+  }
+
   /** One page of the catalogue. Empty filters are dropped by the client. */
   async papers(q: PapersQuery = {}): Promise<Page<Paper>> {
     const { data } = await this.api.get(Endpoints.packages, {

@@ -61,6 +61,8 @@ declare global {
       /** Who is signed in, and whether the service has confirmed it this run. */
       session(): { name: string; confirmed: boolean } | null;
       signOut(): Promise<void>;
+      /** The notice of the configuration in use. */
+      notice(): string;
     };
     orvDevAnswer?: boolean;
   }
@@ -78,6 +80,7 @@ export function installDevHooks(state: AppState): void {
       }).then((answer) => (window.orvDevAnswer = answer)),
     session: () => (state.user ? { name: state.user.name, confirmed: state.sessionConfirmed } : null),
     signOut: () => state.signOut(),
+    notice: () => state.config.message,
     push: (title) => currentNav()?.push(DevListPage, { title }),
     openTab,
     openPapers,
