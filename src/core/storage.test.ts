@@ -3,9 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
 import { FakeTransport } from '@/platform/transport';
-// Their modules mark the entries the app relies on offline.
-import '@/services/auth_service';
-import '@/services/content_service';
 import { basename, FakeFiles } from '@/platform/files';
 import { FakePreferences } from '@/platform/preferences';
 import { FakeSecureStore } from '@/platform/secure_store';
@@ -170,6 +167,8 @@ describe('Storage', () => {
 
   describe('the size bound', () => {
     const firstPage = '/packages?orderby=date&page=1&per_page=20';
+    // As the content and auth services mark them.
+    Storage.keepOffline('/config', firstPage, '/me', 'orv_me_confirmed');
     // Every entry below is 112 bytes: the bound of 400 holds three, and evicting goes down to 360.
     const body = 'x'.repeat(80);
     let clock: number;
