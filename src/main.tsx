@@ -26,6 +26,13 @@ async function main(): Promise<void> {
     document.documentElement.dataset.orvReady = String(state.ready);
   });
   void state.boot();
+  // The response cache is listed (for its size bound) only once the first screen is drawn.
+  const indexAfterFirstFrame = () => {
+    if (!state.ready) return;
+    state.removeListener(indexAfterFirstFrame);
+    requestAnimationFrame(() => setTimeout(() => void Storage.instance.indexCache(), 0));
+  };
+  state.addListener(indexAfterFirstFrame);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <AppStateProvider value={state}>

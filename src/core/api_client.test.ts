@@ -244,19 +244,22 @@ describe('answers that are not the service', () => {
         res.end();
       },
     ],
-  ])('%s falls back on the entry and writes nothing; without one it fails', async (_what, answer) => {
+  ])('%s falls back on the entry and keeps it; without one it fails', async (_what, answer) => {
     handler = answer;
     const e = await rejection(client().get('/packages'));
     expect([e.code, e.status, e.offline]).toEqual(['network', 0, false]);
     expect(await storage.readCache('/packages')).toBeNull();
 
     await storage.writeCache('/packages', { items: ['saved'] }, '"v1"');
-    const file = fs.text(storage._fileFor('/packages'));
     expect(await client().get('/packages', { forceRefresh: true })).toEqual({
       data: { items: ['saved'] },
       fromCache: true,
     });
-    expect(fs.text(storage._fileFor('/packages'))).toBe(file);
+    // Only its time of use is renewed.
+    expect(JSON.parse(fs.text(storage._fileFor('/packages'))!)).toMatchObject({
+      body: { items: ['saved'] },
+      etag: '"v1"',
+    });
   });
 
   it('a post answered by a page that is not JSON fails; an empty answer is null', async () => {

@@ -1,6 +1,6 @@
 import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
-import { Storage } from '@/core/storage';
+import { Storage, type CachedBody } from '@/core/storage';
 import { _map, _str, _stripTags } from '@/models/models';
 import { transport as appTransport } from '@/platform/app_transport';
 import { TransportError, type Transport, type TransportResponse } from '@/platform/transport';
@@ -114,6 +114,7 @@ export function _toException(
 }
 
 const offlineKinds = new Set(['connectionError', 'connectTimeout', 'receiveTimeout', 'sendTimeout']);
+const unansweredKinds = new Set(['connectTimeout', 'receiveTimeout']);
 
 export function _fromTransportError(failure: unknown): ApiException {
   if (failure instanceof ApiException) return failure;
@@ -137,13 +138,27 @@ export interface GetOptions {
   forceRefresh?: boolean;
 }
 
+/** How long a GET with a saved copy waits for the service before it gives the copy (a stalled link). */
+export const staleAfterMs = 1500;
+
+const stale = Symbol('stale');
+
 /** The only way to the REST service: bearer token, response cache with entity tags, error mapping. */
 export class ApiClient {
   /** WARNING: secret. Never log it or put it in an address. */
   token: string | null = null;
   readonly transport: Transport;
+  /**
+   * False from a request the service left unanswered (saved copies are shown meanwhile) until its next
+   * answer of any kind.
+   */
+  answering = true;
+  private readonly _answeringListeners = new Set<(answering: boolean) => void>();
 
-  constructor(transport?: Transport) {
+  constructor(
+    transport?: Transport,
+    readonly staleAfter = staleAfterMs,
+  ) {
     this.transport = transport ?? appTransport(config.apiBase);
   }
 
@@ -151,44 +166,99 @@ export class ApiClient {
     return this.token === null ? {} : { Authorization: `Bearer ${this.token}` };
   }
 
+  /** Calls `listener` whenever `answering` changes; gives the function that unsubscribes. */
+  onAnswering(listener: (answering: boolean) => void): () => void {
+    this._answeringListeners.add(listener);
+    return () => this._answeringListeners.delete(listener);
+  }
+
+  private _setAnswering(value: boolean): void {
+    if (value === this.answering) return;
+    this.answering = value;
+    for (const l of [...this._answeringListeners]) l(value);
+  }
+
+  private async _send(req: Parameters<Transport['request']>[0]): Promise<TransportResponse> {
+    try {
+      const response = await this.transport.request(req);
+      this._setAnswering(true);
+      return response;
+    } catch (failure) {
+      // Left unanswered; a refused connection is the phone's own offline failure.
+      if (failure instanceof TransportError && !failure.response && unansweredKinds.has(failure.kind)) {
+        this._setAnswering(false);
+      }
+      throw failure;
+    }
+  }
+
+  /**
+   * A GET through the response cache. With a saved copy, a service that has not answered within
+   * `staleAfter` (at once while it is known not to answer) gives the copy; the request goes on and its
+   * answer is stored for the next read.
+   */
   async get(path: string, opts: GetOptions = {}): Promise<ApiResult> {
     const { query = null, allowCache = true, forceRefresh = false } = opts;
     const storage = Storage.instance;
     const key = _cacheKey(path, query);
+    // An answer that arrives after a sign-in or sign-out belongs to the session that asked: not stored.
+    const token = this.token;
+    const sameSession = () => this.token === token;
     let cached = allowCache ? await storage.readCache(key) : null;
     const headers = { ...this.authHeaders() };
     if (cached?.etag && !forceRefresh) headers['If-None-Match'] = cached.etag;
+
+    // Serving the saved copy is a use: rewriting it renews its `at` for the eviction.
+    const served = async (entry: CachedBody): Promise<ApiResult> => {
+      if (sameSession()) await storage.writeCache(key, entry.body, entry.etag);
+      return { data: entry.body, fromCache: true };
+    };
 
     // Offline, a server error or an answer that is not the service's: whatever was saved, however old,
     // beats an error.
     const fallback = async (failure: unknown): Promise<ApiResult> => {
       cached ??= await storage.readCache(key);
-      if (cached) return { data: cached.body, fromCache: true };
-      throw _fromTransportError(failure);
+      if (!cached) throw _fromTransportError(failure);
+      this._setAnswering(false);
+      return served(cached);
     };
 
-    let response: TransportResponse;
-    try {
-      response = await this.transport.request({ method: 'GET', path, query: _clean(query), headers });
-    } catch (failure) {
-      return fallback(failure);
-    }
+    const answer = (async (): Promise<ApiResult> => {
+      let response: TransportResponse;
+      try {
+        response = await this._send({ method: 'GET', path, query: _clean(query), headers });
+      } catch (failure) {
+        return fallback(failure);
+      }
+      if (response.status === 304 && cached) return served(cached);
+      if (response.status >= 400) throw _toException(response);
+      if (response.status !== 304 && !isJsonContainer(response.data)) return fallback(notTheService());
+      const etag = response.headers['etag'] ?? null;
+      if (allowCache && sameSession()) await storage.writeCache(key, response.data, etag);
+      return { data: response.data, fromCache: false };
+    })();
+    if (!cached || forceRefresh) return answer;
 
-    if (response.status === 304 && cached) {
-      await storage.writeCache(key, cached.body, cached.etag);
-      return { data: cached.body, fromCache: true };
+    const saved = cached;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = new Promise<typeof stale>((resolve) => {
+      timer = setTimeout(() => resolve(stale), this.answering ? this.staleAfter : 0);
+    });
+    try {
+      const first = await Promise.race([answer, wait]);
+      if (first !== stale) return first;
+    } finally {
+      clearTimeout(timer);
     }
-    if (response.status >= 400) throw _toException(response);
-    if (response.status !== 304 && !isJsonContainer(response.data)) return fallback(notTheService());
-    const etag = response.headers['etag'] ?? null;
-    if (allowCache) await storage.writeCache(key, response.data, etag);
-    return { data: response.data, fromCache: false };
+    answer.catch(() => undefined); // only fills the cache now
+    this._setAnswering(false);
+    return served(saved);
   }
 
   async post(path: string, body?: Record<string, unknown> | null): Promise<unknown> {
     let response: TransportResponse;
     try {
-      response = await this.transport.request({
+      response = await this._send({
         method: 'POST',
         path,
         json: body ?? undefined,

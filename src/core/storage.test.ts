@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
+import { FakeTransport } from '@/platform/transport';
 import { basename, FakeFiles } from '@/platform/files';
 import { FakePreferences } from '@/platform/preferences';
 import { FakeSecureStore } from '@/platform/secure_store';
@@ -71,9 +73,10 @@ describe('Storage', () => {
     ['an etag of the wrong type', '{"body":1,"etag":5,"at":0}'],
     ['an at of the wrong type', '{"body":1,"etag":null,"at":"yesterday"}'],
     ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
-  ])('a cache file holding %s reads as none', async (_what, content) => {
+  ])('a cache file holding %s reads as none and is removed', async (_what, content) => {
     fs.put(storage._fileFor('/home'), content);
     expect(await storage.readCache('/home')).toBeNull();
+    expect(fs.exists(storage._fileFor('/home'))).toBe(false);
   });
 
   it('a cache file without at reads with at at the epoch; a fractional at is truncated', async () => {
@@ -159,6 +162,83 @@ describe('Storage', () => {
       expect(await storage.readCache(amharic)).toBeNull();
       fs.put(file, JSON.stringify({ body: 1, etag: null, at: 0 }));
       expect(await storage.readCache(amharic)).toBeNull();
+    });
+  });
+
+  describe('the size bound', () => {
+    const firstPage = '/packages?orderby=date&page=1&per_page=20';
+    // As the content and auth services mark them.
+    Storage.keepOffline('/config', firstPage, '/me', 'orv_me_confirmed');
+    // Every entry below is 112 bytes: the bound of 400 holds three, and evicting goes down to 360.
+    const body = 'x'.repeat(80);
+    let clock: number;
+    beforeEach(() => {
+      clock = 1000;
+      vi.spyOn(Date, 'now').mockImplementation(() => (clock += 10));
+      storage.cacheLimit = 400;
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A GET of `key` answered 304: the saved copy is served. */
+    const revalidate = async (key: string) => {
+      const api = new ApiClient(new FakeTransport(() => ({ status: 304 })));
+      expect((await api.get(key)).fromCache).toBe(true);
+    };
+    const kept = async (keys: string[]) => {
+      const out: string[] = [];
+      for (const k of keys) if (fs.exists(storage._fileFor(k))) out.push(k);
+      return out;
+    };
+
+    it.each<[string, (string | ['use', string])[], string[]]>([
+      ['the entry used longest ago goes first', ['/a', '/b', '/c', '/d'], ['/b', '/c', '/d']],
+      ['a 304 renews the use of an entry', ['/a', '/b', '/c', ['use', '/a'], '/d'], ['/a', '/c', '/d']],
+      ['a write renews it too', ['/a', '/b', '/c', '/a', '/d'], ['/a', '/c', '/d']],
+      [
+        'the saved configuration stays while newer entries go',
+        ['/config', '/b', '/c', '/d'],
+        ['/config', '/c', '/d'],
+      ],
+      [
+        'the kept session and the first catalogue page likewise',
+        ['orv_me_confirmed', firstPage, '/c', '/d', '/e'],
+        ['orv_me_confirmed', firstPage, '/e'],
+      ],
+      [
+        'kept entries outlast even newer ones',
+        ['/config', 'orv_me_confirmed', firstPage, '/d'],
+        ['/config', 'orv_me_confirmed', firstPage],
+      ],
+    ])('%s', async (_case, steps, left) => {
+      await storage.indexCache();
+      for (const step of steps) {
+        if (Array.isArray(step)) await revalidate(step[1]);
+        else await storage.writeCache(step, body, null);
+      }
+      const all = steps.map((s) => (Array.isArray(s) ? s[1] : s));
+      expect(await kept([...new Set(all)])).toEqual(left);
+      expect(await storage.cacheBytes()).toBeLessThanOrEqual(400);
+      expect(storage.indexedCacheBytes).toBe(await storage.cacheBytes());
+    });
+
+    it('files left by an earlier run are listed only when indexed, by their last change, and then bounded', async () => {
+      fs.put(storage._fileFor('/old'), JSON.stringify({ body, etag: null, at: 1 }));
+      fs.modified.set(storage._fileFor('/old'), 5);
+      for (const k of ['/b', '/c', '/d']) await storage.writeCache(k, body, null);
+      // Not yet indexed: nothing of the earlier run is read or counted, so nothing is evicted.
+      expect(fs.reads).toEqual([]);
+      expect(await kept(['/old', '/b', '/c', '/d'])).toEqual(['/old', '/b', '/c', '/d']);
+      await storage.indexCache();
+      expect(await kept(['/old', '/b', '/c', '/d'])).toEqual(['/b', '/c', '/d']);
+      expect(fs.reads).toEqual([]);
+    });
+
+    it('clearing empties the count', async () => {
+      await storage.indexCache();
+      await storage.writeCache('/a', body, null);
+      await storage.clearCache();
+      expect(storage.indexedCacheBytes).toBe(0);
+      expect(await storage.readCache('/a')).toBeNull();
     });
   });
 });

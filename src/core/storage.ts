@@ -1,4 +1,4 @@
-import { FakeFiles, files, joinPath, setFiles, type Files } from '@/platform/files';
+import { basename, FakeFiles, files, joinPath, setFiles, type Files } from '@/platform/files';
 import { FakePreferences, preferences, setPreferences, type Preferences } from '@/platform/preferences';
 import { FakeSecureStore, secureStore, setSecureStore, type SecureStore } from '@/platform/secure_store';
 import { sha256Hex } from '@/core/sha256';
@@ -62,10 +62,65 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return Object.prototype.toString.call(value) === '[object Object]';
 }
 
+/** The response cache keeps at most this many bytes (about 3,500 catalogue pages and papers). */
+export const cacheLimitBytes = 4 * 1024 * 1024;
+// Evicting goes a tenth below the limit, so a full cache does not evict on every write.
+const evictTo = 0.9;
+
+// File names of the entries the app relies on offline: evicted only when nothing else is left.
+const keptNames = new Set<string>();
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof Error && e.name === 'NotFoundError';
+}
+
+interface EntryInfo {
+  size: number;
+  /** Last use, ms since the epoch. */
+  at: number;
+}
+
+function byteLength(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** A cache file's entry; null when it is another key's (a hashed name), 'broken' when unreadable. */
+function parseEntry(text: string, key: string, hashed: boolean): CachedBody | null | 'broken' {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return 'broken';
+  }
+  if (!isObject(json)) return 'broken';
+  // A hashed name holds its key: another key of the same hash is no entry of this one.
+  if (hashed && json.key !== key) return null;
+  const etag = json.etag ?? null;
+  if (etag !== null && typeof etag !== 'string') return 'broken';
+  const rawAt = json.at ?? 0;
+  if (typeof rawAt !== 'number' || !Number.isFinite(rawAt)) return 'broken';
+  const at = new Date(Math.trunc(rawAt));
+  if (Number.isNaN(at.getTime())) return 'broken';
+  return new CachedBody(json.body === undefined ? null : json.body, etag, at);
+}
+
 let slot: Storage | null = null;
 
 /** The one facade over preferences, the secure token and the response cache. */
 export class Storage {
+  /** The cache's size bound in bytes (tests lower it). */
+  cacheLimit = cacheLimitBytes;
+
+  // What is known of the cache's files, by file name: every file once `indexCache` has run, before that
+  // only those touched in this run.
+  private readonly _entries = new Map<string, EntryInfo>();
+  private _bytes = 0;
+  private _indexed = false;
+  private _indexing: Promise<void> | null = null;
+  // Removed while the listing was on its way: the listing may still name them.
+  private readonly _gone = new Set<string>();
+  private _evicting: Promise<void> | null = null;
+
   private constructor(
     readonly prefs: Preferences,
     private readonly secure: SecureStore,
@@ -73,11 +128,21 @@ export class Storage {
     readonly cacheDir: string,
   ) {}
 
+  /**
+   * Marks cache keys the app relies on offline (the saved configuration, the session, the first page of
+   * the catalogue): they are evicted only after every other entry.
+   */
+  static keepOffline(...keys: string[]): void {
+    for (const key of keys) keptNames.add(cacheName(key).name);
+  }
+
   static async init(): Promise<Storage> {
     const prefs = preferences();
     const fs = files();
     await prefs.load();
-    await fs.init();
+    // The cache can hold thousands of files: start-up reads only the ones it needs, and `indexCache`
+    // lists the rest after the first frame.
+    await fs.init({ skip: (dir) => dir === joinPath(fs.dir('support'), 'api-cache') });
     const cacheDir = joinPath(fs.dir('support'), 'api-cache');
     await fs.mkdirs(cacheDir);
     slot = new Storage(prefs, secureStore(), fs, cacheDir);
@@ -182,48 +247,131 @@ export class Storage {
     return `${this.cacheDir}/${cacheName(key).name}`;
   }
 
-  /** The entry for `key`, or null when there is none or it cannot be read. Never rejects. */
+  /**
+   * The entry for `key`, or null when there is none or it cannot be read (an unreadable file is removed).
+   * Never rejects.
+   */
   async readCache(key: string): Promise<CachedBody | null> {
+    let name: string, hashed: boolean;
     try {
-      const { name, hashed } = cacheName(key);
-      const path = `${this.cacheDir}/${name}`;
-      if (!this.fs.exists(path)) return null;
-      const json: unknown = JSON.parse(await this.fs.readText(path));
-      if (!isObject(json)) return null;
-      // A hashed name holds its key: another key of the same hash is no entry of this one.
-      if (hashed && json.key !== key) return null;
-      const etag = json.etag ?? null;
-      if (etag !== null && typeof etag !== 'string') return null;
-      const rawAt = json.at ?? 0;
-      if (typeof rawAt !== 'number' || !Number.isFinite(rawAt)) return null;
-      const at = new Date(Math.trunc(rawAt));
-      if (Number.isNaN(at.getTime())) return null;
-      return new CachedBody(json.body === undefined ? null : json.body, etag, at);
+      ({ name, hashed } = cacheName(key));
     } catch {
       return null;
     }
+    if (this._indexed && !this._entries.has(name)) return null;
+    const path = `${this.cacheDir}/${name}`;
+    let text: string;
+    try {
+      text = await this.fs.readText(path);
+    } catch (e) {
+      if (isNotFound(e)) this._forget(name);
+      else await this._drop(name);
+      return null;
+    }
+    const entry = parseEntry(text, key, hashed);
+    if (entry === 'broken') {
+      await this._drop(name);
+      return null;
+    }
+    if (entry && !this._entries.has(name)) this._note(name, byteLength(text), entry.at.getTime());
+    return entry;
   }
 
-  /** Stores an entry, best-effort: failures are dropped. Never rejects. */
+  /**
+   * Stores an entry, best-effort: failures are dropped. Never rejects. Writing it again with the same
+   * body renews its `at`: that is how a use counts for the eviction.
+   */
   async writeCache(key: string, body: unknown, etag: string | null): Promise<void> {
     try {
       const { name, hashed } = cacheName(key);
+      const at = Date.now();
       // WARNING: member order body, etag, at is the file format; `key` follows only in hashed files.
-      const entry: Record<string, unknown> = { body: body === undefined ? null : body, etag, at: Date.now() };
+      const entry: Record<string, unknown> = { body: body === undefined ? null : body, etag, at };
       if (hashed) entry.key = key;
-      await this.fs.writeText(`${this.cacheDir}/${name}`, JSON.stringify(entry));
+      const text = JSON.stringify(entry);
+      await this.fs.writeText(`${this.cacheDir}/${name}`, text);
+      this._note(name, byteLength(text), at);
     } catch {
-      // best-effort
+      return; // best-effort
     }
+    if (this._indexed && this._bytes > this.cacheLimit) await this._evict();
   }
 
   /** Deletes one entry, best-effort. Never rejects. */
   async removeCache(key: string): Promise<void> {
     try {
-      const path = this._fileFor(key);
-      if (this.fs.exists(path)) await this.fs.delete(path);
+      await this._drop(cacheName(key).name);
     } catch {
       // best-effort
+    }
+  }
+
+  /**
+   * Lists the cache's files so the size bound can be kept (run after the first frame; once). A file's
+   * last change stands for its last use: every use rewrites it.
+   */
+  indexCache(): Promise<void> {
+    this._indexing ??= (async () => {
+      let listed: Awaited<ReturnType<Files['list']>> = [];
+      try {
+        listed = await this.fs.list(this.cacheDir);
+      } catch {
+        // Nothing listed: only what this run writes is counted.
+      }
+      for (const e of listed) {
+        if (e.isDirectory || this._entries.has(e.name) || this._gone.has(e.name)) continue;
+        this._note(e.name, e.size, e.modified ?? 0);
+      }
+      this._gone.clear();
+      this._indexed = true;
+      if (this._bytes > this.cacheLimit) await this._evict();
+    })();
+    return this._indexing;
+  }
+
+  /** Bytes of the entries known to the index (all of them once `indexCache` has run). */
+  get indexedCacheBytes(): number {
+    return this._bytes;
+  }
+
+  private _note(name: string, size: number, at: number): void {
+    this._bytes += size - (this._entries.get(name)?.size ?? 0);
+    this._entries.set(name, { size, at });
+    this._gone.delete(name);
+  }
+
+  private _forget(name: string): void {
+    this._bytes -= this._entries.get(name)?.size ?? 0;
+    this._entries.delete(name);
+    if (!this._indexed) this._gone.add(name);
+  }
+
+  private async _drop(name: string): Promise<void> {
+    try {
+      await this.fs.delete(`${this.cacheDir}/${name}`);
+    } catch {
+      // best-effort: it is forgotten anyway
+    }
+    this._forget(name);
+  }
+
+  /** Deletes the entries used longest ago, those the app relies on offline last, until below the bound. */
+  private async _evict(): Promise<void> {
+    if (this._evicting) return this._evicting;
+    this._evicting = (async () => {
+      const order = [...this._entries]
+        .map(([name, info]) => ({ name, at: info.at, kept: keptNames.has(name) }))
+        .sort((a, b) => Number(a.kept) - Number(b.kept) || a.at - b.at);
+      const target = this.cacheLimit * evictTo;
+      for (const e of order) {
+        if (this._bytes <= target) break;
+        await this._drop(e.name);
+      }
+    })();
+    try {
+      await this._evicting;
+    } finally {
+      this._evicting = null;
     }
   }
 
@@ -241,7 +389,10 @@ export class Storage {
   async clearCache(): Promise<void> {
     try {
       for (const e of await this.fs.list(this.cacheDir)) {
-        if (!e.isDirectory) await this.fs.delete(e.path);
+        if (!e.isDirectory) {
+          await this.fs.delete(e.path);
+          this._forget(basename(e.path));
+        }
       }
     } catch {
       // stop quietly

@@ -10,6 +10,8 @@ export interface FileEntry {
   isDirectory: boolean;
   /** Bytes; 0 for directories. */
   size: number;
+  /** Last change, in milliseconds since the epoch, where the platform tells it. */
+  modified?: number;
 }
 
 /** An open file being written chunk by chunk. `close` keeps everything written so far. */
@@ -24,7 +26,8 @@ export interface FileSink {
  * change made through this object.
  */
 export interface Files {
-  init(): Promise<void>;
+  /** `skip`: directories left out of the index (their files are then reached by reading and listing). */
+  init(options?: { skip?: (dir: string) => boolean }): Promise<void>;
   dir(kind: DirKind): string;
   exists(path: string): boolean;
   dirExists(path: string): boolean;
@@ -123,21 +126,22 @@ abstract class IndexedFiles implements Files {
   abstract revokeUrl(url: string): void;
   protected abstract prepare(): Promise<void>;
 
-  async init(): Promise<void> {
+  async init(options: { skip?: (dir: string) => boolean } = {}): Promise<void> {
     await this.prepare();
     this.index.clear();
+    const skip = options.skip ?? (() => false);
     for (const kind of ['support', 'documents', 'temp'] as const) {
       const root = this.dir(kind);
       this.index.addDir(root);
-      await this.walk(root);
+      await this.walk(root, skip);
     }
   }
 
-  private async walk(path: string): Promise<void> {
+  private async walk(path: string, skip: (dir: string) => boolean): Promise<void> {
     for (const entry of await this.list(path).catch(() => [])) {
       if (entry.isDirectory) {
         this.index.addDir(entry.path);
-        await this.walk(entry.path);
+        if (!skip(entry.path)) await this.walk(entry.path, skip);
       } else {
         this.index.addFile(entry.path, entry.size);
       }
@@ -235,8 +239,8 @@ export class WebFiles extends IndexedFiles {
       const child = joinPath(normal(path), name);
       if (handle.kind === 'directory') out.push({ name, path: child, isDirectory: true, size: 0 });
       else {
-        const size = (await (handle as FileSystemFileHandle).getFile()).size;
-        out.push({ name, path: child, isDirectory: false, size });
+        const file = await (handle as FileSystemFileHandle).getFile();
+        out.push({ name, path: child, isDirectory: false, size: file.size, modified: file.lastModified });
       }
     }
     return out;
@@ -395,6 +399,7 @@ export class NativeFiles extends IndexedFiles {
         path: joinPath(normal(path), f.name),
         isDirectory: f.type === 'directory',
         size: f.type === 'directory' ? 0 : f.size,
+        modified: f.mtime,
       }));
     } catch {
       return [];
@@ -411,13 +416,23 @@ export class NativeFiles extends IndexedFiles {
   }
 
   async readText(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ path: this.uri(path), encoding: Encoding.UTF8 });
+    const { data } = await this.read(path, Encoding.UTF8);
     return typeof data === 'string' ? data : data.text();
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path: this.uri(path) });
+    const { data } = await this.read(path);
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  // A missing file fails as it does on the other platforms, so callers can tell it from a broken one.
+  private async read(path: string, encoding?: Encoding) {
+    try {
+      return await Filesystem.readFile({ path: this.uri(path), encoding });
+    } catch (e) {
+      if (!(await this.stat(path))) throw notFound(path);
+      throw e;
+    }
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -472,6 +487,9 @@ export class NativeFiles extends IndexedFiles {
 export class FakeFiles extends IndexedFiles {
   readonly data = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/support', '/documents', '/temp']);
+  readonly modified = new Map<string, number>();
+  /** Paths read, in order (tests of what a start-up touches). */
+  readonly reads: string[] = [];
   /** When set, every write and delete rejects with this error. */
   failWrites: Error | null = null;
 
@@ -508,7 +526,13 @@ export class FakeFiles extends IndexedFiles {
     }
     for (const [p, bytes] of this.data) {
       if (dirname(p) === base)
-        out.push({ name: basename(p), path: p, isDirectory: false, size: bytes.length });
+        out.push({
+          name: basename(p),
+          path: p,
+          isDirectory: false,
+          size: bytes.length,
+          modified: this.modified.get(p),
+        });
     }
     return out;
   }
@@ -523,6 +547,7 @@ export class FakeFiles extends IndexedFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    this.reads.push(normal(path));
     const bytes = this.data.get(normal(path));
     if (!bytes) throw notFound(path);
     return bytes.slice();
@@ -553,6 +578,7 @@ export class FakeFiles extends IndexedFiles {
   async delete(path: string): Promise<void> {
     this.guard();
     this.data.delete(normal(path));
+    this.modified.delete(normal(path));
     this.index.removeFile(path);
   }
 
@@ -576,6 +602,7 @@ export class FakeFiles extends IndexedFiles {
   put(path: string, content: Uint8Array | string): void {
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     this.data.set(normal(path), bytes);
+    this.modified.set(normal(path), Date.now());
     this.addParents(path);
     this.index.addFile(path, bytes.length);
   }

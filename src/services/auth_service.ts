@@ -23,6 +23,7 @@ function asObject(value: unknown): Json {
 // The last /me answer the service confirmed, for a start without a connection. Not a request path, so the
 // client's own cache fallback never serves it in place of a real answer.
 const confirmedMeKey = 'orv_me_confirmed';
+Storage.keepOffline(Endpoints.me, confirmedMeKey);
 
 /** A saved session's user and membership; `confirmed` is false when they come from the last answer kept. */
 export interface RestoredSession {
@@ -72,6 +73,8 @@ export class AuthService {
     this.api.token = token;
     try {
       const res = await this.api.get(Endpoints.me, { allowCache: false });
+      // A sign-out or another sign-in while this was on its way: the answer is no longer this session's.
+      if (this.api.token !== token) return null;
       const body = asObject(res.data);
       await storage.writeCache(confirmedMeKey, body, null);
       return restoredFrom(body, true);
@@ -94,6 +97,19 @@ export class AuthService {
       // A passing failure: keep the token for the next try.
       return null;
     }
+  }
+
+  /**
+   * The stored session from the phone alone: the token goes to the client, the user and membership come
+   * from the last confirmed answer (unconfirmed). Null without a token or without a kept answer.
+   */
+  async savedSession(): Promise<RestoredSession | null> {
+    const storage = Storage.instance;
+    const token = await storage.readToken();
+    if (!token) return null;
+    this.api.token ??= token;
+    const kept = await storage.readCache(confirmedMeKey);
+    return kept && kept.body !== null ? restoredFrom(asObject(kept.body), false) : null;
   }
 
   async refreshMembership(): Promise<Membership> {

@@ -1,5 +1,6 @@
-import { ApiClient, ApiException } from '@/core/api_client';
+import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
+import { Storage } from '@/core/storage';
 import { RemoteConfig } from '@/models/account';
 import { _map, Page, Paper, Term } from '@/models/models';
 
@@ -14,6 +15,20 @@ export interface PapersQuery {
 
 // WARNING: the feed's paging counts on 20 per page; the service's own default may differ.
 const _perPage = 20;
+
+function papersQuery(q: PapersQuery): Record<string, unknown> {
+  return {
+    search: q.search ?? '',
+    board: q.board ?? '',
+    category: q.category ?? '',
+    orderby: q.orderBy ?? 'date',
+    page: q.page ?? 1,
+    per_page: _perPage,
+  };
+}
+
+// What a start without a connection shows: the notice and the catalogue's first page.
+Storage.keepOffline(Endpoints.config, _cacheKey(Endpoints.packages, papersQuery({})));
 
 /** Reads the catalogue: papers, one paper, categories and the remote configuration. */
 export class ContentService {
@@ -30,17 +45,27 @@ export class ContentService {
     }
   }
 
+  /** The /config answer kept on the phone, read without asking the service; null when none. */
+  async savedConfig(): Promise<RemoteConfig | null> {
+    const kept = await Storage.instance.readCache(_cacheKey(Endpoints.config));
+    return kept ? RemoteConfig.fromJson(_map(kept.body)) : null;
+  }
+
+  /** GET /config as `config`, but null on a failure, so the caller keeps what it has. */
+  async configAnswer(): Promise<RemoteConfig | null> {
+    try {
+      const { data } = await this.api.get(Endpoints.config);
+      return RemoteConfig.fromJson(_map(data));
+    } catch (e) {
+      if (e instanceof ApiException) return null;
+      throw e;
+    }
+  }
+
   /** One page of the catalogue. Empty filters are dropped by the client. */
   async papers(q: PapersQuery = {}): Promise<Page<Paper>> {
     const { data } = await this.api.get(Endpoints.packages, {
-      query: {
-        search: q.search ?? '',
-        board: q.board ?? '',
-        category: q.category ?? '',
-        orderby: q.orderBy ?? 'date',
-        page: q.page ?? 1,
-        per_page: _perPage,
-      },
+      query: papersQuery(q),
       forceRefresh: q.refresh ?? false,
     });
     return Page.fromJson(_map(data), Paper.listOf);

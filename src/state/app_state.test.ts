@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
 import { Membership, Session } from '@/models/account';
 import { FakeConnectivity, setConnectivity } from '@/platform/connectivity';
+import { FakeFiles } from '@/platform/files';
 import { FakePreferences } from '@/platform/preferences';
 import { FakePush, setPush } from '@/platform/push';
 import { FakeSecureStore } from '@/platform/secure_store';
@@ -18,17 +19,20 @@ const member = {
   membership: { signed_in: true, active: true, tier: { name: 'Termly' }, downloads: { unlimited: true } },
 };
 
-async function setUp(handler: Handler, opts: { token?: string; theme?: string; kinds?: string[] } = {}) {
+async function setUp(
+  handler: Handler,
+  opts: { token?: string; theme?: string; kinds?: string[]; files?: FakeFiles; bootBoundMs?: number } = {},
+) {
   const prefs = new FakePreferences();
   if (opts.theme !== undefined) await prefs.set(PrefKeys.theme, opts.theme);
   const secure = new FakeSecureStore();
   if (opts.token) await secure.set(PrefKeys.token, opts.token);
-  await Storage.initForTests({ prefs, secure });
+  await Storage.initForTests({ prefs, secure, files: opts.files });
   const net = new FakeConnectivity(opts.kinds ?? ['wifi']);
   setConnectivity(net);
   setPush(new FakePush());
   const transport = new FakeTransport(handler);
-  const state = new AppState({ api: new ApiClient(transport) });
+  const state = new AppState({ api: new ApiClient(transport), bootBoundMs: opts.bootBoundMs });
   let notified = 0;
   state.addListener(() => notified++);
   return { state, net, transport, notified: () => notified };
@@ -232,5 +236,104 @@ describe('a start without a connection', () => {
     release();
     await new Promise((r) => setTimeout(r, 10));
     expect(state.user).toBeNull();
+  });
+});
+
+describe('a start that waits for no network', () => {
+  const bound = 200;
+  /** A service that takes every request and answers none until `release`. */
+  function stalled() {
+    let release: () => void = () => undefined;
+    const open = new Promise<void>((r) => (release = r));
+    let me: Partial<{ status: number; data: unknown }> = { data: member };
+    const handler: Handler = async (req) => {
+      if (req.path === '/auth/logout') return { data: {} };
+      await open;
+      return req.path === '/me' ? me : { data: { message: 'Fresh notice' } };
+    };
+    return { handler, release: () => release(), answerMe: (next: typeof me) => (me = next) };
+  }
+
+  /** A phone that was signed in and saw the notice before (kept on its files), started stalled. */
+  async function savedPhone(opts: { token?: string } = { token: 'tok-1' }) {
+    const files = new FakeFiles();
+    const earlier = await setUp(() => ({ data: { ...member, message: 'Saved notice' } }), { ...opts, files });
+    if (opts.token) await earlier.state.auth.restore();
+    await earlier.state.content.config();
+    Storage.resetForTests();
+    const svc = stalled();
+    files.reads.length = 0;
+    const s = await setUp(svc.handler, { ...opts, files, bootBoundMs: bound });
+    return { ...s, ...svc, files };
+  }
+
+  const elapsed = async (p: Promise<unknown>) => {
+    const t0 = performance.now();
+    await p;
+    return performance.now() - t0;
+  };
+
+  it('is ready from the saved session and notice before the bound, reading only those files', async () => {
+    const { state, files, notified } = await savedPhone();
+    expect(await elapsed(state.boot())).toBeLessThan(bound);
+    expect(state.user?.name).toBe('Amani Okello');
+    expect(state.sessionConfirmed).toBe(false);
+    expect(state.config.message).toBe('Saved notice');
+    expect(notified()).toBe(1);
+    expect([...new Set(files.reads.map((p) => p.split('/').pop()))].sort()).toEqual(
+      [Storage.instance._fileFor('/config'), Storage.instance._fileFor('orv_me_confirmed')]
+        .map((p) => p.split('/').pop())
+        .sort(),
+    );
+  });
+
+  it.each([
+    ['the answers update the state and notify', null, 'Amani Okello', true],
+    ['a refused token still signs out', { status: 401, data: { code: 'orv_unauthorized' } }, null, true],
+  ])('when the service answers, %s', async (_case, me, name, confirmed) => {
+    const { state, release, answerMe, notified } = await savedPhone();
+    if (me) answerMe(me);
+    await state.boot();
+    release();
+    await vi.waitFor(() => expect(state.config.message).toBe('Fresh notice'));
+    await vi.waitFor(() => expect(state.sessionConfirmed).toBe(confirmed));
+    expect(state.user?.name ?? null).toBe(name);
+    expect(notified()).toBeGreaterThan(1);
+  });
+
+  it('an answer that arrives after a sign-out changes nothing', async () => {
+    const { state, release, notified } = await savedPhone();
+    await state.boot();
+    const files = (Storage.instance as unknown as { fs: FakeFiles }).fs;
+    await state.signOut();
+    const n = notified();
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.user).toBeNull();
+    expect(state.config.message).toBe('Saved notice');
+    expect(notified()).toBe(n);
+    expect(await Storage.instance.readCache('orv_me_confirmed')).toBeNull();
+    expect(files.exists(Storage.instance._fileFor('/config'))).toBe(false);
+  });
+
+  it('a first start waits for /config up to the bound, then goes on with the fallback', async () => {
+    const svc = stalled();
+    const { state } = await setUp(svc.handler, { bootBoundMs: bound });
+    const took = await elapsed(state.boot());
+    expect(took).toBeGreaterThanOrEqual(bound - 5);
+    expect(took).toBeLessThan(bound + 150);
+    expect(state.config.message).toBe('');
+    svc.release();
+    await vi.waitFor(() => expect(state.config.message).toBe('Fresh notice'));
+  });
+
+  it('holds the bound with a connectivity plugin that never answers', async () => {
+    const { state } = await setUp(() => ({ data: {} }), { bootBoundMs: bound });
+    const never = new FakeConnectivity();
+    never.current = () => new Promise<string[]>(() => undefined);
+    setConnectivity(never);
+    expect(await elapsed(state.boot())).toBeLessThan(bound + 150);
+    expect(state.ready).toBe(true);
+    expect(state.online).toBe(true);
   });
 });

@@ -21,12 +21,21 @@ function themeFrom(value: string | null): ThemeMode {
   return value === 'light' || value === 'dark' ? value : 'system';
 }
 
+/**
+ * Start-up is ready at most this long after it began, whatever the network (or a connectivity plugin
+ * that never answers) does: long enough for a service that answers at all on a slow link, short enough
+ * that a stalled one is not felt as a hang.
+ */
+export const bootBoundMs = 1500;
+
 export interface AppStateDeps {
   /** Replaces the one REST client, for tests. */
   api?: ApiClient;
   random?: () => number;
   /** The quiz queue's retry timers; null for none (tests). */
   quizTimers?: QuizServiceOptions['timers'];
+  /** Replaces `bootBoundMs`, for tests. */
+  bootBoundMs?: number;
 }
 
 // Rounds in the quiz queue belong to a player, named by the account's email.
@@ -62,9 +71,22 @@ export class AppState extends ChangeNotifier {
   online = true;
   themeMode: ThemeMode = 'system';
 
+  /**
+   * False while the service leaves requests unanswered and saved copies are shown; true again at its
+   * next answer.
+   */
+  serviceAnswering = true;
+
   // Kept for the life of the process; the state is never disposed.
   private _unwatch: (() => void) | null = null;
   private _confirming = false;
+  private _confirmAgain = false;
+  private readonly _bootBoundMs: number;
+  // Bumped by every sign-in and sign-out: an answer asked for before one changes nothing.
+  private _sessionEpoch = 0;
+  // The configuration shown is the service's answer of this run (not a saved copy).
+  private _configFresh = false;
+  private _configAsking: Promise<void> | null = null;
 
   /** Whether the connectivity watch is running. */
   get watchingConnectivity(): boolean {
@@ -83,18 +105,31 @@ export class AppState extends ChangeNotifier {
       player: () => quizPlayer(this.user),
       timers: deps.quizTimers === undefined ? browserTimers : deps.quizTimers,
     });
+    this._bootBoundMs = deps.bootBoundMs ?? bootBoundMs;
+    this.api.onAnswering((answering) => {
+      this.serviceAnswering = answering;
+      if (answering) {
+        void this.confirmSession();
+        if (!this._configFresh) void this._fetchConfig(this._sessionEpoch);
+      }
+      if (this.ready) this.notifyListeners();
+    });
   }
 
+  /**
+   * Ready once the phone's own steps are done (theme, connectivity, the saved session and configuration)
+   * and at most `bootBoundMs` after the start; `/me` and `/config` go on in the background and apply
+   * when they answer. With no saved configuration (or a token without a kept answer) it waits for the
+   * service, up to the same bound.
+   */
   async boot(): Promise<void> {
-    this.themeMode = themeFrom(Storage.instance.getString(PrefKeys.theme));
-    await this._watchConnectivity();
-    const restored = await this.auth.restore();
-    if (restored) {
-      this.user = restored.user;
-      this.membership = restored.membership;
-      this.sessionConfirmed = restored.confirmed;
-    }
-    this.config = await this.content.config();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<null>(
+      (resolve) => (timer = setTimeout(() => resolve(null), this._bootBoundMs)),
+    );
+    const waitFor = await Promise.race([this._bootLocal(bound), bound]);
+    if (waitFor) await Promise.race([waitFor, bound]);
+    clearTimeout(timer);
     this._flushQuizOnResume();
     queueMicrotask(() => void this._startPush());
     this.ready = true;
@@ -115,15 +150,66 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /** The local steps, then the requests; gives what the splash should still wait for, if anything. */
+  private async _bootLocal(bound: Promise<null>): Promise<Promise<unknown> | null> {
+    const epoch = this._sessionEpoch;
+    this.themeMode = themeFrom(Storage.instance.getString(PrefKeys.theme));
+    await Promise.race([this._watchConnectivity(), bound]);
+    const saved = await this.auth.savedSession();
+    const hasToken = this.api.token !== null;
+    if (epoch === this._sessionEpoch && hasToken) {
+      this.sessionConfirmed = false;
+      if (saved) {
+        this.user = saved.user;
+        this.membership = saved.membership;
+      }
+    }
+    const savedConfig = await this.content.savedConfig();
+    if (savedConfig && !this._configFresh) this.config = savedConfig;
+    // Steps that ended after the bound show now.
+    if (this.ready) this.notifyListeners();
+
+    const pending: Promise<unknown>[] = [];
+    const config = this._fetchConfig(epoch);
+    if (!savedConfig) pending.push(config);
+    if (hasToken) {
+      const me = this.confirmSession();
+      if (!saved) pending.push(me);
+    }
+    return pending.length > 0 ? Promise.all(pending) : null;
+  }
+
+  /** Asks for `/config` (once at a time); its answer applies unless a sign-in or sign-out came first. */
+  private _fetchConfig(epoch: number): Promise<void> {
+    this._configAsking ??= this._askConfig(epoch).finally(() => (this._configAsking = null));
+    return this._configAsking;
+  }
+
+  private async _askConfig(epoch: number): Promise<void> {
+    const answer = await this.content.configAnswer();
+    if (!answer || epoch !== this._sessionEpoch) return;
+    const changed = answer.message !== this.config.message;
+    this.config = answer;
+    this._configFresh = this.api.answering;
+    if (changed && this.ready) this.notifyListeners();
+  }
+
   private async _startPush(): Promise<void> {
     await this.push.start();
     if (this.user) await this.push.linkAccount();
   }
 
+  // The first reading notifies only when it comes after the end of start-up (a slow plugin).
+  private _setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    if (this.ready) this.notifyListeners();
+  }
+
   private async _watchConnectivity(): Promise<void> {
     try {
       const net = connectivity();
-      this.online = isOnline(await net.current());
+      this._setOnline(isOnline(await net.current()));
       this._unwatch = await net.onChange((kinds) => {
         const now = isOnline(kinds);
         if (now) void this.confirmSession();
@@ -134,7 +220,7 @@ export class AppState extends ChangeNotifier {
       });
     } catch {
       // Without a watch the app just tries the network and falls back on the cache.
-      this.online = true;
+      this._setOnline(true);
       this._unwatch = null;
     }
   }
@@ -144,8 +230,10 @@ export class AppState extends ChangeNotifier {
    * signs out, and anything else leaves it unconfirmed for the next connection.
    */
   async confirmSession(): Promise<void> {
-    if (!this.user || this.sessionConfirmed || this._confirming) return;
-    const user = this.user;
+    if (this.sessionConfirmed) return;
+    // A connection that comes back while a check is on its way asks again once that one ends.
+    if (this._confirming) return void (this._confirmAgain = true);
+    const epoch = this._sessionEpoch;
     this._confirming = true;
     let restored;
     try {
@@ -153,22 +241,33 @@ export class AppState extends ChangeNotifier {
     } finally {
       this._confirming = false;
     }
+    if (this._confirmAgain) {
+      this._confirmAgain = false;
+      if (!restored?.confirmed && epoch === this._sessionEpoch) return this.confirmSession();
+    }
     // A sign-in or sign-out on the way wins.
-    if (this.user !== user || this.sessionConfirmed) return;
+    if (epoch !== this._sessionEpoch || this.sessionConfirmed) return;
     if (restored?.confirmed) {
       this.user = restored.user;
       this.membership = restored.membership;
       this.sessionConfirmed = true;
-      this.notifyListeners();
+      if (this.ready) this.notifyListeners();
     } else if (!restored && this.api.token === null) {
       // Refused: restore has deleted the token.
+      this.sessionConfirmed = true;
       this.user = null;
       this.membership = Membership.signedOut;
-      this.notifyListeners();
+      if (this.ready) this.notifyListeners();
+    } else if (restored && !this.user) {
+      // A token whose answer was not kept, checked while out of reach: its kept copy is all there is.
+      this.user = restored.user;
+      this.membership = restored.membership;
+      if (this.ready) this.notifyListeners();
     }
   }
 
   applySession(session: Session): void {
+    this._sessionEpoch++;
     this.sessionConfirmed = true;
     this.user = session.user;
     this.membership = session.membership;
@@ -179,6 +278,8 @@ export class AppState extends ChangeNotifier {
 
   async signOut(): Promise<void> {
     await this.auth.signOut();
+    this._sessionEpoch++;
+    this.sessionConfirmed = true;
     this.user = null;
     this.membership = Membership.signedOut;
     this.notifyListeners();
@@ -212,6 +313,8 @@ export class AppState extends ChangeNotifier {
 
   async deleteAccount(password: string | null): Promise<void> {
     await this.auth.deleteAccount(password);
+    this._sessionEpoch++;
+    this.sessionConfirmed = true;
     this.user = null;
     this.membership = Membership.signedOut;
     this.notifyListeners();

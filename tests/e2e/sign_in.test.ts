@@ -31,7 +31,12 @@ async function phone() {
   return { context, page };
 }
 
-const session = (page: Page) => page.evaluate(() => (window as unknown as Dev).orvDev.session());
+// The hooks load on their own after the first frame, which may come before them.
+const hooks = (page: Page) => page.waitForFunction(() => 'orvDev' in window);
+const session = async (page: Page) => {
+  await hooks(page);
+  return page.evaluate(() => (window as unknown as Dev).orvDev.session());
+};
 const answer = (page: Page) => page.evaluate(() => (window as unknown as Dev).orvDevAnswer);
 const signInPage = (page: Page) => page.locator('.orv-tab-shown .orv-signin');
 const field = (page: Page, label: string) => signInPage(page).getByLabel(label, { exact: true });
@@ -40,6 +45,7 @@ const notice = (page: Page) => signInPage(page).locator('.orv-notice');
 
 /** Asks for an account as a feature would, and chooses a way in on the gate's sheet. */
 async function gate(page: Page, choice: 'Sign in' | 'Create a free account') {
+  await hooks(page);
   await page.evaluate(() => (window as unknown as Dev).orvDev.signInGate());
   await page.getByRole('button', { name: choice, exact: true }).click();
   await signInPage(page).waitFor();
@@ -103,7 +109,8 @@ describe('sign-in', () => {
     // A reload keeps the session; sign out, then in again with the user name.
     await page.reload();
     await waitForReady(page);
-    expect(await session(page)).toEqual({ name: who.name, confirmed: true });
+    // Start-up is ready before the service confirms the session.
+    await expect.poll(() => session(page)).toEqual({ name: who.name, confirmed: true });
     await page.evaluate(() => (window as unknown as Dev).orvDev.signOut());
 
     await signIn(page, who.username, 'not the password');
@@ -125,7 +132,7 @@ describe('sign-in', () => {
     await changePasswordElsewhere(who);
     await page.reload();
     await waitForReady(page);
-    expect(await session(page)).toBeNull();
+    await expect.poll(() => session(page)).toBeNull();
 
     const meCalls: string[] = [];
     page.on('request', (r) => r.url().endsWith('/me') && meCalls.push(r.url()));
@@ -140,12 +147,15 @@ describe('sign-in', () => {
     const who = newLearner();
     await register(page, who);
     await fault('/me', 'drop', 'GET');
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/me'));
     await page.reload();
     await waitForReady(page);
+    await dropped;
+    await page.waitForTimeout(100);
     expect(await session(page)).toEqual({ name: who.name, confirmed: false });
     await page.reload();
     await waitForReady(page);
-    expect(await session(page)).toEqual({ name: who.name, confirmed: true });
+    await expect.poll(() => session(page)).toEqual({ name: who.name, confirmed: true });
     await context.close();
   });
 

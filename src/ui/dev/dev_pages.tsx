@@ -71,6 +71,8 @@ declare global {
       pushTap(data: Record<string, unknown>): void;
       /** The tags the app gave the push stand-in, the last first. */
       pushTags(): Record<string, string>[];
+      /** The notice of the configuration in use. */
+      notice(): string;
     };
     orvDevAnswer?: boolean;
   }
@@ -88,6 +90,7 @@ export function installDevHooks(state: AppState): void {
       }).then((answer) => (window.orvDevAnswer = answer)),
     session: () => (state.user ? { name: state.user.name, confirmed: state.sessionConfirmed } : null),
     signOut: () => state.signOut(),
+    notice: () => state.config.message,
     push: (title) => currentNav()?.push(DevListPage, { title }),
     openTab,
     openPapers,

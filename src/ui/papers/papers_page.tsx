@@ -58,6 +58,16 @@ function useSubjects(app: AppState): readonly Term[] {
   return subjects;
 }
 
+/** When the service answers again after a stall, the list shown (a saved copy) is asked for again. */
+function useFreshWhenAnswering(app: AppState, current: () => Feed<Paper> | null): void {
+  const answering = useSelect(app, (a) => a.serviceAnswering);
+  const was = useRef(answering);
+  useEffect(() => {
+    if (answering && !was.current) void current()?.load();
+    was.current = answering;
+  }, [answering, current]);
+}
+
 export function PapersPage() {
   const app = useAppState();
   const nav = useNav();
@@ -78,6 +88,7 @@ export function PapersPage() {
     () => lastFilter.current,
   );
   const subjects = useSubjects(app);
+  useFreshWhenAnswering(app, current);
 
   const [text, setText] = useState(startFilter?.search ?? '');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -339,7 +350,7 @@ function Body(props: {
   onClearFilters: () => void;
 }) {
   const { feed, app, scrollEl, onOpen } = props;
-  const online = useSelect(app, (a) => a.online);
+  const online = useSelect(app, (a) => a.online && a.serviceAnswering);
   const loadMore = useCallback(() => void feed?.loadMore(), [feed]);
 
   if (!feed || (feed.loading && feed.items.length === 0)) return <Skeleton rowHeight={100} count={6} />;
