@@ -108,12 +108,13 @@ describe('profile', () => {
     await page.getByText('Your profile is saved.').waitFor();
 
     // This phone carries on with its new token; the other is signed out at its next start.
+    // Start-up does not wait for /me: the session is confirmed, or ended, as its answer arrives.
     await page.reload();
     await waitForReady(page);
-    expect(await session(page)).toMatchObject({ name: who.name, confirmed: true });
+    await expect.poll(() => session(page)).toMatchObject({ name: who.name, confirmed: true });
     await second.page.reload();
     await waitForReady(second.page);
-    expect(await session(second.page)).toBeNull();
+    await expect.poll(() => session(second.page)).toBeNull();
     expect((await call('/auth/login', { login: who.email, password: 'green hills 88' })).status).toBe(200);
     await first.context.close();
     await second.context.close();

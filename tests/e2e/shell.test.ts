@@ -40,7 +40,7 @@ async function scrollTop(page: Page): Promise<number> {
 }
 
 describe('start-up', () => {
-  it('shows only the splash until start-up is done, then the tabs', async () => {
+  it('shows only the splash until start-up is done, then the tabs, without waiting for a held /config', async () => {
     const { page, context } = await newPhonePage(env.browser);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -50,23 +50,21 @@ describe('start-up', () => {
     });
     await page.goto(env.app.url + '/');
     await page.getByText('Past papers, lessons and live classes').waitFor();
-    // Past the 1.3 s entrance: the logo has settled and the rings keep pulsing.
-    await page.waitForTimeout(1600);
+    const shownAt = Date.now();
     const anims = await page.evaluate(() =>
-      document.getAnimations().map((a) => ({
-        name: (a as CSSAnimation).animationName,
-        state: a.playState,
-      })),
+      document.getAnimations().map((a) => (a as CSSAnimation).animationName),
     );
-    expect(anims.filter((a) => a.name === 'orv-ring').map((a) => a.state)).toEqual(['running', 'running']);
-    expect(anims.filter((a) => a.name === 'orv-grow').every((a) => a.state === 'finished')).toBe(true);
+    // The rings pulse and the logo grows in while the splash is up.
+    expect(anims.filter((a) => a === 'orv-ring')).toHaveLength(2);
+    expect(anims).toContain('orv-grow');
     expect(await page.locator('.orv-tab, .orv-shell-nav').count()).toBe(0);
-    expect(await page.evaluate(() => document.documentElement.dataset.orvReady)).not.toBe('true');
 
-    release();
+    // A first start gives the service a short while, then goes on with the fallback configuration.
     await waitForReady(page);
+    expect(Date.now() - shownAt).toBeLessThan(5000);
     await tabButton(page, 'Home').waitFor();
     expect(await page.locator('.orv-splash').count()).toBe(0);
+    release();
     await context.close();
   });
 });
