@@ -121,7 +121,7 @@ describe('UploadService.submit', () => {
 
 describe('UploadService.mine', () => {
   it('reads the credits and the submissions, skipping the cache', async () => {
-    answer = (req, res) =>
+    answer = (_req, res) =>
       send(res, 200, {
         credits: { earned: 2, total: 5 },
         items: [
