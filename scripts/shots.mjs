@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
 // `npm run shots`: builds the app for the local service (or reuses dist/ with --no-build), starts the service
 // with a fresh data directory and saves a PNG of every screen at phone size, light and dark, into shots/.
 import { execFileSync } from 'node:child_process';
@@ -219,6 +221,97 @@ const screens = [
       await settle(page);
     },
   ],
+  // Contributions
+  ['contribute', async (page) => (await openContribute(page), settle(page))],
+  [
+    'contribute_sheet',
+    async (page) => {
+      await openContribute(page);
+      await page
+        .locator('.orv-tab-shown')
+        .getByRole('button', { name: /File it under/ })
+        .click();
+      await page
+        .locator('ion-modal .orv-cat-sheet')
+        .getByRole('button', { name: /^Expand / })
+        .first()
+        .click();
+      await page.locator('ion-modal .orv-cat-list li').nth(1).locator('.orv-cat-text').click();
+      await settle(page, 800);
+    },
+  ],
+  [
+    'contribute_search',
+    async (page) => {
+      await openContribute(page);
+      await page
+        .locator('.orv-tab-shown')
+        .getByRole('button', { name: /File it under/ })
+        .click();
+      await page.locator('ion-modal').getByLabel('Search categories').fill('bio');
+      await settle(page, 800);
+    },
+  ],
+  [
+    'contribute_error',
+    async (page) => {
+      await openContribute(page);
+      await fillContribute(page);
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Send for review' }).click();
+      await page.locator('.orv-contribute-error').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'contribute_sending',
+    async (page) => {
+      await openContribute(page);
+      await fillContribute(page);
+      await page
+        .locator('.orv-tab-shown')
+        .getByRole('button', { name: /File it under/ })
+        .click();
+      await page
+        .locator('ion-modal .orv-cat-sheet')
+        .getByRole('button', { name: /^Expand / })
+        .first()
+        .click();
+      await page.locator('ion-modal .orv-cat-list li').nth(1).locator('.orv-cat-text').click();
+      await page.locator('ion-modal').getByRole('button', { name: /^Use / }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      // The upload never gets an answer, so the page stays sending.
+      await page.route('**/contribute', () => undefined);
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Send for review' }).click();
+      await settle(page, 800);
+    },
+  ],
+  [
+    'contribute_thanks',
+    async (page) => {
+      await openContribute(page);
+      await fillContribute(page);
+      const sheet = page.locator('.orv-tab-shown');
+      await sheet.getByRole('button', { name: /File it under/ }).click();
+      await page
+        .locator('ion-modal .orv-cat-sheet')
+        .getByRole('button', { name: /^Expand / })
+        .first()
+        .click();
+      await page.locator('ion-modal .orv-cat-list li').nth(1).locator('.orv-cat-text').click();
+      await page.locator('ion-modal').getByRole('button', { name: /^Use / }).click();
+      await sheet.getByRole('button', { name: 'Send for review' }).click();
+      await sheet.getByText('Thank you').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'my_uploads',
+    async (page) => {
+      await openContribute(page, 'myUploads');
+      await page.locator('.orv-upload-card').first().waitFor();
+      await settle(page);
+    },
+  ],
   ['widget_gallery', null],
   // Rava Vuraz
   ['quiz_home', async (page) => (await openQuiz(page), settle(page, 1200))],
@@ -375,6 +468,30 @@ async function shootGallery(page, dark) {
     await settle(page, 300);
   }
   return files;
+}
+
+async function openContribute(page, hook = 'contribute') {
+  await open(page);
+  await page.evaluate((h) => window.orvDev[h](), hook);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByLabel('Email or username').fill('brian');
+  await page.getByLabel('Password', { exact: true }).fill('Credits#2026');
+  await page.locator('.orv-signin-main').click();
+  if (hook === 'contribute') await page.getByText('Choose the subject, as on the website').waitFor();
+}
+
+async function fillContribute(page) {
+  const form = page.locator('.orv-tab-shown');
+  await form.getByLabel('Title').fill('UCE Physics Paper 1 WAKISSHA 2026');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: /Choose the PDF/ }).click();
+  const doc = await PDFDocument.create();
+  doc.addPage().drawText('Physics Paper 1');
+  await doc.attach(new Uint8Array(randomBytes(2_400_000)), 'pad.bin');
+  const pdf = Buffer.from(await doc.save());
+  await (
+    await chooser
+  ).setFiles({ name: 'uce-physics-p1-wakissha-2026.pdf', mimeType: 'application/pdf', buffer: pdf });
 }
 
 async function open(page) {

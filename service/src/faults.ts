@@ -10,6 +10,8 @@ export interface Fault {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** Cuts the connection part-way through receiving the request's body (an upload that never arrives). */
+  cut?: boolean;
 }
 
 interface Rule {
@@ -53,6 +55,7 @@ export function parseFault(text: string): Fault | undefined {
     else if (key === 'status' && /^[45]\d\d$/.test(value ?? '')) fault.status = Number(value);
     else if (key === 'drop') fault.drop = true;
     else if (key === 'malformed') fault.malformed = true;
+    else if (key === 'cut') fault.cut = true;
     else if (key !== '') return undefined;
   }
   return fault;
@@ -101,6 +104,12 @@ export function installFaults(app: FastifyInstance, rules: FaultRules): void {
     if (fault.drop) return dropPartWay(reply, payload);
     return payload;
   });
+}
+
+/** Where a route reading an upload should cut the connection (bytes of its body), or Infinity. */
+export function cutPoint(req: FastifyRequest): number {
+  if (!(req as Partial<WithFault>).orvFault?.cut) return Infinity;
+  return Math.max(1, Number(req.headers['content-length'] ?? 0) / 2);
 }
 
 /** Sends about half of the body, then cuts the connection, as a flaky mobile network does. */

@@ -270,7 +270,12 @@ export class ApiClient {
     return _success(response);
   }
 
-  async postForm(form: FormData, onProgress?: (sent: number, total: number) => void): Promise<unknown> {
+  /** Aborting `signal` cancels the upload; the failure then counts as a cancellation. */
+  async postForm(
+    form: FormData,
+    onProgress?: (sent: number, total: number) => void,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     let response: TransportResponse;
     try {
       response = await this.transport.upload({
@@ -278,6 +283,7 @@ export class ApiClient {
         form,
         headers: this.authHeaders(),
         onProgress,
+        signal,
         sendTimeoutMs: 600_000,
         receiveTimeoutMs: 120_000,
       });

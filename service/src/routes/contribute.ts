@@ -11,6 +11,7 @@ import { asBody, idParam, str } from '../validate.js';
 import { iso, now } from '../clock.js';
 import { invalidateCounts } from '../present.js';
 import { slugify } from '../seed/random.js';
+import { cutPoint } from '../faults.js';
 
 const STATUS_TEXT: Record<string, string> = {
   pending: 'Waiting for review',
@@ -27,6 +28,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     if (!req.isMultipart()) return fail(415, 'orv_unsupported_type', 'Send the paper as a multipart form.');
     const fields: Record<string, string> = {};
     let stored: { file: string; name: string; size: number; pages: number } | undefined;
+    let refused: ApiError | undefined;
     fs.mkdirSync(uploads, { recursive: true });
     try {
       try {
@@ -36,7 +38,22 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
               part.file.resume();
               continue;
             }
-            stored = await saveUpload(uploads, part);
+            try {
+              stored = await saveUpload(
+                uploads,
+                part,
+                () => {
+                  // Test mode: the connection dies with half of the upload in.
+                  req.raw.socket.destroy();
+                },
+                cutPoint(req),
+              );
+            } catch (err) {
+              // Refused part-way: read the rest of the form first, or the sender sees a broken
+              // connection instead of the reason.
+              if (!(err instanceof ApiError) || refused) throw err;
+              refused = err;
+            }
           } else if (typeof part.value === 'string') {
             fields[part.fieldname] = part.value;
           }
@@ -47,6 +64,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           throw err;
         fail(400, 'orv_bad_upload', 'The upload did not arrive whole. Please try again.');
       }
+      if (refused) throw refused;
       const title = str(fields, 'title', { required: true, max: 200, label: 'a title' })!;
       if (title.length < 6)
         fail(400, 'orv_invalid_param', 'Give it a title students would search for.', { param: 'title' });
@@ -216,6 +234,8 @@ function parseCategories(ctx: Ctx, text: string | undefined): number[] {
 async function saveUpload(
   dir: string,
   part: MultipartFile,
+  cut: () => void,
+  cutAt: number,
 ): Promise<{ file: string; name: string; size: number; pages: number }> {
   const file = path.join(dir, `${crypto.randomBytes(16).toString('hex')}.pdf`);
   const out = fs.createWriteStream(file, { flags: 'wx' });
@@ -225,6 +245,10 @@ async function saveUpload(
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       if (head.length < 5) head = Buffer.concat([head, chunk.subarray(0, 5 - head.length)]);
       size += chunk.length;
+      if (size >= cutAt) {
+        cut();
+        throw new Error('The connection was cut.');
+      }
       if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
     }
     await new Promise<void>((resolve, reject) =>

@@ -30,7 +30,7 @@ export async function testRoutes(
       return fail(
         400,
         'orv_invalid_param',
-        'fault must be like "delay=3000", "status=503", "drop" or "malformed".',
+        'fault must be like "delay=3000", "status=503", "drop", "malformed" or "cut".',
       );
     opts.faults.add(p, fault, count, method);
     return { faults: opts.faults.list() };

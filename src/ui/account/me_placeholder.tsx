@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useAppState } from '@/state/app_state';
@@ -6,7 +7,9 @@ import { DeleteAccountPage } from '@/ui/account/delete_account_page';
 import { EditProfilePage } from '@/ui/account/edit_profile_page';
 import { NotificationsPage } from '@/ui/account/notifications_page';
 import { SignInPage } from '@/ui/account/sign_in_page';
-import { useNav } from '@/ui/shell/page_hooks';
+import { ContributePage } from '@/ui/contribute/contribute_page';
+import { MyUploadsPage } from '@/ui/contribute/my_uploads_page';
+import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import './account.css';
 
@@ -15,6 +18,30 @@ export function MePlaceholderPage() {
   const app = useAppState();
   const user = useSelect(app, (s) => s.user);
   const nav = useNav();
+  const alive = useMounted();
+  // A tab root cannot use the sign-in gate (the gate reads the tab table): the sign-in page directly.
+  const openSignedIn = async (page: ComponentType) => {
+    if (!app.user) await nav.pushForResult(SignInPage, {});
+    if (app.user && alive()) nav.push(page, {});
+  };
+  const contributions = (
+    <>
+      <button
+        type="button"
+        className="orv-button orv-button-outlined"
+        onClick={() => void openSignedIn(ContributePage)}
+      >
+        Upload a paper
+      </button>
+      <button
+        type="button"
+        className="orv-button orv-button-outlined"
+        onClick={() => void openSignedIn(MyUploadsPage)}
+      >
+        My uploads
+      </button>
+    </>
+  );
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -71,6 +98,7 @@ export function MePlaceholderPage() {
               </button>
             </>
           )}
+          {contributions}
         </div>
       </IonContent>
     </IonPage>

@@ -22,6 +22,7 @@ import { currentPush, FakePush } from '@/platform/push';
 import { DeleteAccountPage } from '@/ui/account/delete_account_page';
 import { EditProfilePage } from '@/ui/account/edit_profile_page';
 import { NotificationsPage } from '@/ui/account/notifications_page';
+import { openContribute, openMyUploads } from '@/ui/contribute/contribute_links';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -73,6 +74,9 @@ declare global {
       pushTags(): Record<string, string>[];
       /** The notice of the configuration in use. */
       notice(): string;
+      /** The contribution pages, through the sign-in gate, on the shown tab. */
+      contribute(): void;
+      myUploads(): void;
     };
     orvDevAnswer?: boolean;
   }
@@ -98,6 +102,8 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
+    contribute: () => void openContribute(),
+    myUploads: () => void openMyUploads(),
     ...accountHooks(),
   };
 }

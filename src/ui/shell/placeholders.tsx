@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import { useNav } from '@/ui/shell/page_hooks';
@@ -5,7 +6,18 @@ import { PageBackButton } from '@/ui/shell/page_back_button';
 import { EmptyState } from '@/ui/widgets/empty_state';
 
 /** A tab root until the tab's own page lands: its title and an empty state saying what will be here. */
-export function TabPlaceholderPage({ title, icon, note }: { title: string; icon: string; note: string }) {
+export function TabPlaceholderPage({
+  title,
+  icon,
+  note,
+  children,
+}: {
+  title: string;
+  icon: string;
+  note: string;
+  /** Ways into pages that are built before the tab's own page. */
+  children?: ReactNode;
+}) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -15,6 +27,7 @@ export function TabPlaceholderPage({ title, icon, note }: { title: string; icon:
       </IonHeader>
       <IonContent>
         <EmptyState icon={icon} title="Coming soon" message={note} />
+        {children}
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,297 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
+
+const env = sharedAppAndBrowser();
+
+type Dev = { orvDev: { contribute(): void; myUploads(): void } };
+
+let dir: string;
+/** A real PDF of about `bytes`, padded with an attachment that does not compress. */
+async function pdf(name: string, bytes = 0): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.addPage().drawText('Physics Paper 1');
+  if (bytes > 0) await doc.attach(new Uint8Array(randomBytes(bytes)), 'pad.bin');
+  const file = join(dir, name);
+  writeFileSync(file, await doc.save({ useObjectStreams: false }));
+  return file;
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orv-contribute-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let serial = 0;
+const uniqueTitle = () => `UCE Physics Paper 1 Mock ${Date.now().toString(36)}${serial++}`;
+
+const shown = (page: Page) => page.locator('.orv-tab-shown');
+const sendButton = (page: Page) => shown(page).getByRole('button', { name: 'Send for review' });
+const errorBox = (page: Page) => shown(page).locator('.orv-contribute-error');
+
+/** A learner with uploads (Brian) opens the contribution page through the sign-in gate. */
+async function openForm() {
+  const { context, page } = await newPhonePage(env.browser);
+  await page.goto(env.app.url);
+  await waitForReady(page);
+  await page.evaluate(() => (window as unknown as Dev).orvDev.contribute());
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const signIn = shown(page).locator('.orv-signin');
+  await signIn.getByLabel('Email or username', { exact: true }).fill('brian');
+  await signIn.getByLabel('Password', { exact: true }).fill('Credits#2026');
+  await signIn.locator('.orv-signin-main').click();
+  await shown(page).getByText('Share a paper with other students').waitFor();
+  // The categories have loaded once the field says what to do.
+  await shown(page).getByText('Choose the subject, as on the website').waitFor();
+  return { context, page };
+}
+
+async function fillTitle(page: Page, title: string) {
+  await shown(page).getByLabel('Title').fill(title);
+}
+
+async function choosePdf(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page)
+    .getByRole('button', { name: /Choose the PDF/ })
+    .click();
+  await (await chooser).setFiles(file);
+}
+
+/** Ticks the first sub-category of the first branch; gives its path. */
+async function tickFirstTopic(page: Page): Promise<string> {
+  await shown(page)
+    .getByRole('button', { name: /File it under/ })
+    .click();
+  const sheet = page.locator('ion-modal .orv-cat-sheet');
+  await sheet.waitFor();
+  await sheet
+    .getByRole('button', { name: /^Expand / })
+    .first()
+    .click();
+  const row = sheet.locator('.orv-cat-list li').nth(1);
+  await row.locator('.orv-cat-text').click();
+  expect(await sheet.locator('.orv-cat-tick:checked').count()).toBe(2);
+  await sheet.getByRole('button', { name: 'Use 2 categories' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  const chip = shown(page).locator('.orv-cat-chips .orv-chip-face');
+  expect(await chip.count()).toBe(1);
+  return (await chip.textContent())!;
+}
+
+const api = async (path: string, init: { method?: string; body?: object; token?: string } = {}) => {
+  const res = await fetch(env.app.api + path, {
+    method: init.method ?? (init.body ? 'POST' : 'GET'),
+    headers: {
+      'content-type': 'application/json',
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  return (await res.json()) as Record<string, unknown>;
+};
+const tokenOf = async (login: string, password: string) =>
+  (await api('/auth/login', { body: { login, password } })).token as string;
+const brianUploads = async () =>
+  (await api('/contribute/mine', { token: await tokenOf('brian', 'Credits#2026') })) as {
+    credits: { earned: number };
+    items: { id: number; title: string; status: string }[];
+  };
+
+// Several: Chromium sends a POST again by itself when a connection dies before any answer.
+const fault = (path: string, rule: string) =>
+  fetch(`${env.app.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, fault: rule, method: 'POST', count: 10 }),
+  });
+const clearFaults = () => fetch(`${env.app.url}/__test/faults/clear`, { method: 'POST' });
+
+describe('contributing a paper', () => {
+  it('a learner files a paper, watches it upload, finds it waiting, and sees it published after review', async () => {
+    const { context, page } = await openForm();
+    const title = uniqueTitle();
+    await fillTitle(page, title);
+    const path = await tickFirstTopic(page);
+    expect(path).toContain(' › ');
+    await choosePdf(page, await pdf('physics-p1.pdf', 1_500_000));
+    await shown(page).getByText('physics-p1.pdf').waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 400 * 1024,
+    });
+    await sendButton(page).click();
+    const seen = new Set<number>();
+    const label = shown(page).getByText(/^Uploading… \d+%$/);
+    while (!(await shown(page).getByText('Thank you').isVisible())) {
+      const text = await label.textContent({ timeout: 100 }).catch(() => null);
+      if (text) seen.add(Number(/(\d+)%/.exec(text)![1]));
+      await page.waitForTimeout(50);
+    }
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const rising = [...seen].filter((p) => p > 0 && p < 100);
+    expect(rising.length).toBeGreaterThan(1);
+
+    const mine = await brianUploads();
+    const sent = mine.items.find((s) => s.title === title)!;
+    expect(sent.status).toBe('pending');
+    await shown(page).getByRole('button', { name: 'Done' }).click();
+    await page.evaluate(() => (window as unknown as Dev).orvDev.myUploads());
+    const card = shown(page).locator('.orv-upload-card', { hasText: title });
+    await card.getByText('Waiting for review').waitFor();
+    const credits = mine.credits.earned;
+    await shown(page)
+      .getByText(`${credits} download ${credits === 1 ? 'credit' : 'credits'} earned`)
+      .waitFor();
+
+    const teacher = await tokenOf('mugisha', 'Teacher#2026');
+    await api(`/contribute/${sent.id}/review`, { body: { action: 'publish' }, token: teacher });
+    // Back and in again: the list loads afresh.
+    await shown(page).locator('.orv-back-button, ion-back-button, [aria-label="Back"]').first().click();
+    await page.evaluate(() => (window as unknown as Dev).orvDev.myUploads());
+    await shown(page).locator('.orv-upload-card', { hasText: title }).getByText('Published').waitFor();
+    await shown(page)
+      .getByText(`${credits + 1} download credits earned`)
+      .waitFor();
+    await context.close();
+  });
+
+  it('a search with no match says so, and clearing it brings back the same open branches', async () => {
+    const { context, page } = await openForm();
+    await shown(page)
+      .getByRole('button', { name: /File it under/ })
+      .click();
+    const sheet = page.locator('ion-modal .orv-cat-sheet');
+    await sheet
+      .getByRole('button', { name: /^Expand / })
+      .first()
+      .click();
+    const rowsBefore = await sheet.locator('.orv-cat-list li').allTextContents();
+    const search = sheet.getByLabel('Search categories');
+    await search.fill('zzqx');
+    await sheet.getByText('No category by that name').waitFor();
+    await search.fill('');
+    await sheet.locator('.orv-cat-list').waitFor();
+    expect(await sheet.locator('.orv-cat-list li').allTextContents()).toEqual(rowsBefore);
+    await context.close();
+  });
+});
+
+describe('bad input keeps the form for another try', () => {
+  it('refuses a file too large, a file that is no PDF, a missing category and a deleted file', async () => {
+    const { context, page } = await openForm();
+    const title = uniqueTitle();
+    await fillTitle(page, title);
+    await choosePdf(page, await pdf('huge.pdf', 21 * 1024 * 1024));
+
+    // No category: nothing is sent.
+    let posts = 0;
+    page.on('request', (r) => r.method() === 'POST' && r.url().endsWith('/contribute') && posts++);
+    await sendButton(page).click();
+    await errorBox(page).getByText('Choose the subject this paper belongs to.').waitFor();
+    expect(posts).toBe(0);
+
+    await tickFirstTopic(page);
+    await sendButton(page).click();
+    await errorBox(page).getByText('That is too large to send.').waitFor();
+
+    const fake = join(dir, 'notes.pdf');
+    writeFileSync(fake, 'These are my notes, not a PDF.\n'.repeat(50));
+    await shown(page).getByRole('button', { name: 'Remove the file' }).click();
+    await choosePdf(page, fake);
+    await sendButton(page).click();
+    await errorBox(page).getByText('That file is not a PDF that can be opened.').waitFor();
+    // Every field is still there.
+    expect(await shown(page).getByLabel('Title').inputValue()).toBe(title);
+    expect(await shown(page).locator('.orv-cat-chips .orv-chip').count()).toBe(1);
+    await shown(page).getByText('notes.pdf').waitFor();
+
+    const gone = await pdf('gone.pdf');
+    await shown(page).getByRole('button', { name: 'Remove the file' }).click();
+    await choosePdf(page, gone);
+    unlinkSync(gone);
+    await sendButton(page).click();
+    await errorBox(page).getByText('That file is no longer on the phone.').waitFor();
+    expect((await brianUploads()).items.some((s) => s.title === title)).toBe(false);
+    await context.close();
+  });
+
+  it('a connection cut mid-upload shows the failure, and sending again lists the paper once', async () => {
+    const { context, page } = await openForm();
+    const title = uniqueTitle();
+    await fillTitle(page, title);
+    await tickFirstTopic(page);
+    await choosePdf(page, await pdf('cut.pdf', 800_000));
+    await fault('/contribute', 'cut');
+    await sendButton(page).click();
+    await errorBox(page).waitFor();
+    expect(await errorBox(page).textContent()).not.toBe('');
+    await clearFaults();
+    await sendButton(page).click();
+    await shown(page).getByText('Thank you').waitFor();
+    expect((await brianUploads()).items.filter((s) => s.title === title)).toHaveLength(1);
+    await context.close();
+  });
+
+  it('leaving mid-upload leaves nothing on the service and shows no error', async () => {
+    const { context, page } = await openForm();
+    const title = uniqueTitle();
+    await fillTitle(page, title);
+    await tickFirstTopic(page);
+    await choosePdf(page, await pdf('left.pdf', 1_500_000));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 100 * 1024,
+    });
+    await sendButton(page).click();
+    await shown(page)
+      .getByText(/^Uploading… \d+%$/)
+      .waitFor();
+    await page.goBack();
+    await shown(page).getByText('Share a paper with other students').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('.orv-snack, [role="status"]').filter({ hasText: /./ }).count()).toBe(0);
+    expect((await brianUploads()).items.some((s) => s.title === title)).toBe(false);
+    await context.close();
+  });
+
+  it('with both category calls failing, the field keeps loading and the paper goes without categories', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    await page.route('**/categories*', (route) => route.fulfill({ status: 503, body: '{}' }));
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    await page.evaluate(() => (window as unknown as Dev).orvDev.contribute());
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const signIn = shown(page).locator('.orv-signin');
+    await signIn.getByLabel('Email or username', { exact: true }).fill('brian');
+    await signIn.getByLabel('Password', { exact: true }).fill('Credits#2026');
+    await signIn.locator('.orv-signin-main').click();
+    await shown(page).getByText('Loading categories…').waitFor();
+    const title = uniqueTitle();
+    await fillTitle(page, title);
+    await choosePdf(page, await pdf('plain.pdf'));
+    await sendButton(page).click();
+    await shown(page).getByText('Thank you').waitFor();
+    expect((await brianUploads()).items.some((s) => s.title === title)).toBe(true);
+    await context.close();
+  });
+});
