@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { androidBuildProblem, readConfig, type BuildEnv } from './src/core/config';
+import { youtubeHosts, youtubePageScript } from './src/ui/lessons/youtube_page';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component
 // lands in the main chunk whether the app uses it or not.
@@ -35,16 +37,20 @@ function appPolicy(env: BuildEnv): string {
   const release = !settings.usesLocalService;
   const player = (env.VITE_ORV_PLAYER_ORIGIN ?? '').trim() === '' ? site : originOf(settings.playerOrigin);
   const list = (...sources: (string | null | false)[]) => [...new Set(sources.filter(Boolean))].join(' ');
+  // The embedded YouTube page is a srcdoc frame, which lives under this policy: its one inline script
+  // (by hash), YouTube's API script and its player frame.
+  const youtubeScript = `'sha256-${createHash('sha256').update(youtubePageScript).digest('base64')}'`;
+  const youtubeFrames = [youtubeHosts.web, `https://www.${youtubeHosts.noCookie}`];
   const directives: Record<string, string> = {
     'default-src': "'self'",
-    'script-src': "'self'",
+    'script-src': list("'self'", youtubeScript, youtubeHosts.web),
     'worker-src': "'self' blob:",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': list("'self'", 'data:', 'blob:', site, release && 'https:'),
     'font-src': "'self' data:",
     'connect-src': list("'self'", 'blob:', 'data:', site, release && 'https:'),
     'media-src': list("'self'", 'blob:', site, release && 'https:'),
-    'frame-src': list("'self'", site, player, originOf(settings.defaultMeetingServer)),
+    'frame-src': list("'self'", site, player, originOf(settings.defaultMeetingServer), ...youtubeFrames),
     'form-action': list("'self'", site),
     'object-src': "'none'",
     'base-uri': "'none'",

@@ -118,7 +118,8 @@ export function YoutubeView({ videoId, onFullscreen }: YoutubeViewProps) {
             className="orv-youtube-frame"
             title="YouTube player"
             srcDoc={html}
-            allow="autoplay; encrypted-media; fullscreen; picture-in-picture"
+            // For the player's own frame inside too, which is of another origin.
+            allow="autoplay *; encrypted-media *; fullscreen *; picture-in-picture *"
             allowFullScreen
           />
           {!ready && (
