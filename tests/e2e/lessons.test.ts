@@ -263,3 +263,65 @@ describe('the YouTube player without its API script', () => {
     await context.close();
   });
 });
+
+describe('the lessons list', () => {
+  const isList = (url: string) => new URL(url).pathname.endsWith('/wp-json/orv/v1/videos');
+
+  it('sorts, filters by subject and searches, keeping the other choices, and loads more near the end', async () => {
+    const { context, page } = await phone();
+    const asked: Record<string, string>[] = [];
+    page.on('request', (r) => {
+      if (isList(r.url())) asked.push(Object.fromEntries(new URL(r.url()).searchParams));
+    });
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
+    const list = shown(page).locator('.orv-lessons');
+    await list.locator('.orv-lesson-card').first().waitFor();
+    const chip = (name: string | RegExp) => list.getByRole('button', { name, exact: true });
+    const next = async (action: () => Promise<unknown>) => {
+      const seen = asked.length;
+      await action();
+      await expect.poll(() => asked.length).toBeGreaterThan(seen);
+      return asked[asked.length - 1]!;
+    };
+
+    // A second tap on the selected sort chip reloads the first page.
+    expect(await next(() => chip('Newest').click())).toMatchObject({ orderby: 'date', page: '1' });
+    expect(await next(() => chip('Most watched').click())).toMatchObject({ orderby: 'views' });
+    await expect(chip('Most watched').getAttribute('aria-pressed')).resolves.toBe('true');
+    expect(await next(() => chip(/^physics$/i).click())).toMatchObject({
+      orderby: 'views',
+      category: 'physics',
+    });
+    expect(await next(() => list.getByLabel('Search lessons').fill('  waves '))).toMatchObject({
+      orderby: 'views',
+      category: 'physics',
+      search: 'waves',
+    });
+    await expect.poll(() => list.locator('.orv-lesson-card').count()).toBe(1);
+    const cleared = await next(() => chip(/^physics$/i).click());
+    expect(cleared.category).toBeUndefined();
+    await list.getByLabel('Search lessons').fill('');
+    await expect.poll(() => asked[asked.length - 1]!.search).toBeUndefined();
+
+    // 23 lessons: the second page comes when the end of the grid is near.
+    await expect.poll(() => list.locator('.orv-lesson-card').count()).toBeGreaterThan(4);
+    expect(asked.some((q) => q.page === '2')).toBe(false);
+    const more = await next(() =>
+      list.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => {
+        await el.scrollToBottom(0);
+      }),
+    );
+    expect(more).toMatchObject({ page: '2', orderby: 'views' });
+    await context.close();
+  });
+
+  it('says so when nothing matches', async () => {
+    const { context, page } = await phone();
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
+    const list = shown(page).locator('.orv-lessons');
+    await list.getByLabel('Search lessons').fill('no such lesson anywhere');
+    await list.getByText('No lessons found').waitFor();
+    await list.getByText('Try another subject or a different search.').waitFor();
+    await context.close();
+  });
+});
