@@ -300,7 +300,7 @@ function WebFallback({ text, url }: { text: string; url: string }) {
         <Icon src={openInNewIcon} size={32} className="orv-player-failure-icon" />
         <p className="orv-web-fallback-text">{text}</p>
         <IonButton
-          className="orv-web-fallback-button"
+          className="orv-inline orv-web-fallback-button"
           disabled={!isWebAddress(url)}
           onClick={() => void open()}
         >

@@ -11,9 +11,11 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import videoOffIcon from '@material-symbols/svg-400/rounded/videocam_off.svg';
+import { ApiException } from '@/core/api_client';
 import { Lesson, Term } from '@/models/models';
-import { useAppState } from '@/state/app_state';
+import { useAppState, type AppState } from '@/state/app_state';
 import { Feed, useFeed } from '@/state/feed';
+import { useSelect } from '@/state/notifier';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
@@ -110,7 +112,7 @@ export function LessonsPage() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={!feed || feed.items.length === 0}>
           <IonRefresherContent />
         </IonRefresher>
-        <Body feed={feed} scrollEl={scrollEl} onOpen={open} />
+        <Body feed={feed} app={app} scrollEl={scrollEl} onOpen={open} />
       </IonContent>
     </IonPage>
   );
@@ -144,10 +146,12 @@ function Chips({ feed, categories }: { feed: Feed<Lesson>; categories: readonly 
 
 function Body(props: {
   feed: Feed<Lesson> | null;
+  app: AppState;
   scrollEl: HTMLElement | null;
   onOpen: (l: Lesson) => void;
 }) {
   const { feed, scrollEl, onOpen } = props;
+  const online = useSelect(props.app, (a) => a.online);
   const items = feed?.items;
   const rows = useMemo(() => pairsOf(items ?? []), [items]);
   const loadMore = useCallback(() => void feed?.loadMore(), [feed]);
@@ -175,9 +179,9 @@ function Body(props: {
       onEndReached={loadMore}
       endThreshold={_endThresholdPx}
       header={
-        feed.error ? (
+        feed.error || !online ? (
           <div className="orv-lessons-head">
-            <OfflineBanner error={feed.error} onRetry={() => void feed.refresh()} />
+            <OfflineBanner error={feed.error ?? _offline} onRetry={() => void feed.refresh()} />
           </div>
         ) : (
           <div style={{ height: 12 }} />
@@ -196,5 +200,9 @@ function Body(props: {
     />
   );
 }
+
+// Offline, the client answers from its cache without a failure; the banner still tells the learner that
+// the grid is the copy saved last time.
+const _offline = ApiException.offline();
 
 const _rowKey = (row: readonly Lesson[]) => row[0]!.id;
