@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { androidBuildProblem, readConfig, type BuildEnv } from './src/core/config';
 import { youtubeHosts, youtubePageScript } from './src/ui/lessons/youtube_page';
+import { appHost } from './capacitor.config';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component
 // lands in the main chunk whether the app uses it or not.
@@ -88,9 +89,19 @@ export default defineConfig(({ command, mode }) => {
   // WARNING: the rule of config.usesLocalService, decided here at build time so that a release build
   // leaves the development pages and test hooks out of its files altogether.
   const devPages = mode === 'development' || readConfig(env, '').usesLocalService;
+  const define: Record<string, string> = { 'import.meta.env.ORV_DEV_PAGES': JSON.stringify(devPages) };
+  // On the phone the app's origin is the WebView's host of ours, and the embedded player's origin is that.
+  if ((env.VITE_ORV_TARGET ?? '').trim().toLowerCase() === 'android') {
+    const phoneOrigin = `https://${appHost}`;
+    const given = (env.VITE_ORV_PLAYER_ORIGIN ?? '').trim().replace(/\/+$/, '');
+    if (given !== '' && given !== phoneOrigin)
+      throw new Error(`Refusing to build for Android: VITE_ORV_PLAYER_ORIGIN must be ${phoneOrigin}.`);
+    env.VITE_ORV_PLAYER_ORIGIN = phoneOrigin;
+    define['import.meta.env.VITE_ORV_PLAYER_ORIGIN'] = JSON.stringify(phoneOrigin);
+  }
   return {
     plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env)],
-    define: { 'import.meta.env.ORV_DEV_PAGES': JSON.stringify(devPages) },
+    define,
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
