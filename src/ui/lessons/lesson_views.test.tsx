@@ -6,10 +6,12 @@ import { Storage } from '@/core/storage';
 import { Session } from '@/models/account';
 import { Lesson, Page } from '@/models/models';
 import { FakeBrowser, setBrowser } from '@/platform/browser';
+import { FakeSystemUi, setSystemUi } from '@/platform/system_ui';
 import { FakeTransport } from '@/platform/transport';
 import { FakeVideoController, setVideoFactory } from '@/platform/video';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { LessonPage } from '@/ui/lessons/lesson_page';
+import { VideoPlayer } from '@/ui/lessons/video_player';
 import { NEEDS_INTERNET, TOO_SLOW, WATCHDOG_MS, YoutubeView } from '@/ui/lessons/youtube_view';
 import { StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
@@ -170,5 +172,30 @@ describe('LessonPage', () => {
     await act(async () => videos[0]!.fail());
     expect(screen.getByText('This video could not be played.')).toBeTruthy();
     expect(videos[0]!.disposed).toBe(true);
+  });
+});
+
+describe('VideoPlayer full screen', () => {
+  it('turns on immersive and landscape, and leaving it, or closing in it, restores both', async () => {
+    const ui = new FakeSystemUi();
+    setSystemUi(ui);
+    const exits: ((() => void) | null)[] = [];
+    const c = new FakeVideoController('https://x.example/a.mp4', 'file');
+    const v = render(<VideoPlayer controller={c} aspectRatio={16 / 9} onFullscreen={(e) => exits.push(e)} />);
+    const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+
+    press('Full screen');
+    expect(ui.calls).toEqual(['immersive', 'landscape']);
+    expect(document.body.querySelector(':scope > .orv-player-full video')).toBe(c.element);
+    // The back action leaves through what the page was handed.
+    act(() => exits.at(-1)!());
+    expect(ui.calls.slice(2)).toEqual(['unlock', 'edge-to-edge']);
+    expect(exits.at(-1)).toBeNull();
+    expect(document.body.querySelector('.orv-player-full')).toBeNull();
+
+    press('Full screen');
+    v.unmount();
+    expect(ui.calls.slice(4)).toEqual(['immersive', 'landscape', 'unlock', 'edge-to-edge']);
+    setSystemUi(null);
   });
 });
