@@ -1,7 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { androidBuildProblem, readConfig, type BuildEnv } from './src/core/config';
+import { youtubeHosts, youtubePageScript } from './src/ui/lessons/youtube_page';
+import { appHost } from './capacitor.config';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component
 // lands in the main chunk whether the app uses it or not.
@@ -35,16 +38,20 @@ function appPolicy(env: BuildEnv): string {
   const release = !settings.usesLocalService;
   const player = (env.VITE_ORV_PLAYER_ORIGIN ?? '').trim() === '' ? site : originOf(settings.playerOrigin);
   const list = (...sources: (string | null | false)[]) => [...new Set(sources.filter(Boolean))].join(' ');
+  // The embedded YouTube page is a srcdoc frame, which lives under this policy: its one inline script
+  // (by hash), YouTube's API script and its player frame.
+  const youtubeScript = `'sha256-${createHash('sha256').update(youtubePageScript).digest('base64')}'`;
+  const youtubeFrames = [youtubeHosts.web, `https://www.${youtubeHosts.noCookie}`];
   const directives: Record<string, string> = {
     'default-src': "'self'",
-    'script-src': "'self'",
+    'script-src': list("'self'", youtubeScript, youtubeHosts.web),
     'worker-src': "'self' blob:",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': list("'self'", 'data:', 'blob:', site, release && 'https:'),
     'font-src': "'self' data:",
     'connect-src': list("'self'", 'blob:', 'data:', site, release && 'https:'),
     'media-src': list("'self'", 'blob:', site, release && 'https:'),
-    'frame-src': list("'self'", site, player, originOf(settings.defaultMeetingServer)),
+    'frame-src': list("'self'", site, player, originOf(settings.defaultMeetingServer), ...youtubeFrames),
     'form-action': list("'self'", site),
     'object-src': "'none'",
     'base-uri': "'none'",
@@ -82,9 +89,19 @@ export default defineConfig(({ command, mode }) => {
   // WARNING: the rule of config.usesLocalService, decided here at build time so that a release build
   // leaves the development pages and test hooks out of its files altogether.
   const devPages = mode === 'development' || readConfig(env, '').usesLocalService;
+  const define: Record<string, string> = { 'import.meta.env.ORV_DEV_PAGES': JSON.stringify(devPages) };
+  // On the phone the app's origin is the WebView's host of ours, and the embedded player's origin is that.
+  if ((env.VITE_ORV_TARGET ?? '').trim().toLowerCase() === 'android') {
+    const phoneOrigin = `https://${appHost}`;
+    const given = (env.VITE_ORV_PLAYER_ORIGIN ?? '').trim().replace(/\/+$/, '');
+    if (given !== '' && given !== phoneOrigin)
+      throw new Error(`Refusing to build for Android: VITE_ORV_PLAYER_ORIGIN must be ${phoneOrigin}.`);
+    env.VITE_ORV_PLAYER_ORIGIN = phoneOrigin;
+    define['import.meta.env.VITE_ORV_PLAYER_ORIGIN'] = JSON.stringify(phoneOrigin);
+  }
   return {
     plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env)],
-    define: { 'import.meta.env.ORV_DEV_PAGES': JSON.stringify(devPages) },
+    define,
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -1,11 +1,25 @@
 #!/usr/bin/env bash
-# Regenerates the demo lesson video (service/assets/media/lesson.mp4) and its HLS copy
-# (service/assets/media/hls/) from ffmpeg's built-in sources only, so no footage is checked in
-# without a way to rebuild it.
+# Regenerates the demo lesson video (service/assets/media/lesson.mp4) and its HLS and DASH copies
+# (service/assets/media/hls/, dash/) from ffmpeg's built-in sources only, so no footage is checked in
+# without a way to rebuild it. `make_media.sh dash` only cuts the DASH copy from the existing file.
+# ffmpeg comes from Debian's packages (apt-get install ffmpeg).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=service/assets/media
 ffmpeg=${FFMPEG:-ffmpeg}
+
+dash_copy() {
+  rm -rf "$out/dash"
+  mkdir -p "$out/dash"
+  "$ffmpeg" -hide_banner -loglevel error -y -i "$out/lesson.mp4" -c copy -f dash -seg_duration 4 \
+    -use_template 1 -use_timeline 0 -init_seg_name 'init_$RepresentationID$.m4s' \
+    -media_seg_name 'seg_$RepresentationID$_$Number%02d$.m4s' "$out/dash/index.mpd"
+  ls -l "$out/dash"
+}
+if [ "${1:-}" = dash ]; then
+  dash_copy
+  exit 0
+fi
 
 font=$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)
 [ -f "$font" ] || font=$(fc-list --format '%{file}\n' | grep -i '\.ttf$' | head -n 1)
@@ -41,3 +55,5 @@ mkdir -p "$out/hls"
   -f hls -hls_time 4 -hls_playlist_type vod -hls_segment_filename "$out/hls/seg_%02d.ts" "$out/hls/index.m3u8"
 
 ls -l "$out/lesson.mp4" "$out/hls"
+
+dash_copy

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { PDFDocument } from 'pdf-lib';
 // `npm run shots`: builds the app for the local service (or reuses dist/ with --no-build), starts the service
 // with a fresh data directory and saves a PNG of every screen at phone size, light and dark, into shots/.
+import { randomBytes } from 'node:crypto';
+import { PDFDocument } from 'pdf-lib';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,34 @@ import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
+
+/** The lessons tab; nothing leaves this machine (YouTube's script fails as it would without a network). */
+async function openLessons(page) {
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort('internetdisconnected'),
+  );
+  await open(page);
+  await tap(page, 'Lessons');
+  await page.locator('.orv-tab-shown .orv-lesson-card').first().waitFor();
+}
+
+async function openLesson(page, title, { signIn = false } = {}) {
+  await openLessons(page);
+  const shown = page.locator('.orv-tab-shown');
+  await shown.getByLabel('Search lessons').fill(title);
+  await page.waitForFunction(() => document.querySelectorAll('.orv-tab-shown .orv-lesson-card').length === 1);
+  await shown.locator('.orv-lesson-card').click();
+  await shown.locator('.orv-lesson').getByRole('heading', { name: title }).waitFor();
+  if (!signIn) return;
+  await shown.getByRole('button', { name: 'Sign in to watch this lesson' }).click();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await shown.locator('.orv-signin').getByLabel('Email or username', { exact: true }).fill('chloe');
+  await shown.locator('.orv-signin').getByLabel('Password', { exact: true }).fill('Free#2026');
+  await shown.locator('.orv-signin-main').click();
+  await shown.locator('.orv-signin').waitFor({ state: 'detached' });
+  await settle(page, 1000);
+}
 
 const args = new Set(process.argv.slice(2));
 // --only=a,b photographs just those screens.
@@ -313,6 +341,56 @@ const screens = [
     },
   ],
   ['widget_gallery', null],
+  // Lessons.
+  [
+    'lessons_empty',
+    async (page) => {
+      await openLessons(page);
+      await page.locator('.orv-tab-shown').getByLabel('Search lessons').fill('no such lesson anywhere');
+      await page.locator('.orv-tab-shown').getByText('No lessons found').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'lessons_offline',
+    async (page) => {
+      await openLessons(page);
+      await page.context().setOffline(true);
+      await page.locator('.orv-tab-shown').getByText('You are offline').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'lesson_signed_out',
+    async (page) => (await openLesson(page, 'Cell structure under the microscope'), settle(page)),
+  ],
+  [
+    'lesson_playing',
+    async (page) => {
+      await openLesson(page, 'Cell structure under the microscope', { signIn: true });
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Play' }).click();
+      await page.waitForFunction(
+        () => (document.querySelector('.orv-tab-shown video')?.currentTime ?? 0) > 3,
+      );
+      await page.locator('.orv-tab-shown video').evaluate((v) => v.pause());
+      await settle(page);
+    },
+  ],
+  [
+    'lesson_web',
+    async (page) => {
+      await openLesson(page, 'Projectile motion made simple', { signIn: true });
+      await settle(page);
+    },
+  ],
+  [
+    'lesson_youtube_failure',
+    async (page) => {
+      await openLesson(page, 'Balancing chemical equations', { signIn: true });
+      await page.locator('.orv-tab-shown').getByText('This video could not be played.').waitFor();
+      await settle(page);
+    },
+  ],
   // Rava Vuraz
   ['quiz_home', async (page) => (await openQuiz(page), settle(page, 1200))],
   ['quiz_home_signed_in', async (page) => (await openQuiz(page, true), settle(page, 1200))],

@@ -262,8 +262,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'SAMEORIGIN');
   });
-  const appDocumentPolicy = "frame-ancestors 'none'; object-src 'none'; base-uri 'none'; script-src 'self'";
   const appDir = ctx.appDir;
+  const appDocumentPolicy = `frame-ancestors 'none'; object-src 'none'; base-uri 'none'; script-src ${appScriptSources(appDir)}`;
   const fallback = async (req: FastifyRequest, reply: FastifyReply) => {
     const pathname = req.url.split('?')[0]!;
     const read = req.method === 'GET' || req.method === 'HEAD';
@@ -313,6 +313,20 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       db.close();
     },
   };
+}
+
+/**
+ * The app's script sources as its built page declares them (the embedded player page's script goes by
+ * hash), so the header never refuses what the page's own policy allows.
+ */
+function appScriptSources(appDir: string | undefined): string {
+  try {
+    const html = appDir ? fs.readFileSync(path.join(appDir, 'index.html'), 'utf8') : '';
+    const found = /http-equiv="Content-Security-Policy" content="[^"]*?script-src ([^;"]+)/.exec(html);
+    return found ? found[1]!.trim() : "'self'";
+  } catch {
+    return "'self'";
+  }
 }
 
 function checkedPublicUrl(text: string): string {

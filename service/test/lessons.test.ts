@@ -19,12 +19,17 @@ describe('lessons', () => {
   it('offers every way a lesson plays, with playable addresses for files and streams', async () => {
     const items = (await h.get('/videos?per_page=100')).body.items as Lesson[];
     const kinds = new Set(items.map((l) => l.playback.kind.toLowerCase()));
-    expect([...kinds].sort()).toEqual(['hls', 'mp4', 'web', 'youtube']);
+    expect([...kinds].sort()).toEqual(['dash', 'hls', 'mp4', 'web', 'youtube']);
     const file = items.find((l) => l.playback.kind === 'mp4')!.playback.value;
     const stream = items.find((l) => l.playback.kind === 'hls')!.playback.value;
     expect(file).toBe(`${h.url}/media/lesson.mp4`);
     expect(stream).toBe(`${h.url}/media/hls/index.m3u8`);
     expect(items.find((l) => l.playback.kind === 'youtube')!.playback.value).toMatch(/^[\w-]{11}$/);
+    expect(items.find((l) => l.playback.kind === 'dash')!.playback.value).toBe(
+      `${h.url}/media/dash/index.mpd`,
+    );
+    // One web lesson leaves the address to its own page.
+    expect(items.filter((l) => l.playback.kind === 'web').map((l) => l.playback.value)).toContain('');
   });
 
   it('serves the media files with ranges', async () => {
@@ -42,6 +47,10 @@ describe('lessons', () => {
     const seg = await fetch(`${h.url}/media/hls/${segment}`);
     expect(seg.status).toBe(200);
     expect(seg.headers.get('content-type')).toBe('video/mp2t');
+    const mpd = await (await fetch(`${h.url}/media/dash/index.mpd`)).text();
+    const init = /initialization="([^"]+)"/.exec(mpd)![1]!.replace('$RepresentationID$', '0');
+    const part = await fetch(`${h.url}/media/dash/${init}`);
+    expect([part.status, part.headers.get('content-type')]).toEqual([200, 'video/iso.segment']);
   });
 
   it('sorts, filters by subject, searches and gives one lesson with its description', async () => {

@@ -84,3 +84,48 @@ describe('ContentService', () => {
     await expect(new ContentService(new FakeApi(() => new TypeError('bug'))).config()).rejects.toThrow('bug');
   });
 });
+
+describe('ContentService lessons', () => {
+  it.each([
+    [
+      'defaults',
+      { category: '' },
+      { search: '', category: '', orderby: 'date', page: 1, per_page: 20 },
+      false,
+    ],
+    [
+      'every filter',
+      { category: 'physics', search: 'waves', orderBy: 'views', page: 3, perPage: 12, refresh: true },
+      { search: 'waves', category: 'physics', orderby: 'views', page: 3, per_page: 12 },
+      true,
+    ],
+  ])('asks /videos with %s', async (_name, q, query, forceRefresh) => {
+    const api = new FakeApi(() => ({ items: [{ id: 4, title: 'Ohm' }], page: 1, total: 1, pages: 1 }));
+    const page = await new ContentService(api).lessons(q);
+    expect(api.calls[0]).toEqual({ path: '/videos', opts: { query, forceRefresh } });
+    expect(page.items[0]?.title).toBe('Ohm');
+  });
+
+  it.each([null, [], 'oops'])('reads a body of %j as an empty page, record and list', async (body) => {
+    const content = new ContentService(new FakeApi(() => body));
+    expect((await content.lessons({ category: '' })).items).toEqual([]);
+    expect((await content.lesson(3)).id).toBe(0);
+    expect(await content.lessonCategories()).toEqual([]);
+  });
+
+  it('reads one lesson and the lesson categories from their paths', async () => {
+    const api = new FakeApi((path) =>
+      path === '/video-categories'
+        ? { categories: [{ id: 2, slug: 'physics', name: 'PHYSICS' }, 'stray'] }
+        : { id: 9, playback: { kind: 'HLS', value: 'https://x/a.m3u8' } },
+    );
+    const content = new ContentService(api);
+    expect((await content.lesson(9)).playback.isStream).toBe(true);
+    expect((await content.lessonCategories()).map((t) => t.slug)).toEqual(['physics']);
+    expect(api.calls.map((c) => c.path)).toEqual(['/videos/9', '/video-categories']);
+  });
+
+  it('passes service failures through', async () => {
+    await expect(new ContentService(new FakeApi(() => offline)).lesson(1)).rejects.toBe(offline);
+  });
+});

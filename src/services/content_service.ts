@@ -2,7 +2,16 @@ import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { RemoteConfig } from '@/models/account';
-import { _map, Page, Paper, Term } from '@/models/models';
+import { _map, Lesson, Page, Paper, Term } from '@/models/models';
+
+export interface LessonsQuery {
+  category: string;
+  search?: string;
+  orderBy?: string;
+  page?: number;
+  perPage?: number;
+  refresh?: boolean;
+}
 
 export interface PapersQuery {
   board?: string;
@@ -82,5 +91,33 @@ export class ContentService {
       query: all ? { all: 1 } : undefined,
     });
     return Term.listOf(_map(data)['categories']);
+  }
+
+  // Lessons.
+
+  /** One page of recorded lessons; empty filters are dropped by the client. */
+  async lessons(q: LessonsQuery): Promise<Page<Lesson>> {
+    const { data } = await this.api.get(Endpoints.videos, {
+      query: {
+        search: q.search ?? '',
+        category: q.category,
+        orderby: q.orderBy ?? 'date',
+        page: q.page ?? 1,
+        per_page: q.perPage ?? _perPage,
+      },
+      forceRefresh: q.refresh ?? false,
+    });
+    return Page.fromJson(_map(data), Lesson.listOf);
+  }
+
+  async lessonCategories(): Promise<Term[]> {
+    const { data } = await this.api.get(Endpoints.videoCategories);
+    return Term.listOf(_map(data)['categories']);
+  }
+
+  /** The full record of one lesson (cached and revalidated). */
+  async lesson(id: number): Promise<Lesson> {
+    const { data } = await this.api.get(Endpoints.video(id));
+    return Lesson.fromJson(_map(data));
   }
 }

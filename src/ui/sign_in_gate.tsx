@@ -4,7 +4,7 @@ import type { AppState } from '@/state/app_state';
 import { currentNav, registry } from '@/ui/registry';
 import { showSheet } from '@/ui/shell/overlays';
 import type { Nav } from '@/ui/shell/stack';
-import { shellSlots } from '@/ui/shell/tabs';
+import { shellSlots } from '@/ui/shell/shell_slots';
 import { Icon } from '@/ui/widgets/icon';
 import '@/ui/shell/shell.css';
 

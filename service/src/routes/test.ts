@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
@@ -18,6 +19,7 @@ export async function testRoutes(
   opts: { papers?: number; faults: FaultRules },
 ): Promise<void> {
   const { db } = ctx;
+  const youtubeAnswers = new Map<string, string>();
 
   app.post('/__test/faults', async (req) => {
     const body = asBody(req.body);
@@ -57,6 +59,7 @@ export async function testRoutes(
   // Back to a freshly seeded state: every table emptied, the clock reset and the generated files kept (they are deterministic).
   app.post('/__test/reset', async () => {
     opts.faults.clear();
+    youtubeAnswers.clear();
     setClockOffset(0);
     const tables = (
       db
@@ -74,4 +77,29 @@ export async function testRoutes(
     invalidateCounts(db);
     return { reset: true };
   });
+
+  // Stand-ins of YouTube's iframe API and embed page; the browser tests answer YouTube's host with them.
+  // The embed page reports ready, an error code or nothing, as told for its video id.
+  app.post('/__test/youtube', async (req) => {
+    const body = asBody(req.body);
+    const id = str(body, 'id', { required: true, max: 20, label: 'a video id' })!;
+    const answer = str(body, 'answer', { required: true, max: 20, label: 'an answer' })!;
+    if (!/^(ready|silent|error:\d{1,4})$/.test(answer))
+      fail(400, 'orv_invalid_param', 'answer must be "ready", "silent" or "error:<code>".');
+    youtubeAnswers.set(id, answer);
+    return { id, answer };
+  });
+  app.get('/__test/youtube/iframe_api', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(fs.readFileSync(path.join(_standIns, 'iframe_api.js'))),
+  );
+  app.get('/__test/youtube/embed/:id', async (req, reply) => {
+    const id = String((req.params as { id: string }).id);
+    const page = fs
+      .readFileSync(path.join(_standIns, 'embed.html'), 'utf8')
+      .replace('__ANSWER__', youtubeAnswers.get(id) ?? 'ready')
+      .replace('__ID__', id.replace(/[^\w-]/g, ''));
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
 }
+
+const _standIns = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'youtube');

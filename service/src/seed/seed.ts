@@ -527,18 +527,21 @@ function seedLessons(db: DB, terms: TermIds, t0: number): void {
   topics.forEach(([subject, title, summary], i) => {
     const id = i + 1;
     // Rotate through every way a lesson can play, including an upper-case kind the app must still handle.
-    const kinds = ['mp4', 'hls', 'youtube', 'mp4', 'hls', 'web', 'MP4', 'hls'];
+    const kinds = ['mp4', 'hls', 'youtube', 'mp4', 'hls', 'web', 'MP4', 'dash'];
     const kind = kinds[i % kinds.length];
     const value =
       kind === 'youtube'
         ? YOUTUBE_IDS[i % YOUTUBE_IDS.length]
         : kind === 'hls'
           ? '{media}/hls/index.m3u8'
-          : kind === 'web'
-            ? i % 2 === 0
-              ? ''
-              : `{site}/lessons/${slugify(title)}/`
-            : '{media}/lesson.mp4';
+          : kind === 'dash'
+            ? '{media}/dash/index.mpd'
+            : kind === 'web'
+              ? // One web lesson names no address: it opens the lesson's own page.
+                i === 13
+                ? ''
+                : `{site}/lessons/${slugify(title)}/`
+              : '{media}/lesson.mp4';
     const termIds = [terms.get(subject)!];
     if (i % 3 === 0) termIds.push(terms.get(EXAMS[i % EXAMS.length].level)!);
     insert.run(

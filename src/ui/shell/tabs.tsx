@@ -10,10 +10,10 @@ import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw'
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import { MePlaceholderPage } from '@/ui/account/me_placeholder';
-import { SignInPage } from '@/ui/account/sign_in_page';
+import { LessonsPage } from '@/ui/lessons/lessons_page';
 import { PapersPage } from '@/ui/papers/papers_page';
-import { TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
 import { QuizHomeEntry } from '@/ui/quiz/quiz_home_entry';
+import { TabPlaceholderPage } from '@/ui/shell/placeholders';
 
 /** What the shell hands the home page so its tiles and search can switch tabs. */
 export interface HomeCallbacks {
@@ -57,20 +57,10 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
 > = {
   home: QuizHomeEntry,
   papers: PapersPage,
-  lessons: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
+  lessons: LessonsPage,
   live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
   me: MePlaceholderPage,
 };
 
-// Pages and parts of the frame that later features provide.
-export const shellSlots: {
-  SignInPage: ComponentType<SignInPageParams>;
-  /** The bottom banner ad, above the navigation bar. */
-  AdBanner: ComponentType | null;
-  /** Run once after the shell's first frame (starts the ads service). */
-  afterFirstFrame: (() => void) | null;
-} = {
-  SignInPage,
-  AdBanner: null,
-  afterFirstFrame: null,
-};
+// Kept in their own module, so that a tab's page may use the sign-in gate, which opens the slot's page.
+export { shellSlots } from '@/ui/shell/shell_slots';

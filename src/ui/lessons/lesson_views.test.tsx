@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '@/core/api_client';
+import { Storage } from '@/core/storage';
+import { Session } from '@/models/account';
+import { Lesson, Page } from '@/models/models';
+import { FakeBrowser, setBrowser } from '@/platform/browser';
+import { FakeSystemUi, setSystemUi } from '@/platform/system_ui';
+import { FakeTransport } from '@/platform/transport';
+import { FakeVideoController, setVideoFactory } from '@/platform/video';
+import { AppState, AppStateProvider } from '@/state/app_state';
+import { LessonPage } from '@/ui/lessons/lesson_page';
+import { VideoPlayer } from '@/ui/lessons/video_player';
+import { NEEDS_INTERNET, TOO_SLOW, WATCHDOG_MS, YoutubeView } from '@/ui/lessons/youtube_view';
+import { StackController } from '@/ui/shell/stack';
+import { StackView } from '@/ui/shell/stack_view';
+
+let state: AppState;
+let site: FakeBrowser;
+let videos: FakeVideoController[];
+
+beforeEach(async () => {
+  await Storage.initForTests();
+  state = new AppState({ api: new ApiClient(new FakeTransport(() => ({ data: {} }))) });
+  site = new FakeBrowser();
+  setBrowser(site);
+  videos = [];
+  setVideoFactory((url, kind) => {
+    const c = new FakeVideoController(url, kind);
+    videos.push(c);
+    return c;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setBrowser(null);
+  setVideoFactory(null);
+  Storage.resetForTests();
+});
+
+const wrap = (node: React.ReactNode) => <AppStateProvider value={state}>{node}</AppStateProvider>;
+
+describe('YoutubeView', () => {
+  function view() {
+    const v = render(wrap(<YoutubeView videoId="dQw4w9WgXcQ" />));
+    const frame = () => v.container.querySelector('iframe');
+    // The page's window, kept: a failure takes the frame away, and a late message may still be on its way.
+    const own = frame()!.contentWindow;
+    const post = (text: string, source: Window | null = own) =>
+      act(() => {
+        window.dispatchEvent(new MessageEvent('message', { data: { channel: 'Player', text }, source }));
+      });
+    const failure = () => v.container.querySelector('.orv-youtube-failure-text')?.textContent ?? null;
+    const loading = () => screen.queryByRole('status', { name: 'Loading video' }) !== null;
+    return { frame, post, failure, loading };
+  }
+
+  it('embeds the player page for this origin; "ready" takes the spinner away', () => {
+    const v = view();
+    const html = v.frame()!.getAttribute('srcdoc')!;
+    expect(html).toContain('data-id="dQw4w9WgXcQ"');
+    expect(html).toContain(`data-origin="${window.location.origin}"`);
+    expect(v.loading()).toBe(true);
+    v.post('ready');
+    expect(v.loading()).toBe(false);
+  });
+
+  it('shows the first failure only, and "Watch on YouTube" opens the watch page outside', async () => {
+    const v = view();
+    v.post('error:150');
+    expect(v.failure()).toBe('The owner only allows this video on YouTube.');
+    expect(v.frame()).toBeNull();
+    v.post('error:2');
+    expect(v.failure()).toBe('The owner only allows this video on YouTube.');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Watch on YouTube/ })));
+    expect(site.opened).toEqual([{ url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', inApp: false }]);
+  });
+
+  it('ignores messages from any other frame or window', () => {
+    const v = view();
+    const other = document.createElement('iframe');
+    document.body.append(other);
+    v.post('error:150', other.contentWindow);
+    v.post('error:150', window);
+    act(() => {
+      window.dispatchEvent(
+        new MessageEvent('message', { data: 'error:150', source: v.frame()!.contentWindow }),
+      );
+    });
+    expect(v.failure()).toBeNull();
+    other.remove();
+  });
+
+  it.each([
+    [true, 'This video could not be played.'],
+    [false, NEEDS_INTERNET],
+  ])('a failed API script while online=%s says %j', (online, text) => {
+    state.online = online;
+    const v = view();
+    v.post('error:0');
+    expect(v.failure()).toBe(text);
+  });
+
+  it('gives up after the watchdog, and a late "ready" does not take the failure back', () => {
+    vi.useFakeTimers();
+    const v = view();
+    act(() => vi.advanceTimersByTime(WATCHDOG_MS - 1));
+    expect(v.failure()).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(v.failure()).toBe(TOO_SLOW);
+    v.post('ready');
+    expect(v.failure()).toBe(TOO_SLOW);
+  });
+
+  it('a player ready in time is not failed by the watchdog', () => {
+    vi.useFakeTimers();
+    const v = view();
+    v.post('ready');
+    act(() => vi.advanceTimersByTime(WATCHDOG_MS * 2));
+    expect(v.failure()).toBeNull();
+  });
+});
+
+describe('LessonPage', () => {
+  const lesson = Lesson.fromJson({
+    id: 5,
+    title: 'Waves',
+    categories: [{ id: 1, slug: 'physics', name: 'PHYSICS' }],
+    playback: { kind: 'MP4', value: 'https://x.example/given.mp4' },
+  });
+  const session = Session.fromJson({ token: 't', user: { name: 'Neema' }, membership: { signed_in: true } });
+
+  function open() {
+    // The detail brings another playback: the page keeps to the record it was given.
+    vi.spyOn(state.content, 'lesson').mockResolvedValue(
+      Lesson.fromJson({
+        id: 5,
+        title: 'Waves',
+        playback: { kind: 'hls', value: 'https://x.example/other.m3u8' },
+      }),
+    );
+    vi.spyOn(state.content, 'lessons').mockResolvedValue(
+      Page.fromJson({ items: [{ id: 5 }], page: 1, pages: 1, total: 1 }, Lesson.listOf),
+    );
+    const stack = new StackController(() => null);
+    stack.push(LessonPage, { lesson });
+    return { ...render(wrap(<StackView stack={stack} />)), stack };
+  }
+
+  it('prepares playback once, right after a sign-in on the same page, from the record given', async () => {
+    const v = open();
+    await act(async () => undefined);
+    expect(screen.getByText('Sign in to watch this lesson')).toBeTruthy();
+    expect(videos).toHaveLength(0);
+    await act(async () => state.applySession(session));
+    await act(async () => state.applySession(session));
+    expect(videos.map((c) => [c.url, c.kind])).toEqual([['https://x.example/given.mp4', 'file']]);
+    await act(async () => videos[0]!.succeed({ width: 0, height: 0 }));
+    expect(v.container.querySelector<HTMLElement>('.orv-video-player')!.style.aspectRatio).toMatch(/^1\.777/);
+    // Its only related lesson is itself: no related section once loading ends.
+    expect(screen.queryByText(/More in/)).toBeNull();
+    act(() => v.stack.pop());
+    await vi.waitFor(() => expect(videos[0]!.disposed).toBe(true));
+  });
+
+  it('a video that fails to start offers the website', async () => {
+    state.applySession(session);
+    open();
+    await act(async () => videos[0]!.fail());
+    expect(screen.getByText('This video could not be played.')).toBeTruthy();
+    expect(videos[0]!.disposed).toBe(true);
+  });
+});
+
+describe('VideoPlayer full screen', () => {
+  it('turns on immersive and landscape, and leaving it, or closing in it, restores both', async () => {
+    const ui = new FakeSystemUi();
+    setSystemUi(ui);
+    const exits: ((() => void) | null)[] = [];
+    const c = new FakeVideoController('https://x.example/a.mp4', 'file');
+    const v = render(<VideoPlayer controller={c} aspectRatio={16 / 9} onFullscreen={(e) => exits.push(e)} />);
+    const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+
+    press('Full screen');
+    expect(ui.calls).toEqual(['immersive', 'landscape']);
+    expect(document.body.querySelector(':scope > .orv-player-full video')).toBe(c.element);
+    // The back action leaves through what the page was handed.
+    act(() => exits.at(-1)!());
+    expect(ui.calls.slice(2)).toEqual(['unlock', 'edge-to-edge']);
+    expect(exits.at(-1)).toBeNull();
+    expect(document.body.querySelector('.orv-player-full')).toBeNull();
+
+    press('Full screen');
+    v.unmount();
+    expect(ui.calls.slice(4)).toEqual(['immersive', 'landscape', 'unlock', 'edge-to-edge']);
+    setSystemUi(null);
+  });
+});
