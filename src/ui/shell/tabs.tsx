@@ -10,6 +10,7 @@ import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw'
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import { SignInPage } from '@/ui/account/sign_in_page';
+import { ClassesPage } from '@/ui/classes/classes_page';
 import { PapersPage } from '@/ui/papers/papers_page';
 import { TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
 
@@ -56,7 +57,7 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
   home: placeholder('Home', homeIcon, 'Featured papers, lessons and live classes will show here.'),
   papers: PapersPage,
   lessons: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
-  live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
+  live: ClassesPage,
   me: placeholder('Me', meIcon, 'Your account, membership and settings will show here.'),
 };
 
