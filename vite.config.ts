@@ -28,7 +28,8 @@ function originOf(url: string): string | null {
 }
 
 /**
- * The built app's Content Security Policy. Scripts come only from the app's own files; styles may be
+ * The built app's Content Security Policy. Scripts come only from the app's own files (and, in a release,
+ * the meeting server's IFrame API); styles may be
  * inline because Ionic and React set them at run time. Addresses the service hands out (files, media,
  * images) may lie on other https hosts. frame-ancestors is ignored in a meta tag: the serving side sends it.
  */
@@ -44,7 +45,13 @@ function appPolicy(env: BuildEnv): string {
   const youtubeFrames = [youtubeHosts.web, `https://www.${youtubeHosts.noCookie}`];
   const directives: Record<string, string> = {
     'default-src': "'self'",
-    'script-src': list("'self'", youtubeScript, youtubeHosts.web),
+    // A release also loads the meeting server's IFrame API at join time; the local build's stand-in is its own.
+    'script-src': list(
+      "'self'",
+      youtubeScript,
+      youtubeHosts.web,
+      release && originOf(settings.defaultMeetingServer),
+    ),
     'worker-src': "'self' blob:",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': list("'self'", 'data:', 'blob:', site, release && 'https:'),

@@ -12,6 +12,45 @@ import { extname } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
+async function openLive(page, waitForCards = true) {
+  if (!page.url().startsWith(base)) await open(page);
+  await tap(page, 'Live');
+  if (waitForCards) await page.locator('.orv-tab-shown .orv-class-card').first().waitFor();
+  await settle(page);
+}
+
+async function segment(page, name) {
+  await page.locator('.orv-tab-shown ion-segment-button', { hasText: name }).click();
+  await settle(page, 1000);
+}
+
+async function openClass(page, title) {
+  await page.locator('.orv-tab-shown .orv-class-card', { hasText: title }).click();
+  await page.locator('.orv-tab-shown .orv-class-page').waitFor();
+  await settle(page, 1000);
+}
+
+async function answerClasses(page, body) {
+  await page.route('**/wp-json/orv/v1/classes?*', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify(body) }),
+  );
+}
+
+async function signInAs(page, login, password) {
+  await openSignIn(page, 'Sign in');
+  await page.getByLabel('Email or username').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('.orv-signin-main').click();
+  await page.locator('.orv-signin').waitFor({ state: 'detached' });
+}
+
+async function openMyClasses(page, login, password) {
+  await signInAs(page, login, password);
+  await page.evaluate(() => window.orvDev.myClasses());
+  await page.locator('.orv-tab-shown .orv-my-classes').waitFor();
+  await settle(page, 1200);
+}
+
 /** The lessons tab; nothing leaves this machine (YouTube's script fails as it would without a network). */
 async function openLessons(page) {
   await page.route(
@@ -441,6 +480,120 @@ const screens = [
       await quizTab(page).getByRole('button', { name: 'Leaderboard' }).click();
       await quizTab(page).locator('.orv-board .orv-podium, .orv-board .orv-empty').first().waitFor();
       await settle(page, 1200);
+    },
+  ],
+  // Live classes.
+  ['live_past', async (page) => (await openLive(page), await segment(page, 'Past'))],
+  [
+    'live_empty',
+    async (page) => (
+      await answerClasses(page, { items: [], page: 1, total: 0, pages: 0 }),
+      openLive(page, false)
+    ),
+  ],
+  [
+    'live_failed',
+    async (page) => (
+      await page.route('**/wp-json/orv/v1/classes?*', (r) => r.abort()),
+      openLive(page, false)
+    ),
+  ],
+  ['class_book', async (page) => (await openLive(page), openClass(page, 'Biology: genetics problems'))],
+  [
+    'class_paid',
+    async (page) => (await openLive(page), openClass(page, 'UACE Economics paper 1 walk-through')),
+  ],
+  ['class_full', async (page) => (await openLive(page), openClass(page, 'English composition workshop'))],
+  [
+    'class_payment_dialog',
+    async (page) => {
+      await signInAs(page, 'free@oruvo.test', 'Free#2026');
+      await openLive(page);
+      await openClass(page, 'UACE Economics paper 1 walk-through');
+      await page.locator('.orv-tab-shown .orv-class-action').click();
+      await page.locator('ion-alert').getByText('Payment needed').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'class_booked',
+    async (page) => {
+      await signInAs(page, 'member@oruvo.test', 'Member#2026');
+      await openLive(page);
+      await openClass(page, 'Biology: genetics problems');
+    },
+  ],
+  [
+    'class_join',
+    async (page) => {
+      await signInAs(page, 'member@oruvo.test', 'Member#2026');
+      await openLive(page);
+      await openClass(page, 'Mathematics: quadratic equations drill');
+    },
+  ],
+  [
+    'class_meeting',
+    async (page) => {
+      await signInAs(page, 'member@oruvo.test', 'Member#2026');
+      await openLive(page);
+      await openClass(page, 'Mathematics: quadratic equations drill');
+      await page.locator('.orv-tab-shown .orv-class-action').click();
+      await page.frameLocator('.orv-meeting iframe').locator('[data-room]').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'class_host',
+    async (page) => {
+      await signInAs(page, 'teacher@oruvo.test', 'Teacher#2026');
+      await openLive(page);
+      await openClass(page, 'Biology: genetics problems');
+    },
+  ],
+  [
+    'class_start',
+    async (page) => {
+      await signInAs(page, 'teacher@oruvo.test', 'Teacher#2026');
+      await openLive(page);
+      await openClass(page, 'Physics live revision: electricity');
+    },
+  ],
+  [
+    'class_recording',
+    async (page) => {
+      await openLive(page);
+      await segment(page, 'Past');
+      await openClass(page, 'Chemistry: organic reactions recap');
+    },
+  ],
+  [
+    'class_finished',
+    async (page) => {
+      await openLive(page);
+      await segment(page, 'Past');
+      await openClass(page, 'Mathematics: statistics crash course');
+    },
+  ],
+  ['my_classes_booked', async (page) => openMyClasses(page, 'member@oruvo.test', 'Member#2026')],
+  [
+    'my_classes_teaching',
+    async (page) => (
+      await openMyClasses(page, 'teacher@oruvo.test', 'Teacher#2026'),
+      segment(page, 'Teaching')
+    ),
+  ],
+  ['my_classes_empty', async (page) => openMyClasses(page, 'free@oruvo.test', 'Free#2026')],
+  [
+    'my_classes_failed',
+    async (page) => {
+      await page.route('**/wp-json/orv/v1/me/classes*', (r) =>
+        r.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: '{"code":"orv_unavailable","message":"The service is busy. Please try again.","data":{"status":503}}',
+        }),
+      );
+      await openMyClasses(page, 'free@oruvo.test', 'Free#2026');
     },
   ],
 ];

@@ -32,6 +32,7 @@ import { pushRoutes } from './routes/push.js';
 import { contributeRoutes } from './routes/contribute.js';
 import { testRoutes } from './routes/test.js';
 import { googleDevRoutes } from './routes/google_dev.js';
+import { meetingDevRoutes } from './routes/meeting_dev.js';
 import { AUTH_LIMITS, TEST_AUTH_LIMITS, type AuthLimits } from './limits.js';
 
 export interface ServiceOptions {
@@ -245,6 +246,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   ];
   for (const r of routes) await r(app, ctx);
   if (ctx.devSignIn) await googleDevRoutes(app, ctx);
+  await meetingDevRoutes(app);
   if (ctx.testMode) await testRoutes(app, ctx, { papers, faults });
 
   app.get('/media/*', async (req, reply) => {

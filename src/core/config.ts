@@ -50,6 +50,8 @@ export function readConfig(env: BuildEnv, pageOrigin: string) {
     ),
     /** Meeting server used when a class's join record names none (VITE_ORV_MEETING_SERVER). */
     defaultMeetingServer: withoutTrailingSlash(setting('VITE_ORV_MEETING_SERVER', 'https://meet.jit.si')),
+    /** How long a meeting's script and room may take to come up before the browser is used instead. */
+    meetingTimeoutMs: 20_000,
     /** Origin of the embedded video player page (VITE_ORV_PLAYER_ORIGIN); default: the site's origin. */
     playerOrigin: withoutTrailingSlash(setting('VITE_ORV_PLAYER_ORIGIN', siteUrl)),
   });

@@ -129,3 +129,91 @@ describe('ContentService lessons', () => {
     await expect(new ContentService(new FakeApi(() => offline)).lesson(1)).rejects.toBe(offline);
   });
 });
+
+/** FakeApi that also answers `post`. */
+class FakePostApi extends FakeApi {
+  posts: string[] = [];
+  constructor(
+    reply: (path: string) => unknown,
+    private readonly postReply: unknown,
+  ) {
+    super(reply);
+  }
+  override async post(path: string): Promise<unknown> {
+    this.posts.push(path);
+    if (this.postReply instanceof Error) throw this.postReply;
+    return this.postReply;
+  }
+}
+
+describe('ContentService classes', () => {
+  it('asks /classes with when and page only, and forces a refresh when asked', async () => {
+    const api = new FakeApi(() => ({ items: [{ id: 3, title: 'Maths', is_free: true }], pages: 1 }));
+    const content = new ContentService(api);
+    const page = await content.classes({ when: 'past', page: 2, refresh: true });
+    await content.classes({ when: 'upcoming' });
+    expect(api.calls).toEqual([
+      { path: '/classes', opts: { query: { when: 'past', page: 2 }, forceRefresh: true } },
+      { path: '/classes', opts: { query: { when: 'upcoming', page: 1 }, forceRefresh: false } },
+    ]);
+    expect(page.items[0]?.title).toBe('Maths');
+  });
+
+  it('always refreshes one class, and reads a booking from its class member', async () => {
+    const api = new FakePostApi(() => ({ id: 4, registered: false }), {
+      class: { id: 4, registered: true },
+      booked: true,
+    });
+    const content = new ContentService(api);
+    expect((await content.liveClass(4)).id).toBe(4);
+    expect(api.calls[0]).toEqual({ path: '/classes/4', opts: { forceRefresh: true } });
+    expect((await content.registerForClass(4)).registered).toBe(true);
+    expect(api.posts).toEqual(['/classes/4/register']);
+  });
+
+  it.each([null, 'text', { booked: true }])(
+    'reads a booking answer of %j as an empty class',
+    async (body) => {
+      const c = await new ContentService(new FakePostApi(() => null, body)).registerForClass(1);
+      expect([c.id, c.registered]).toEqual([0, false]);
+    },
+  );
+
+  it('lets a payment refusal through untouched', async () => {
+    const refusal = new ApiException({
+      message: 'This class costs UGX 10,000.',
+      code: 'payment_required',
+      status: 402,
+      data: { checkout_url: 'http://127.0.0.1/pay/x' },
+    });
+    const content = new ContentService(new FakePostApi(() => null, refusal));
+    await expect(content.registerForClass(2)).rejects.toBe(refusal);
+  });
+
+  it('reads my classes uncached, as teacher or student', async () => {
+    const api = new FakeApi(() => ({
+      upcoming: [{ id: 1 }, { id: 3 }],
+      past: [{ id: 9, recording_url: 'http://127.0.0.1/media/lesson.mp4' }],
+      manage_url: 'http://127.0.0.1/teacher/dashboard/',
+      is_teacher: true,
+    }));
+    const content = new ContentService(api);
+    const mine = await content.myClasses(true);
+    await content.myClasses(false);
+    expect(api.calls.map((c) => c.opts)).toEqual([
+      { query: { as: 'teacher' }, allowCache: false },
+      { query: { as: 'student' }, allowCache: false },
+    ]);
+    expect(mine.upcoming.map((c) => c.id)).toEqual([1, 3]);
+    expect(mine.past[0]?.recordingUrl).toBe('http://127.0.0.1/media/lesson.mp4');
+    expect([mine.manageUrl, mine.isEmpty]).toEqual(['http://127.0.0.1/teacher/dashboard/', false]);
+  });
+
+  it.each([null, [], 'oops', { upcoming: 'x', past: null }])(
+    'reads my classes of %j as empty',
+    async (body) => {
+      const mine = await new ContentService(new FakeApi(() => body)).myClasses(false);
+      expect([mine.upcoming, mine.past, mine.manageUrl, mine.isEmpty]).toEqual([[], [], '', true]);
+    },
+  );
+});

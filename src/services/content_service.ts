@@ -2,7 +2,8 @@ import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { RemoteConfig } from '@/models/account';
-import { _map, Lesson, Page, Paper, Term } from '@/models/models';
+import { _map, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
+import { MyClasses } from '@/services/live_classes';
 
 export interface LessonsQuery {
   category: string;
@@ -119,5 +120,41 @@ export class ContentService {
   async lesson(id: number): Promise<Lesson> {
     const { data } = await this.api.get(Endpoints.video(id));
     return Lesson.fromJson(_map(data));
+  }
+
+  // ---- live classes
+
+  /** One page of upcoming or past classes. */
+  async classes(q: {
+    when: 'upcoming' | 'past';
+    page?: number;
+    refresh?: boolean;
+  }): Promise<Page<LiveClass>> {
+    const { data } = await this.api.get(Endpoints.classes, {
+      query: { when: q.when, page: q.page ?? 1 },
+      forceRefresh: q.refresh ?? false,
+    });
+    return Page.fromJson(_map(data), LiveClass.listOf);
+  }
+
+  /** Always asked afresh: seats, the room and the booking change by the minute. */
+  async liveClass(id: number): Promise<LiveClass> {
+    const { data } = await this.api.get(Endpoints.liveClass(id), { forceRefresh: true });
+    return LiveClass.fromJson(_map(data));
+  }
+
+  /** Books a seat; a paid class fails with a payment-needed ApiException carrying `checkout_url`. */
+  async registerForClass(id: number): Promise<LiveClass> {
+    const data = await this.api.post(Endpoints.classRegister(id));
+    return LiveClass.fromJson(_map(_map(data)['class']));
+  }
+
+  /** The user's booked or taught classes, never from the cache (bookings must be current). */
+  async myClasses(teaching: boolean): Promise<MyClasses> {
+    const { data } = await this.api.get(Endpoints.meClasses, {
+      query: { as: teaching ? 'teacher' : 'student' },
+      allowCache: false,
+    });
+    return MyClasses.fromJson(_map(data));
   }
 }

@@ -23,6 +23,7 @@ import { DeleteAccountPage } from '@/ui/account/delete_account_page';
 import { EditProfilePage } from '@/ui/account/edit_profile_page';
 import { NotificationsPage } from '@/ui/account/notifications_page';
 import { openContribute, openMyUploads } from '@/ui/contribute/contribute_links';
+import { MyClassesPage } from '@/ui/classes/my_classes_page';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -77,6 +78,8 @@ declare global {
       /** The contribution pages, through the sign-in gate, on the shown tab. */
       contribute(): void;
       myUploads(): void;
+      /** Opens the user's own classes on the shown tab (until the account page links to them). */
+      myClasses(): void;
     };
     orvDevAnswer?: boolean;
   }
@@ -102,6 +105,7 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
+    myClasses: () => currentNav()?.push(MyClassesPage),
     contribute: () => void openContribute(),
     myUploads: () => void openMyUploads(),
     ...accountHooks(),

@@ -11,9 +11,9 @@ import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import { MePlaceholderPage } from '@/ui/account/me_placeholder';
 import { LessonsPage } from '@/ui/lessons/lessons_page';
+import { ClassesPage } from '@/ui/classes/classes_page';
 import { PapersPage } from '@/ui/papers/papers_page';
 import { QuizHomeEntry } from '@/ui/quiz/quiz_home_entry';
-import { TabPlaceholderPage } from '@/ui/shell/placeholders';
 
 /** What the shell hands the home page so its tiles and search can switch tabs. */
 export interface HomeCallbacks {
@@ -25,12 +25,6 @@ export interface HomeCallbacks {
   onLive(): void;
   onAccount(): void;
 }
-
-const placeholder = (title: string, icon: string, note: string) => {
-  const Root = () => <TabPlaceholderPage title={title} icon={icon} note={note} />;
-  Root.displayName = `${title}Placeholder`;
-  return Root;
-};
 
 export interface TabSpec {
   readonly id: string;
@@ -58,7 +52,7 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
   home: QuizHomeEntry,
   papers: PapersPage,
   lessons: LessonsPage,
-  live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
+  live: ClassesPage,
   me: MePlaceholderPage,
 };
 

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { WebMeeting, type ExternalApi, type MeetingOptions } from '@/platform/meeting';
+
+const options: MeetingOptions = {
+  server: 'https://meet.test',
+  room: 'oruvo-class-3',
+  displayName: 'Amina',
+  email: null,
+  subject: 'Oruvo E-Learning live class',
+  featureFlags: {},
+  configOverrides: { startWithAudioMuted: true },
+};
+
+type Script = { src: string; onload?: () => void; onerror?: () => void };
+
+/** Just enough of a document: scripts are recorded and settled by the test. */
+function fakeDocument() {
+  const scripts: Script[] = [];
+  const layers: { removed: boolean }[] = [];
+  const win: { JitsiMeetExternalAPI?: unknown } = {};
+  const layer = () => {
+    const el = {
+      removed: false,
+      style: {},
+      setAttribute: () => undefined,
+      remove: () => (el.removed = true),
+    };
+    layers.push(el);
+    return el;
+  };
+  const doc = {
+    defaultView: win,
+    head: { appendChild: (s: Script) => scripts.push(s) },
+    body: { appendChild: () => undefined },
+    createElement: (tag: string) => (tag === 'script' ? { src: '' } : layer()),
+  };
+  return { doc: doc as unknown as Document, scripts, layers, win };
+}
+
+/** An IFrame API whose frame loads at once and which can be told to leave. */
+function fakeApi(calls: unknown[]) {
+  return class implements ExternalApi {
+    listeners = new Map<string, () => void>();
+    frame = { addEventListener: (ev: string, fn: () => void) => ev === 'load' && queueMicrotask(fn) };
+    constructor(domain: string, o: unknown) {
+      calls.push({ domain, o, api: this });
+    }
+    addListener(ev: string, fn: () => void) {
+      this.listeners.set(ev, fn);
+    }
+    getIFrame() {
+      return this.frame as unknown as HTMLIFrameElement;
+    }
+    disposed = false;
+    dispose() {
+      this.disposed = true;
+    }
+  };
+}
+
+describe('WebMeeting', () => {
+  it('loads the server script at join time, opens the room, and closes on the leave event', async () => {
+    const { doc, scripts, layers, win } = fakeDocument();
+    const calls: {
+      domain: string;
+      o: { roomName: string };
+      api: InstanceType<ReturnType<typeof fakeApi>>;
+    }[] = [];
+    const joined = new WebMeeting(1000, doc).join(options);
+    expect(scripts.map((s) => s.src)).toEqual(['https://meet.test/external_api.js']);
+    win.JitsiMeetExternalAPI = fakeApi(calls);
+    scripts[0]!.onload!();
+    await joined;
+    expect([calls[0]!.domain, calls[0]!.o.roomName]).toEqual(['meet.test', 'oruvo-class-3']);
+    calls[0]!.api.listeners.get('readyToClose')!();
+    expect([calls[0]!.api.disposed, layers[0]!.removed]).toEqual([true, true]);
+  });
+
+  it('rejects when the script fails, and tries the network again on the next join', async () => {
+    const { doc, scripts } = fakeDocument();
+    const meeting = new WebMeeting(1000, doc);
+    const first = meeting.join(options);
+    scripts[0]!.onerror!();
+    await expect(first).rejects.toThrow('could not be loaded');
+    void meeting.join(options).catch(() => undefined);
+    expect(scripts).toHaveLength(2);
+  });
+
+  it('rejects when the script does not arrive in time', async () => {
+    const { doc } = fakeDocument();
+    await expect(new WebMeeting(20, doc).join(options)).rejects.toThrow('did not load in time');
+  });
+
+  it.each([
+    ['a server that is no web address', { server: 'javascript:alert(1)' }],
+    ['a room without a name', { room: '' }],
+  ])('refuses %s without loading anything', async (_what, change) => {
+    const { doc, scripts } = fakeDocument();
+    await expect(new WebMeeting(1000, doc).join({ ...options, ...change })).rejects.toThrow();
+    expect(scripts).toEqual([]);
+  });
+});

@@ -1,0 +1,237 @@
+import {
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg';
+import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
+import presenterIcon from '@material-symbols/svg-400/rounded/co_present.svg';
+import eventAvailableIcon from '@material-symbols/svg-400/rounded/event_available.svg';
+import editCalendarIcon from '@material-symbols/svg-400/rounded/edit_calendar.svg';
+import groupIcon from '@material-symbols/svg-400/rounded/group.svg';
+import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
+import { ApiException } from '@/core/api_client';
+import type { LiveClass } from '@/models/models';
+import { browser } from '@/platform/browser';
+import type { MyClasses } from '@/services/live_classes';
+import { useAppState } from '@/state/app_state';
+import { useSelect } from '@/state/notifier';
+import { PageBackButton } from '@/ui/shell/page_back_button';
+import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { EmptyState } from '@/ui/widgets/empty_state';
+import { Icon } from '@/ui/widgets/icon';
+import { LiveClassCard } from '@/ui/widgets/live_class_card';
+import { MetaPill, type MetaPillProps } from '@/ui/widgets/meta_pill';
+import { NoticeCard } from '@/ui/widgets/notice_card';
+import { SectionHeader } from '@/ui/widgets/section_header';
+import { Skeleton } from '@/ui/widgets/skeleton';
+import { showError } from '@/ui/widgets/toast';
+import { ClassPage } from '@/ui/classes/class_page';
+import './classes.css';
+
+/** The teacher's pill: who has booked, and of how many seats when there is a limit. */
+export function bookedPill(c: LiveClass): MetaPillProps {
+  const of = c.capacity >= 1 ? ` of ${c.capacity}` : '';
+  return { label: `${c.seatsTaken} booked${of}`, icon: groupIcon, tone: 'brand' };
+}
+
+async function openOutside(url: string | null) {
+  try {
+    await browser().openOutside(url ?? '');
+  } catch (e) {
+    showError(e);
+  }
+}
+
+export function MyClassesPage() {
+  const app = useAppState();
+  const teacher = useSelect(app, (a) => a.user?.isTeacher ?? false);
+  const [tab, setTab] = useState<'booked' | 'teaching'>('booked');
+  const shown = teacher ? tab : 'booked';
+  return (
+    <IonPage className="orv-my-classes">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>My live classes</IonTitle>
+        </IonToolbar>
+        {teacher && (
+          <div className="orv-classes-strip">
+            <IonSegment
+              className="orv-tabs"
+              value={tab}
+              onIonChange={(e) => setTab(e.detail.value === 'teaching' ? 'teaching' : 'booked')}
+            >
+              <IonSegmentButton value="booked">
+                <IonLabel>Booked</IonLabel>
+              </IonSegmentButton>
+              <IonSegmentButton value="teaching">
+                <IonLabel>Teaching</IonLabel>
+              </IonSegmentButton>
+            </IonSegment>
+          </div>
+        )}
+      </IonHeader>
+      {/* Both tabs stay mounted, so each keeps its classes and scroll across switches. */}
+      <ClassesTab teaching={false} shown={shown === 'booked'} />
+      {teacher && <ClassesTab teaching shown={shown === 'teaching'} />}
+    </IonPage>
+  );
+}
+
+function ClassesTab({ teaching, shown }: { teaching: boolean; shown: boolean }) {
+  const app = useAppState();
+  const nav = useNav();
+  const alive = useMounted();
+  const [classes, setClasses] = useState<MyClasses | null>(null);
+  const [error, setError] = useState<ApiException | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const mine = await app.content.myClasses(teaching);
+      if (!alive()) return;
+      setClasses(mine);
+      setError(null);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive()) setError(e);
+    }
+  }, [app, teaching, alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = async (c: LiveClass) => {
+    await nav.pushForResult(ClassPage, { id: c.id, liveClass: c });
+    if (alive()) void load();
+  };
+
+  const onRefresh = async (e: RefresherCustomEvent) => {
+    await load();
+    e.detail.complete();
+  };
+
+  return (
+    <IonContent hidden={!shown} aria-hidden={!shown}>
+      {classes && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {!classes && !error && <Skeleton rowHeight={132} count={4} />}
+      {!classes && error && (
+        <EmptyState
+          icon={error.offline ? wifiOffIcon : errorIcon}
+          title="Could not load your classes"
+          message={error.message}
+          actionLabel="Try again"
+          onAction={() => void load()}
+        />
+      )}
+      {classes && <TabBody classes={classes} teaching={teaching} onOpen={(c) => void open(c)} />}
+    </IonContent>
+  );
+}
+
+function TabBody({
+  classes,
+  teaching,
+  onOpen,
+}: {
+  classes: MyClasses;
+  teaching: boolean;
+  onOpen: (c: LiveClass) => void;
+}) {
+  return (
+    <div className="orv-class-list">
+      {teaching && (
+        <NoticeCard
+          tone="brand"
+          icon={editCalendarIcon}
+          title="Schedule and edit classes"
+          message="New classes, times, prices and recordings are managed on the website's teacher dashboard."
+          actionLabel="Open"
+          onAction={() => void openOutside(classes.manageUrl)}
+        />
+      )}
+      {classes.isEmpty &&
+        (teaching ? (
+          <EmptyState
+            icon={presenterIcon}
+            title="No classes yet"
+            message="Classes you schedule on the website appear here, with who has booked."
+          />
+        ) : (
+          <EmptyState
+            icon={eventAvailableIcon}
+            title="No booked classes"
+            message="Book a seat in a live class and it appears here, ready to join."
+          />
+        ))}
+      {classes.upcoming.length > 0 && (
+        <section className="orv-class-section">
+          <SectionHeader
+            title="Upcoming"
+            subtitle={
+              teaching
+                ? 'Start each class from here when the room opens'
+                : 'Join from here when the room opens'
+            }
+          />
+          {classes.upcoming.map((c) => (
+            <Entry key={c.id} c={c} teaching={teaching} onOpen={onOpen} />
+          ))}
+        </section>
+      )}
+      {classes.past.length > 0 && (
+        <section className="orv-class-section">
+          <SectionHeader title="Past" />
+          {classes.past.map((c) => (
+            <Entry key={c.id} c={c} teaching={teaching} onOpen={onOpen} />
+          ))}
+        </section>
+      )}
+    </div>
+  );
+}
+
+function Entry({ c, teaching, onOpen }: { c: LiveClass; teaching: boolean; onOpen: (c: LiveClass) => void }) {
+  const joinable = c.canJoin && !c.finished;
+  return (
+    <div className="orv-class-entry">
+      <LiveClassCard liveClass={c} onTap={() => onOpen(c)} />
+      {(teaching || joinable || c.recordingUrl) && (
+        <div className="orv-class-entry-actions">
+          {teaching && <MetaPill {...bookedPill(c)} />}
+          {joinable && (
+            <button type="button" className="orv-text-button" onClick={() => onOpen(c)}>
+              <Icon src={videocamIcon} size={18} />
+              {teaching ? 'Start the class' : 'Join now'}
+            </button>
+          )}
+          {c.recordingUrl && (
+            <button
+              type="button"
+              className="orv-text-button"
+              onClick={() => void openOutside(c.recordingUrl)}
+            >
+              <Icon src={playIcon} size={18} />
+              Watch recording
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
