@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { NativeAudio } from '@capacitor-community/native-audio';
 
 /**
  * Short sound effects. `asset` is a path under the app's web root ("assets/sounds/tap.wav"). Every method may
@@ -85,23 +84,28 @@ export class WebAudio implements Audio {
   }
 }
 
+// Loaded on the phone only; its package's main entry is a browser script that Node cannot load.
+const plugin = () => import('@capacitor-community/native-audio').then((m) => m.NativeAudio);
+
 /** The phone: low-latency players preloaded from the packaged web assets. */
 export class NativeAudioImpl implements Audio {
   private readonly loaded = new Map<string, Promise<void>>();
 
   async setup(): Promise<void> {
-    await NativeAudio.configure({ focus: false, fade: false });
+    await (await plugin()).configure({ focus: false, fade: false });
   }
 
   load(asset: string): Promise<void> {
     let p = this.loaded.get(asset);
     if (!p) {
-      p = NativeAudio.preload({
-        assetId: asset,
-        assetPath: `public/${asset}`,
-        audioChannelNum: 1,
-        isUrl: false,
-      });
+      p = plugin().then((NativeAudio) =>
+        NativeAudio.preload({
+          assetId: asset,
+          assetPath: `public/${asset}`,
+          audioChannelNum: 1,
+          isUrl: false,
+        }),
+      );
       // A failed load may be retried by a later play.
       p.catch(() => this.loaded.delete(asset));
       this.loaded.set(asset, p);
@@ -111,6 +115,7 @@ export class NativeAudioImpl implements Audio {
 
   async play(asset: string, volume: number): Promise<void> {
     await this.load(asset);
+    const NativeAudio = await plugin();
     await NativeAudio.stop({ assetId: asset }).catch(() => {});
     await NativeAudio.setVolume({ assetId: asset, volume });
     await NativeAudio.play({ assetId: asset, time: 0 });
