@@ -1,11 +1,18 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys, Storage } from '@/core/storage';
 import { FakeAudio, setAudio } from '@/platform/audio';
 import { FakePreferences } from '@/platform/preferences';
 import { Sfx, SoundFx } from '@/services/sound_fx';
-// @ts-expect-error: a plain script without types
-import { renderSounds, SAMPLE_RATE } from '../../scripts/make_sounds.mjs';
+
+// The generator is a plain script outside the app's sources.
+const generator = pathToFileURL(resolve('scripts/make_sounds.mjs')).href;
+const { renderSounds, SAMPLE_RATE } = (await import(/* @vite-ignore */ generator)) as {
+  renderSounds(): Record<string, Buffer>;
+  SAMPLE_RATE: number;
+};
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -69,7 +76,7 @@ describe('SoundFx', () => {
 });
 
 describe('sound files', () => {
-  const rendered = renderSounds() as Record<string, Buffer>;
+  const rendered = renderSounds();
 
   it('has exactly one file per sound, equal to the generator’s output', () => {
     expect(Object.keys(rendered).sort()).toEqual(Object.values(Sfx).sort());
