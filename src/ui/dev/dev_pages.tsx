@@ -18,6 +18,7 @@ import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
 import type { TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
+import { OruvoGuidePage } from '@/ui/quiz/guide_page';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -61,6 +62,8 @@ declare global {
       /** Who is signed in, and whether the service has confirmed it this run. */
       session(): { name: string; confirmed: boolean } | null;
       signOut(): Promise<void>;
+      /** Opens the guide chat on the page on top. */
+      guide(): void;
     };
     orvDevAnswer?: boolean;
   }
@@ -85,5 +88,6 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
+    guide: () => currentNav()?.push(OruvoGuidePage, {}),
   };
 }

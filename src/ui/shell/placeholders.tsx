@@ -5,7 +5,17 @@ import { PageBackButton } from '@/ui/shell/page_back_button';
 import { EmptyState } from '@/ui/widgets/empty_state';
 
 /** A tab root until the tab's own page lands: its title and an empty state saying what will be here. */
-export function TabPlaceholderPage({ title, icon, note }: { title: string; icon: string; note: string }) {
+export function TabPlaceholderPage({
+  title,
+  icon,
+  note,
+  action,
+}: {
+  title: string;
+  icon: string;
+  note: string;
+  action?: { label: string; run: () => void };
+}) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
@@ -14,7 +24,13 @@ export function TabPlaceholderPage({ title, icon, note }: { title: string; icon:
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <EmptyState icon={icon} title="Coming soon" message={note} />
+        <EmptyState
+          icon={icon}
+          title="Coming soon"
+          message={note}
+          actionLabel={action?.label}
+          onAction={action?.run}
+        />
       </IonContent>
     </IonPage>
   );
@@ -47,4 +63,41 @@ export function SignInPlaceholderPage({ registering = false }: SignInPageParams)
       </IonContent>
     </IonPage>
   );
+}
+
+export interface MembershipPageParams {
+  /** Why the plans are shown (a refused download), or none. */
+  reason?: string | null;
+  /** The paper that sent the user here, or none. */
+  paperTitle?: string | null;
+  /** Close the plans once a purchase went through (back to the interrupted action). */
+  popOnPurchase?: boolean;
+}
+
+/** A pushed page that stands in for a feature until it lands: its title and what will be here. */
+export function pushedPlaceholder(title: string, note: string) {
+  const Page = () => {
+    const nav = useNav();
+    return (
+      <IonPage>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <PageBackButton />
+            <IonTitle>{title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <EmptyState
+            icon={lockIcon}
+            title="Coming soon"
+            message={note}
+            actionLabel="Go back"
+            onAction={() => nav.pop()}
+          />
+        </IonContent>
+      </IonPage>
+    );
+  };
+  Page.displayName = `${title.replace(/\W/g, '')}Placeholder`;
+  return Page;
 }

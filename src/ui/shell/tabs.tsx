@@ -12,6 +12,8 @@ import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import { SignInPage } from '@/ui/account/sign_in_page';
 import { PapersPage } from '@/ui/papers/papers_page';
 import { TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
+import { pushedPlaceholder, type MembershipPageParams } from '@/ui/shell/placeholders';
+import { useNav } from '@/ui/shell/page_hooks';
 
 /** What the shell hands the home page so its tiles and search can switch tabs. */
 export interface HomeCallbacks {
@@ -53,7 +55,7 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
   Exclude<TabId, 'home'>,
   ComponentType
 > = {
-  home: placeholder('Home', homeIcon, 'Featured papers, lessons and live classes will show here.'),
+  home: HomePlaceholder,
   papers: PapersPage,
   lessons: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
   live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
@@ -67,8 +69,37 @@ export const shellSlots: {
   AdBanner: ComponentType | null;
   /** Run once after the shell's first frame (starts the ads service). */
   afterFirstFrame: (() => void) | null;
+  // Pages the guide chat opens; placeholders until their features land.
+  QuizHomePage: ComponentType;
+  MembershipPage: ComponentType<MembershipPageParams>;
+  LibraryPage: ComponentType;
+  ContributePage: ComponentType;
+  /** The guide chat, set by the root view (the guide itself opens pages of these slots). */
+  GuidePage: ComponentType | null;
 } = {
   SignInPage,
   AdBanner: null,
   afterFirstFrame: null,
+  QuizHomePage: pushedPlaceholder(
+    'Rava Vuraz',
+    'Rava Vuraz rounds, your XP and the leaderboard will show here.',
+  ),
+  MembershipPage: pushedPlaceholder('Plans', 'Membership plans and checkout will show here.'),
+  LibraryPage: pushedPlaceholder('My Library', 'Papers you download will show here, ready to read offline.'),
+  ContributePage: pushedPlaceholder('Contribute', 'Uploading your papers for review will show here.'),
+  GuidePage: null,
 };
+
+// Until the home page lands, its placeholder leads to the guide chat.
+function HomePlaceholder() {
+  const nav = useNav();
+  const Guide = shellSlots.GuidePage;
+  return (
+    <TabPlaceholderPage
+      title="Home"
+      icon={homeIcon}
+      note="Featured papers, lessons and live classes will show here."
+      action={Guide ? { label: 'Ask Oruvo', run: () => nav.push(Guide, {}) } : undefined}
+    />
+  );
+}
