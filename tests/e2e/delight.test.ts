@@ -162,6 +162,26 @@ describe('one frame loop, only while shown', () => {
   });
 });
 
+describe('reduced motion', () => {
+  it('draws everything still, at its end, and throws no confetti', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    await context.addInitScript(observe);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(env.app.url + '/?dev=widgets');
+    await waitForReady(page);
+    const effects = page.getByRole('region', { name: 'Rava Vuraz effects and sounds' });
+    await effects.scrollIntoViewIfNeeded();
+    await effects.getByText('+120 XP').waitFor({ timeout: 500 });
+    await page.getByRole('region', { name: 'Oruvo the owl' }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(600);
+    expect(await framesIn(page, 1500)).toBe(0);
+    await page.getByRole('button', { name: 'Confetti' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.orv-gallery-confetti canvas').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('sounds', () => {
   const played = (page: Page) => page.evaluate(() => window.orvPlayed!.map((p) => p.name));
   const play = (page: Page, name: string) =>

@@ -17,7 +17,7 @@ export function OwlShowcase() {
   return (
     <div className="orv-gallery-owls">
       {[56, 96, 150].map((size) => (
-        <div key={size} className="orv-gallery-owl-row" aria-label={`Owls at ${size}`}>
+        <div key={size} className="orv-gallery-owl-row" role="group" aria-label={`Owls at ${size}`}>
           {moods.map((m) => (
             <figure key={m} className="orv-gallery-owl" data-mood={m} data-size={size}>
               <OruvoSprite mood={m} size={size} />
