@@ -47,7 +47,10 @@ function observe(): void {
     return (connect as (...a: unknown[]) => AudioNode).call(this, dest, ...rest);
   } as typeof connect;
   const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    ...args: Parameters<typeof start>
+  ) {
     window.orvPlayed!.push({
       name: (this.buffer && names.get(this.buffer)) ?? '?',
       state: this.context.state,

@@ -152,7 +152,8 @@ function Burst({
     start.current ??= now;
     const t = clamp01((now - start.current) / ms);
     const box = el.getBoundingClientRect();
-    const c = fitCanvas(el, box.width, box.height);
+    // Small fast pieces over a large area: full pixel density would only cost frames.
+    const c = fitCanvas(el, box.width, box.height, 1.5);
     if (c && t < 1) paint(c, t, box.width, box.height);
     if (t >= 1) {
       setOver(true);

@@ -1,10 +1,14 @@
-/** Sizes a canvas to its CSS box at the screen's pixel ratio; gives a context drawing in CSS pixels. */
+/**
+ * Sizes a canvas to its CSS box at the screen's pixel ratio (at most `maxRatio`); gives a context drawing in
+ * CSS pixels.
+ */
 export function fitCanvas(
   el: HTMLCanvasElement,
   width: number,
   height: number,
+  maxRatio = Infinity,
 ): CanvasRenderingContext2D | null {
-  const ratio = window.devicePixelRatio || 1;
+  const ratio = Math.min(maxRatio, window.devicePixelRatio || 1);
   const w = Math.max(1, Math.round(width * ratio));
   const h = Math.max(1, Math.round(height * ratio));
   if (el.width !== w) el.width = w;
