@@ -596,6 +596,41 @@ const screens = [
       await openMyClasses(page, 'free@oruvo.test', 'Free#2026');
     },
   ],
+  // The quiz's owl, effects and guide, at a fixed moment: the page clock is paused before the picture.
+  [
+    'quiz_owls',
+    async (page) => {
+      await page.clock.install();
+      await openGallery(page);
+      await page.getByRole('region', { name: 'Oruvo the owl' }).evaluate((el) => el.scrollIntoView());
+      await settle(page, 2600);
+      await page.clock.pauseAt(Date.now() + 60_000);
+    },
+  ],
+  [
+    'quiz_effects',
+    async (page) => {
+      await page.clock.install();
+      await openGallery(page);
+      await page
+        .getByRole('region', { name: 'Rava Vuraz effects and sounds' })
+        .evaluate((el) => el.scrollIntoView());
+      await settle(page, 2000);
+      await page.clock.pauseAt(Date.now() + 60_000);
+    },
+  ],
+  [
+    'guide',
+    async (page) => {
+      await page.clock.install();
+      await open(page);
+      await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+      await page.getByRole('button', { name: 'How does Rava Vuraz work?' }).click();
+      await page.getByRole('button', { name: 'Play Rava Vuraz' }).waitFor();
+      await settle(page, 1000);
+      await page.clock.pauseAt(Date.now() + 60_000);
+    },
+  ],
 ];
 
 let learners = 0;

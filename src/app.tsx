@@ -4,11 +4,20 @@ import { applyThemeMode } from '@/core/theme';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { watchPushTaps } from '@/ui/account/push_taps';
+import { ContributePage } from '@/ui/contribute/contribute_page';
+import { OruvoGuidePage } from '@/ui/quiz/guide_page';
+import { QuizHomePage } from '@/ui/quiz/quiz_home_page';
 import { AppShell } from '@/ui/shell/app_shell';
 import { OverlayHost } from '@/ui/shell/overlays';
 import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
+import { shellSlots } from '@/ui/shell/tabs';
 import { ToastHost } from '@/ui/widgets/toast';
+
+// Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
+shellSlots.GuidePage = OruvoGuidePage;
+shellSlots.QuizHomePage = QuizHomePage;
+shellSlots.ContributePage = ContributePage;
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

@@ -1,45 +1,81 @@
 import { PrefKeys, Storage } from '@/core/storage';
+import { audio } from '@/platform/audio';
 
-export type Sfx = 'tap' | 'correct' | 'wrong' | 'combo' | 'tick' | 'finish' | 'fanfare';
+export const Sfx = {
+  tap: 'tap',
+  correct: 'correct',
+  wrong: 'wrong',
+  combo: 'combo',
+  tick: 'tick',
+  finish: 'finish',
+  fanfare: 'fanfare',
+} as const;
+export type Sfx = (typeof Sfx)[keyof typeof Sfx];
+
+export function sfxAsset(sfx: Sfx): string {
+  return `assets/sounds/${sfx}.wav`;
+}
+
+let shared: SoundFx | null = null;
 
 /**
- * The quiz's sound effects with the remembered mute switch. Silent for now: `play` only notes what would
- * have played (the dev hooks read it), until the sound files and audio playback land.
+ * The quiz's sound effects and their remembered mute switch. One instance for the run, made on first use
+ * (storage must be open). Sound never disturbs play: every failure is swallowed and nothing is awaited.
  */
 export class SoundFx {
-  private static _instance: SoundFx | null = null;
-  private readonly _listeners = new Set<() => void>();
-  muted: boolean;
-  /** What was asked to play, newest last (at most 50). */
-  readonly played: { sfx: Sfx; volume: number }[] = [];
+  private _muted: boolean;
+  private readonly listeners = new Set<() => void>();
+  private session: Promise<void> | null = null;
 
-  private constructor() {
-    this.muted = Storage.instance.getBool(PrefKeys.quizMuted);
+  private constructor(private readonly storage: Storage) {
+    this._muted = storage.getString(PrefKeys.quizMuted) === 'true';
   }
 
   static get instance(): SoundFx {
-    SoundFx._instance ??= new SoundFx();
-    return SoundFx._instance;
+    shared ??= new SoundFx(Storage.instance);
+    return shared;
   }
 
+  /** Forgets the instance (tests). */
   static resetForTests(): void {
-    SoundFx._instance = null;
+    shared = null;
   }
 
-  onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  get muted(): boolean {
+    return this._muted;
   }
 
-  async toggleMute(): Promise<void> {
-    this.muted = !this.muted;
-    for (const l of [...this._listeners]) l();
-    await Storage.instance.setBool(PrefKeys.quizMuted, this.muted);
+  /** Calls `cb` when `muted` changes; returns the unsubscribe. */
+  subscribe(cb: () => void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
   }
 
-  play(sfx: Sfx, volume = 1): void {
-    if (this.muted) return;
-    this.played.push({ sfx, volume });
-    if (this.played.length > 50) this.played.shift();
+  toggleMute(): void {
+    this._muted = !this._muted;
+    for (const l of [...this.listeners]) l();
+    void this.storage.setString(PrefKeys.quizMuted, String(this._muted)).catch(() => {});
+  }
+
+  /** Plays a sound now, stopping that sound first if it is still playing. Never throws, never waits. */
+  play(sfx: Sfx, { volume = 1.0 }: { volume?: number } = {}): void {
+    if (this._muted) return;
+    void this.start(sfx, volume).catch(() => {});
+  }
+
+  /** Loads every sound ahead of play (optional; a play loads what it needs). */
+  preload(): void {
+    for (const s of Object.values(Sfx))
+      void audio()
+        .load(sfxAsset(s))
+        .catch(() => {});
+  }
+
+  private async start(sfx: Sfx, volume: number): Promise<void> {
+    const a = audio();
+    // The session is set up once; a failed set-up does not stop the sounds themselves.
+    this.session ??= a.setup().catch(() => {});
+    await this.session;
+    await a.play(sfxAsset(sfx), volume);
   }
 }

@@ -24,6 +24,7 @@ import { EditProfilePage } from '@/ui/account/edit_profile_page';
 import { NotificationsPage } from '@/ui/account/notifications_page';
 import { openContribute, openMyUploads } from '@/ui/contribute/contribute_links';
 import { MyClassesPage } from '@/ui/classes/my_classes_page';
+import { OruvoGuidePage } from '@/ui/quiz/guide_page';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -80,6 +81,8 @@ declare global {
       myUploads(): void;
       /** Opens the user's own classes on the shown tab (until the account page links to them). */
       myClasses(): void;
+      /** Opens the guide chat on the page on top. */
+      guide(): void;
     };
     orvDevAnswer?: boolean;
   }
@@ -105,6 +108,7 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
+    guide: () => currentNav()?.push(OruvoGuidePage, {}),
     myClasses: () => currentNav()?.push(MyClassesPage),
     contribute: () => void openContribute(),
     myUploads: () => void openMyUploads(),

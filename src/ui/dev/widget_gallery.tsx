@@ -7,6 +7,7 @@ import { StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { WidgetShowcase } from '@/ui/dev/widget_showcase';
+import { EffectsShowcase, OwlShowcase } from '@/ui/dev/quiz_showcase';
 import '@/ui/dev/widget_gallery.css';
 
 /** Development only: every shared view in its states, for screenshots and the accessibility scan. */
@@ -90,6 +91,12 @@ function GalleryPage() {
           </Section>
           <Section title="Shared views">
             <WidgetShowcase />
+          </Section>
+          <Section title="Oruvo the owl">
+            <OwlShowcase />
+          </Section>
+          <Section title="Rava Vuraz effects and sounds">
+            <EffectsShowcase />
           </Section>
         </div>
       </IonContent>

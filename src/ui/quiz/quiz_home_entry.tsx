@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import gameIcon from '@material-symbols/svg-400/rounded/sports_esports.svg';
 import { quizPages } from '@/ui/quiz/quiz_pages';
 import { useNav } from '@/ui/shell/page_hooks';
+import { shellSlots } from '@/ui/shell/shell_slots';
 import { EmptyState } from '@/ui/widgets/empty_state';
 
 /** The Home tab until its own page lands: a way into Rava Vuraz. */
@@ -22,6 +23,17 @@ export function QuizHomeEntry() {
           actionLabel="Play Rava Vuraz"
           onAction={() => quizPages.Home && nav.push(quizPages.Home, {})}
         />
+        {shellSlots.GuidePage && (
+          <div className="orv-me-links">
+            <button
+              type="button"
+              className="orv-button orv-button-outlined"
+              onClick={() => shellSlots.GuidePage && nav.push(shellSlots.GuidePage, {})}
+            >
+              Ask Oruvo
+            </button>
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );

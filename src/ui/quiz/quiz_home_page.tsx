@@ -31,8 +31,9 @@ import type { QuizProfile, QuizSubject } from '@/services/quiz_service';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { LeaderboardPage } from '@/ui/quiz/leaderboard_page';
-import { OruvoGuidePage } from '@/ui/quiz/oruvo_guide_page';
-import { OruvoSays, OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { OruvoGuidePage } from '@/ui/quiz/guide_page';
+import { OruvoSays } from '@/ui/quiz/oruvo_says';
+import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ShinyProgress, StreakFlame, useGrow } from '@/ui/quiz/quiz_fx';
 import { subjectIcons } from '@/ui/quiz/quiz_icons';
 import { quizPages } from '@/ui/quiz/quiz_pages';
@@ -55,7 +56,7 @@ import './quiz.css';
 export function useMuted(): boolean {
   const fx = SoundFx.instance;
   return useSyncExternalStore(
-    (l) => fx.onChange(l),
+    (l) => fx.subscribe(l),
     () => fx.muted,
   );
 }

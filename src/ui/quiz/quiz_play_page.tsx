@@ -12,7 +12,8 @@ import { haptics } from '@/platform/haptics';
 import { RoundAnswer, type QuizQuestion } from '@/services/quiz_service';
 import { SoundFx } from '@/services/sound_fx';
 import { useAppState } from '@/state/app_state';
-import { OruvoSays, OruvoSprite, type OruvoMood } from '@/ui/quiz/oruvo_sprite';
+import { OruvoSays } from '@/ui/quiz/oruvo_says';
+import { OruvoSprite, type OruvoMood } from '@/ui/quiz/oruvo_sprite';
 import { ChunkyButton, PopIn, Shake, ShinyProgress, SparkleBurst, StreakFlame } from '@/ui/quiz/quiz_fx';
 import { QuestionClock } from '@/ui/quiz/quiz_clock';
 import { quizPages, type QuizPlayParams } from '@/ui/quiz/quiz_pages';
@@ -125,7 +126,7 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
       if (live.current.answered) return;
       const u = clock.current.update();
       setSeconds(u.seconds);
-      if (u.tick) SoundFx.instance.play('tick', 0.6);
+      if (u.tick) SoundFx.instance.play('tick', { volume: 0.6 });
       if (u.timedOut) _check(true);
     };
     const id = setInterval(look, 200);
@@ -273,7 +274,7 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
                       answered
                         ? null
                         : () => {
-                            SoundFx.instance.play('tap', 0.7);
+                            SoundFx.instance.play('tap', { volume: 0.7 });
                             setPicked(opt);
                           }
                     }

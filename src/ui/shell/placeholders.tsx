@@ -11,12 +11,14 @@ export function TabPlaceholderPage({
   icon,
   note,
   children,
+  action,
 }: {
   title: string;
   icon: string;
   note: string;
   /** Ways into pages that are built before the tab's own page. */
   children?: ReactNode;
+  action?: { label: string; run: () => void };
 }) {
   return (
     <IonPage>
@@ -26,7 +28,13 @@ export function TabPlaceholderPage({
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <EmptyState icon={icon} title="Coming soon" message={note} />
+        <EmptyState
+          icon={icon}
+          title="Coming soon"
+          message={note}
+          actionLabel={action?.label}
+          onAction={action?.run}
+        />
         {children}
       </IonContent>
     </IonPage>
@@ -60,4 +68,41 @@ export function SignInPlaceholderPage({ registering = false }: SignInPageParams)
       </IonContent>
     </IonPage>
   );
+}
+
+export interface MembershipPageParams {
+  /** Why the plans are shown (a refused download), or none. */
+  reason?: string | null;
+  /** The paper that sent the user here, or none. */
+  paperTitle?: string | null;
+  /** Close the plans once a purchase went through (back to the interrupted action). */
+  popOnPurchase?: boolean;
+}
+
+/** A pushed page that stands in for a feature until it lands: its title and what will be here. */
+export function pushedPlaceholder(title: string, note: string) {
+  const Page = () => {
+    const nav = useNav();
+    return (
+      <IonPage>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <PageBackButton />
+            <IonTitle>{title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <EmptyState
+            icon={lockIcon}
+            title="Coming soon"
+            message={note}
+            actionLabel="Go back"
+            onAction={() => nav.pop()}
+          />
+        </IonContent>
+      </IonPage>
+    );
+  };
+  Page.displayName = `${title.replace(/\W/g, '')}Placeholder`;
+  return Page;
 }

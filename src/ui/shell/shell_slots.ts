@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { SignInPage } from '@/ui/account/sign_in_page';
-import type { SignInPageParams } from '@/ui/shell/placeholders';
+import { pushedPlaceholder, type MembershipPageParams, type SignInPageParams } from '@/ui/shell/placeholders';
 
 // Pages and parts of the frame that later features provide.
 export const shellSlots: {
@@ -9,8 +9,24 @@ export const shellSlots: {
   AdBanner: ComponentType | null;
   /** Run once after the shell's first frame (starts the ads service). */
   afterFirstFrame: (() => void) | null;
+  // Pages the guide chat opens. The root view fills the ones that would close an import cycle here;
+  // the rest are placeholders until their features land.
+  QuizHomePage: ComponentType;
+  MembershipPage: ComponentType<MembershipPageParams>;
+  LibraryPage: ComponentType;
+  ContributePage: ComponentType;
+  /** The guide chat, set by the root view (the guide itself opens pages of these slots). */
+  GuidePage: ComponentType | null;
 } = {
   SignInPage,
   AdBanner: null,
   afterFirstFrame: null,
+  QuizHomePage: pushedPlaceholder(
+    'Rava Vuraz',
+    'Rava Vuraz rounds, your XP and the leaderboard will show here.',
+  ),
+  MembershipPage: pushedPlaceholder('Plans', 'Membership plans and checkout will show here.'),
+  LibraryPage: pushedPlaceholder('My Library', 'Papers you download will show here, ready to read offline.'),
+  ContributePage: pushedPlaceholder('Contribute', 'Uploading your papers for review will show here.'),
+  GuidePage: null,
 };

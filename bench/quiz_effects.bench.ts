@@ -1,0 +1,122 @@
+// The quiz's drawn pieces at 4× CPU slow-down: the widget gallery's owls, its confetti burst over the lit flame, and the guide chat answering a question, each against the same screen with reduced motion emulated
+// (everything drawn still) in this run. Prints p95 frame time and the share of frames over 16.7 ms as ratios,
+// and the frame callbacks per second with the guide hidden behind another tab (expected: 0).
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
+
+const SECONDS = Number(process.env.ORV_BENCH_SECONDS ?? 2.5);
+const BUDGET_MS = 1000 / 60;
+
+interface Sample {
+  p95: number;
+  over: number;
+  frames: number;
+}
+
+/** Frame intervals seen by a plain rAF loop of the page for `ms`. */
+async function frameTimes(page: Page, ms: number): Promise<number[]> {
+  // A string, so the bundler's helpers never reach the page.
+  return page.evaluate(`new Promise((done) => {
+    const gaps = [];
+    let last = 0;
+    const end = performance.now() + ${ms};
+    function step(t) {
+      if (last) gaps.push(t - last);
+      last = t;
+      if (t < end) requestAnimationFrame(step);
+      else done(gaps);
+    }
+    requestAnimationFrame(step);
+  })`);
+}
+
+function summarise(gaps: number[]): Sample {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
+  const over = gaps.filter((g) => g > BUDGET_MS + 0.5).length / Math.max(1, gaps.length);
+  return { p95, over, frames: gaps.length };
+}
+
+type Screen = { name: string; reach(page: Page, url: string): Promise<void> };
+
+const screens: Screen[] = [
+  {
+    name: 'gallery: a screenful of owls (about a dozen at once, a stress case)',
+    async reach(page, url) {
+      await page.goto(url + '/?dev=widgets');
+      await waitForReady(page);
+      await page.getByRole('region', { name: 'Oruvo the owl' }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'gallery: confetti over the buttons and the lit flame',
+    async reach(page, url) {
+      await page.goto(url + '/?dev=widgets');
+      await waitForReady(page);
+      await page.getByRole('button', { name: 'Confetti' }).scrollIntoViewIfNeeded();
+      await page.evaluate(async () => {
+        const el = await document.querySelector('ion-content')!.getScrollElement();
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.getByRole('button', { name: 'Confetti' }).click();
+    },
+  },
+  {
+    name: 'guide answering',
+    async reach(page, url) {
+      await page.goto(url);
+      await waitForReady(page);
+      await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+      await page.getByRole('button', { name: 'Give me study tips' }).click();
+    },
+  },
+];
+
+const app = await startApp();
+const browser = await launchBrowser();
+try {
+  for (const screen of screens) {
+    const results: Record<'moving' | 'still', Sample> = {} as never;
+    for (const mode of ['moving', 'still'] as const) {
+      const { context, page } = await newPhonePage(browser);
+      if (mode === 'still') await page.emulateMedia({ reducedMotion: 'reduce' });
+      const cdp = await context.newCDPSession(page);
+      await screen.reach(page, app.url);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      results[mode] = summarise(await frameTimes(page, SECONDS * 1000));
+      await context.close();
+    }
+    const { moving, still } = results;
+    console.log(
+      `${screen.name}: p95 ${moving.p95.toFixed(1)} ms vs ${still.p95.toFixed(1)} ms still ` +
+        `(ratio ${(moving.p95 / Math.max(1, still.p95)).toFixed(2)}, aim < 1.3); ` +
+        `frames over budget ${(moving.over * 100).toFixed(1)}% vs ${(still.over * 100).toFixed(1)}%`,
+    );
+  }
+
+  // Hidden behind another tab, nothing of the quiz may ask for frames.
+  const { context, page } = await newPhonePage(browser);
+  await context.addInitScript(`
+    window.orvFrames = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => raf((t) => (window.orvFrames++, cb(t)));
+  `);
+  await page.goto(app.url);
+  await waitForReady(page);
+  await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Papers', exact: true })
+    .click();
+  await page.waitForTimeout(800);
+  await page.evaluate(() => ((window as unknown as { orvFrames: number }).orvFrames = 0));
+  await page.waitForTimeout(3000);
+  const hidden = await page.evaluate(() => (window as unknown as { orvFrames: number }).orvFrames);
+  console.log(
+    `frame callbacks per second with the guide behind the Papers tab: ${(hidden / 3).toFixed(1)} (expected 0)`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await app.close();
+}

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { usePageShown } from '@/ui/shell/page_hooks';
+
+// One requestAnimationFrame loop for every drawn thing of the quiz. A drawing joins it only while it should
+// move; with nobody joined no frame is requested at all.
+
+export type FrameCallback = (now: number) => void;
+
+const joined = new Set<FrameCallback>();
+let pending: number | null = null;
+
+function tick(now: number): void {
+  pending = null;
+  for (const cb of [...joined]) if (joined.has(cb)) cb(now);
+  if (joined.size > 0) pending = requestAnimationFrame(tick);
+}
+
+/** Calls `cb` with each frame's timestamp until the returned function is called. */
+export function joinFrames(cb: FrameCallback): () => void {
+  joined.add(cb);
+  pending ??= requestAnimationFrame(tick);
+  return () => {
+    joined.delete(cb);
+    if (joined.size === 0 && pending !== null) {
+      cancelAnimationFrame(pending);
+      pending = null;
+    }
+  };
+}
+
+/** How many drawings are in the loop now (tests). */
+export function framesJoined(): number {
+  return joined.size;
+}
+
+// The document's visibility, shared by every drawing.
+function subscribeVisibility(cb: () => void): () => void {
+  document.addEventListener('visibilitychange', cb);
+  return () => document.removeEventListener('visibilitychange', cb);
+}
+const documentVisible = () => document.visibilityState !== 'hidden';
+
+// The system's reduce-motion setting.
+const motionQuery = () =>
+  typeof window !== 'undefined' && window.matchMedia
+    ? window.matchMedia('(prefers-reduced-motion: reduce)')
+    : null;
+function subscribeMotion(cb: () => void): () => void {
+  const q = motionQuery();
+  q?.addEventListener?.('change', cb);
+  return () => q?.removeEventListener?.('change', cb);
+}
+const reducedNow = () => !!motionQuery()?.matches;
+
+/** True when the system asks for reduced motion: effects then show their end state at once. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeMotion, reducedNow, () => false);
+}
+
+function useOnScreen(ref: RefObject<Element | null>): boolean {
+  const [on, setOn] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOn(last.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return on;
+}
+
+/**
+ * Whether the element should move now: its page is shown, the document is visible and the element is on
+ * screen. Everything that animates asks this before it joins the frame loop or starts a timer.
+ */
+export function useShown(ref: RefObject<Element | null>): boolean {
+  const page = usePageShown();
+  const visible = useSyncExternalStore(subscribeVisibility, documentVisible, () => true);
+  const onScreen = useOnScreen(ref);
+  return page && visible && onScreen;
+}
+
+/**
+ * Runs `cb` on every frame while `active`. The callback is read through a ref, so it may change on every
+ * render without leaving and rejoining the loop. It returns false when its animation is over: it then leaves
+ * the loop until `active` or `run` changes (a new run of the animation).
+ */
+export function useFrames(active: boolean, cb: (now: number) => boolean | void, run: unknown = 0): void {
+  const ref = useRef(cb);
+  useEffect(() => {
+    ref.current = cb;
+  });
+  useEffect(() => {
+    if (!active) return;
+    let leave: (() => void) | null = null;
+    leave = joinFrames((now) => {
+      if (ref.current(now) === false && leave) {
+        leave();
+        leave = null;
+      }
+    });
+    return () => leave?.();
+  }, [active, run]);
+}

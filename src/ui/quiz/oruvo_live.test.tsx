@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { framesJoined } from '@/ui/quiz/effects/frames';
+import { OruvoSays } from '@/ui/quiz/oruvo_says';
+import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { PageShownContext } from '@/ui/shell/page_hooks';
+
+let now = 0;
+let frames: FrameRequestCallback[] = [];
+const step = (ms: number) =>
+  act(() => {
+    now += ms;
+    frames.splice(0).forEach((f) => f(now));
+  });
+
+beforeEach(() => {
+  now = 1000;
+  frames = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('OruvoSprite', () => {
+  it('hidden with its page: joins no frame loop and starts no blink timer', () => {
+    vi.useFakeTimers();
+    render(
+      <PageShownContext.Provider value={false}>
+        <OruvoSprite mood="idle" size={96} random={() => 0} />
+      </PageShownContext.Provider>,
+    );
+    expect(framesJoined()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shown: one place in the loop and a blink timer from the injected random', () => {
+    vi.useFakeTimers();
+    const random = vi.fn(() => 0.5);
+    const { container } = render(<OruvoSprite mood="happy" size={56} random={random} />);
+    expect(framesJoined()).toBe(1);
+    expect(random).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(3099));
+    expect(random).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(random).toHaveBeenCalledTimes(2); // blinked, and the next blink is scheduled
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas.getAttribute('aria-hidden')).toBe('true');
+    expect(canvas.width).toBe(Math.round(56 * (window.devicePixelRatio || 1)));
+  });
+});
+
+describe('OruvoSays', () => {
+  const typed = (c: HTMLElement) => c.querySelector('.orv-says-typed')!.textContent;
+
+  it('types by frame time, gives screen readers the whole text, and types again only for a new text', () => {
+    const { container, rerender } = render(<OruvoSays text="Hello" />);
+    // The whole text is laid out (invisibly) from the start; the typed copy is hidden from screen readers.
+    expect(container.querySelector('.orv-says-full')!.textContent).toBe('Hello');
+    expect(container.querySelector('.orv-says-typed')!.getAttribute('aria-hidden')).toBe('true');
+    expect(typed(container)).toBe('');
+    step(16); // the first frame starts the clock
+    step(150);
+    expect(typed(container)).toBe('Hel');
+    step(400); // a slow frame skips ahead
+    expect(typed(container)).toBe('Hello');
+    expect(framesJoined()).toBe(0);
+    rerender(<OruvoSays text="Hello" />);
+    expect(framesJoined()).toBe(0);
+    rerender(<OruvoSays text="Bye" />);
+    expect(typed(container)).toBe('');
+    expect(framesJoined()).toBe(1);
+    step(16);
+    step(300);
+    expect(typed(container)).toBe('Bye');
+  });
+});
