@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import gameIcon from '@material-symbols/svg-400/rounded/sports_esports.svg';
 import { quizPages } from '@/ui/quiz/quiz_pages';
 import { useNav } from '@/ui/shell/page_hooks';
@@ -22,18 +22,17 @@ export function QuizHomeEntry() {
           message="Featured papers, lessons and live classes will show here. Until then, play a round of questions from real past papers."
           actionLabel="Play Rava Vuraz"
           onAction={() => quizPages.Home && nav.push(quizPages.Home, {})}
-        />
-        {shellSlots.GuidePage && (
-          <div className="orv-me-links">
-            <button
-              type="button"
-              className="orv-button orv-button-outlined"
+        >
+          {shellSlots.GuidePage && (
+            <IonButton
+              fill="clear"
+              className="orv-inline"
               onClick={() => shellSlots.GuidePage && nav.push(shellSlots.GuidePage, {})}
             >
               Ask Oruvo
-            </button>
-          </div>
-        )}
+            </IonButton>
+          )}
+        </EmptyState>
       </IonContent>
     </IonPage>
   );

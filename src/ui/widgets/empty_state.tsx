@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { Icon } from '@/ui/widgets/icon';
 import './widgets.css';
@@ -8,9 +9,11 @@ export interface EmptyStateProps {
   message?: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** More ways on, below the action. */
+  children?: ReactNode;
 }
 
-export function EmptyState({ icon, title, message, actionLabel, onAction }: EmptyStateProps) {
+export function EmptyState({ icon, title, message, actionLabel, onAction, children }: EmptyStateProps) {
   return (
     <div className="orv-empty">
       <div className="orv-empty-inner">
@@ -24,6 +27,7 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
             {actionLabel}
           </IonButton>
         )}
+        {children}
       </div>
     </div>
   );
