@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { fromHsl, toHsl, useColors, usePalette } from '@/core/theme';
+import { fromHsl, onColor, toHsl, useColors, usePalette } from '@/core/theme';
 
 // The quiz's building blocks in a still form: the presses sink and things pop in, but the sparkles,
 // confetti and the burning flame come with the quiz's effects work.
@@ -41,7 +41,7 @@ export function ChunkyButton({
     : (face ?? colors.surface);
   const borderColor = border ?? (solid ? faceColor : colors.outlineVariant);
   const edge = solid ? darker(faceColor) : borderColor;
-  const text = solid ? (enabled ? '#FFFFFF' : colors.onSurfaceVariant) : colors.onSurface;
+  const text = solid ? (enabled ? onColor(faceColor) : colors.onSurfaceVariant) : colors.onSurface;
   return (
     <button
       type="button"
