@@ -113,14 +113,14 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
       const q = pack.find((p) => p.question === text)!;
       const pick = i === 1 ? (q.answer + 1) % q.options.length : q.answer;
       await shown.locator('.orv-play-options').getByText(q.options[pick]!, { exact: true }).click();
-      await shown.getByRole('button', { name: 'CHECK' }).click();
+      await shown.getByRole('button', { name: 'CHECK', exact: true }).click();
       await shown.locator('.orv-play-panel-open').waitFor();
       if (i < 2) {
         await page.waitForTimeout(700);
         found[i === 0 ? 'right' : 'wrong'] = await seriousFindings(page);
       }
       if (i === 0) {
-        await shown.getByRole('button', { name: 'Quit' }).click();
+        await shown.getByRole('button', { name: 'Quit', exact: true }).click();
         await page.getByRole('alertdialog', { name: 'Leave this round?' }).waitFor();
         await page.waitForTimeout(400);
         found.quit = await seriousFindings(page);

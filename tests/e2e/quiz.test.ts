@@ -53,7 +53,7 @@ async function answer(page: Page, pack: readonly PackQuestion[], right: boolean)
   if (!q) throw new Error(`question not in the pack: ${text}`);
   const pick = right ? q.answer : (q.answer + 1) % q.options.length;
   await shown(page).locator('.orv-play-options').getByText(q.options[pick]!, { exact: true }).click();
-  await shown(page).getByRole('button', { name: 'CHECK' }).click();
+  await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
   return q.options[q.answer]!;
 }
 
@@ -98,7 +98,7 @@ async function setUpRound(
 async function playThrough(page: Page) {
   for (;;) {
     await shown(page).locator('.orv-option').first().click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
     const next = shown(page).getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ });
     const label = await next.textContent();
     await next.click();
@@ -134,7 +134,7 @@ describe('Rava Vuraz', () => {
       .waitFor();
     expect(await shown(page).locator('.orv-option-right').count()).toBe(1);
     expect(await shown(page).locator('.orv-option-wrong, .orv-play-right').count()).toBe(0);
-    await shown(page).getByRole('button', { name: 'CONTINUE' }).click();
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
 
     // Second question wrong: the pick marked, the right option shown beside it.
     const rightText = await answer(page, pack, false);
@@ -143,27 +143,27 @@ describe('Rava Vuraz', () => {
     expect(await shown(page).locator('.orv-option-wrong').count()).toBe(1);
     expect(await shown(page).locator('.orv-option-right').textContent()).toContain(rightText);
     expect(await shown(page).locator('.orv-play-verdict-xp').count()).toBe(0);
-    await shown(page).getByRole('button', { name: 'CONTINUE' }).click();
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
 
     // Third question: the clock runs out while no frame is drawn; the screen is right at once.
     await page.clock.fastForward(31_000);
     await shown(page).getByText("Time's up!").waitFor();
     expect(await shown(page).locator('.orv-option-wrong').count()).toBe(0);
-    await shown(page).getByRole('button', { name: 'CONTINUE' }).click();
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
 
     // Leaving now asks; keep playing.
-    await shown(page).getByRole('button', { name: 'Quit' }).click();
+    await shown(page).getByRole('button', { name: 'Quit', exact: true }).click();
     await page.getByRole('alertdialog', { name: 'Leave this round?' }).waitFor();
     await page.getByRole('button', { name: 'Keep playing' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
     // Report the next question once answered.
     await play.locator('.orv-option').first().click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
     await shown(page).getByRole('button', { name: 'Report this question' }).click();
     await page.getByRole('button', { name: 'The question is unclear' }).click();
     await page.getByText('Thanks! Oruvo will check this question.').waitFor();
-    await shown(page).getByRole('button', { name: 'CONTINUE' }).click();
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
     await playThrough(page);
 
     await shown(page).getByText('Learn from these').waitFor();
@@ -181,15 +181,15 @@ describe('Rava Vuraz', () => {
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
     await setUpRound(page, 'Biology', { signIn: who });
-    await shown(page).getByRole('button', { name: 'Quit' }).click();
+    await shown(page).getByRole('button', { name: 'Quit', exact: true }).click();
     await shown(page).getByText('Choose a subject').waitFor();
 
     await setUpRound(page, 'Biology');
     await shown(page).locator('.orv-option').first().click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
-    await shown(page).getByRole('button', { name: 'Quit' }).click();
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Quit', exact: true }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave this round?' });
-    await dialog.getByRole('button', { name: 'Quit' }).click();
+    await dialog.getByRole('button', { name: 'Quit', exact: true }).click();
     await shown(page).getByText('Choose a subject').waitFor();
     await shown(page).locator('.orv-play').waitFor({ state: 'detached' });
     expect(await quizMe(who.token)).toMatchObject({ rounds: 0, answered: 0 });
@@ -285,7 +285,7 @@ describe('Rava Vuraz', () => {
     await shown(page).getByText('3 rounds played offline will be scored').waitFor();
     expect(await quizMe(who.token)).toMatchObject({ rounds: 1, answered: 5 });
 
-    // The network comes back without a tap; the first post of the flush is cut, the rest wait for the retry.
+    // The network comes back without a tap; the first post of the flush is cut, and the retry sends them all.
     await fault('/quiz/result', 'drop', 'POST');
     await context.setOffline(false);
     await expect
@@ -293,7 +293,6 @@ describe('Rava Vuraz', () => {
         async () => ((await (await fetch(`${env.app.url}/__test/faults`)).json()) as { faults: [] }).faults,
       )
       .toEqual([]);
-    await shown(page).getByText('3 rounds played offline will be scored').waitFor();
     await page.clock.fastForward('05:00');
     await notice.waitFor({ state: 'detached' });
     expect(await quizMe(who.token)).toMatchObject({ rounds: 4, answered: 20 });
