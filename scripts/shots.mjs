@@ -440,7 +440,7 @@ const screens = [
     async (page) => {
       await openRound(page);
       await quizTab(page).locator('.orv-option').first().click();
-      await quizTab(page).getByRole('button', { name: 'CHECK' }).click();
+      await quizTab(page).getByRole('button', { name: 'CHECK', exact: true }).click();
       await settle(page);
     },
   ],
@@ -459,7 +459,7 @@ const screens = [
     async (page) => {
       await openRound(page);
       await answerAndGo(page);
-      await quizTab(page).getByRole('button', { name: 'Quit' }).click();
+      await quizTab(page).getByRole('button', { name: 'Quit', exact: true }).click();
       await page.getByRole('alertdialog').waitFor();
       await settle(page);
     },
@@ -689,7 +689,7 @@ async function openRound(page, play = true) {
 
 async function answerAndGo(page) {
   await quizTab(page).locator('.orv-option').first().click();
-  await quizTab(page).getByRole('button', { name: 'CHECK' }).click();
+  await quizTab(page).getByRole('button', { name: 'CHECK', exact: true }).click();
   await quizTab(page)
     .getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ })
     .click();

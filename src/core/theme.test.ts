@@ -6,6 +6,7 @@ import {
   GENERATED_SCHEMES,
   blend,
   contrastRatio,
+  onColor,
   onWhiteText,
   readableOn,
   toHsl,
@@ -107,6 +108,18 @@ describe('onWhiteText', () => {
       expect(contrastRatio(onWhiteText(c), '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
     }
     expect(onWhiteText('#0B3F94')).toBe('#0B3F94');
+  });
+});
+
+describe('onColor', () => {
+  it('gives text that reads on the filled state and subject colours of both palettes', () => {
+    for (const p of [AppPalette.light, AppPalette.dark]) {
+      for (const c of [p.success, p.warning, p.danger, ...p.subjects]) {
+        expect(contrastRatio(onColor(c), c), c).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+    expect(onColor(AppPalette.light.danger)).toBe('#FFFFFF');
+    expect(onColor(AppPalette.dark.danger)).not.toBe('#FFFFFF');
   });
 });
 

@@ -816,3 +816,12 @@ export function onWhiteText(color: string): string {
   }
   return c;
 }
+
+/**
+ * The text colour for a filled `bg`: white, or the dark ink where that reads better (the dark palette's
+ * light success, danger and subject colours).
+ */
+export function onColor(bg: string): string {
+  const ink = '#0F172A';
+  return contrastRatio('#FFFFFF', bg) >= contrastRatio(ink, bg) ? '#FFFFFF' : ink;
+}

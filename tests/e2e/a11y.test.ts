@@ -68,4 +68,86 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
     expect(found).toEqual({ gallery: [], confirm: [], gate: [] });
     await context.close();
   });
+
+  it('the quiz: home, round sheet, play, an answer, the quit dialog, results and the leaderboard', async () => {
+    const id = `${Date.now().toString(36)}${dark ? 'd' : 'l'}`;
+    const who = { name: 'Achieng Otieno', email: `achieng.${id}@example.test`, password: 'river stone 42' };
+    await fetch(`${env.app.api}/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...who, accepted_terms: true }),
+    });
+    const { page, context } = await newPhonePage(env.browser, { dark });
+    const shown = page.locator('.orv-tab-shown');
+    await page.goto(env.app.url + '/');
+    await waitForReady(page);
+    await shown.getByRole('button', { name: 'Play Rava Vuraz' }).click();
+    await shown.locator('.orv-quiz-subject').first().waitFor();
+    await page.waitForTimeout(1200);
+    const found: Record<string, string[]> = { home: await seriousFindings(page) };
+
+    const subject = 'Biology';
+    await shown.locator('.orv-quiz-subject', { hasText: subject }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const form = shown.locator('.orv-signin');
+    await form.getByLabel('Email or username', { exact: true }).fill(who.email);
+    await form.getByLabel('Password', { exact: true }).fill(who.password);
+    await form.locator('.orv-signin-main').click();
+    await page.locator('.orv-round-sheet').waitFor();
+    await page.waitForTimeout(600);
+    found.sheet = await seriousFindings(page);
+
+    await page.locator('.orv-round-sheet').getByRole('radio', { name: '5 · Quick' }).click();
+    await page.locator('.orv-round-sheet').getByRole('button', { name: 'Play' }).click();
+    await shown.locator('.orv-play-options').waitFor();
+    await page.waitForTimeout(800);
+    found.play = await seriousFindings(page);
+
+    // One answer right and one wrong, so both panels are scanned.
+    const res = await fetch(`${env.app.api}/quiz/pack?subject=${encodeURIComponent(subject)}`);
+    const pack = (
+      (await res.json()) as { questions: { question: string; options: string[]; answer: number }[] }
+    ).questions;
+    for (let i = 0; i < 5; i++) {
+      const text = await shown.locator('.orv-play-text').textContent();
+      const q = pack.find((p) => p.question === text)!;
+      const pick = i === 1 ? (q.answer + 1) % q.options.length : q.answer;
+      await shown.locator('.orv-play-options').getByText(q.options[pick]!, { exact: true }).click();
+      await shown.getByRole('button', { name: 'CHECK', exact: true }).click();
+      await shown.locator('.orv-play-panel-open').waitFor();
+      if (i < 2) {
+        await page.waitForTimeout(700);
+        found[i === 0 ? 'right' : 'wrong'] = await seriousFindings(page);
+      }
+      if (i === 0) {
+        await shown.getByRole('button', { name: 'Quit', exact: true }).click();
+        await page.getByRole('alertdialog', { name: 'Leave this round?' }).waitFor();
+        await page.waitForTimeout(400);
+        found.quit = await seriousFindings(page);
+        await page.getByRole('button', { name: 'Keep playing' }).click();
+        await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      }
+      await shown.getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ }).click();
+    }
+    await shown.locator('.orv-result-stats').waitFor();
+    await page.waitForTimeout(1800);
+    found.results = await seriousFindings(page);
+
+    await shown.getByRole('button', { name: 'BACK TO ARENA' }).click();
+    await shown.getByRole('button', { name: 'Leaderboard' }).click();
+    await shown.locator('.orv-board .orv-podium').waitFor();
+    await page.waitForTimeout(1000);
+    found.leaderboard = await seriousFindings(page);
+    expect(found).toEqual({
+      home: [],
+      sheet: [],
+      play: [],
+      right: [],
+      quit: [],
+      wrong: [],
+      results: [],
+      leaderboard: [],
+    });
+    await context.close();
+  });
 });

@@ -34,8 +34,38 @@ const fault = (path: string, rule: string, method?: string) =>
 
 const shown = (page: Page) => page.locator('.orv-tab-shown');
 
-async function openQuiz(page: Page) {
-  await page.goto(env.app.url);
+interface PackQuestion {
+  question: string;
+  options: string[];
+  answer: number;
+}
+
+/** The subject's questions as the service gives them, to find the right option of the one on screen. */
+async function packOf(subject: string): Promise<PackQuestion[]> {
+  const res = await fetch(`${env.app.api}/quiz/pack?subject=${encodeURIComponent(subject)}`);
+  return ((await res.json()) as { questions: PackQuestion[] }).questions;
+}
+
+/** Picks the right (or a wrong) option of the question shown and checks it. */
+async function answer(page: Page, pack: readonly PackQuestion[], right: boolean) {
+  const text = await shown(page).locator('.orv-play-text').textContent();
+  const q = pack.find((p) => p.question === text);
+  if (!q) throw new Error(`question not in the pack: ${text}`);
+  const pick = right ? q.answer : (q.answer + 1) % q.options.length;
+  await shown(page).locator('.orv-play-options').getByText(q.options[pick]!, { exact: true }).click();
+  await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
+  return q.options[q.answer]!;
+}
+
+const board = async (token: string, period: 'week' | 'all') =>
+  (await (
+    await fetch(`${env.app.api}/quiz/leaderboard?period=${period}`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()) as { top: { name: string; xp: number }[]; me: { name: string; rank: number | null } };
+
+async function openQuiz(page: Page, load = true) {
+  if (load) await page.goto(env.app.url);
   await waitForReady(page);
   await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
   await shown(page).getByText('Choose a subject').waitFor();
@@ -68,7 +98,7 @@ async function setUpRound(
 async function playThrough(page: Page) {
   for (;;) {
     await shown(page).locator('.orv-option').first().click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
     const next = shown(page).getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ });
     const label = await next.textContent();
     await next.click();
@@ -96,30 +126,44 @@ describe('Rava Vuraz', () => {
     const play = shown(page).locator('.orv-play');
     await play.locator('.orv-play-options').waitFor();
 
-    // First question: pick and check.
-    await play.locator('.orv-option').first().click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
-    await shown(page).getByRole('button', { name: 'CONTINUE' }).click();
+    const pack = await packOf('Biology');
+    // First question right: praise and XP, no correction.
+    await answer(page, pack, true);
+    await shown(page)
+      .locator('.orv-play-verdict-xp', { hasText: /^\+\d+ XP$/ })
+      .waitFor();
+    expect(await shown(page).locator('.orv-option-right').count()).toBe(1);
+    expect(await shown(page).locator('.orv-option-wrong, .orv-play-right').count()).toBe(0);
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
 
-    // Second question: the clock runs out while no frame is drawn; the screen is right at once.
+    // Second question wrong: the pick marked, the right option shown beside it.
+    const rightText = await answer(page, pack, false);
+    await shown(page).getByText('Correct answer:').waitFor();
+    expect(await shown(page).locator('.orv-play-right').textContent()).toBe(rightText);
+    expect(await shown(page).locator('.orv-option-wrong').count()).toBe(1);
+    expect(await shown(page).locator('.orv-option-right').textContent()).toContain(rightText);
+    expect(await shown(page).locator('.orv-play-verdict-xp').count()).toBe(0);
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
+
+    // Third question: the clock runs out while no frame is drawn; the screen is right at once.
     await page.clock.fastForward(31_000);
     await shown(page).getByText("Time's up!").waitFor();
     expect(await shown(page).locator('.orv-option-wrong').count()).toBe(0);
-    await shown(page).getByRole('button', { name: 'CONTINUE' }).click();
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
 
     // Leaving now asks; keep playing.
-    await shown(page).getByRole('button', { name: 'Quit' }).click();
+    await shown(page).getByRole('button', { name: 'Quit', exact: true }).click();
     await page.getByRole('alertdialog', { name: 'Leave this round?' }).waitFor();
     await page.getByRole('button', { name: 'Keep playing' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
     // Report the next question once answered.
     await play.locator('.orv-option').first().click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
     await shown(page).getByRole('button', { name: 'Report this question' }).click();
     await page.getByRole('button', { name: 'The question is unclear' }).click();
     await page.getByText('Thanks! Oruvo will check this question.').waitFor();
-    await shown(page).getByRole('button', { name: 'CONTINUE' }).click();
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
     await playThrough(page);
 
     await shown(page).getByText('Learn from these').waitFor();
@@ -132,41 +176,126 @@ describe('Rava Vuraz', () => {
     await context.close();
   });
 
-  it('leaving before the first answer needs no confirmation', async () => {
+  it('leaving before the first answer needs no confirmation; after it, the dialog quits and nothing is scored', async () => {
     const who = await newLearner();
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
     await setUpRound(page, 'Biology', { signIn: who });
-    await shown(page).getByRole('button', { name: 'Quit' }).click();
+    await shown(page).getByRole('button', { name: 'Quit', exact: true }).click();
     await shown(page).getByText('Choose a subject').waitFor();
+
+    await setUpRound(page, 'Biology');
+    await shown(page).locator('.orv-option').first().click();
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Quit', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Leave this round?' });
+    await dialog.getByRole('button', { name: 'Quit', exact: true }).click();
+    await shown(page).getByText('Choose a subject').waitFor();
+    await shown(page).locator('.orv-play').waitFor({ state: 'detached' });
+    expect(await quizMe(who.token)).toMatchObject({ rounds: 0, answered: 0 });
+    expect(await shown(page).locator('.orv-notice', { hasText: 'played offline' }).count()).toBe(0);
     await context.close();
   });
 
-  it('counts every round exactly once: one answer cut after scoring, one played offline', async () => {
+  it('the leaderboard: this week and all time, the podium, and the own row of one not yet on it', async () => {
     const who = await newLearner();
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
+    await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
+    await signInThroughGate(page, who);
+    await page.locator('.orv-round-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.orv-round-sheet').waitFor({ state: 'detached' });
+    await shown(page).getByRole('button', { name: 'Leaderboard' }).click();
+    const view = shown(page).locator('.orv-board');
 
-    // Scored by the service, but the answer never reaches the phone.
+    for (const [label, period] of [
+      ['This week', 'week'],
+      ['All time', 'all'],
+    ] as const) {
+      await view.getByRole('radio', { name: label }).click();
+      expect(await view.getByRole('radio', { name: label }).getAttribute('aria-checked')).toBe('true');
+      const { top } = await board(who.token, period);
+      const podium = view.getByLabel('Podium');
+      // First place stands in the middle, second to its left, third to its right.
+      const cols = podium.locator('.orv-podium-col');
+      await cols.nth(1).getByText(top[0]!.name, { exact: true }).waitFor();
+      expect(await cols.nth(0).locator('.orv-podium-name').textContent()).toBe(top[1]!.name);
+      expect(await cols.nth(2).locator('.orv-podium-name').textContent()).toBe(top[2]!.name);
+      expect(await cols.nth(1).locator('.orv-podium-block').textContent()).toBe('1');
+      const rows = view.locator('.orv-board-rows .orv-board-row');
+      expect(await rows.count()).toBe(Math.min(top.length, 20) - 3);
+      expect(await rows.first().locator('.orv-board-rank').textContent()).toBe('4');
+      expect(await view.locator('.orv-board-resets', { hasText: 'Resets in' }).count()).toBe(
+        period === 'week' ? 1 : 0,
+      );
+      const own = view.locator('.orv-board-row-me');
+      await own.getByText('Baraka M. (you)').waitFor();
+      expect(await own.locator('.orv-board-rank').textContent()).toBe('–');
+      await view.getByText('Play a round to get on the board!').waitFor();
+    }
+    await context.close();
+  });
+
+  it('counts every round exactly once: a cut answer, offline rounds, a cold start offline, a cut flush', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    // The page clock runs on its own; it jumps only to reach the retry after the last cut.
+    await page.clock.install();
+    await openQuiz(page);
+    const saved = "This round is saved and will be scored when you're back online.";
+    const notice = shown(page).locator('.orv-notice', { hasText: 'played offline' });
+
+    // Scored by the service, but the answer never reaches the phone: the home page sends it again and
+    // the service gives back the first answer.
     await fault('/quiz/result', 'drop', 'POST');
     await setUpRound(page, 'Biology', { signIn: who });
     await playThrough(page);
-    await shown(page).getByText("This round is saved and will be scored when you're back online.").waitFor();
+    await shown(page).getByText(saved).waitFor();
     await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+    await shown(page).getByText('Choose a subject').waitFor();
+    await expect.poll(() => quizMe(who.token)).toMatchObject({ rounds: 1, answered: 5 });
+    await notice.waitFor({ state: 'detached' });
 
-    // Fully offline for a second round; the pack comes from the phone.
+    // Two rounds fully offline; the packs come from the phone.
     await context.setOffline(true);
-    await shown(page).getByText('1 round played offline').waitFor();
-    await setUpRound(page, 'Biology');
-    await playThrough(page);
-    await shown(page).getByText("This round is saved and will be scored when you're back online.").waitFor();
-    await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+    for (const count of ['1 round', '2 rounds']) {
+      await setUpRound(page, 'Biology');
+      await playThrough(page);
+      await shown(page).getByText(saved).waitFor();
+      await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+      await shown(page).getByText(`${count} played offline will be scored`).waitFor();
+    }
+
+    // A cold start with every service request failing as no connection, then offline.
+    await page.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.reload();
+    await waitForReady(page);
+    await context.setOffline(true);
+    await page.unroute('**/wp-json/**');
+    await openQuiz(page, false);
     await shown(page).getByText('2 rounds played offline will be scored').waitFor();
 
-    // The connection comes back without a tap: the queue goes out by itself.
+    // A third offline round from the cache.
+    await setUpRound(page, 'Biology');
+    await playThrough(page);
+    await shown(page).getByText(saved).waitFor();
+    await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+    await shown(page).getByText('3 rounds played offline will be scored').waitFor();
+    expect(await quizMe(who.token)).toMatchObject({ rounds: 1, answered: 5 });
+
+    // The network comes back without a tap; the first post of the flush is cut, and the retry sends them all.
+    await fault('/quiz/result', 'drop', 'POST');
     await context.setOffline(false);
-    await shown(page).locator('.orv-notice', { hasText: 'played offline' }).waitFor({ state: 'detached' });
-    expect(await quizMe(who.token)).toMatchObject({ rounds: 2, answered: 10 });
+    await expect
+      .poll(
+        async () => ((await (await fetch(`${env.app.url}/__test/faults`)).json()) as { faults: [] }).faults,
+      )
+      .toEqual([]);
+    await page.clock.fastForward('05:00');
+    await notice.waitFor({ state: 'detached' });
+    expect(await quizMe(who.token)).toMatchObject({ rounds: 4, answered: 20 });
     await context.close();
   });
 });

@@ -15,7 +15,7 @@ import starIcon from '@material-symbols/svg-400/rounded/star.svg';
 import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
-import { usePalette } from '@/core/theme';
+import { onColor, usePalette } from '@/core/theme';
 import { LeaderRow, type Leaderboard } from '@/services/quiz_service';
 import { useAppState } from '@/state/app_state';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
@@ -152,7 +152,12 @@ function Podium({ rows }: { rows: readonly LeaderRow[] }) {
                 {place === 0 && <OruvoSprite mood="cheer" size={56} />}
                 <span
                   className="orv-podium-avatar"
-                  style={{ background: medal, width: place === 0 ? 52 : 44, height: place === 0 ? 52 : 44 }}
+                  style={{
+                    background: medal,
+                    color: onColor(medal),
+                    width: place === 0 ? 52 : 44,
+                    height: place === 0 ? 52 : 44,
+                  }}
                 >
                   {Fmt.initials(row.name)}
                 </span>
@@ -160,7 +165,11 @@ function Podium({ rows }: { rows: readonly LeaderRow[] }) {
                 <span className="orv-text-body-small">{Fmt.count(row.xp)} XP</span>
                 <div
                   className="orv-podium-block"
-                  style={{ height: heights[place], background: palette.gradientOf(medal).css }}
+                  style={{
+                    height: heights[place],
+                    background: palette.gradientOf(medal).css,
+                    color: onColor(medal),
+                  }}
                 >
                   {place + 1}
                 </div>
@@ -178,7 +187,10 @@ function Row({ row }: { row: LeaderRow }) {
   return (
     <div className={'orv-board-row' + (row.isMe ? ' orv-board-row-me' : '')}>
       <span className="orv-board-rank">{row.rank ?? '–'}</span>
-      <span className="orv-board-avatar" style={{ background: palette.subject(row.name) }}>
+      <span
+        className="orv-board-avatar"
+        style={{ background: palette.subject(row.name), color: onColor(palette.subject(row.name)) }}
+      >
         {Fmt.initials(row.name)}
       </span>
       <span className="orv-board-name">{row.name}</span>

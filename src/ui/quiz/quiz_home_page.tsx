@@ -25,7 +25,7 @@ import volumeOffIcon from '@material-symbols/svg-400/rounded/volume_off.svg';
 import volumeUpIcon from '@material-symbols/svg-400/rounded/volume_up.svg';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
-import { usePalette, withAlpha } from '@/core/theme';
+import { onWhiteText, usePalette, withAlpha } from '@/core/theme';
 import { SoundFx } from '@/services/sound_fx';
 import type { QuizProfile, QuizSubject } from '@/services/quiz_service';
 import { useAppState } from '@/state/app_state';
@@ -298,7 +298,8 @@ function LevelBadge({ level }: { level: number }) {
 
 function SubjectCard({ subject, onTap }: { subject: QuizSubject; onTap: () => void }) {
   const palette = usePalette();
-  const color = palette.subject(subject.subject);
+  // White names on the dark palette's light subject colours need the colour deepened.
+  const color = onWhiteText(palette.subject(subject.subject));
   const icon = subjectIcons[iconFor(subject.subject)];
   return (
     <button
@@ -459,7 +460,7 @@ function RoundSheet({ subject, close }: { subject: QuizSubject; close: (c?: Roun
       <button
         type="button"
         className="orv-button orv-round-play"
-        style={{ background: color, color: '#fff' } as CSSProperties}
+        style={{ background: onWhiteText(color), color: '#fff' } as CSSProperties}
         onClick={() => close({ klass, topic, count })}
       >
         <Icon src={playIcon} size={22} />

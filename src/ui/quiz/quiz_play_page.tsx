@@ -7,7 +7,7 @@ import quizIcon from '@material-symbols/svg-400/rounded/quiz.svg';
 import starIcon from '@material-symbols/svg-400/rounded/star.svg';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
 import { ApiException } from '@/core/api_client';
-import { usePalette, useColors, withAlpha } from '@/core/theme';
+import { blend, onColor, readableOn, usePalette, useColors, withAlpha } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 import { RoundAnswer, type QuizQuestion } from '@/services/quiz_service';
 import { SoundFx } from '@/services/sound_fx';
@@ -389,12 +389,18 @@ function QuestionHeader({ q, mood, line }: { q: QuizQuestion; mood: OruvoMood; l
       </div>
       <div className="orv-play-chips">
         {q.topic && (
-          <span className="orv-play-topic" style={{ color, background: withAlpha(color, 0.14) }}>
+          <span
+            className="orv-play-topic"
+            style={{
+              color: readableOn(color, blend(color, 0.14, colors.surfaceContainerLowest)),
+              background: withAlpha(color, 0.14),
+            }}
+          >
             {q.topic}
           </span>
         )}
         {q.klass && <span className="orv-text-body-small orv-quiz-muted">{q.klass}</span>}
-        <span className="orv-play-dots" aria-label={`Difficulty ${q.difficulty} of 3`}>
+        <span className="orv-play-dots" role="img" aria-label={`Difficulty ${q.difficulty} of 3`}>
           {[1, 2, 3].map((d) => (
             <span key={d} style={{ background: d <= q.difficulty ? color : colors.outlineVariant }} />
           ))}
@@ -433,21 +439,21 @@ function OptionTile({
       border: colors.primary,
       badge: colors.primary,
       badgeBorder: colors.primary,
-      ink: '#FFFFFF',
+      ink: colors.onPrimary,
     },
     right: {
       face: palette.successSoft,
       border: palette.success,
       badge: palette.success,
       badgeBorder: palette.success,
-      ink: '#FFFFFF',
+      ink: onColor(palette.success),
     },
     wrong: {
       face: palette.dangerSoft,
       border: palette.danger,
       badge: palette.danger,
       badgeBorder: palette.danger,
-      ink: '#FFFFFF',
+      ink: onColor(palette.danger),
     },
     faded: {
       face: colors.surface,
@@ -502,6 +508,9 @@ function BottomPanel(p: {
 }) {
   const palette = usePalette();
   const tone = p.right ? palette.success : palette.danger;
+  const panel = p.right ? palette.successSoft : palette.dangerSoft;
+  // Text on the tinted panel, deepened where the plain colour would not read.
+  const ink = (c: string) => readableOn(c, panel);
   if (!p.answered) {
     return (
       <div className="orv-play-panel">
@@ -512,25 +521,21 @@ function BottomPanel(p: {
     );
   }
   return (
-    <div
-      className="orv-play-panel orv-play-panel-open"
-      style={{ background: p.right ? palette.successSoft : palette.dangerSoft }}
-      role="status"
-    >
+    <div className="orv-play-panel orv-play-panel-open" style={{ background: panel }} role="status">
       <div className="orv-play-verdict">
         <PopIn>
-          <span className="orv-play-verdict-badge" style={{ background: tone }}>
+          <span className="orv-play-verdict-badge" style={{ background: tone, color: onColor(tone) }}>
             <Icon src={p.right ? checkIcon : closeIcon} size={22} />
           </span>
         </PopIn>
-        <span className="orv-play-verdict-text" style={{ color: tone }}>
+        <span className="orv-play-verdict-text" style={{ color: ink(tone) }}>
           {p.verdict}
         </span>
         {p.right && (
           <PopIn delay={120}>
             <span
               className="orv-play-verdict-xp"
-              style={{ color: palette.subjects[5] }}
+              style={{ color: ink(palette.subjects[5]!) }}
             >{`+${p.xp} XP`}</span>
           </PopIn>
         )}
@@ -539,7 +544,7 @@ function BottomPanel(p: {
             type="button"
             className="orv-icon-button orv-play-flag"
             aria-label="Report this question"
-            style={{ color: tone }}
+            style={{ color: ink(tone) }}
             onClick={p.onReport}
           >
             <Icon src={flagIcon} />
@@ -547,7 +552,7 @@ function BottomPanel(p: {
         </Tooltip>
       </div>
       {!p.right && (
-        <div className="orv-play-right" style={{ color: palette.danger }}>
+        <div className="orv-play-right" style={{ color: ink(palette.danger) }}>
           {p.rightText}
         </div>
       )}

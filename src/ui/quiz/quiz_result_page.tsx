@@ -8,7 +8,7 @@ import medalIcon from '@material-symbols/svg-400/rounded/military_tech.svg';
 import starIcon from '@material-symbols/svg-400/rounded/star.svg';
 import targetIcon from '@material-symbols/svg-400/rounded/target.svg';
 import { ApiException } from '@/core/api_client';
-import { usePalette } from '@/core/theme';
+import { onColor, usePalette } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 import {
   toServerAnswers,
@@ -223,7 +223,9 @@ function StatCard({
 }) {
   return (
     <div className="orv-stat" style={{ background: color }}>
-      <span className="orv-stat-label">{label}</span>
+      <span className="orv-stat-label" style={{ color: onColor(color) }}>
+        {label}
+      </span>
       <span className="orv-stat-inner">
         <Icon src={icon} size={22} style={{ color }} />
         <span className="orv-stat-value">{value}</span>
@@ -235,7 +237,13 @@ function StatCard({
 function Banner({ level }: { level: number }) {
   const palette = usePalette();
   return (
-    <div className="orv-result-banner" style={{ background: palette.gradientOf(palette.subjects[1]).css }}>
+    <div
+      className="orv-result-banner"
+      style={{
+        background: palette.gradientOf(palette.subjects[1]).css,
+        color: onColor(palette.subjects[1]),
+      }}
+    >
       <Icon src={medalIcon} size={26} />
       {`LEVEL UP! You reached level ${level}`}
     </div>

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { fromHsl, toHsl, useColors, type ColorScheme } from '@/core/theme';
+import { fromHsl, onColor, toHsl, useColors, type ColorScheme } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 import '@/ui/quiz/effects/effects.css';
 
@@ -28,7 +28,8 @@ export function _chunkyColors(
     const hsl = toHsl(face);
     edge = fromHsl({ ...hsl, l: Math.max(0, hsl.l - 0.14) });
   }
-  const label = !o.solid ? scheme.onSurface : o.enabled ? '#FFFFFF' : scheme.onSurfaceVariant;
+  // White or dark ink, whichever reads on the face: white alone fails on the dark theme's light fills.
+  const label = !o.solid ? scheme.onSurface : o.enabled ? onColor(face) : scheme.onSurfaceVariant;
   return { face, border, edge, label, letterSpacing: o.solid ? 0.6 : 0 };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppPalette, COLOR_SCHEMES, toHsl } from '@/core/theme';
+import { AppPalette, COLOR_SCHEMES, onColor, toHsl } from '@/core/theme';
 import { FakeHaptics, setHaptics } from '@/platform/haptics';
 import { _bitAt, _confettiAlpha, _makeBits, _sparkles, ConfettiBurst } from '@/ui/quiz/effects/bursts';
 import { _chunkyColors, ChunkyButton } from '@/ui/quiz/effects/chunky_button';
@@ -70,11 +70,12 @@ describe('chunky button colours', () => {
     ],
     [
       'solid, given face',
+      // White reads at 3.3:1 on this green: the label takes the ink that reads.
       { enabled: true, solid: true, faceColor: '#16A34A' },
       light,
       '#16A34A',
       '#16A34A',
-      '#FFFFFF',
+      onColor('#16A34A'),
     ],
     [
       'light, given face and border',
