@@ -177,6 +177,9 @@ function notFound(path: string): Error {
   return e;
 }
 
+/** The least a web download writes between two commits to its file. */
+const commitEveryBytes = 4 * 1024 * 1024;
+
 export class WebFiles extends IndexedFiles {
   private root: FileSystemDirectoryHandle | null = null;
 
@@ -268,7 +271,7 @@ export class WebFiles extends IndexedFiles {
   async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
     const handle = await this.fileHandle(path, true);
     // With keepExistingData the browser copies the file once at open, not once per chunk.
-    const writable = await handle.createWritable({ keepExistingData: options.append === true });
+    let writable = await handle.createWritable({ keepExistingData: options.append === true });
     let size = 0;
     if (options.append) {
       size = (await handle.getFile()).size;
@@ -277,11 +280,22 @@ export class WebFiles extends IndexedFiles {
       await writable.truncate(0);
     }
     this.index.addFile(path, size);
+    // A writable reaches the file only when closed, so a closed tab would lose everything since the open.
+    // Commit now and then; each reopen copies the file once, so the gap doubles with the size (copies stay
+    // within twice the file) and a cut keeps at least half.
+    let committed = size;
     let closed = false;
     return {
       write: async (chunk) => {
         await writable.write(chunk as Uint8Array<ArrayBuffer>);
         size += chunk.byteLength;
+        if (size - committed >= Math.max(commitEveryBytes, committed)) {
+          await writable.close();
+          this.index.addFile(path, size);
+          committed = size;
+          writable = await handle.createWritable({ keepExistingData: true });
+          await writable.seek(size);
+        }
       },
       close: async () => {
         if (closed) return;

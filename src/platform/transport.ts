@@ -69,6 +69,11 @@ export interface DownloadRequest extends Omit<TransportRequest, 'json'> {
   append?: boolean;
   /** Bytes of this body written so far, and its content length (-1 when unknown). */
   onProgress?: (written: number, total: number) => void;
+  /**
+   * The accepted answer's status and headers, before any byte is written. Throwing refuses the body: the
+   * download fails with that error (on the phone the native side may have begun writing a 2xx body).
+   */
+  onHead?: (head: Omit<TransportResponse, 'data'>) => void;
 }
 
 export interface DownloadResult {
@@ -403,6 +408,12 @@ export class FetchTransport implements Transport {
         throw new TransportError('badResponse', `The server answered ${res.status}.`, {
           response: { ...head, data: null },
         });
+      }
+      try {
+        req.onHead?.(head);
+      } catch (e) {
+        await res.body?.cancel().catch(() => {});
+        throw e;
       }
       const appended = req.append === true && res.status === 206;
       if (res.status < 200 || res.status > 299) {
