@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
 import { androidBuildProblem, readConfig, type BuildEnv } from './src/core/config';
 
 // @ionic/core declares no side-effect-free modules, so without this every Ionic component
@@ -12,6 +14,45 @@ function ionicComponentsPure(): Plugin {
     transform(_code, id) {
       if (pure.test(id)) return { code: null as unknown as string, moduleSideEffects: false };
       return null;
+    },
+  };
+}
+
+// pdf.js fetches its packed character maps, standard fonts and wasm decoders at run time: they are copied
+// into the build under pdfjs/ (and served from node_modules by the dev server), so they come from the
+// app's own origin and every phone draws alike.
+const pdfjsRoot = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+const pdfjsDirs = ['cmaps', 'standard_fonts', 'wasm'];
+
+function pdfjsAssets(): Plugin {
+  return {
+    name: 'oruvo-pdfjs-assets',
+    generateBundle() {
+      for (const dir of pdfjsDirs) {
+        for (const name of readdirSync(join(pdfjsRoot, dir))) {
+          if (name.startsWith('LICENSE')) continue;
+          this.emitFile({
+            type: 'asset',
+            fileName: `pdfjs/${dir}/${name}`,
+            source: readFileSync(join(pdfjsRoot, dir, name)),
+          });
+        }
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use('/pdfjs/', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^[/\\]+/, '');
+        const dir = rel.split(/[/\\]/)[0];
+        const file = join(pdfjsRoot, rel);
+        if (
+          !pdfjsDirs.includes(dir) ||
+          !file.startsWith(pdfjsRoot) ||
+          !statSync(file, { throwIfNoEntry: false })?.isFile()
+        )
+          return next();
+        if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+        createReadStream(file).pipe(res);
+      });
     },
   };
 }
@@ -37,14 +78,16 @@ function appPolicy(env: BuildEnv): string {
   const list = (...sources: (string | null | false)[]) => [...new Set(sources.filter(Boolean))].join(' ');
   const directives: Record<string, string> = {
     'default-src': "'self'",
-    'script-src': "'self'",
+    // wasm-unsafe-eval lets pdf.js compile its image decoders; it allows no eval of script text.
+    'script-src': "'self' 'wasm-unsafe-eval'",
     'worker-src': "'self' blob:",
     'style-src': "'self' 'unsafe-inline'",
     'img-src': list("'self'", 'data:', 'blob:', site, release && 'https:'),
     'font-src': "'self' data:",
     'connect-src': list("'self'", 'blob:', 'data:', site, release && 'https:'),
     'media-src': list("'self'", 'blob:', site, release && 'https:'),
-    'frame-src': list("'self'", site, player, originOf(settings.defaultMeetingServer)),
+    // blob: is the saved PDF handed to the browser's own viewer for printing.
+    'frame-src': list("'self'", 'blob:', site, player, originOf(settings.defaultMeetingServer)),
     'form-action': list("'self'", site),
     'object-src': "'none'",
     'base-uri': "'none'",
@@ -83,7 +126,7 @@ export default defineConfig(({ command, mode }) => {
   // leaves the development pages and test hooks out of its files altogether.
   const devPages = mode === 'development' || readConfig(env, '').usesLocalService;
   return {
-    plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env)],
+    plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env), pdfjsAssets()],
     define: { 'import.meta.env.ORV_DEV_PAGES': JSON.stringify(devPages) },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

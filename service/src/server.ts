@@ -233,7 +233,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'SAMEORIGIN');
   });
-  const appDocumentPolicy = "frame-ancestors 'none'; object-src 'none'; base-uri 'none'; script-src 'self'";
+  const appDocumentPolicy =
+    "frame-ancestors 'none'; object-src 'none'; base-uri 'none'; script-src 'self' 'wasm-unsafe-eval'";
   const appDir = ctx.appDir;
   app.setNotFoundHandler(async (req, reply) => {
     const pathname = req.url.split('?')[0];

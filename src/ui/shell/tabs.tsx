@@ -10,6 +10,7 @@ import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw'
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import { SignInPage } from '@/ui/account/sign_in_page';
+import { MePlaceholderPage } from '@/ui/library/me_placeholder';
 import { PapersPage } from '@/ui/papers/papers_page';
 import { TabPlaceholderPage, type SignInPageParams } from '@/ui/shell/placeholders';
 
@@ -57,7 +58,7 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
   papers: PapersPage,
   lessons: placeholder('Lessons', lessonsIcon, 'Recorded lessons will show here.'),
   live: placeholder('Live classes', liveIcon, 'Upcoming and past live classes will show here.'),
-  me: placeholder('Me', meIcon, 'Your account, membership and settings will show here.'),
+  me: MePlaceholderPage,
 };
 
 // Pages and parts of the frame that later features provide.
@@ -67,8 +68,21 @@ export const shellSlots: {
   AdBanner: ComponentType | null;
   /** Run once after the shell's first frame (starts the ads service). */
   afterFirstFrame: (() => void) | null;
+  /** The plans page; pops with true after a confirmed purchase. Until it exists the site's page opens. */
+  MembershipPage: ComponentType<MembershipPageParams> | null;
 } = {
   SignInPage,
   AdBanner: null,
   afterFirstFrame: null,
+  MembershipPage: null,
 };
+
+/** Why the plans page was opened and for what, so it can explain and return to the interrupted action. */
+export interface MembershipPageParams {
+  /** A refusal's reason code ("quota_used", "subscribe"…), or "". */
+  reason: string;
+  /** The title of the paper the user wanted. */
+  title: string;
+  /** Close with true as soon as a payment is confirmed. */
+  closeOnPurchase: boolean;
+}
