@@ -159,6 +159,12 @@ abstract class IndexedFiles implements Files {
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
+
+  /** What a look at the disk found, for a file changed behind our back (another app, the user). */
+  protected learn(path: string, size: number | null): void {
+    if (size === null) this.index.removeFile(path);
+    else this.index.addFile(path, size);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -247,6 +253,7 @@ export class WebFiles extends IndexedFiles {
 
   async stat(path: string): Promise<{ size: number } | null> {
     const file = await this.fileOrNull(path);
+    this.learn(path, file ? file.size : null);
     return file ? { size: file.size } : null;
   }
 
@@ -416,12 +423,15 @@ export class NativeFiles extends IndexedFiles {
   }
 
   async stat(path: string): Promise<{ size: number } | null> {
+    let found: { size: number } | null = null;
     try {
       const info = await Filesystem.stat({ path: this.uri(path) });
-      return info.type === 'file' ? { size: info.size } : null;
+      found = info.type === 'file' ? { size: info.size } : null;
     } catch {
-      return null;
+      found = null;
     }
+    this.learn(path, found?.size ?? null);
+    return found;
   }
 
   async readText(path: string): Promise<string> {

@@ -81,15 +81,17 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   const [paper, setPaper] = useState<Paper | null>(given ?? null);
   const [error, setError] = useState<ApiException | null>(null);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<Paper | null> => {
     try {
       const p = await app.content.paper(id);
-      if (!alive()) return;
+      if (!alive()) return null;
       setPaper(p);
       setError(null);
+      return p;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (alive()) setError(e);
+      return null;
     }
   }, [app, id, alive]);
 
@@ -138,7 +140,11 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
 
   const open = (copy: SavedPaper) => nav.push(ReaderPage, { title: copy.title, path: copy.path });
 
-  const download = async (fileIndex: number | null): Promise<void> => {
+  const current = useRef(paper);
+  current.current = paper;
+
+  const download = async (fileIndex: number | null, given?: Paper | null): Promise<void> => {
+    const paper = given ?? current.current;
     if (!paper || running.current) return;
     const token = new AbortController();
     running.current = token;
@@ -170,6 +176,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       if (!alive()) return;
       finish();
       void app.refreshMembership();
+      void load();
       void haptics().impact('light');
       showToast('Saved to your library', offlinePinIcon, { action: 'Read', onAction: () => open(copy) });
     } catch (e) {
@@ -177,13 +184,19 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       finish();
       if (!(e instanceof ApiException)) {
         if (!isCancellation(e)) showError(e);
+        // A cut after the service counted the download: the paper is now unlocked, say so on the page.
+        void app.refreshMembership();
+        void load();
         return;
       }
       const slots = registry.slots;
       if (e.isAuth) {
         if (!slots) return;
         await nav.pushForResult(slots.SignInPage, {});
-        if (alive() && app.user) void download(fileIndex);
+        if (!alive() || !app.user) return;
+        // The record read while signed out knows nothing of this user's credits or plan.
+        const fresh = await load();
+        if (alive()) void download(fileIndex, fresh);
       } else if (e.needsPayment) {
         const Membership = slots?.MembershipPage;
         if (!Membership) {
@@ -195,7 +208,9 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
           title: paper.title,
           closeOnPurchase: true,
         });
-        if (paid === true && alive()) void download(fileIndex);
+        if (paid !== true || !alive()) return;
+        const fresh = await load();
+        if (alive()) void download(fileIndex, fresh);
       } else if (e.code === 'open_on_web') {
         const url =
           typeof e.data.web_url === 'string' && e.data.web_url !== '' ? e.data.web_url : paper.webUrl;
@@ -532,7 +547,7 @@ function _ActionBar(props: {
 export function _confirmCredit(credits: number): Promise<boolean> {
   return showSheet<boolean>(
     (close) => (
-      <div className="orv-credit-dialog" role="dialog" aria-label="Use a download credit?">
+      <div className="orv-credit-dialog">
         <Icon src={coinIcon} size={36} style={{ color: 'var(--orv-subject-5)' }} />
         <h2 className="orv-text-title-large">Use a download credit?</h2>
         <p className="orv-text-body-medium">

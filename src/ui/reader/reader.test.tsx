@@ -35,7 +35,11 @@ describe('_PageBar', () => {
   it('a remembered page past the end shows the last page', () => {
     const { slider, next } = bar(40, 12);
     expect(screen.getByText('12/12')).toBeTruthy();
-    expect([slider.value, slider.getAttribute('aria-valuetext'), next.disabled]).toEqual(['11', 'Page 12', true]);
+    expect([slider.value, slider.getAttribute('aria-valuetext'), next.disabled]).toEqual([
+      '11',
+      'Page 12',
+      true,
+    ]);
   });
 
   it('jumps by the arrows and by the slider', () => {

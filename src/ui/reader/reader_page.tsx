@@ -61,6 +61,7 @@ export function ReaderPage({ title, path }: ReaderPageProps) {
   const [error, setError] = useState<string | null>(null);
   const [chrome, setChrome] = useState(true);
   const [url, setUrl] = useState<string | null>(null);
+  const [, setRevision] = useState(0);
   const controller = useRef<PdfController | null>(null);
   const exists = files().exists(path);
 
@@ -139,7 +140,13 @@ export function ReaderPage({ title, path }: ReaderPageProps) {
             }}
             onError={(e) => setError(errorText(e))}
             onPageError={(p, e) => setError(`Page ${p}: ${errorText(e)}`)}
-            onTap={() => setChrome((c) => !c)}
+            onTap={() => {
+              setChrome((c) => !c);
+              // The file may have gone behind the app's back: look, and build again with what is found.
+              void files()
+                .stat(path)
+                .then(() => alive() && setRevision((n) => n + 1));
+            }}
           />
         </Suspense>
       )}
