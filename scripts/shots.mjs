@@ -146,7 +146,7 @@ const screens = [
       await settle(page, 1200);
     },
   ],
-  ['paper_saved', async (page) => (await savedPaper(page), settle(page, 4500))],
+  ['paper_saved', async (page) => (await savedPaper(page), settle(page, 6800))],
   [
     'paper_busy',
     async (page) => {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
@@ -95,6 +96,47 @@ async function savedFileSha(page: Page): Promise<string> {
     }
     return '';
   });
+}
+
+/** A one-page PDF whose text uses a predefined CMap (90ms-RKSJ-H) and a font it does not embed. */
+async function predefinedCMapPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([300, 200]);
+  const ctx = doc.context;
+  const descriptor = ctx.register(
+    ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'MS-Mincho',
+      Flags: 4,
+      FontBBox: [0, -141, 1000, 859],
+      ItalicAngle: 0,
+      Ascent: 859,
+      Descent: -141,
+      CapHeight: 769,
+      StemV: 78,
+    }),
+  );
+  const cidFont = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'MS-Mincho',
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Japan1'), Supplement: 2 },
+      FontDescriptor: descriptor,
+    }),
+  );
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'MS-Mincho',
+      Encoding: '90ms-RKSJ-H',
+      DescendantFonts: [cidFont],
+    }),
+  );
+  page.node.setFontDictionary(PDFName.of('F1'), font);
+  page.node.addContentStream(ctx.register(ctx.stream('BT /F1 24 Tf 20 100 Td <82a082a2> Tj ET')));
+  return Buffer.from(await doc.save());
 }
 
 async function deleteSavedFiles(page: Page) {
@@ -282,6 +324,23 @@ describe('downloads and the offline reader', () => {
     await bar(page).getByRole('button', { name: 'Download' }).click();
     await toast(page).getByRole('button', { name: 'Read' }).click();
     await reader(page).getByText('Could not open this PDF').waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  it('a paper with a predefined CMap fetches its .bcmap from the app', async () => {
+    const { context, page } = await phone();
+    const cmaps: string[] = [];
+    page.on('request', (r) => r.url().includes('/pdfjs/cmaps/') && cmaps.push(r.url()));
+    const fixture = await predefinedCMapPdf();
+    await page.route(/\/files\/download\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: fixture }),
+    );
+    const { title } = await newPaper({ free: true, pages: 1 });
+    await openPaper(page, title);
+    await signInFromDownload(page, CHLOE);
+    await toast(page).getByRole('button', { name: 'Read' }).click();
+    await expect.poll(() => pageCount(page).textContent(), { timeout: 15000 }).toBe('1/1');
+    expect(cmaps.some((u) => u === `${env.app.url}/pdfjs/cmaps/90ms-RKSJ-H.bcmap`)).toBe(true);
     await context.close();
   });
 });
