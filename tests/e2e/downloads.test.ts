@@ -139,6 +139,24 @@ async function predefinedCMapPdf(): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
+/** Bytes the browser has committed to the partial file of a running download (0 when there is none). */
+async function partBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('papers');
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (name.endsWith('.part')) return (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    } catch {
+      // No folder yet.
+    }
+    return 0;
+  });
+}
+
 async function deleteSavedFiles(page: Page) {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -341,6 +359,44 @@ describe('downloads and the offline reader', () => {
     await toast(page).getByRole('button', { name: 'Read' }).click();
     await expect.poll(() => pageCount(page).textContent(), { timeout: 15000 }).toBe('1/1');
     expect(cmaps.some((u) => u === `${env.app.url}/pdfjs/cmaps/90ms-RKSJ-H.bcmap`)).toBe(true);
+    await context.close();
+  });
+
+  it('a reload mid-download keeps what was written, and the next Download resumes it', async () => {
+    const { context, page } = await phone();
+    const { id, title } = await newPaper({ free: true, pages: 4, size_bytes: 12_000_000 });
+    const ranges: (string | undefined)[] = [];
+    const statuses: number[] = [];
+    page.on('request', (r) => isFile(r.url()) && ranges.push(r.headers()['range']));
+    page.on('response', (r) => isFile(r.url()) && statuses.push(r.status()));
+    await openPaper(page, title);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 1_500_000,
+      uploadThroughput: -1,
+    });
+    await signInFromDownload(page, CHLOE);
+    await expect.poll(() => partBytes(page), { timeout: 20000, interval: 200 }).toBeGreaterThan(0);
+    await page.reload();
+    await waitForReady(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const kept = await partBytes(page);
+    expect(kept).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+    await openPaper(page, title);
+    await bar(page).getByRole('button', { name: 'Download' }).click();
+    await toast(page).getByText('Saved to your library').waitFor({ timeout: 20000 });
+    expect(ranges.at(-1)).toBe(`bytes=${kept}-`);
+    expect(statuses.at(-1)).toBe(206);
+    const served = readFileSync(join(env.app.dataDir, 'files', `${id}-0.pdf`));
+    expect(await savedFileSha(page)).toBe(createHash('sha256').update(served).digest('hex'));
     await context.close();
   });
 });
