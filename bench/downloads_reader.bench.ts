@@ -158,8 +158,10 @@ async function downloadBench(app: RunningApp, browser: Awaited<ReturnType<typeof
 const app = await startApp();
 const browser = await launchBrowser();
 try {
-  await readerBench(app, browser);
-  await downloadBench(app, browser);
+  // ORV_BENCH_PART=reader or =download runs one half.
+  const part = process.env.ORV_BENCH_PART ?? '';
+  if (part !== 'download') await readerBench(app, browser);
+  if (part !== 'reader') await downloadBench(app, browser);
 } finally {
   await browser.close();
   await app.close();
