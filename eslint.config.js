@@ -8,7 +8,7 @@ import globals from 'globals';
 
 // The app's layers, bottom up: each imports only from the layers below it.
 const layers = ['platform', 'core|models', 'services', 'state', 'ui'];
-const nativePackages = ['@capacitor/*', '@aparajita/*', '@capacitor-community/*', 'capacitor-*'];
+const nativePackages = ['@capacitor/*', '@aparajita/*', '@capacitor-community/*', 'capacitor-*', '@capgo/*'];
 
 /** The import restrictions of one folder: no relative climbing, nothing from above, native plugins only in platform. */
 function layerRules(layer) {

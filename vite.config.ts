@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
 import { androidBuildProblem, readConfig, type BuildEnv } from './src/core/config';
 import { youtubeHosts, youtubePageScript } from './src/ui/lessons/youtube_page';
 import { appHost } from './capacitor.config';
@@ -15,6 +17,45 @@ function ionicComponentsPure(): Plugin {
     transform(_code, id) {
       if (pure.test(id)) return { code: null as unknown as string, moduleSideEffects: false };
       return null;
+    },
+  };
+}
+
+// pdf.js fetches its packed character maps, standard fonts and wasm decoders at run time: they are copied
+// into the build under pdfjs/ (and served from node_modules by the dev server), so they come from the
+// app's own origin and every phone draws alike.
+const pdfjsRoot = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+const pdfjsDirs = ['cmaps', 'standard_fonts', 'wasm'];
+
+function pdfjsAssets(): Plugin {
+  return {
+    name: 'oruvo-pdfjs-assets',
+    generateBundle() {
+      for (const dir of pdfjsDirs) {
+        for (const name of readdirSync(join(pdfjsRoot, dir))) {
+          if (name.startsWith('LICENSE')) continue;
+          this.emitFile({
+            type: 'asset',
+            fileName: `pdfjs/${dir}/${name}`,
+            source: readFileSync(join(pdfjsRoot, dir, name)),
+          });
+        }
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use('/pdfjs/', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^[/\\]+/, '');
+        const dir = rel.split(/[/\\]/)[0];
+        const file = join(pdfjsRoot, rel);
+        if (
+          !pdfjsDirs.includes(dir) ||
+          !file.startsWith(pdfjsRoot) ||
+          !statSync(file, { throwIfNoEntry: false })?.isFile()
+        )
+          return next();
+        if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+        createReadStream(file).pipe(res);
+      });
     },
   };
 }
@@ -46,8 +87,10 @@ function appPolicy(env: BuildEnv): string {
   const directives: Record<string, string> = {
     'default-src': "'self'",
     // A release also loads the meeting server's IFrame API at join time; the local build's stand-in is its own.
+    // wasm-unsafe-eval lets pdf.js compile its image decoders; it allows no eval of script text.
     'script-src': list(
       "'self'",
+      "'wasm-unsafe-eval'",
       youtubeScript,
       youtubeHosts.web,
       release && originOf(settings.defaultMeetingServer),
@@ -58,7 +101,15 @@ function appPolicy(env: BuildEnv): string {
     'font-src': "'self' data:",
     'connect-src': list("'self'", 'blob:', 'data:', site, release && 'https:'),
     'media-src': list("'self'", 'blob:', site, release && 'https:'),
-    'frame-src': list("'self'", site, player, originOf(settings.defaultMeetingServer), ...youtubeFrames),
+    // blob: is the saved PDF handed to the browser's own viewer for printing.
+    'frame-src': list(
+      "'self'",
+      'blob:',
+      site,
+      player,
+      originOf(settings.defaultMeetingServer),
+      ...youtubeFrames,
+    ),
     'form-action': list("'self'", site),
     'object-src': "'none'",
     'base-uri': "'none'",
@@ -107,7 +158,7 @@ export default defineConfig(({ command, mode }) => {
     define['import.meta.env.VITE_ORV_PLAYER_ORIGIN'] = JSON.stringify(phoneOrigin);
   }
   return {
-    plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env)],
+    plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env), pdfjsAssets()],
     define,
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

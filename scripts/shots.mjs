@@ -12,6 +12,50 @@ import { extname } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
+let shotPapers = 0;
+async function testPost(path, body) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Signs in through the gate and opens a paper of its own (free or paid) on its page. */
+async function paperFor(page, { free }, login, password) {
+  const title = `Mathematics Paper ${2 + shotPapers++} 2024`;
+  await testPost('/__test/papers', { title, pages: 12, size_bytes: 900000, free, subject: 'mathematics' });
+  await open(page);
+  await page.evaluate(() => window.orvDev.signInGate());
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByLabel('Email or username').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('.orv-signin-main').click();
+  await page.locator('.orv-signin').waitFor({ state: 'detached' });
+  await tap(page, 'Papers');
+  await page.locator('.orv-tab-shown').getByLabel('Search papers').fill(title);
+  await page
+    .locator('.orv-tab-shown .orv-paper-card')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .first()
+    .click();
+  await page.locator('.orv-tab-shown .orv-package').getByRole('heading', { name: title }).waitFor();
+}
+
+async function savedPaper(page) {
+  await paperFor(page, { free: true }, 'free@oruvo.test', 'Free#2026');
+  await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Download' }).click();
+  await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Read now' }).waitFor();
+}
+
+async function openLibrary(page) {
+  await page.locator('.orv-tab-shown .orv-package').getByRole('button', { name: 'Back' }).click();
+  await page.locator('.orv-tab-shown').getByRole('button', { name: 'My library' }).click();
+  await page.locator('.orv-tab-shown .orv-library-card').first().waitFor();
+  await settle(page, 900);
+}
+
 async function openLive(page, waitForCards = true) {
   if (!page.url().startsWith(base)) await open(page);
   await tap(page, 'Live');
@@ -629,6 +673,45 @@ const screens = [
       await page.getByRole('button', { name: 'Play Rava Vuraz' }).waitFor();
       await settle(page, 1000);
       await page.clock.pauseAt(Date.now() + 60_000);
+    },
+  ],
+  // Downloads, the library and the reader.
+  ['library_saved', async (page) => (await savedPaper(page), openLibrary(page))],
+  [
+    'reader',
+    async (page) => {
+      await savedPaper(page);
+      await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Read now' }).click();
+      await page.locator('.orv-tab-shown .orv-page-count').waitFor();
+      await settle(page, 1200);
+    },
+  ],
+  ['paper_saved', async (page) => (await savedPaper(page), settle(page, 6800))],
+  [
+    'paper_busy',
+    async (page) => {
+      await paperFor(page, { free: true }, 'free@oruvo.test', 'Free#2026');
+      await testPost('/__test/faults', { path: '/files/download/*', fault: 'delay=8000', count: 1 });
+      await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Download' }).click();
+      await settle(page, 1200);
+    },
+  ],
+  [
+    'credit_dialog',
+    async (page) => {
+      await paperFor(page, { free: false }, 'credits@oruvo.test', 'Credits#2026');
+      await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Unlock' }).click();
+      await page.locator('.orv-credit-dialog').waitFor();
+      await settle(page, 900);
+    },
+  ],
+  [
+    'remove_dialog',
+    async (page) => {
+      await savedPaper(page);
+      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Remove download' }).click();
+      await page.locator('ion-alert').getByText('Remove this download?').waitFor();
+      await settle(page);
     },
   ],
 ];

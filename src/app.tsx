@@ -6,6 +6,7 @@ import { useSelect } from '@/state/notifier';
 import { watchPushTaps } from '@/ui/account/push_taps';
 import { ContributePage } from '@/ui/contribute/contribute_page';
 import { OruvoGuidePage } from '@/ui/quiz/guide_page';
+import { LibraryPage } from '@/ui/library/library_page';
 import { QuizHomePage } from '@/ui/quiz/quiz_home_page';
 import { AppShell } from '@/ui/shell/app_shell';
 import { OverlayHost } from '@/ui/shell/overlays';
@@ -18,6 +19,7 @@ import { ToastHost } from '@/ui/widgets/toast';
 shellSlots.GuidePage = OruvoGuidePage;
 shellSlots.QuizHomePage = QuizHomePage;
 shellSlots.ContributePage = ContributePage;
+shellSlots.LibraryPage = LibraryPage;
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

@@ -76,8 +76,13 @@ export function sendFile(
     return reply.code(304).send();
   }
   // Only a single byte range is honoured; anything else (several ranges, other units) gets the whole file.
+  // With If-Range the range holds only while the file is the one the client has a part of.
+  const ifRange = req.headers['if-range'];
+  const sameFile = typeof ifRange !== 'string' || ifRange.trim() === etag;
   const m =
-    typeof req.headers.range === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range.trim()) : null;
+    typeof req.headers.range === 'string' && sameFile
+      ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range.trim())
+      : null;
   // "bytes=10-5" is not a range at all, so it is ignored and the whole file goes out.
   const valid =
     m && (m[1] !== '' || m[2] !== '') && !(m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1]));

@@ -121,6 +121,18 @@ describe('HTTP details', () => {
   });
 
   it.each([
+    ['the current tag', true, 206],
+    ['an old tag', false, 200],
+  ])('answers a range with If-Range of %s with %i', async (_name, current, status) => {
+    const etag = (await fetch(`${h.url}/media/lesson.mp4`, { method: 'HEAD' })).headers.get('etag')!;
+    const r = await fetch(`${h.url}/media/lesson.mp4`, {
+      headers: { range: 'bytes=10-', 'if-range': current ? etag : '"0-0"' },
+    });
+    expect(r.status).toBe(status);
+    await r.arrayBuffer();
+  });
+
+  it.each([
     '/config',
     '/packages',
     '/packages/1001',

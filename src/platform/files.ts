@@ -163,6 +163,12 @@ abstract class IndexedFiles implements Files {
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
+
+  /** What a look at the disk found, for a file changed behind our back (another app, the user). */
+  protected learn(path: string, size: number | null): void {
+    if (size === null) this.index.removeFile(path);
+    else this.index.addFile(path, size);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -180,6 +186,9 @@ function notFound(path: string): Error {
   e.name = 'NotFoundError';
   return e;
 }
+
+/** The least a web download writes between two commits to its file. */
+const commitEveryBytes = 4 * 1024 * 1024;
 
 export class WebFiles extends IndexedFiles {
   private root: FileSystemDirectoryHandle | null = null;
@@ -248,6 +257,7 @@ export class WebFiles extends IndexedFiles {
 
   async stat(path: string): Promise<{ size: number } | null> {
     const file = await this.fileOrNull(path);
+    this.learn(path, file ? file.size : null);
     return file ? { size: file.size } : null;
   }
 
@@ -272,7 +282,7 @@ export class WebFiles extends IndexedFiles {
   async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
     const handle = await this.fileHandle(path, true);
     // With keepExistingData the browser copies the file once at open, not once per chunk.
-    const writable = await handle.createWritable({ keepExistingData: options.append === true });
+    let writable = await handle.createWritable({ keepExistingData: options.append === true });
     let size = 0;
     if (options.append) {
       size = (await handle.getFile()).size;
@@ -281,11 +291,22 @@ export class WebFiles extends IndexedFiles {
       await writable.truncate(0);
     }
     this.index.addFile(path, size);
+    // A writable reaches the file only when closed, so a closed tab would lose everything since the open.
+    // Commit now and then; each reopen copies the file once, so the gap doubles with the size (copies stay
+    // within twice the file) and a cut keeps at least half.
+    let committed = size;
     let closed = false;
     return {
       write: async (chunk) => {
         await writable.write(chunk as Uint8Array<ArrayBuffer>);
         size += chunk.byteLength;
+        if (size - committed >= Math.max(commitEveryBytes, committed)) {
+          await writable.close();
+          this.index.addFile(path, size);
+          committed = size;
+          writable = await handle.createWritable({ keepExistingData: true });
+          await writable.seek(size);
+        }
       },
       close: async () => {
         if (closed) return;
@@ -407,12 +428,15 @@ export class NativeFiles extends IndexedFiles {
   }
 
   async stat(path: string): Promise<{ size: number } | null> {
+    let found: { size: number } | null = null;
     try {
       const info = await Filesystem.stat({ path: this.uri(path) });
-      return info.type === 'file' ? { size: info.size } : null;
+      found = info.type === 'file' ? { size: info.size } : null;
     } catch {
-      return null;
+      found = null;
     }
+    this.learn(path, found?.size ?? null);
+    return found;
   }
 
   async readText(path: string): Promise<string> {

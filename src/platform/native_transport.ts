@@ -260,6 +260,7 @@ export class NativeTransport implements Transport {
     const receiveMs = req.receiveTimeoutMs ?? this.receiveTimeoutMs;
     let live = true;
     let headSeen = false;
+    let refusal: { error: unknown } | null = null;
     try {
       if (ex.aborted) throw cancelled();
       ex.arm('connectTimeout', req.connectTimeoutMs ?? this.connectTimeoutMs);
@@ -270,10 +271,18 @@ export class NativeTransport implements Transport {
         return this.http.download(
           { ...this.native(req), id, path: req.file, append: req.append === true },
           {
-            onHead: () => {
+            onHead: (h) => {
               if (!live) return;
               headSeen = true;
               ex.arm('receiveTimeout', receiveMs);
+              const head = { status: h.status, headers: lowerHeaders(h.headers), url: h.url };
+              if (!req.onHead || !(req.acceptStatus ?? defaultAccept)(head.status)) return;
+              try {
+                req.onHead(head);
+              } catch (e) {
+                refusal = { error: e };
+                void this.http.cancel(id).catch(() => {});
+              }
             },
             onProgress: (done, total) => {
               if (!live) return;
@@ -296,8 +305,10 @@ export class NativeTransport implements Transport {
       try {
         a = await this.settle(ex, run, () => void this.http.cancel(id).catch(() => {}));
       } catch (e) {
+        if (refusal) throw (refusal as { error: unknown }).error;
         throw this.failure(ex, e, headSeen ? 'receiveTimeout' : 'connectTimeout');
       }
+      if (refusal) throw (refusal as { error: unknown }).error;
       const head = { status: a.status, headers: lowerHeaders(a.headers), url: a.url };
       if (!(req.acceptStatus ?? defaultAccept)(a.status)) {
         throw new TransportError('badResponse', `The server answered ${a.status}.`, {

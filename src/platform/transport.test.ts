@@ -215,6 +215,24 @@ describe.each([
       expect(progress.every(([, t]) => t === body.length)).toBe(true);
     });
 
+    it('shows the head before the body, and a throw there refuses the body with that error', async () => {
+      serve(200, { 'Content-Type': 'text/html' });
+      const refusal = new Error('a web page, not the file');
+      const seen: [number, string][] = [];
+      const e = await transport()
+        .download({
+          path: '/f',
+          file: '/documents/q.part',
+          onHead: (h) => {
+            seen.push([h.status, h.headers['content-type']]);
+            throw refusal;
+          },
+        })
+        .catch((x: unknown) => x);
+      expect(e).toBe(refusal);
+      expect(seen).toEqual([[200, 'text/html']]);
+    });
+
     it('leaves the file alone for an answer that is not 2xx', async () => {
       disk.put('/documents/p.part', 'part');
       serve(404, { 'Content-Type': 'application/json' });

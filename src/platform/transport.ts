@@ -69,6 +69,11 @@ export interface DownloadRequest extends Omit<TransportRequest, 'json'> {
   append?: boolean;
   /** Bytes of this body written so far, and its content length (-1 when unknown). */
   onProgress?: (written: number, total: number) => void;
+  /**
+   * The accepted answer's status and headers, before any byte is written. Throwing refuses the body: the
+   * download fails with that error (on the phone the native side may have begun writing a 2xx body).
+   */
+  onHead?: (head: Omit<TransportResponse, 'data'>) => void;
 }
 
 export interface DownloadResult {
@@ -404,21 +409,62 @@ export class FetchTransport implements Transport {
           response: { ...head, data: null },
         });
       }
+      try {
+        req.onHead?.(head);
+      } catch (e) {
+        await res.body?.cancel().catch(() => {});
+        throw e;
+      }
       const appended = req.append === true && res.status === 206;
       if (res.status < 200 || res.status > 299) {
         await res.body?.cancel().catch(() => {});
         return { ...head, data: { written: 0, appended: false } };
       }
       const total = contentLength(head.headers);
-      const sink = await files().openWrite(req.file, { append: appended });
-      let written = 0;
+      const body = this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs);
+      // Opening to append copies the part first (OPFS); read on meanwhile, or a connection cut then loses
+      // what had already arrived.
+      const early: Uint8Array[] = [];
+      let opening = true;
+      let ended = false;
+      let failed: { error: unknown } | null = null;
+      const pump = (async () => {
+        try {
+          while (opening && !ended) {
+            const step = await body.next();
+            if (step.done) ended = true;
+            else early.push(step.value);
+          }
+        } catch (e) {
+          failed = { error: e };
+        }
+      })();
+      let sink: Awaited<ReturnType<ReturnType<typeof files>['openWrite']>>;
       try {
-        for await (const chunk of this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs)) {
-          await sink.write(chunk);
-          written += chunk.length;
-          req.onProgress?.(written, total);
+        sink = await files().openWrite(req.file, { append: appended });
+      } catch (e) {
+        opening = false;
+        await body.return(undefined);
+        throw e;
+      }
+      opening = false;
+      await pump;
+      let written = 0;
+      const put = async (chunk: Uint8Array) => {
+        await sink.write(chunk);
+        written += chunk.length;
+        req.onProgress?.(written, total);
+      };
+      try {
+        for (const chunk of early.splice(0)) await put(chunk);
+        if (failed) throw (failed as { error: unknown }).error;
+        while (!ended) {
+          const step = await body.next();
+          if (step.done) break;
+          await put(step.value);
         }
       } finally {
+        await body.return(undefined);
         await sink.close();
       }
       return { ...head, data: { written, appended } };

@@ -46,7 +46,7 @@ describe('the content security policy', () => {
     await page.goto(env.app.url);
     await waitForReady(page);
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(meta).toMatch(/script-src 'self'[^;]*;.*object-src 'none'; base-uri 'none'/);
+    expect(meta).toMatch(/script-src 'self' 'wasm-unsafe-eval'[^;]*;.*object-src 'none'; base-uri 'none'/);
     expect(await page.locator('script:not([src])').count()).toBe(0);
 
     await page.addScriptTag({ content: 'window.orvInjected = true;' }).catch(() => {});

@@ -100,6 +100,29 @@ export async function testRoutes(
       .replace('__ID__', id.replace(/[^\w-]/g, ''));
     return reply.type('text/html; charset=utf-8').send(page);
   });
+
+  // Papers of a chosen page count, size and price, for the reader's and the downloads' tests.
+  app.post('/__test/papers', async (req) => {
+    const body = asBody(req.body);
+    const title = str(body, 'title', { required: true, max: 200, label: 'a title' })!;
+    const pages = int(body, 'pages', { min: 1, max: 2000 }) ?? 3;
+    const size = int(body, 'size_bytes', { min: 0, max: 200 * 1024 * 1024 }) ?? 0;
+    const free = body.free === true;
+    const subject = str(body, 'subject', { max: 60 }) ?? 'mathematics';
+    const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM packages').get() as { id: number }).id;
+    db.prepare(
+      `INSERT INTO packages (id, slug, title, summary, subject, board, exam, year, date, is_free, free_pages)
+       VALUES (?, ?, ?, '', ?, 'UNEB', 'uce', 2024, ?, ?, 1)`,
+    ).run(id, `test-paper-${id}`, title, subject, now(), free ? 1 : 0);
+    db.prepare(
+      'INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes) VALUES (?, 0, ?, ?, ?, ?, ?)',
+    ).run(id, `test-paper-${id}.pdf`, 'Question paper', 'pdf', pages, size);
+    const term = db.prepare('SELECT id FROM terms WHERE slug = ?').get(subject) as { id: number } | undefined;
+    if (term)
+      db.prepare('INSERT INTO package_terms (package_id, term_id, pos) VALUES (?, ?, 0)').run(id, term.id);
+    invalidateCounts(db);
+    return { id };
+  });
 }
 
 const _standIns = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'youtube');

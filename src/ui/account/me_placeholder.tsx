@@ -29,6 +29,13 @@ export function MePlaceholderPage() {
       <button
         type="button"
         className="orv-button orv-button-outlined"
+        onClick={() => void import('@/ui/library/library_page').then((m) => nav.push(m.LibraryPage))}
+      >
+        My library
+      </button>
+      <button
+        type="button"
+        className="orv-button orv-button-outlined"
         onClick={() => void openSignedIn(ContributePage)}
       >
         Upload a paper

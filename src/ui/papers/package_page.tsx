@@ -10,7 +10,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import checklistIcon from '@material-symbols/svg-400/rounded/checklist.svg';
 import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
@@ -24,16 +24,27 @@ import pdfIcon from '@material-symbols/svg-400/rounded/picture_as_pdf.svg';
 import premiumIcon from '@material-symbols/svg-400/rounded/workspace_premium.svg';
 import readerIcon from '@material-symbols/svg-400/rounded/chrome_reader_mode.svg';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
+import bookIcon from '@material-symbols/svg-400/rounded/menu_book.svg';
+import coinIcon from '@material-symbols/svg-400/rounded/toll.svg';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import { ApiException } from '@/core/api_client';
+import { config } from '@/core/config';
 import { Fmt } from '@/core/formatters';
 import { subjectIndex } from '@/core/theme';
 import { Paper } from '@/models/models';
+import { browser } from '@/platform/browser';
 import { clipboard } from '@/platform/clipboard';
+import { haptics } from '@/platform/haptics';
+import type { DownloadProgress, SavedPaper } from '@/services/download_service';
 import { share } from '@/platform/share';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
+import { ReaderPage } from '@/ui/reader/reader_page';
+import { registry } from '@/ui/registry';
+import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
@@ -46,6 +57,7 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
+import { isCancellation } from '@/ui/widgets/failure';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './papers.css';
@@ -69,15 +81,17 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   const [paper, setPaper] = useState<Paper | null>(given ?? null);
   const [error, setError] = useState<ApiException | null>(null);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<Paper | null> => {
     try {
       const p = await app.content.paper(id);
-      if (!alive()) return;
+      if (!alive()) return null;
       setPaper(p);
       setError(null);
+      return p;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (alive()) setError(e);
+      return null;
     }
   }, [app, id, alive]);
 
@@ -106,7 +120,125 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   };
 
   const openRelated = (p: Paper) => nav.replace(PackagePage, { id: p.id, paper: p });
-  const saved = paper ? isSaved(app, paper.id) : false;
+  const saved = paper ? app.downloads.saved(paper.id) : null;
+
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<DownloadProgress | null>(null);
+  const [, setRevision] = useState(0);
+  const running = useRef<AbortController | null>(null);
+  // Reports arrive per chunk; the bar draws at most one of them a frame.
+  const latest = useRef<DownloadProgress | null>(null);
+  const frame = useRef(0);
+
+  useEffect(
+    () => () => {
+      running.current?.abort();
+      cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  const open = (copy: SavedPaper) => nav.push(ReaderPage, { title: copy.title, path: copy.path });
+
+  const current = useRef(paper);
+  current.current = paper;
+
+  const download = async (fileIndex: number | null, given?: Paper | null): Promise<void> => {
+    const paper = given ?? current.current;
+    if (!paper || running.current) return;
+    const token = new AbortController();
+    running.current = token;
+    const finish = () => {
+      running.current = null;
+      cancelAnimationFrame(frame.current);
+      setBusy(false);
+      setProgress(null);
+    };
+    const membership = app.membership;
+    if (paper.lockReason === 'credits' && !membership.active) {
+      const ok = await _confirmCredit(membership.credits);
+      if (!ok || !alive()) {
+        running.current = null;
+        return;
+      }
+    }
+    setBusy(true);
+    setProgress(null);
+    try {
+      const copy = await app.downloads.fetch(paper, token.signal, fileIndex, (p) => {
+        latest.current = p;
+        if (frame.current !== 0) return;
+        frame.current = requestAnimationFrame(() => {
+          frame.current = 0;
+          if (alive() && running.current === token) setProgress(latest.current);
+        });
+      });
+      if (!alive()) return;
+      finish();
+      void app.refreshMembership();
+      void load();
+      void haptics().impact('light');
+      showToast('Saved to your library', offlinePinIcon, { action: 'Read', onAction: () => open(copy) });
+    } catch (e) {
+      if (!alive()) return;
+      finish();
+      if (!(e instanceof ApiException)) {
+        if (!isCancellation(e)) showError(e);
+        // A cut after the service counted the download: the paper is now unlocked, say so on the page.
+        void app.refreshMembership();
+        void load();
+        return;
+      }
+      const slots = registry.slots;
+      if (e.isAuth) {
+        if (!slots) return;
+        await nav.pushForResult(slots.SignInPage, {});
+        if (!alive() || !app.user) return;
+        // The record read while signed out knows nothing of this user's credits or plan.
+        const fresh = await load();
+        if (alive()) void download(fileIndex, fresh);
+      } else if (e.needsPayment) {
+        const Membership = slots?.MembershipPage;
+        if (!Membership) {
+          await browser().openOutside(`${config.siteUrl}/membership/`).catch(showError);
+          return;
+        }
+        const paid = await nav.pushForResult<boolean>(Membership, {
+          reason: typeof e.data.reason === 'string' ? e.data.reason : '',
+          paperTitle: paper.title,
+          popOnPurchase: true,
+        });
+        if (paid !== true || !alive()) return;
+        const fresh = await load();
+        if (alive()) void download(fileIndex, fresh);
+      } else if (e.code === 'open_on_web') {
+        const url =
+          typeof e.data.web_url === 'string' && e.data.web_url !== '' ? e.data.web_url : paper.webUrl;
+        await browser().openOutside(url).catch(showError);
+      } else {
+        showError(e);
+      }
+    }
+  };
+
+  const stop = () => running.current?.abort();
+
+  const remove = async () => {
+    if (!paper) return;
+    const yes = await confirm({
+      title: 'Remove this download?',
+      message:
+        'The file is deleted from this phone. You can download it again any time, and it will not cost another credit.',
+      confirmText: 'Remove',
+      cancelText: 'Keep',
+      danger: true,
+    });
+    if (!yes || !alive()) return;
+    await app.downloads.delete(paper.id);
+    if (!alive()) return;
+    setRevision((n) => n + 1);
+    showToast('Removed from this phone', deleteIcon);
+  };
 
   return (
     <IonPage className="orv-package">
@@ -121,6 +253,13 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
                   <Icon src={shareIcon} />
                 </IonButton>
               </Tooltip>
+              {saved && (
+                <Tooltip label="Remove download">
+                  <IonButton aria-label="Remove download" onClick={() => void remove()}>
+                    <Icon src={deleteIcon} />
+                  </IonButton>
+                </Tooltip>
+              )}
             </IonButtons>
           )}
         </IonToolbar>
@@ -145,14 +284,25 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
           <_Body
             paper={paper}
             error={error}
-            saved={saved}
+            saved={saved !== null}
             isSaved={(p) => isSaved(app, p.id)}
             onRetry={() => void load()}
             onRelated={openRelated}
+            onFile={(i) => void download(i)}
           />
         )}
       </IonContent>
-      {paper && <_ActionBar paper={paper} />}
+      {paper && (
+        <_ActionBar
+          paper={paper}
+          saved={saved}
+          busy={busy}
+          progress={progress}
+          onOpen={open}
+          onDownload={() => void download(null)}
+          onStop={stop}
+        />
+      )}
     </IonPage>
   );
 }
@@ -164,6 +314,7 @@ function _Body(props: {
   isSaved: (p: Paper) => boolean;
   onRetry: () => void;
   onRelated: (p: Paper) => void;
+  onFile: (index: number) => void;
 }) {
   const { paper, saved } = props;
   const subject = paper.subject;
@@ -243,7 +394,7 @@ function _Body(props: {
           <ul className="orv-file-list">
             {paper.files.map((f, i) => (
               <li key={i}>
-                <button type="button" className="orv-file-row" disabled aria-disabled="true">
+                <button type="button" className="orv-file-row" onClick={() => props.onFile(i)}>
                   <Icon src={pdfIcon} size={22} />
                   <span className="orv-file-text">
                     <span className="orv-text-title-small orv-one-line">
@@ -298,8 +449,68 @@ export function infoCells(paper: Paper): InfoCell[] {
   return cells;
 }
 
-// The not-saved form; reading and downloading are wired by their own work.
-function _ActionBar({ paper }: { paper: Paper }) {
+// Reading online (the read-online card, "Read"/"Preview") is wired by the viewer's work.
+function _ActionBar(props: {
+  paper: Paper;
+  saved: SavedPaper | null;
+  busy: boolean;
+  progress: DownloadProgress | null;
+  onOpen: (copy: SavedPaper) => void;
+  onDownload: () => void;
+  onStop: () => void;
+}) {
+  const { paper, saved, busy, progress } = props;
+  if (busy) {
+    const fraction = progress?.fraction ?? null;
+    return (
+      <BottomActionBar>
+        <div className="orv-action-bar orv-download-bar">
+          <div className="orv-download-row">
+            <div className="orv-download-text">
+              <span className="orv-text-body-medium" aria-live="polite">
+                {progress ? progress.label : 'Preparing your download…'}
+              </span>
+              <div
+                className={`orv-progress${fraction === null ? ' orv-progress-indeterminate' : ''}`}
+                role="progressbar"
+                aria-label="Download progress"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+              >
+                <span style={fraction === null ? undefined : { width: `${fraction * 100}%` }} />
+              </div>
+            </div>
+            <button type="button" className="orv-button orv-button-outlined" onClick={props.onStop}>
+              Stop
+            </button>
+          </div>
+        </div>
+      </BottomActionBar>
+    );
+  }
+  if (saved) {
+    return (
+      <BottomActionBar>
+        <div className="orv-action-bar">
+          <div className="orv-action-buttons">
+            <button
+              type="button"
+              className="orv-button orv-button-filled orv-button-wide"
+              onClick={() => props.onOpen(saved)}
+            >
+              <Icon src={bookIcon} size={20} />
+              Read now
+            </button>
+            <button type="button" className="orv-button orv-button-outlined" onClick={props.onDownload}>
+              <Icon src={refreshIcon} size={20} />
+              Update
+            </button>
+          </div>
+        </div>
+      </BottomActionBar>
+    );
+  }
   return (
     <BottomActionBar>
       <div className="orv-action-bar">
@@ -318,7 +529,11 @@ function _ActionBar({ paper }: { paper: Paper }) {
             <Icon src={readerIcon} size={20} />
             {paper.locked ? 'Preview' : 'Read'}
           </button>
-          <button type="button" className="orv-button orv-button-filled orv-button-wide" disabled>
+          <button
+            type="button"
+            className="orv-button orv-button-filled orv-button-wide"
+            onClick={props.onDownload}
+          >
             <Icon src={paper.locked ? lockOpenIcon : downloadIcon} size={20} />
             {paper.locked ? 'Unlock' : 'Download'}
           </button>
@@ -328,8 +543,31 @@ function _ActionBar({ paper }: { paper: Paper }) {
   );
 }
 
-/** Whether the library holds the paper (false until the download service keeps a library). */
+/** Asks before a download spends a credit; true to go on. */
+export function _confirmCredit(credits: number): Promise<boolean> {
+  return showSheet<boolean>(
+    (close) => (
+      <div className="orv-credit-dialog">
+        <Icon src={coinIcon} size={36} style={{ color: 'var(--orv-subject-5)' }} />
+        <h2 className="orv-text-title-large">Use a download credit?</h2>
+        <p className="orv-text-body-medium">
+          {`This download uses 1 of your ${credits} ${credits === 1 ? 'credit' : 'credits'}. Each credit is good for one download, and downloading again later uses another.`}
+        </p>
+        <div className="orv-credit-buttons">
+          <button type="button" className="orv-button orv-button-outlined" onClick={() => close(false)}>
+            Not now
+          </button>
+          <button type="button" className="orv-button orv-button-filled" onClick={() => close(true)}>
+            Use 1 credit
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Use a download credit?' },
+  ).then((r) => r === true);
+}
+
+/** Whether the library holds the paper. */
 export function isSaved(app: AppState, id: number): boolean {
-  const library = app.downloads as unknown as { has?: (id: number) => boolean };
-  return library.has?.(id) ?? false;
+  return app.downloads.has(id);
 }

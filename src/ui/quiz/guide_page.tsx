@@ -2,6 +2,8 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
+import { config } from '@/core/config';
+import { browser } from '@/platform/browser';
 import { useAppState } from '@/state/app_state';
 import { clamp01, css, easeOut } from '@/ui/quiz/effects/curves';
 import { joinFrames, useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
@@ -265,6 +267,7 @@ export function OruvoGuidePage() {
   const run = (action: _Action) => {
     switch (action) {
       case 'plans':
+        if (!shellSlots.MembershipPage) return void browser().openOutside(`${config.siteUrl}/membership/`);
         return nav.push(shellSlots.MembershipPage, { reason: null, paperTitle: null, popOnPurchase: false });
       case 'library':
         return nav.push(shellSlots.LibraryPage, {});

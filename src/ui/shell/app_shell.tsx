@@ -143,9 +143,11 @@ function ShellFrame() {
     const source = () => navOfTop(stacks[currentRef.current]);
     registry.shell = shell;
     registry.currentNav = source;
+    registry.slots = shellSlots;
     return () => {
       if (registry.shell === shell) registry.shell = null;
       if (registry.currentNav === source) registry.currentNav = null;
+      if (registry.slots === shellSlots) registry.slots = null;
     };
   }, [stacks]);
 

@@ -12,7 +12,8 @@ export const shellSlots: {
   // Pages the guide chat opens. The root view fills the ones that would close an import cycle here;
   // the rest are placeholders until their features land.
   QuizHomePage: ComponentType;
-  MembershipPage: ComponentType<MembershipPageParams>;
+  /** The plans page; pops with true after a confirmed purchase. Until it exists the site's page opens. */
+  MembershipPage: ComponentType<MembershipPageParams> | null;
   LibraryPage: ComponentType;
   ContributePage: ComponentType;
   /** The guide chat, set by the root view (the guide itself opens pages of these slots). */
@@ -25,7 +26,7 @@ export const shellSlots: {
     'Rava Vuraz',
     'Rava Vuraz rounds, your XP and the leaderboard will show here.',
   ),
-  MembershipPage: pushedPlaceholder('Plans', 'Membership plans and checkout will show here.'),
+  MembershipPage: null,
   LibraryPage: pushedPlaceholder('My Library', 'Papers you download will show here, ready to read offline.'),
   ContributePage: pushedPlaceholder('Contribute', 'Uploading your papers for review will show here.'),
   GuidePage: null,

@@ -1,0 +1,134 @@
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
+import downloadsIcon from '@material-symbols/svg-400/rounded/download_for_offline.svg';
+import offlinePinIcon from '@material-symbols/svg-400/rounded/offline_pin.svg';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
+import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
+import { Fmt } from '@/core/formatters';
+import type { SavedPaper } from '@/services/download_service';
+import { useAppState } from '@/state/app_state';
+import { ReaderPage } from '@/ui/reader/reader_page';
+import { confirm } from '@/ui/shell/overlays';
+import { PageBackButton } from '@/ui/shell/page_back_button';
+import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { EmptyState } from '@/ui/widgets/empty_state';
+import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
+import { Icon } from '@/ui/widgets/icon';
+import { Tooltip } from '@/ui/widgets/tooltip';
+import './library.css';
+
+/** The papers saved on this phone: search, open in the reader, remove. */
+export function LibraryPage() {
+  const app = useAppState();
+  const nav = useNav();
+  const alive = useMounted();
+  const [filter, setFilter] = useState('');
+  const [, setRevision] = useState(0);
+  // Read afresh on every build: a file deleted meanwhile drops out.
+  const library = app.downloads.library;
+  const needle = filter.toLowerCase();
+  const shown = library.filter(
+    (e) => e.title.toLowerCase().includes(needle) || e.subject.toLowerCase().includes(needle),
+  );
+
+  const remove = async (entry: SavedPaper) => {
+    const yes = await confirm({
+      title: 'Remove from this phone?',
+      message: `"${entry.title}" is deleted from storage. You can download it again any time at no extra cost.`,
+      confirmText: 'Remove',
+      cancelText: 'Keep',
+      danger: true,
+    });
+    if (!yes || !alive()) return;
+    await app.downloads.delete(entry.id);
+    if (alive()) setRevision((n) => n + 1);
+  };
+
+  const count = library.length;
+  return (
+    <IonPage className="orv-library">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>My library</IonTitle>
+        </IonToolbar>
+        {count > 0 && (
+          <div className="orv-library-tools">
+            <div className="orv-search" role="search">
+              <Icon src={searchIcon} className="orv-search-icon" />
+              <input
+                type="search"
+                placeholder="Search saved papers"
+                aria-label="Search saved papers"
+                value={filter}
+                onChange={(e) => setFilter(e.target.value)}
+              />
+            </div>
+          </div>
+        )}
+      </IonHeader>
+      <IonContent>
+        {count === 0 ? (
+          <EmptyState
+            icon={downloadsIcon}
+            title="Nothing saved yet"
+            message="Papers you download are kept here so you can read them without using data."
+          />
+        ) : shown.length === 0 ? (
+          <EmptyState icon={searchOffIcon} title="No match" message="No saved paper has that name." />
+        ) : (
+          <div className="orv-library-body">
+            <div className="orv-library-summary orv-text-label-large">
+              <Icon src={offlinePinIcon} size={18} />
+              <span>{`${count} ${count === 1 ? 'paper' : 'papers'} · ${Fmt.bytes(app.downloads.libraryBytes)}`}</span>
+            </div>
+            <ul className="orv-library-list">
+              {shown.map((e) => (
+                <li key={e.id}>
+                  <_Entry
+                    entry={e}
+                    onOpen={() => nav.push(ReaderPage, { title: e.title, path: e.path })}
+                    onRemove={() => void remove(e)}
+                  />
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function _Entry({
+  entry,
+  onOpen,
+  onRemove,
+}: {
+  entry: SavedPaper;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
+  const meta = [
+    ...(entry.subject !== '' ? [Fmt.label(entry.subject)] : []),
+    Fmt.bytes(entry.bytes),
+    `saved ${Fmt.ago(entry.savedAt)}`,
+  ].join('  ·  ');
+  return (
+    <div className="orv-library-card">
+      <button type="button" className="orv-library-open" onClick={onOpen}>
+        <FileTypeIcon ext={entry.ext} kind={entry.kind} size={48} />
+        <span className="orv-library-text">
+          <span className="orv-text-title-small orv-clamp-2">{entry.title}</span>
+          <span className="orv-text-body-small orv-meta">{meta}</span>
+        </span>
+      </button>
+      <Tooltip label="Remove">
+        <IonButton fill="clear" className="orv-library-remove" aria-label="Remove" onClick={onRemove}>
+          <Icon src={deleteIcon} />
+        </IonButton>
+      </Tooltip>
+    </div>
+  );
+}
