@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { openInWorker } from '@/platform/opfs_writer';
 
 /** The app's three private directories. */
 export type DirKind = 'support' | 'documents' | 'temp';
@@ -281,6 +282,10 @@ export class WebFiles extends IndexedFiles {
 
   async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
     const handle = await this.fileHandle(path, true);
+    const fast = await openInWorker(handle, options.append === true, (size) =>
+      this.index.addFile(path, size),
+    );
+    if (fast) return fast;
     // With keepExistingData the browser copies the file once at open, not once per chunk.
     let writable = await handle.createWritable({ keepExistingData: options.append === true });
     let size = 0;

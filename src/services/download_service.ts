@@ -265,7 +265,9 @@ export class DownloadService {
   ): Promise<void> {
     const fs = files();
     const tagPath = `${part}.tag`;
-    const offset = mayResume ? (fs.sizeOf(part) ?? 0) : 0;
+    // The size on disk, not the index's: the index was read at start, perhaps while the last run's writer
+    // was still landing chunks, and a Range from a stale size would splice the file.
+    const offset = mayResume ? ((await fs.stat(part))?.size ?? 0) : 0;
     const headers: Record<string, string> = { ...this.api.authHeaders(), Accept: 'application/pdf, */*' };
     if (offset > 0) {
       headers.Range = `bytes=${offset}-`;

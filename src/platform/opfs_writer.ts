@@ -1,0 +1,94 @@
+import type { FileSink } from '@/platform/files';
+
+// The page's side of the download writer worker. Chunks are copied to the worker without waiting for each
+// one; at most `inFlightBytes` wait there at a time, so a fast network cannot pile a paper up in memory.
+
+type Reply =
+  | { id: number; op: 'opened'; size: number }
+  | { id: number; op: 'failed'; message: string }
+  | { id: number; op: 'written'; bytes: number; failure?: string }
+  | { id: number; op: 'closed'; size: number; failure: string | null };
+
+const inFlightBytes = 4 * 1024 * 1024;
+
+let worker: Worker | null = null;
+let broken = false;
+let nextId = 1;
+const waiting = new Map<number, (reply: Reply) => void>();
+
+function theWorker(): Worker | null {
+  if (broken || typeof Worker === 'undefined') return null;
+  if (!worker) {
+    try {
+      worker = new Worker(new URL('./opfs_writer.worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (ev: MessageEvent<Reply>) => waiting.get(ev.data.id)?.(ev.data);
+      worker.onerror = () => {
+        broken = true;
+      };
+    } catch {
+      broken = true;
+      return null;
+    }
+  }
+  return worker;
+}
+
+/**
+ * Opens `handle` for writing in the worker; null where sync access handles are not available (the
+ * caller then writes through a writable stream). `onSize` hears the size as each chunk lands.
+ */
+export async function openInWorker(
+  handle: FileSystemFileHandle,
+  append: boolean,
+  onSize: (size: number) => void,
+): Promise<FileSink | null> {
+  const w = theWorker();
+  if (!w) return null;
+  const id = nextId++;
+  let size = 0;
+  let pending = 0;
+  let failure: string | null = null;
+  let drained: (() => void) | null = null;
+  let closed: ((reply: Reply & { op: 'closed' }) => void) | null = null;
+  const opened = new Promise<Reply>((resolve) => {
+    waiting.set(id, (reply) => {
+      if (reply.op === 'opened' || reply.op === 'failed') return resolve(reply);
+      if (reply.op === 'written') {
+        pending -= reply.bytes;
+        if (reply.failure) failure ??= reply.failure;
+        else onSize((size += reply.bytes));
+        if (pending <= inFlightBytes / 2) drained?.();
+      } else if (reply.op === 'closed') {
+        closed?.(reply);
+      }
+    });
+  });
+  w.postMessage({ op: 'open', id, handle, append });
+  const first = await opened;
+  if (first.op === 'failed') {
+    waiting.delete(id);
+    return null;
+  }
+  size = (first as Reply & { op: 'opened' }).size;
+  onSize(size);
+  return {
+    async write(chunk) {
+      if (failure) throw new Error(`Could not save the file: ${failure}`);
+      pending += chunk.byteLength;
+      // Copied, not transferred: the caller still reads the chunk's length after the write.
+      w.postMessage({ op: 'write', id, data: chunk });
+      if (pending > inFlightBytes) await new Promise<void>((r) => (drained = r));
+      drained = null;
+    },
+    async close() {
+      const reply = await new Promise<Reply & { op: 'closed' }>((resolve) => {
+        closed = resolve;
+        w.postMessage({ op: 'close', id });
+      });
+      waiting.delete(id);
+      onSize(reply.size);
+      const why = failure ?? reply.failure;
+      if (why) throw new Error(`Could not save the file: ${why}`);
+    },
+  };
+}
