@@ -70,6 +70,13 @@ describe('windowed catalogue list', () => {
     // Down some pages in steps, so that every row on the way is built and measured once.
     const depth = 6000;
     for (let y = 0; y <= depth; y += 400) await scrollTo(page, y);
+    // A next page asked for near the bottom lengthens the list when it lands: let it land first, and the
+    // fonts, which change what a row measures.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      for (let i = 0; i < 4; i++) await new Promise(requestAnimationFrame);
+    });
     const heights = new Set(
       await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.orv-tab-shown .orv-vrow')].map((r) => r.offsetHeight),
