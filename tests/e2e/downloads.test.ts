@@ -388,8 +388,19 @@ describe('downloads and the offline reader', () => {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    // Each chunk lands in the file as it arrives, so whatever came before the reload is kept.
-    const kept = await partBytes(page);
+    // Each chunk lands in the file as it arrives, so whatever came before the reload is kept; the last
+    // run's writer may still be landing a few chunks for a moment, so read the part once it is still.
+    let kept = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = kept;
+          kept = await partBytes(page);
+          return kept === before;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
     expect(kept).toBeGreaterThan(0);
     await openPaper(page, title);
     await bar(page).getByRole('button', { name: 'Download' }).click();
