@@ -121,6 +121,8 @@ function offlineApp() {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    // The icons an install needs are listed by the glob already (or left to the install to fetch).
+    includeManifestIcons: false,
     manifest: {
       name: 'Oruvo E-Learning',
       short_name: 'Oruvo',
@@ -153,6 +155,8 @@ function offlineApp() {
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       runtimeCaching: [],
+      // Only Vite's own file names carry a hash; the rest (public/assets) are revisioned by content.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
     },
     devOptions: { enabled: false },
   });

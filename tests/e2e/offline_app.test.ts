@@ -25,9 +25,27 @@ const papersTab = (page: import('playwright-core').Page) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Papers', exact: true });
 
 describe('the web app offline', () => {
-  // Skipped for now: in this browser the worker activates but its precache stays empty, so the reload
-  // finds no files. To be found before the offline start counts as done.
-  it.skip('after one online visit, with the service stopped, a reload starts the app with the saved catalogue', async () => {
+  it('keeps working online when its service worker fails to install', async () => {
+    const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
+    await context.route('**/sw.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("broken worker");' }),
+    );
+    const swAsked = new Promise<void>((resolve) =>
+      context.on('request', (r) => r.url().endsWith('/sw.js') && resolve()),
+    );
+    await page.goto(app.url + '/');
+    await waitForReady(page);
+    await swAsked;
+    await page.reload();
+    await waitForReady(page);
+    await papersTab(page).click();
+    await page.locator('.orv-tab-shown .orv-papers .orv-paper-card').first().waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(takePolicyViolations()).toEqual([]);
+    await context.close();
+  });
+
+  it('after one online visit, with the service stopped, a reload starts the app with the saved catalogue', async () => {
     const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
     await page.goto(app.url + '/');
     await waitForReady(page);
