@@ -45,6 +45,37 @@ describe('the web app offline', () => {
     await context.close();
   });
 
+  it('offers a new version with "Reload", which starts the app on it', async () => {
+    const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
+    let version = 1;
+    await context.route('**/sw.js', async (route) => {
+      const original = await route.fetch();
+      await route.fulfill({ response: original, body: `${await original.text()}\n// version ${version}\n` });
+    });
+    await page.goto(app.url + '/');
+    await waitForReady(page);
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    );
+
+    // The next start, under the first version, finds the second one waiting.
+    version = 2;
+    await page.reload();
+    await waitForReady(page);
+    const toast = page.locator('.orv-toast', { hasText: 'A new version of the app is ready.' });
+    await toast.waitFor({ timeout: 20000 });
+    const reloaded = page.waitForEvent('load');
+    await toast.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await waitForReady(page);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    expect(takePolicyViolations()).toEqual([]);
+    await context.close();
+  });
+
   it('after one online visit, with the service stopped, a reload starts the app with the saved catalogue', async () => {
     const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
     await page.goto(app.url + '/');
