@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -140,6 +141,78 @@ function contentSecurityPolicy(env: BuildEnv): Plugin {
   };
 }
 
+// The font weights index.html's splash draws with: fetched alongside the scripts, not after them.
+const SPLASH_FONTS = /^assets\/roboto-latin-(400|800)-normal-[\w-]+\.woff2$/;
+
+function preloadSplashFonts(): Plugin {
+  return {
+    name: 'oruvo-preload-splash-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((name) => SPLASH_FONTS.test(name));
+        if (files.length !== 2)
+          throw new Error(`Expected the splash's two Roboto weights, found ${files.length}.`);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * The web app's service worker: precaches the built app (never the service's answers, which the app caches
+ * itself with their ETags, nor media). A new version waits for the next start unless the user takes it.
+ */
+function offlineApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons an install needs are listed by the glob already (or left to the install to fetch).
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Oruvo E-Learning',
+      short_name: 'Oruvo',
+      description: 'Past papers, lessons and live classes',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f4f6fa',
+      background_color: '#f4f6fa',
+      icons: [48, 96, 192, 512].map((px) => ({
+        src: `/assets/logo-${px}.png`,
+        sizes: `${px}x${px}`,
+        type: 'image/png',
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,png,jpg,webp,wav,json,bcmap,pfb,ttf,wasm}'],
+      // Stream players are useless offline; the big icons are fetched only by an install.
+      globIgnores: [
+        'orv-target.txt',
+        'assets/hls-*.js',
+        'assets/dash.*.js',
+        'assets/logo.png',
+        'assets/logo-512.png',
+      ],
+      // The app is one page: any navigation to it (with a query, say) gets the precached index.html.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      runtimeCaching: [],
+      // Only Vite's own file names carry a hash; the rest (public/assets) are revisioned by content.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 export default defineConfig(({ command, mode }) => {
   const env: BuildEnv = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = command === 'build' ? androidBuildProblem(env) : null;
@@ -158,7 +231,14 @@ export default defineConfig(({ command, mode }) => {
     define['import.meta.env.VITE_ORV_PLAYER_ORIGIN'] = JSON.stringify(phoneOrigin);
   }
   return {
-    plugins: [react(), ionicComponentsPure(), contentSecurityPolicy(env), pdfjsAssets()],
+    plugins: [
+      react(),
+      ionicComponentsPure(),
+      contentSecurityPolicy(env),
+      pdfjsAssets(),
+      preloadSplashFonts(),
+      offlineApp(),
+    ],
     define,
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

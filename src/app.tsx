@@ -10,6 +10,7 @@ import { LibraryPage } from '@/ui/library/library_page';
 import { QuizHomePage } from '@/ui/quiz/quiz_home_page';
 import { AppShell } from '@/ui/shell/app_shell';
 import { OverlayHost } from '@/ui/shell/overlays';
+import { removeSplash } from '@/ui/shell/splash';
 import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { shellSlots } from '@/ui/shell/tabs';
@@ -58,9 +59,13 @@ export function OruvoApp() {
   }, [state]);
 
   const dev = devPage();
+  const gallery = WidgetGallery !== null && dev === 'widgets';
+  useLayoutEffect(() => {
+    if (gallery) removeSplash();
+  }, [gallery]);
   return (
     <IonApp>
-      {WidgetGallery && dev === 'widgets' ? (
+      {gallery ? (
         <Suspense fallback={null}>
           <WidgetGallery />
         </Suspense>

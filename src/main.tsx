@@ -5,6 +5,7 @@ import { Storage } from '@/core/storage';
 import { statusBar } from '@/platform/status_bar';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { OruvoApp } from '@/app';
+import { watchAppUpdates } from '@/ui/shell/update_toast';
 // The quiz pages register themselves for the Home tab's way in.
 import '@/ui/quiz/quiz_home_page';
 
@@ -26,11 +27,17 @@ async function main(): Promise<void> {
     document.documentElement.dataset.orvReady = String(state.ready);
   });
   void state.boot();
-  // The response cache is listed (for its size bound) only once the first screen is drawn.
+  // The response cache is listed (for its size bound), and the service worker fetches the app's files,
+  // only once the first screen is drawn.
   const indexAfterFirstFrame = () => {
     if (!state.ready) return;
     state.removeListener(indexAfterFirstFrame);
-    requestAnimationFrame(() => setTimeout(() => void Storage.instance.indexCache(), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void Storage.instance.indexCache();
+        watchAppUpdates();
+      }, 0),
+    );
   };
   state.addListener(indexAfterFirstFrame);
   createRoot(document.getElementById('root')!).render(

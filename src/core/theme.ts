@@ -594,6 +594,8 @@ function _setBrightness(b: Brightness, animate: boolean): void {
       root.classList.toggle(DARK_CLASS, b === 'dark');
     }
     root.style.colorScheme = b;
+    // index.html's splash follows the system until the app has said which mode it shows.
+    root.dataset.orvTheme = b;
     document
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', COLOR_SCHEMES[b].surfaceContainerLowest);

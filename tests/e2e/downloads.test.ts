@@ -398,7 +398,7 @@ describe('downloads and the offline reader', () => {
           kept = await partBytes(page);
           return kept === before;
         },
-        { intervals: [300] },
+        { interval: 300 },
       )
       .toBe(true);
     expect(kept).toBeGreaterThan(0);

@@ -58,6 +58,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   dark?: boolean;
   offline?: boolean;
+  /** Lets the app's service worker run (blocked by default: every test gets a fresh app). */
+  serviceWorkers?: boolean;
 }
 
 const violations: string[] = [];
@@ -99,7 +101,7 @@ export async function newPhonePage(
     isMobile: true,
     hasTouch: true,
     colorScheme: opts.dark ? 'dark' : 'light',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
   });
   await watchPolicy(context);
   if (opts.offline) await context.setOffline(true);

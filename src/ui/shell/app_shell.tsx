@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonProgressBar } from '@ionic/react';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { haptics } from '@/platform/haptics';
@@ -11,8 +10,8 @@ import { sendPapersFilter } from '@/ui/shell/papers_link';
 import { navOfTop, StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
 import { shellSlots, tabRoots, tabs, type HomeCallbacks, type TabId } from '@/ui/shell/tabs';
-import { BrandMark } from '@/ui/widgets/brand_mark';
 import { Icon } from '@/ui/widgets/icon';
+import { removeSplash } from '@/ui/shell/splash';
 import '@/ui/shell/shell.css';
 
 /** Selects a tab; on the tab that is already selected, goes back to its first page. */
@@ -25,14 +24,20 @@ export function openPapers(filter: PaperFilter): void {
   registry.shell?.openPapers(filter);
 }
 
-/** The main frame: the splash until start-up is done, then five tabs, each with its own page stack. */
+/**
+ * The main frame: five tabs, each with its own page stack, once start-up is done. Until then index.html's
+ * splash stays up; it goes in the same frame as the tabs first paint.
+ */
 export function AppShell() {
   const state = useAppState();
   const ready = useSelect(state, (s) => s.ready);
+  useLayoutEffect(() => {
+    if (ready) removeSplash();
+  }, [ready]);
   useEffect(() => {
     document.documentElement.dataset.orvReady = String(ready);
   }, [ready]);
-  return ready ? <ShellFrame /> : <_Splash />;
+  return ready ? <ShellFrame /> : null;
 }
 
 // WARNING: the height of .orv-bar in shell.css (68 plus its top border); snack bars are placed by it.
@@ -297,24 +302,4 @@ export function watchScroll(root: HTMLElement, onDirection: (dir: ScrollDirectio
     root.removeEventListener('wheel', enable, opts);
     root.removeEventListener('pointerdown', enable, opts);
   };
-}
-
-/** The start-up screen: logo with pulse rings, the name, the tagline and a progress bar. */
-function _Splash() {
-  return (
-    <div className="orv-splash" role="status" aria-label="Oruvo E-Learning is starting">
-      <div className="orv-splash-mark">
-        <div className="orv-splash-rings" aria-hidden="true">
-          <span className="orv-splash-ring" />
-          <span className="orv-splash-ring orv-splash-ring-2" />
-        </div>
-        <div className="orv-splash-logo">
-          <BrandMark size={96} />
-        </div>
-      </div>
-      <h1 className="orv-splash-title">Oruvo E-Learning</h1>
-      <p className="orv-splash-tagline">Past papers, lessons and live classes</p>
-      <IonProgressBar className="orv-splash-progress" type="indeterminate" aria-label="Loading" />
-    </div>
-  );
 }
