@@ -77,10 +77,18 @@ function useOnScreen(ref: RefObject<Element | null>): boolean {
  * screen. Everything that animates asks this before it joins the frame loop or starts a timer.
  */
 export function useShown(ref: RefObject<Element | null>): boolean {
+  return useShowing(ref).shown;
+}
+
+/**
+ * `useShown`, and whether the element is on screen at all. A canvas off screen is best hidden too: Chromium
+ * hands every painted canvas to the compositor on each frame, drawn into or not.
+ */
+export function useShowing(ref: RefObject<Element | null>): { shown: boolean; onScreen: boolean } {
   const page = usePageShown();
   const visible = useSyncExternalStore(subscribeVisibility, documentVisible, () => true);
   const onScreen = useOnScreen(ref);
-  return page && visible && onScreen;
+  return { shown: page && visible && onScreen, onScreen };
 }
 
 /**
