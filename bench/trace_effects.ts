@@ -1,5 +1,5 @@
 // Where the frame time of a drawn screen goes: records Chromium's performance trace at 4× CPU slow-down
-// and prints the busiest events per thread. `npx tsx bench/trace_effects.ts owls|confetti [still]`
+// and prints the busiest events per thread. `npx tsx bench/trace_effects.ts home|owls|confetti [still]`
 // (needs a built dist/, as `npm run bench` leaves it).
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
@@ -8,6 +8,13 @@ const which = process.argv[2] ?? 'owls';
 const still = process.argv[3] === 'still';
 
 async function reach(page: Page, url: string) {
+  if (which === 'home') {
+    await page.goto(url);
+    await waitForReady(page);
+    await page.locator('.orv-tab-shown').getByRole('button', { name: 'Play Rava Vuraz' }).click();
+    await page.locator('.orv-tab-shown').getByText('Choose a subject').waitFor();
+    return;
+  }
   await page.goto(url + '/?dev=widgets');
   await waitForReady(page);
   if (which === 'owls') {
@@ -36,6 +43,7 @@ interface TraceEvent {
 }
 
 const app = await startApp();
+// ORV_APP_DIR (read by startApp) picks another build.
 const browser = await launchBrowser();
 try {
   const { context, page } = await newPhonePage(browser);

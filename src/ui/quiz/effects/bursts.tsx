@@ -157,8 +157,9 @@ function Burst({
     const t = clamp01((now - start.current) / ms);
     // Measured once: reading the box every frame forces a layout in the middle of the frame.
     const { width, height } = (box.current ??= el.getBoundingClientRect());
-    // Small fast pieces over a large area: full pixel density would only cost frames.
-    const c = fitCanvas(el, width, height, 1.5);
+    // Small fast pieces over a large area: more pixels would only cost frames, as the compositor copies the
+    // whole canvas each frame.
+    const c = fitCanvas(el, width, height, 1);
     if (c && t < 1) paint(c, t, width, height);
     if (t >= 1) {
       setOver(true);
