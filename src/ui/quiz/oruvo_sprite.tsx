@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { fromHsl, toHsl, useBrightness, useColors } from '@/core/theme';
 import { clamp01, easeOut } from '@/ui/quiz/effects/curves';
-import { useFrames, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
+import { drawStep, useFrames, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
 
 export const OruvoMood = {
   idle: 'idle',
@@ -351,9 +351,10 @@ export function OruvoSprite({
       b.start = now;
       b.pending = false;
     }
+    const at = drawStep(now);
     const values = reduced
       ? { life: 0, react: 1, blink: 0 }
-      : _owlClock(now, c.lifeStart, c.reactStart, b.start);
+      : _owlClock(at, c.lifeStart, c.reactStart, b.start);
     // The eyes are either open or shut, and the reaction is over once it reaches its end.
     values.blink = values.blink > 0.5 ? 1 : 0;
     values.life = _lifeStep(values.life, mood, el.width);

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { usePalette, withAlpha } from '@/core/theme';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
 import { clamp01, easeOutCubic } from '@/ui/quiz/effects/curves';
-import { useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { drawStep, useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
 import '@/ui/quiz/effects/effects.css';
 
 export const sparkleMs = 700;
@@ -149,18 +149,23 @@ function Burst({
   const reduced = useReducedMotion();
   const start = useRef<number | null>(null);
   const box = useRef<{ width: number; height: number } | null>(null);
+  const drawn = useRef<number | null>(null);
   const [over, setOver] = useState(false);
   useFrames(shown && !reduced && !over, (now) => {
     const el = canvas.current;
     if (!el) return;
     start.current ??= now;
     const t = clamp01((now - start.current) / ms);
+    const step = drawStep(now);
+    if (t < 1 && step === drawn.current) return;
+    drawn.current = step;
+    const shownT = clamp01((step - start.current) / ms);
     // Measured once: reading the box every frame forces a layout in the middle of the frame.
     const { width, height } = (box.current ??= el.getBoundingClientRect());
     // Small fast pieces over a large area: more pixels would only cost frames, as the compositor copies the
     // whole canvas each frame.
     const c = fitCanvas(el, width, height, 1);
-    if (c && t < 1) paint(c, t, width, height);
+    if (c && t < 1) paint(c, shownT, width, height);
     if (t >= 1) {
       setOver(true);
       return false;

@@ -28,6 +28,16 @@ export function joinFrames(cb: FrameCallback): () => void {
   };
 }
 
+/**
+ * The frame time rounded down to the shared drawing step, 30 a second. Every drawing moves on the same
+ * frames, so on the frames between no canvas changes and the page hands nothing to the compositor: each
+ * painted canvas is copied for it on every frame that anything changed.
+ */
+export const drawStepMs = 1000 / 30;
+export function drawStep(now: number): number {
+  return Math.floor(now / drawStepMs) * drawStepMs;
+}
+
 /** How many drawings are in the loop now (tests). */
 export function framesJoined(): number {
   return joined.size;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
-import { useFrames, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
+import { drawStep, useFrames, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
 
 export const flameMs = 900;
 
@@ -61,9 +61,13 @@ export function StreakFlame({ active, size }: { active: boolean; size: number })
     if (ctx) _paintFlame(ctx, size, active, t);
   };
   useLayoutEffect(() => draw(0));
+  const drawn = useRef<number | null>(null);
   useFrames(active && shown && !reduced, (now) => {
     start.current ??= now;
-    draw(((((now - start.current) % flameMs) + flameMs) % flameMs) / flameMs);
+    const step = drawStep(now);
+    if (step === drawn.current) return;
+    drawn.current = step;
+    draw(((((step - start.current) % flameMs) + flameMs) % flameMs) / flameMs);
   });
   return (
     <canvas
