@@ -1,6 +1,8 @@
-// The quiz's drawn pieces at 4× CPU slow-down: the widget gallery's owls, its confetti burst over the lit flame, and the guide chat answering a question, each against the same screen with reduced motion emulated
-// (everything drawn still) in this run. Prints p95 frame time and the share of frames over 16.7 ms as ratios,
-// and the frame callbacks per second with the guide hidden behind another tab (expected: 0).
+// The quiz's drawn pieces at 4× CPU slow-down: the quiz home, a question answered right and wrong, a perfect
+// round's results, and as stress cases the widget gallery's owls and its confetti over the lit flame, and the
+// guide chat answering; each against the same screen with reduced motion emulated (everything drawn still) in
+// this run. Prints p95 frame time and the share of frames over 16.7 ms as ratios, and the frame callbacks per
+// second with the guide hidden behind another tab (expected: 0). ORV_APP_DIR picks another build to measure.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 
@@ -39,7 +41,76 @@ function summarise(gaps: number[]): Sample {
 
 type Screen = { name: string; reach(page: Page, url: string): Promise<void> };
 
+let serial = 0;
+const shown = (page: Page) => page.locator('.orv-tab-shown');
+
+/** Signs a new learner in at the quiz's gate and plays a quick Biology round up to the `stop`th answer. */
+async function play(page: Page, url: string, stop: number, right: (i: number) => boolean) {
+  const who = {
+    name: 'Bench Learner',
+    email: `bench.${Date.now()}${serial++}@example.test`,
+    password: 'river stone 42',
+  };
+  await fetch(`${url}/wp-json/orv/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...who, accepted_terms: true }),
+  });
+  const pack = (await (await fetch(`${url}/wp-json/orv/v1/quiz/pack?subject=Biology`)).json()) as {
+    questions: { question: string; options: string[]; answer: number }[];
+  };
+  const answers = new Map(pack.questions.map((q) => [q.question, q.options[q.answer]!]));
+  await page.goto(url);
+  await waitForReady(page);
+  await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
+  await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const form = shown(page).locator('.orv-signin');
+  await form.getByLabel('Email or username', { exact: true }).fill(who.email);
+  await form.getByLabel('Password', { exact: true }).fill(who.password);
+  await form.locator('.orv-signin-main').click();
+  const sheet = page.locator('.orv-round-sheet');
+  await sheet.getByRole('radio', { name: '5 · Quick' }).click();
+  await sheet.getByRole('button', { name: 'Play' }).click();
+  for (let i = 0; i < stop; i++) {
+    if (i > 0)
+      await shown(page)
+        .getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ })
+        .click();
+    if (i === 5) break;
+    const want = answers.get((await shown(page).locator('.orv-play-text').textContent())!)!;
+    const tiles = shown(page).locator('.orv-option');
+    const texts = (await tiles.allTextContents()).map((t) => t.slice(1).trim());
+    await tiles.nth(right(i) ? texts.indexOf(want) : texts.findIndex((t) => t !== want)).click();
+    await shown(page).getByRole('button', { name: 'CHECK' }).click();
+  }
+}
+
 const screens: Screen[] = [
+  {
+    name: 'quiz home (a guest: the waving owl)',
+    async reach(page, url) {
+      await page.goto(url);
+      await waitForReady(page);
+      await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
+      await shown(page).getByText('Choose a subject').waitFor();
+    },
+  },
+  {
+    name: 'a question answered right (third in a row: combo)',
+    reach: (page, url) => play(page, url, 3, () => true),
+  },
+  {
+    name: 'a question answered wrong',
+    reach: (page, url) => play(page, url, 1, () => false),
+  },
+  {
+    name: "a perfect round's results (confetti, the cheering owl)",
+    async reach(page, url) {
+      await play(page, url, 6, () => true);
+      await shown(page).locator('.orv-result').waitFor();
+    },
+  },
   {
     name: 'gallery: a screenful of owls (about a dozen at once, a stress case)',
     async reach(page, url) {

@@ -1,64 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
+import { observe } from './probes';
 
 const env = sharedAppAndBrowser();
-
-declare global {
-  interface Window {
-    orvFrames?: number;
-    orvPlayed?: { name: string; state: string; gain: number }[];
-  }
-}
-
-/**
- * Counts animation-frame callbacks, and writes down every sound started through Web Audio: the file it was
- * decoded from, the context's state at the start (a suspended context plays nothing) and its gain.
- */
-function observe(): void {
-  window.orvFrames = 0;
-  const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) =>
-    raf((t) => {
-      window.orvFrames! += 1;
-      cb(t);
-    });
-  window.orvPlayed = [];
-  const names = new WeakMap<object, string>();
-  const read = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const bytes = await read.call(this);
-    const m = /sounds\/(\w+)\.wav$/.exec(this.url);
-    if (m) names.set(bytes, m[1]!);
-    return bytes;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
-    const name = names.get(bytes);
-    return decode.call(this, bytes).then((buffer: AudioBuffer) => {
-      if (name) names.set(buffer, name);
-      return buffer;
-    });
-  } as typeof decode;
-  const gains = new WeakMap<AudioNode, number>();
-  const connect = AudioNode.prototype.connect;
-  AudioNode.prototype.connect = function (this: AudioNode, dest: AudioNode, ...rest: number[]) {
-    if (this instanceof AudioBufferSourceNode && dest instanceof GainNode) gains.set(this, dest.gain.value);
-    return (connect as (...a: unknown[]) => AudioNode).call(this, dest, ...rest);
-  } as typeof connect;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (
-    this: AudioBufferSourceNode,
-    ...args: Parameters<typeof start>
-  ) {
-    window.orvPlayed!.push({
-      name: (this.buffer && names.get(this.buffer)) ?? '?',
-      state: this.context.state,
-      gain: gains.get(this) ?? 1,
-    });
-    return start.apply(this, args);
-  };
-}
 
 async function phone(path = '/'): Promise<Page> {
   const { context, page } = await newPhonePage(env.browser);

@@ -21,7 +21,7 @@ export async function startApp(opts: { seedPapers?: number } = {}): Promise<Runn
     port: 0,
     dataDir,
     testMode: true,
-    appDir: resolve('dist'),
+    appDir: resolve(process.env.ORV_APP_DIR ?? 'dist'),
     seed: opts.seedPapers ? { papers: opts.seedPapers } : undefined,
   });
   const url = svc.url.replace(/\/$/, '');

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { fromHsl, toHsl, useBrightness, useColors } from '@/core/theme';
 import { clamp01, easeOut } from '@/ui/quiz/effects/curves';
-import { useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { drawStep, useFrames, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
 
 export const OruvoMood = {
   idle: 'idle',
@@ -285,6 +285,26 @@ export function _owlClock(
   return { life, react, blink };
 }
 
+// How fast the owl's quickest point (the tassel, a wing tip) can move in a mood, in design units per ms.
+const quickest: Record<OruvoMood, number> = {
+  idle: 0.012,
+  happy: 0.012,
+  sad: 0.012,
+  thinking: 0.012,
+  wave: 0.055,
+  cheer: 0.1,
+};
+
+/**
+ * The life loop's value at `life` rounded to steps in which nothing of an owl of `px` device pixels moves
+ * more than about a pixel: between steps the frame draws nothing. A canvas handed to the compositor is the
+ * costly part of a frame, and a small owl breathing slowly changes only a few times a second.
+ */
+export function _lifeStep(life: number, mood: OruvoMood, px: number): number {
+  const steps = Math.max(8, Math.ceil(lifeMs * quickest[mood] * (px / 100)));
+  return Math.floor(life * steps) / steps;
+}
+
 /**
  * The owl mascot at `size` (the side of its square) in a mood. It breathes while shown, blinks now and then,
  * and plays a short reaction when created and at each change of mood. Screen readers skip it.
@@ -300,7 +320,7 @@ export function OruvoSprite({
   random?: () => number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const shown = useShown(canvas);
+  const { shown, onScreen } = useShowing(canvas);
   const reduced = useReducedMotion();
   const body = useColors().primary;
   const dark = useBrightness() === 'dark';
@@ -331,9 +351,13 @@ export function OruvoSprite({
       b.start = now;
       b.pending = false;
     }
+    const at = drawStep(now);
     const values = reduced
       ? { life: 0, react: 1, blink: 0 }
-      : _owlClock(now, c.lifeStart, c.reactStart, b.start);
+      : _owlClock(at, c.lifeStart, c.reactStart, b.start);
+    // The eyes are either open or shut, and the reaction is over once it reaches its end.
+    values.blink = values.blink > 0.5 ? 1 : 0;
+    values.life = _lifeStep(values.life, mood, el.width);
     const painter = new _OruvoPainter({ mood, ...values, body, dark });
     if (!painter.shouldRepaint(last.current)) return;
     last.current = painter;
@@ -378,7 +402,14 @@ export function OruvoSprite({
       aria-hidden="true"
       width={px}
       height={px}
-      style={{ width: size, height: size, contain: 'strict', display: 'block' }}
+      // Off screen it is not painted at all (see `useShowing`).
+      style={{
+        width: size,
+        height: size,
+        contain: 'strict',
+        display: 'block',
+        visibility: onScreen ? undefined : 'hidden',
+      }}
     />
   );
 }

@@ -256,14 +256,21 @@ function enableScrollEvents(root: HTMLElement): void {
 /**
  * Reports the direction of every vertical scroll under `root`: Ionic content (its scroller sits in a shadow
  * root, so it reports through ionScroll, switched on when the user first touches it) and plain scrolling
- * elements. Reaching the top counts as up.
+ * elements. Reaching the top or the end counts as up.
  */
 export function watchScroll(root: HTMLElement, onDirection: (dir: ScrollDirection) => void): () => void {
   const lastTop = new WeakMap<EventTarget, number>();
-  const report = (target: EventTarget, top: number) => {
+  const report = (target: EventTarget, top: number, scroller: Element | null) => {
     const before = lastTop.get(target) ?? 0;
     if (top <= 0) {
       lastTop.set(target, 0);
+      onDirection('up');
+      return;
+    }
+    // The end counts as up too. Hiding the bar there makes the box taller, the browser pulls the scroll back
+    // and the bar would come and go on every frame.
+    if (scroller && top + scroller.clientHeight >= scroller.scrollHeight - 1) {
+      lastTop.set(target, top);
       onDirection('up');
       return;
     }
@@ -274,14 +281,15 @@ export function watchScroll(root: HTMLElement, onDirection: (dir: ScrollDirectio
   };
   const onIonScroll = (ev: Event) => {
     const detail = (ev as CustomEvent<{ scrollTop: number }>).detail;
-    if (detail) report(ev.target!, detail.scrollTop);
+    const scroller = (ev.target as Element).shadowRoot?.querySelector('.inner-scroll') ?? null;
+    if (detail) report(ev.target!, detail.scrollTop, scroller);
   };
   const onScroll = (ev: Event) => {
     const el = ev.target;
     // Horizontal strips scroll too; only vertical movement counts.
     if (el instanceof HTMLElement && el.scrollHeight > el.clientHeight) {
       const top = el.scrollTop;
-      if (top !== (lastTop.get(el) ?? 0)) report(el, top);
+      if (top !== (lastTop.get(el) ?? 0)) report(el, top, el);
     }
   };
   // Content that appeared after the last navigation (a page that finished loading) is caught on first touch.

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { usePalette, withAlpha } from '@/core/theme';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
 import { clamp01, easeOutCubic } from '@/ui/quiz/effects/curves';
-import { useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { drawStep, useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
 import '@/ui/quiz/effects/effects.css';
 
 export const sparkleMs = 700;
@@ -115,19 +115,22 @@ export function ConfettiBurst({ random = Math.random }: { random?: () => number 
       ms={confettiMs}
       paint={(c, t, w, h) => {
         if (t <= 0 || t >= 1) return;
-        const alpha = _confettiAlpha(t);
+        // One alpha for the whole burst and plain transforms: no colour strings or saved states per piece.
+        c.globalAlpha = _confettiAlpha(t);
+        const base = c.getTransform();
         for (const b of bits) {
           const p = _bitAt(b, t, w, h);
-          c.fillStyle = withAlpha(subjects[b.color % subjects.length]!, alpha);
-          c.save();
-          c.translate(p.x, p.y);
-          c.rotate(p.rotation);
+          const cos = Math.cos(p.rotation);
+          const sin = Math.sin(p.rotation);
+          c.fillStyle = subjects[b.color % subjects.length]!;
+          c.setTransform(base.a * cos, base.a * sin, -base.a * sin, base.a * cos, base.a * p.x, base.a * p.y);
           c.beginPath();
           if (b.round) c.arc(0, 0, p.drawnHeight, 0, 2 * Math.PI);
           else c.rect(-b.width / 2, -p.drawnHeight / 2, b.width, p.drawnHeight);
           c.fill();
-          c.restore();
         }
+        c.setTransform(base);
+        c.globalAlpha = 1;
       }}
     />
   );
@@ -145,16 +148,24 @@ function Burst({
   const shown = useShown(canvas);
   const reduced = useReducedMotion();
   const start = useRef<number | null>(null);
+  const box = useRef<{ width: number; height: number } | null>(null);
+  const drawn = useRef<number | null>(null);
   const [over, setOver] = useState(false);
   useFrames(shown && !reduced && !over, (now) => {
     const el = canvas.current;
     if (!el) return;
     start.current ??= now;
     const t = clamp01((now - start.current) / ms);
-    const box = el.getBoundingClientRect();
-    // Small fast pieces over a large area: full pixel density would only cost frames.
-    const c = fitCanvas(el, box.width, box.height, 1.5);
-    if (c && t < 1) paint(c, t, box.width, box.height);
+    const step = drawStep(now);
+    if (t < 1 && step === drawn.current) return;
+    drawn.current = step;
+    const shownT = clamp01((step - start.current) / ms);
+    // Measured once: reading the box every frame forces a layout in the middle of the frame.
+    const { width, height } = (box.current ??= el.getBoundingClientRect());
+    // Small fast pieces over a large area: more pixels would only cost frames, as the compositor copies the
+    // whole canvas each frame.
+    const c = fitCanvas(el, width, height, 1);
+    if (c && t < 1) paint(c, shownT, width, height);
     if (t >= 1) {
       setOver(true);
       return false;

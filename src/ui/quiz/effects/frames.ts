@@ -28,6 +28,16 @@ export function joinFrames(cb: FrameCallback): () => void {
   };
 }
 
+/**
+ * The frame time rounded down to the shared drawing step, 30 a second. Every drawing moves on the same
+ * frames, so on the frames between no canvas changes and the page hands nothing to the compositor: each
+ * painted canvas is copied for it on every frame that anything changed.
+ */
+export const drawStepMs = 1000 / 30;
+export function drawStep(now: number): number {
+  return Math.floor(now / drawStepMs) * drawStepMs;
+}
+
 /** How many drawings are in the loop now (tests). */
 export function framesJoined(): number {
   return joined.size;
@@ -77,10 +87,18 @@ function useOnScreen(ref: RefObject<Element | null>): boolean {
  * screen. Everything that animates asks this before it joins the frame loop or starts a timer.
  */
 export function useShown(ref: RefObject<Element | null>): boolean {
+  return useShowing(ref).shown;
+}
+
+/**
+ * `useShown`, and whether the element is on screen at all. A canvas off screen is best hidden too: Chromium
+ * hands every painted canvas to the compositor on each frame, drawn into or not.
+ */
+export function useShowing(ref: RefObject<Element | null>): { shown: boolean; onScreen: boolean } {
   const page = usePageShown();
   const visible = useSyncExternalStore(subscribeVisibility, documentVisible, () => true);
   const onScreen = useOnScreen(ref);
-  return page && visible && onScreen;
+  return { shown: page && visible && onScreen, onScreen };
 }
 
 /**

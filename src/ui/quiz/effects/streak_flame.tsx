@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
-import { useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { drawStep, useFrames, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
 
 export const flameMs = 900;
 
@@ -52,7 +52,7 @@ export function _paintFlame(c: CanvasRenderingContext2D, size: number, active: b
 /** The streak flame: lit, it flickers while shown; unlit, it is a still grey flame with no loop. */
 export function StreakFlame({ active, size }: { active: boolean; size: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const shown = useShown(canvas);
+  const { shown, onScreen } = useShowing(canvas);
   const reduced = useReducedMotion();
   const start = useRef<number | null>(null);
   const draw = (t: number) => {
@@ -61,16 +61,26 @@ export function StreakFlame({ active, size }: { active: boolean; size: number })
     if (ctx) _paintFlame(ctx, size, active, t);
   };
   useLayoutEffect(() => draw(0));
+  const drawn = useRef<number | null>(null);
   useFrames(active && shown && !reduced, (now) => {
     start.current ??= now;
-    draw(((((now - start.current) % flameMs) + flameMs) % flameMs) / flameMs);
+    const step = drawStep(now);
+    if (step === drawn.current) return;
+    drawn.current = step;
+    draw(((((step - start.current) % flameMs) + flameMs) % flameMs) / flameMs);
   });
   return (
     <canvas
       ref={canvas}
       className="orv-flame"
       aria-hidden="true"
-      style={{ width: size, height: size, display: 'block', contain: 'strict' }}
+      style={{
+        width: size,
+        height: size,
+        display: 'block',
+        contain: 'strict',
+        visibility: onScreen ? undefined : 'hidden',
+      }}
     />
   );
 }
