@@ -86,7 +86,7 @@ describe('plan card texts', () => {
 });
 
 describe('current plan card', () => {
-  const m = (j: object) => Membership.fromJson(j);
+  const m = (j: object) => Membership.fromJson(j as Record<string, unknown>);
 
   it.each([
     [{}, 'NO ACTIVE PLAN', 'Pay as you go', 'Subscribe to download papers and marking guides for less.'],
