@@ -2,7 +2,7 @@ import type { AppState } from '@/state/app_state';
 import type { OverlayList } from '@/ui/shell/overlays';
 import type { PaperFilter } from '@/ui/papers/papers_filter';
 import type { PapersPageHandle } from '@/ui/shell/papers_link';
-import type { Nav } from '@/ui/shell/stack';
+import type { Nav, StackController } from '@/ui/shell/stack';
 import type { TabId } from '@/ui/shell/tabs';
 import type { Toast } from '@/ui/widgets/toast';
 
@@ -30,6 +30,8 @@ export interface Registry {
   overlays: OverlayList | null;
   /** The snack bar showing now. */
   toast: Toast | null;
+  /** The full-screen layer above the tabs; the shell sets it. */
+  fullScreen: StackController | null;
 }
 
 function empty(): Registry {
@@ -41,6 +43,7 @@ function empty(): Registry {
     gateState: null,
     overlays: null,
     toast: null,
+    fullScreen: null,
   };
 }
 

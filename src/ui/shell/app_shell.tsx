@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonProgressBar } from '@ionic/react';
 import { useAppState } from '@/state/app_state';
-import { useSelect } from '@/state/notifier';
+import { useSelect, useWatch } from '@/state/notifier';
 import { haptics } from '@/platform/haptics';
 import { registry, type ShellControls } from '@/ui/registry';
 import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
@@ -103,6 +103,12 @@ function ShellFrame() {
     [home],
   );
 
+  // The full-screen layer above the tabs: empty (its root draws nothing) until a page is pushed on it.
+  const layer = useMemo(() => new StackController(_LayerRoot), []);
+  useWatch(layer);
+  const layerOpen = layer.canPop;
+  const layerShown = layerOpen || layer.leaving.length > 0;
+
   const select = useCallback(
     (tab: TabId) => {
       currentRef.current = tab;
@@ -126,6 +132,7 @@ function ShellFrame() {
   };
 
   const back = useCallback(async (): Promise<BackOutcome> => {
+    if (await layer.back()) return 'handled';
     const tab = currentRef.current;
     if (await stacks[tab].back()) return 'handled';
     if (tab !== 'home') {
@@ -147,7 +154,7 @@ function ShellFrame() {
       if (registry.shell === shell) registry.shell = null;
       if (registry.currentNav === source) registry.currentNav = null;
     };
-  }, [stacks]);
+  }, [stacks, layer]);
 
   useEffect(() => watchBackButton(back), [back]);
 
@@ -186,7 +193,12 @@ function ShellFrame() {
   return (
     <div className="orv-shell">
       {/* Ionic hides this id from screen readers while a modal is open. */}
-      <div className="orv-shell-tabs" id="ion-view-container-root" ref={contentRef}>
+      <div
+        className="orv-shell-tabs"
+        id="ion-view-container-root"
+        ref={contentRef}
+        inert={layerOpen}
+      >
         {tabs.map(({ id }) =>
           built.has(id) ? (
             <div
@@ -202,7 +214,7 @@ function ShellFrame() {
           ) : null,
         )}
       </div>
-      <div className="orv-bottom">
+      <div className="orv-bottom" inert={layerOpen}>
         <div className="orv-ad-slot" ref={adRef}>
           {Ad ? <Ad /> : null}
         </div>
@@ -232,8 +244,18 @@ function ShellFrame() {
         </div>
         <div className="orv-bottom-inset" />
       </div>
+      <div className="orv-layer" hidden={!layerShown}>
+        <StackShownContext.Provider value={layerOpen}>
+          <StackView stack={layer} />
+        </StackShownContext.Provider>
+      </div>
     </div>
   );
+}
+
+/** The layer's root: nothing, so the tabs show through until a page is pushed. */
+function _LayerRoot() {
+  return null;
 }
 
 type ScrollDirection = 'down' | 'up';
