@@ -140,7 +140,7 @@ function ShellFrame() {
       return 'handled';
     }
     return 'exit';
-  }, [stacks]);
+  }, [stacks, layer]);
 
   useLayoutEffect(() => {
     const shell: ShellControls = {
@@ -193,12 +193,7 @@ function ShellFrame() {
   return (
     <div className="orv-shell">
       {/* Ionic hides this id from screen readers while a modal is open. */}
-      <div
-        className="orv-shell-tabs"
-        id="ion-view-container-root"
-        ref={contentRef}
-        inert={layerOpen}
-      >
+      <div className="orv-shell-tabs" id="ion-view-container-root" ref={contentRef} inert={layerOpen}>
         {tabs.map(({ id }) =>
           built.has(id) ? (
             <div
