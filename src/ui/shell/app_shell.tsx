@@ -38,6 +38,10 @@ export function AppShell() {
 // WARNING: the height of .orv-bar in shell.css (68 plus its top border); snack bars are placed by it.
 const BAR_PX = 69;
 
+// The bar's height transition (shell.css) and a little more: scrolls this soon after the bar moved are the
+// content's own resize (clamped at the bottom of a page), not the learner, and would flip the bar back.
+const BAR_SETTLE_MS = 260;
+
 // Scrolls smaller than this are jitter (momentum ends, rubber-banding), not a change of direction.
 const SCROLL_SLOP_PX = 4;
 
@@ -49,6 +53,7 @@ function ShellFrame() {
   currentRef.current = current;
   const barRef = useRef<HTMLDivElement>(null);
   const barShown = useRef(true);
+  const barMovedAt = useRef(0);
 
   const adRef = useRef<HTMLDivElement>(null);
 
@@ -60,12 +65,14 @@ function ShellFrame() {
   const showBar = useCallback(() => {
     if (barShown.current) return;
     barShown.current = true;
+    barMovedAt.current = performance.now();
     barRef.current?.classList.remove('orv-bar-hidden');
     placeToasts(true);
   }, [placeToasts]);
   const hideBar = useCallback(() => {
     if (!barShown.current) return;
     barShown.current = false;
+    barMovedAt.current = performance.now();
     barRef.current?.classList.add('orv-bar-hidden');
     placeToasts(false);
   }, [placeToasts]);
@@ -181,7 +188,11 @@ function ShellFrame() {
   useEffect(() => {
     const root = contentRef.current;
     if (!root) return;
-    return watchScroll(root, (dir) => (dir === 'down' ? hideBar() : showBar()));
+    return watchScroll(root, (dir) => {
+      if (performance.now() - barMovedAt.current < BAR_SETTLE_MS) return;
+      if (dir === 'down') hideBar();
+      else showBar();
+    });
   }, [hideBar, showBar]);
 
   const onTap = (tab: TabId) => {
