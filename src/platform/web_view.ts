@@ -51,6 +51,8 @@ export class FrameWebView implements WebViewController {
   readonly frame: HTMLIFrameElement;
   private nav: FrameNavigation | null = null;
   private closed = false;
+  /** Set once a page was asked for: the blank document's load before that is not a page. */
+  private loading = false;
 
   constructor(
     private readonly hooks: WebViewHooks,
@@ -59,13 +61,15 @@ export class FrameWebView implements WebViewController {
     const frame = document.createElement('iframe');
     frame.className = 'orv-web-view';
     frame.title = 'Secure checkout';
-    frame.addEventListener('load', this.onLoad);
-    host.appendChild(frame);
     this.frame = frame;
+    frame.addEventListener('load', this.onLoad);
+    // Appending loads the blank document at once (its load event fires inside this call).
+    host.appendChild(frame);
   }
 
   load(url: string): void {
     if (this.closed) return;
+    this.loading = true;
     this.hooks.onProgress(0);
     this.hooks.onPageStarted(url);
     // Replacing keeps the first page out of the tab's history, so the shell's own back entry stays on top.
@@ -90,7 +94,7 @@ export class FrameWebView implements WebViewController {
   }
 
   private readonly onLoad = () => {
-    if (this.closed) return;
+    if (this.closed || !this.loading) return;
     // Each document has its own navigation object: listen on the one just loaded.
     this.nav?.removeEventListener('navigate', this.onNavigate);
     this.nav = frameNavigation(this.frame);

@@ -154,12 +154,14 @@ function ShellFrame() {
       openTab: (tab) => controls.current.openTab(tab),
       openPapers: (f) => controls.current.openPapers(f),
     };
-    const source = () => navOfTop(stacks[currentRef.current]);
+    const source = () => navOfTop(layer.canPop ? layer : stacks[currentRef.current]);
     registry.shell = shell;
     registry.currentNav = source;
+    registry.fullScreen = layer;
     return () => {
       if (registry.shell === shell) registry.shell = null;
       if (registry.currentNav === source) registry.currentNav = null;
+      if (registry.fullScreen === layer) registry.fullScreen = null;
     };
   }, [stacks, layer]);
 
