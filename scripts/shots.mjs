@@ -631,6 +631,51 @@ const screens = [
       await page.clock.pauseAt(Date.now() + 60_000);
     },
   ],
+  // Membership and checkout
+  ['plans', async (page) => openPlans(page, 'member')],
+  [
+    'plans_reason',
+    async (page) => openPlans(page, 'new', { reason: 'quota_used', paperTitle: 'Physics 2019' }),
+  ],
+  [
+    'checkout_preparing',
+    async (page) => {
+      await openPlans(page, 'new');
+      await page.route('**/wp-json/orv/v1/checkout', () => undefined);
+      await choosePlan(page);
+      await settle(page);
+    },
+  ],
+  [
+    'checkout_frame',
+    async (page) => {
+      await openPlans(page, 'new');
+      await choosePlan(page);
+      await checkoutFrame(page).getByRole('button', { name: 'Approve payment' }).waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'checkout_confirming',
+    async (page) => {
+      await openPlans(page, 'new');
+      await page.route('**/wp-json/orv/v1/checkout/ORV-*', () => undefined);
+      await choosePlan(page);
+      await checkoutFrame(page).getByRole('button', { name: 'Approve, confirm later' }).click();
+      await page.getByText('Confirming your payment…').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'checkout_failure',
+    async (page) => {
+      await openPlans(page, 'new');
+      await page.route('**/pay/ORV-*', (route) => route.abort('connectionrefused'));
+      await choosePlan(page);
+      await page.getByText('The payment page could not load. Check your connection and try again.').waitFor();
+      await settle(page);
+    },
+  ],
 ];
 
 let learners = 0;
@@ -759,6 +804,22 @@ async function fillContribute(page) {
     await chooser
   ).setFiles({ name: 'uce-physics-p1-wakissha-2026.pdf', mimeType: 'application/pdf', buffer: pdf });
 }
+
+/** The plans, signed in as the demo member or as a new learner without a plan. */
+async function openPlans(page, who, params = {}) {
+  await openAccount(page, null, who);
+  await page.waitForFunction(() => window.orvDev !== undefined);
+  await page.evaluate((p) => window.orvDev.membership(p), params);
+  await page.locator('.orv-tab-shown .orv-plan-card').first().waitFor();
+  await settle(page);
+}
+
+async function choosePlan(page) {
+  await page.locator('.orv-tab-shown').getByRole('button', { name: 'Choose Starter' }).click();
+  await page.locator('.orv-layer .orv-checkout').waitFor();
+}
+
+const checkoutFrame = (page) => page.frameLocator('.orv-layer iframe.orv-web-view');
 
 async function open(page) {
   await page.goto(base + '/');
