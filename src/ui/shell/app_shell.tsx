@@ -38,8 +38,9 @@ export function AppShell() {
 // WARNING: the height of .orv-bar in shell.css (68 plus its top border); snack bars are placed by it.
 const BAR_PX = 69;
 
-// The bar's height transition (shell.css) and a little more: scrolls this soon after the bar moved are the
-// content's own resize (clamped at the bottom of a page), not the learner, and would flip the bar back.
+// The bar's height transition (shell.css) and a little more: a scroll this soon after the bar moved, with no
+// input from the learner since, is the content's own resize (clamped at the bottom of a page) and would
+// flip the bar back and forth.
 const BAR_SETTLE_MS = 260;
 
 // Scrolls smaller than this are jitter (momentum ends, rubber-banding), not a change of direction.
@@ -190,11 +191,22 @@ function ShellFrame() {
   useEffect(() => {
     const root = contentRef.current;
     if (!root) return;
-    return watchScroll(root, (dir) => {
-      if (performance.now() - barMovedAt.current < BAR_SETTLE_MS) return;
+    // The learner's own input since the bar moved always counts.
+    let inputAt = 0;
+    const onInput = () => (inputAt = performance.now());
+    const inputs = ['wheel', 'touchmove', 'touchstart', 'pointerdown', 'keydown'] as const;
+    const opts = { capture: true, passive: true } as const;
+    inputs.forEach((t) => root.addEventListener(t, onInput, opts));
+    const stop = watchScroll(root, (dir) => {
+      const moved = barMovedAt.current;
+      if (performance.now() - moved < BAR_SETTLE_MS && inputAt < moved) return;
       if (dir === 'down') hideBar();
       else showBar();
     });
+    return () => {
+      stop();
+      inputs.forEach((t) => root.removeEventListener(t, onInput, opts));
+    };
   }, [hideBar, showBar]);
 
   const onTap = (tab: TabId) => {
