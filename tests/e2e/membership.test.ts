@@ -146,4 +146,32 @@ describe('membership and checkout', () => {
       await context.close();
     }
   });
+
+  it('shows an unloadable pay page’s failure, and Try again starts a new session', async () => {
+    const { context, page } = await onPlans();
+    try {
+      const sessions: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/wp-json/orv/v1/checkout')) sessions.push(r.url());
+      });
+      await page.route('**/pay/ORV-*', (route) => route.abort('connectionrefused'));
+      await plans(page).getByRole('button', { name: 'Choose Starter' }).click();
+      await checkout(page)
+        .getByText('The payment page could not load. Check your connection and try again.')
+        .waitFor();
+      await page.unroute('**/pay/ORV-*');
+      await checkout(page).getByRole('button', { name: 'Try again' }).click();
+      await frame(page).getByRole('button', { name: 'Approve payment' }).waitFor();
+      expect(sessions.length).toBe(2);
+      // An app link is handed to the phone; the frame stays on the payment page.
+      await frame(page).getByRole('link', { name: 'Pay in the mobile money app' }).click();
+      await page.waitForTimeout(500);
+      await expect(frame(page).getByRole('button', { name: 'Approve payment' }).isVisible()).resolves.toBe(
+        true,
+      );
+      await expect(checkout(page).getByText('Confirming your payment…').count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
