@@ -174,4 +174,24 @@ describe('membership and checkout', () => {
       await context.close();
     }
   });
+
+  it('signs in first when a plan is chosen signed out, then goes straight on to the checkout', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    try {
+      await page.goto(env.app.url);
+      await waitForReady(page);
+      await page.waitForFunction(() => (window as unknown as Dev).orvDev !== undefined);
+      const who = await newLearner();
+      await page.evaluate(() => (window as unknown as Dev).orvDev!.membership({}));
+      await plans(page).getByRole('button', { name: 'Choose Starter' }).click();
+      const form = shown(page).locator('.orv-signin');
+      await form.getByLabel('Email or username', { exact: true }).fill(who.email);
+      await form.getByLabel('Password', { exact: true }).fill(who.password);
+      await form.locator('.orv-signin-main').click();
+      await frame(page).getByRole('button', { name: 'Approve payment' }).waitFor();
+      await expect(checkout(page).getByText('Starter · 1 week').isVisible()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import { IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import removeIcon from '@material-symbols/svg-400/rounded/remove.svg';
 import starIcon from '@material-symbols/svg-400/rounded/star.svg';
@@ -22,6 +22,10 @@ export function PlanPicker({ tiers, onChoose, currentPlan }: PlanPickerProps) {
   const periods = useMemo(() => planPeriods(tiers), [tiers]);
   const [chosen, setChosen] = useState(0);
   const period = periods.includes(chosen) ? chosen : (periods[0] ?? 0);
+  // A new list without the chosen period falls back to the first for good, not until it reappears.
+  useEffect(() => {
+    if (period !== chosen) setChosen(period);
+  }, [period, chosen]);
   const rows = useMemo(() => planRows(tiers, period), [tiers, period]);
   const best = bestValue(rows);
 
