@@ -12,6 +12,22 @@ import { extname } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
+/** The plans, signed in as the demo member or as a new learner without a plan. */
+async function openPlans(page, who, params = {}) {
+  await openAccount(page, null, who);
+  await page.waitForFunction(() => window.orvDev !== undefined);
+  await page.evaluate((p) => window.orvDev.membership(p), params);
+  await page.locator('.orv-tab-shown .orv-plan-card').first().waitFor();
+  await settle(page);
+}
+
+async function choosePlan(page) {
+  await page.locator('.orv-tab-shown').getByRole('button', { name: 'Choose Starter' }).click();
+  await page.locator('.orv-layer .orv-checkout').waitFor();
+}
+
+const checkoutFrame = (page) => page.frameLocator('.orv-layer iframe.orv-web-view');
+
 let shotPapers = 0;
 async function testPost(path, body) {
   const res = await fetch(base + path, {
@@ -711,6 +727,51 @@ const screens = [
       await savedPaper(page);
       await page.locator('.orv-tab-shown').getByRole('button', { name: 'Remove download' }).click();
       await page.locator('ion-alert').getByText('Remove this download?').waitFor();
+      await settle(page);
+    },
+  ],
+  // Membership and checkout
+  ['plans', async (page) => openPlans(page, 'member')],
+  [
+    'plans_reason',
+    async (page) => openPlans(page, 'new', { reason: 'quota_used', paperTitle: 'Physics 2019' }),
+  ],
+  [
+    'checkout_preparing',
+    async (page) => {
+      await openPlans(page, 'new');
+      await page.route('**/wp-json/orv/v1/checkout', () => undefined);
+      await choosePlan(page);
+      await settle(page);
+    },
+  ],
+  [
+    'checkout_frame',
+    async (page) => {
+      await openPlans(page, 'new');
+      await choosePlan(page);
+      await checkoutFrame(page).getByRole('button', { name: 'Approve payment' }).waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'checkout_confirming',
+    async (page) => {
+      await openPlans(page, 'new');
+      await page.route('**/wp-json/orv/v1/checkout/ORV-*', () => undefined);
+      await choosePlan(page);
+      await checkoutFrame(page).getByRole('button', { name: 'Approve, confirm later' }).click();
+      await page.getByText('Confirming your payment…').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'checkout_failure',
+    async (page) => {
+      await openPlans(page, 'new');
+      await page.route('**/pay/ORV-*', (route) => route.abort('connectionrefused'));
+      await choosePlan(page);
+      await page.getByText('The payment page could not load. Check your connection and try again.').waitFor();
       await settle(page);
     },
   ],

@@ -5,6 +5,7 @@ import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { watchPushTaps } from '@/ui/account/push_taps';
 import { ContributePage } from '@/ui/contribute/contribute_page';
+import { MembershipPage } from '@/ui/membership/membership_page';
 import { OruvoGuidePage } from '@/ui/quiz/guide_page';
 import { LibraryPage } from '@/ui/library/library_page';
 import { QuizHomePage } from '@/ui/quiz/quiz_home_page';
@@ -21,6 +22,7 @@ shellSlots.GuidePage = OruvoGuidePage;
 shellSlots.QuizHomePage = QuizHomePage;
 shellSlots.ContributePage = ContributePage;
 shellSlots.LibraryPage = LibraryPage;
+shellSlots.MembershipPage = MembershipPage;
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

@@ -7,6 +7,8 @@ export interface Browser {
   openOutside(url: string): Promise<void>;
   /** In a browser view over the app; resolves when it has opened. */
   openInApp(url: string): Promise<void>;
+  /** An app link (mobile money, tel:, intent:) handed to the phone; the caller refuses unsafe schemes. */
+  openApp(url: string): Promise<void>;
 }
 
 export function isWebAddress(url: string): boolean {
@@ -32,6 +34,10 @@ export class WebBrowser implements Browser {
   async openInApp(url: string): Promise<void> {
     await this.openOutside(url);
   }
+
+  async openApp(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
 }
 
 export class NativeBrowser implements Browser {
@@ -42,6 +48,10 @@ export class NativeBrowser implements Browser {
 
   async openInApp(url: string): Promise<void> {
     await CapBrowser.open({ url: checked(url) });
+  }
+
+  async openApp(url: string): Promise<void> {
+    window.open(url, '_system');
   }
 }
 
@@ -58,6 +68,13 @@ export class FakeBrowser implements Browser {
   async openInApp(url: string): Promise<void> {
     if (this.failing) throw new Error('The address could not be opened.');
     this.opened.push({ url: checked(url), inApp: true });
+  }
+
+  readonly apps: string[] = [];
+
+  async openApp(url: string): Promise<void> {
+    if (this.failing) throw new Error('The address could not be opened.');
+    this.apps.push(url);
   }
 }
 

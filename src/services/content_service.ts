@@ -1,9 +1,10 @@
 import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
-import { RemoteConfig } from '@/models/account';
-import { _map, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
+import { Membership, RemoteConfig } from '@/models/account';
+import { _map, _str, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
 import { MyClasses } from '@/services/live_classes';
+import { CheckoutSession, Tier, type CheckoutStatus, type TiersAnswer } from '@/services/membership';
 
 export interface LessonsQuery {
   category: string;
@@ -156,5 +157,30 @@ export class ContentService {
       allowCache: false,
     });
     return MyClasses.fromJson(_map(data));
+  }
+
+  // ---- membership and checkout
+
+  /** The plans on sale with the user's membership; always asked afresh (prices and quotas change). */
+  async tiers(): Promise<TiersAnswer> {
+    const { data } = await this.api.get(Endpoints.tiers, { forceRefresh: true });
+    const j = _map(data);
+    return { membership: Membership.fromJson(_map(j.membership)), tiers: Tier.listOf(j.tiers) };
+  }
+
+  /** Opens a payment for a plan over a period. */
+  async startCheckout(days: number, tierId: number): Promise<CheckoutSession> {
+    const data = await this.api.post(Endpoints.checkout, {
+      tier_id: Math.trunc(tierId),
+      days: Math.trunc(days),
+    });
+    return CheckoutSession.fromJson(_map(data));
+  }
+
+  /** Where a payment stands; never from the cache. */
+  async checkoutStatus(txRef: string): Promise<CheckoutStatus> {
+    const { data } = await this.api.get(Endpoints.checkoutStatus(txRef), { allowCache: false });
+    const j = _map(data);
+    return { status: _str(j.status) || 'pending', membership: Membership.fromJson(_map(j.membership)) };
   }
 }

@@ -2,7 +2,7 @@ import type { AppState } from '@/state/app_state';
 import type { OverlayList } from '@/ui/shell/overlays';
 import type { PaperFilter } from '@/ui/papers/papers_filter';
 import type { PapersPageHandle } from '@/ui/shell/papers_link';
-import type { Nav } from '@/ui/shell/stack';
+import type { Nav, StackController } from '@/ui/shell/stack';
 import type { TabId, shellSlots } from '@/ui/shell/tabs';
 import type { Toast } from '@/ui/widgets/toast';
 
@@ -32,6 +32,8 @@ export interface Registry {
   toast: Toast | null;
   /** The shell's slots, for pages the tab roots lead to (importing tabs.tsx from them would be a cycle). */
   slots: typeof shellSlots | null;
+  /** The full-screen layer above the tabs; the shell sets it. */
+  fullScreen: StackController | null;
 }
 
 function empty(): Registry {
@@ -44,6 +46,7 @@ function empty(): Registry {
     overlays: null,
     toast: null,
     slots: null,
+    fullScreen: null,
   };
 }
 

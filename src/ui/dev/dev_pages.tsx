@@ -25,6 +25,8 @@ import { NotificationsPage } from '@/ui/account/notifications_page';
 import { openContribute, openMyUploads } from '@/ui/contribute/contribute_links';
 import { MyClassesPage } from '@/ui/classes/my_classes_page';
 import { OruvoGuidePage } from '@/ui/quiz/guide_page';
+import { MembershipPage } from '@/ui/membership/membership_page';
+import type { MembershipPageParams } from '@/ui/shell/placeholders';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -81,6 +83,8 @@ declare global {
       myUploads(): void;
       /** Opens the user's own classes on the shown tab (until the account page links to them). */
       myClasses(): void;
+      /** Opens the plans on top of the shown tab. */
+      membership(params?: MembershipPageParams): void;
       /** Opens the guide chat on the page on top. */
       guide(): void;
     };
@@ -110,6 +114,7 @@ export function installDevHooks(state: AppState): void {
       ),
     guide: () => currentNav()?.push(OruvoGuidePage, {}),
     myClasses: () => currentNav()?.push(MyClassesPage),
+    membership: (params) => currentNav()?.push(MembershipPage, params ?? {}),
     contribute: () => void openContribute(),
     myUploads: () => void openMyUploads(),
     ...accountHooks(),

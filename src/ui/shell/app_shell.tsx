@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppState } from '@/state/app_state';
-import { useSelect } from '@/state/notifier';
+import { useSelect, useWatch } from '@/state/notifier';
 import { haptics } from '@/platform/haptics';
 import { registry, type ShellControls } from '@/ui/registry';
 import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
@@ -43,6 +43,11 @@ export function AppShell() {
 // WARNING: the height of .orv-bar in shell.css (68 plus its top border); snack bars are placed by it.
 const BAR_PX = 69;
 
+// The bar's height transition (shell.css) and a little more: a scroll this soon after the bar moved, with no
+// input from the learner since, is the content's own resize (clamped at the bottom of a page) and would
+// flip the bar back and forth.
+const BAR_SETTLE_MS = 260;
+
 // Scrolls smaller than this are jitter (momentum ends, rubber-banding), not a change of direction.
 const SCROLL_SLOP_PX = 4;
 
@@ -54,6 +59,7 @@ function ShellFrame() {
   currentRef.current = current;
   const barRef = useRef<HTMLDivElement>(null);
   const barShown = useRef(true);
+  const barMovedAt = useRef(0);
 
   const adRef = useRef<HTMLDivElement>(null);
 
@@ -65,12 +71,14 @@ function ShellFrame() {
   const showBar = useCallback(() => {
     if (barShown.current) return;
     barShown.current = true;
+    barMovedAt.current = performance.now();
     barRef.current?.classList.remove('orv-bar-hidden');
     placeToasts(true);
   }, [placeToasts]);
   const hideBar = useCallback(() => {
     if (!barShown.current) return;
     barShown.current = false;
+    barMovedAt.current = performance.now();
     barRef.current?.classList.add('orv-bar-hidden');
     placeToasts(false);
   }, [placeToasts]);
@@ -108,6 +116,12 @@ function ShellFrame() {
     [home],
   );
 
+  // The full-screen layer above the tabs: empty (its root draws nothing) until a page is pushed on it.
+  const layer = useMemo(() => new StackController(_LayerRoot), []);
+  useWatch(layer);
+  const layerOpen = layer.canPop;
+  const layerShown = layerOpen || layer.leaving.length > 0;
+
   const select = useCallback(
     (tab: TabId) => {
       currentRef.current = tab;
@@ -131,6 +145,7 @@ function ShellFrame() {
   };
 
   const back = useCallback(async (): Promise<BackOutcome> => {
+    if (await layer.back()) return 'handled';
     const tab = currentRef.current;
     if (await stacks[tab].back()) return 'handled';
     if (tab !== 'home') {
@@ -138,23 +153,25 @@ function ShellFrame() {
       return 'handled';
     }
     return 'exit';
-  }, [stacks]);
+  }, [stacks, layer]);
 
   useLayoutEffect(() => {
     const shell: ShellControls = {
       openTab: (tab) => controls.current.openTab(tab),
       openPapers: (f) => controls.current.openPapers(f),
     };
-    const source = () => navOfTop(stacks[currentRef.current]);
+    const source = () => navOfTop(layer.canPop ? layer : stacks[currentRef.current]);
     registry.shell = shell;
     registry.currentNav = source;
     registry.slots = shellSlots;
+    registry.fullScreen = layer;
     return () => {
       if (registry.shell === shell) registry.shell = null;
       if (registry.currentNav === source) registry.currentNav = null;
       if (registry.slots === shellSlots) registry.slots = null;
+      if (registry.fullScreen === layer) registry.fullScreen = null;
     };
-  }, [stacks]);
+  }, [stacks, layer]);
 
   useEffect(() => watchBackButton(back), [back]);
 
@@ -181,7 +198,22 @@ function ShellFrame() {
   useEffect(() => {
     const root = contentRef.current;
     if (!root) return;
-    return watchScroll(root, (dir) => (dir === 'down' ? hideBar() : showBar()));
+    // The learner's own input since the bar moved always counts.
+    let inputAt = 0;
+    const onInput = () => (inputAt = performance.now());
+    const inputs = ['wheel', 'touchmove', 'touchstart', 'pointerdown', 'keydown'] as const;
+    const opts = { capture: true, passive: true } as const;
+    inputs.forEach((t) => root.addEventListener(t, onInput, opts));
+    const stop = watchScroll(root, (dir) => {
+      const moved = barMovedAt.current;
+      if (performance.now() - moved < BAR_SETTLE_MS && inputAt < moved) return;
+      if (dir === 'down') hideBar();
+      else showBar();
+    });
+    return () => {
+      stop();
+      inputs.forEach((t) => root.removeEventListener(t, onInput, opts));
+    };
   }, [hideBar, showBar]);
 
   const onTap = (tab: TabId) => {
@@ -193,7 +225,7 @@ function ShellFrame() {
   return (
     <div className="orv-shell">
       {/* Ionic hides this id from screen readers while a modal is open. */}
-      <div className="orv-shell-tabs" id="ion-view-container-root" ref={contentRef}>
+      <div className="orv-shell-tabs" id="ion-view-container-root" ref={contentRef} inert={layerOpen}>
         {tabs.map(({ id }) =>
           built.has(id) ? (
             <div
@@ -209,7 +241,7 @@ function ShellFrame() {
           ) : null,
         )}
       </div>
-      <div className="orv-bottom">
+      <div className="orv-bottom" inert={layerOpen}>
         <div className="orv-ad-slot" ref={adRef}>
           {Ad ? <Ad /> : null}
         </div>
@@ -239,8 +271,18 @@ function ShellFrame() {
         </div>
         <div className="orv-bottom-inset" />
       </div>
+      <div className="orv-layer" hidden={!layerShown}>
+        <StackShownContext.Provider value={layerOpen}>
+          <StackView stack={layer} />
+        </StackShownContext.Provider>
+      </div>
     </div>
   );
+}
+
+/** The layer's root: nothing, so the tabs show through until a page is pushed. */
+function _LayerRoot() {
+  return null;
 }
 
 type ScrollDirection = 'down' | 'up';

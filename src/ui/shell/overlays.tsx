@@ -177,9 +177,12 @@ function IconConfirm({ item, onGone }: { item: Extract<Overlay, { kind: 'confirm
         <h2 className="orv-text-title-large">{title}</h2>
         <p className="orv-text-body-medium">{message}</p>
         <div className="orv-icon-dialog-actions">
-          <button type="button" className="orv-text-button" onClick={() => close(true)}>
-            {confirmText}
-          </button>
+          {/* Without a confirm text the dialog is a notice with one button. */}
+          {confirmText && (
+            <button type="button" className="orv-text-button" onClick={() => close(true)}>
+              {confirmText}
+            </button>
+          )}
           <button type="button" className="orv-button" onClick={() => close(false)}>
             {cancelText}
           </button>
