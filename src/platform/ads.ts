@@ -51,6 +51,8 @@ export interface FullScreenAd {
 
 /** The ad network and its consent framework, as the app needs them. */
 export interface Ads {
+  /** Banners are native views over the web view (one at a time, at the screen's bottom). */
+  readonly nativeBanners: boolean;
   /** Updates the consent information (default request). */
   updateConsent(): Promise<ConsentInfo>;
   /** Loads and shows the consent form; resolves when the user is done with it. */
@@ -75,6 +77,7 @@ function _adError(e: unknown): AdError {
 
 /** A browser has no ad SDK (the plugin's web side only logs): ads may never be requested. */
 class UnavailableAds implements Ads {
+  readonly nativeBanners = false;
   async updateConsent(): Promise<ConsentInfo> {
     throw new Error('No ads in a browser.');
   }
@@ -110,6 +113,7 @@ class UnavailableAds implements Ads {
  * margin, so only one banner exists at a time and the page keeps room for it.
  */
 class NativeAds implements Ads {
+  readonly nativeBanners = true;
   private bannerOwner: object | null = null;
 
   async updateConsent(): Promise<ConsentInfo> {
@@ -230,6 +234,7 @@ const _noFill: AdError = { code: 3, message: 'No fill.' };
  * page draws as "Test ad" placeholders and whose full-screen ad is a "Test ad" page with a close button.
  */
 export class FakeAds implements Ads {
+  readonly nativeBanners = false;
   script: AdsScript = {
     consent: 'obtained',
     privacyOptions: false,
@@ -370,6 +375,18 @@ function _presentTestFullScreen(): Promise<void> {
   });
 }
 
+/** The stand-in's script may be set before start-up (browser tests), under this key. */
+export const DEV_ADS_KEY = 'orv_dev_ads';
+
+function _devScript(): Partial<AdsScript> {
+  try {
+    const raw = JSON.parse(localStorage.getItem(DEV_ADS_KEY) ?? '{}') as unknown;
+    return raw && typeof raw === 'object' ? (raw as Partial<AdsScript>) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The build's settings ads depend on, handed over by the caller. */
 export interface AdsSettings {
   usesLocalService: boolean;
@@ -383,7 +400,7 @@ export function ads(settings: AdsSettings): Ads {
     if (Capacitor.isNativePlatform() && settings.adsEnabled) current = new NativeAds();
     // The stand-in exists only in builds for the local service, never in a release build.
     else if (settings.usesLocalService && settings.adsEnabled) {
-      const fake = new FakeAds();
+      const fake = new FakeAds(_devScript());
       fake.presentFullScreen = _presentTestFullScreen;
       current = fake;
     } else current = new UnavailableAds();

@@ -9,6 +9,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { currentAds, FakeAds, type AdsScript } from '@/platform/ads';
+import { AdsService } from '@/services/ads_service';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
@@ -83,6 +85,11 @@ declare global {
       myClasses(): void;
       /** Opens the guide chat on the page on top. */
       guide(): void;
+      /** Scripts the ads stand-in (see `AdsScript`). */
+      ads(script: Partial<AdsScript>): void;
+      /** A break as the viewer's return makes it; gives whether a full-screen ad was shown. */
+      adBreak(): boolean;
+      adStatus(): { ready: boolean; lastError: string | null };
     };
     orvDevAnswer?: boolean;
   }
@@ -113,6 +120,7 @@ export function installDevHooks(state: AppState): void {
     contribute: () => void openContribute(),
     myUploads: () => void openMyUploads(),
     ...accountHooks(),
+    ...adsHooks(state),
   };
 }
 
@@ -127,5 +135,16 @@ function accountHooks() {
     openAccountPage: (page: keyof typeof accountPages) => currentNav()?.push(accountPages[page]),
     pushTap: (data: Record<string, unknown>) => stand()?.tap(data),
     pushTags: () => [...(stand()?.tags ?? [])].reverse(),
+  };
+}
+
+function adsHooks(state: AppState) {
+  return {
+    ads: (script: Partial<AdsScript>) => {
+      const stand = currentAds();
+      if (stand instanceof FakeAds) Object.assign(stand.script, script);
+    },
+    adBreak: () => AdsService.instance.showInterstitialIfDue(state.membership.active),
+    adStatus: () => ({ ready: AdsService.instance.ready, lastError: AdsService.instance.lastError }),
   };
 }

@@ -46,6 +46,7 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
+import { AdBanner } from '@/ui/ad_banner';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './papers.css';
@@ -213,8 +214,7 @@ function _Body(props: {
         </button>
       )}
 
-      {/* The inline ad goes here once ads are wired. */}
-      <div className="orv-ad-slot" data-ad="inline" />
+      <AdBanner inline />
 
       {about !== '' && (
         <section>
