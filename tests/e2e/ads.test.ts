@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
+
+const env = sharedAppAndBrowser();
+
+interface Dev {
+  orvDev: {
+    ads(script: object): void;
+    adBreak(): boolean;
+    adStatus(): { ready: boolean; lastError: string | null };
+    signInGate(): void;
+  };
+}
+
+const shown = (page: Page) => page.locator('.orv-tab-shown');
+const banner = (page: Page) => page.locator('.orv-bottom [data-ad="banner"]');
+const fullScreen = (page: Page) => page.locator('.orv-test-fullscreen-ad');
+
+/** A phone with the ads stand-in scripted before start-up. */
+async function phone(opts: { script?: object; dark?: boolean; clock?: boolean } = {}) {
+  const { context, page } = await newPhonePage(env.browser, { dark: opts.dark });
+  if (opts.clock) await page.clock.install();
+  await context.addInitScript(
+    (script) => localStorage.setItem('orv_dev_ads', JSON.stringify(script)),
+    opts.script ?? {},
+  );
+  await page.goto(env.app.url);
+  await waitForReady(page);
+  return { context, page };
+}
+
+async function signIn(page: Page, login: string, password: string) {
+  await page.evaluate(() => (window as unknown as Dev).orvDev.signInGate());
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const form = shown(page).locator('.orv-signin');
+  await form.getByLabel('Email or username', { exact: true }).fill(login);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.locator('.orv-signin-main').click();
+  await form.waitFor({ state: 'detached' });
+}
+
+const adBreak = (page: Page) => page.evaluate(() => (window as unknown as Dev).orvDev.adBreak());
+const adStatus = (page: Page) => page.evaluate(() => (window as unknown as Dev).orvDev.adStatus());
+
+async function boxesOf(page: Page) {
+  const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+  return {
+    content: await box('.orv-shell-tabs'),
+    ad: await box('.orv-bottom [data-ad="banner"]'),
+    nav: await box('.orv-shell-nav'),
+  };
+}
+
+describe('ads for a learner', () => {
+  it('puts the test banner between the content and the navigation bar, overlapping neither', async () => {
+    const { context, page } = await phone();
+    await banner(page).waitFor();
+    expect(await banner(page).textContent()).toBe('Test ad');
+    const { content, ad, nav } = await boxesOf(page);
+    expect(ad.height).toBe(50);
+    expect(ad.y).toBeGreaterThanOrEqual(content.y + content.height - 0.5);
+    expect(ad.y + ad.height).toBeLessThanOrEqual(nav.y + 0.5);
+    expect(await adStatus(page)).toEqual({ ready: true, lastError: null });
+    await context.close();
+  });
+
+  it('shows an inline ad under "ADVERTISEMENT" on a paper page', async () => {
+    const { context, page } = await phone();
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
+    await shown(page).locator('.orv-paper-card').first().click();
+    const inline = shown(page).locator('.orv-package .orv-ad-inline');
+    await inline.waitFor();
+    expect(await inline.locator('.orv-ad-caption').textContent()).toBe('ADVERTISEMENT');
+    const ad = (await inline.locator('[data-ad="inline"]').boundingBox())!;
+    expect([ad.width, ad.height]).toEqual([300, 250]);
+    await banner(page).waitFor();
+    await context.close();
+  });
+
+  it('goes away offline and comes back with a new banner online', async () => {
+    const { context, page } = await phone();
+    await banner(page).waitFor();
+    await context.setOffline(true);
+    await banner(page).waitFor({ state: 'detached' });
+    await context.setOffline(false);
+    await banner(page).waitFor();
+    await context.close();
+  });
+
+  it('shows a member no banner and no full-screen ad', async () => {
+    const { context, page } = await phone({ clock: true });
+    await banner(page).waitFor();
+    await signIn(page, 'member@oruvo.test', 'Member#2026');
+    await banner(page).waitFor({ state: 'detached' });
+    await page.clock.fastForward('05:00');
+    expect(await adBreak(page)).toBe(false);
+    expect(await fullScreen(page).count()).toBe(0);
+    expect(await banner(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('no fill leaves no banner and puts its reason in the status', async () => {
+    const { context, page } = await phone({ script: { fill: null } });
+    await expect.poll(async () => (await adStatus(page)).lastError).toMatch(/^Banner: No ad available/);
+    expect((await adStatus(page)).lastError).toMatch(/\(code 3\)$/);
+    expect(await banner(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('refused consent: no ads at all', async () => {
+    const { context, page } = await phone({ script: { consent: 'refused' } });
+    await page.waitForTimeout(500);
+    expect(await adStatus(page)).toEqual({ ready: false, lastError: null });
+    expect(await banner(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('paces full-screen ads: none in the first minute, then at most one in three minutes', async () => {
+    const { context, page } = await phone({ clock: true });
+    await banner(page).waitFor();
+    expect(await adBreak(page)).toBe(false);
+    await page.clock.fastForward('01:01');
+    expect(await adBreak(page)).toBe(true);
+    const ad = fullScreen(page);
+    await ad.waitFor();
+    expect(await ad.getByRole('button', { name: 'Close ad' }).count()).toBe(1);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await page.clock.fastForward('02:00');
+    expect(await adBreak(page)).toBe(false);
+    await page.clock.fastForward('01:01');
+    expect(await adBreak(page)).toBe(true);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await context.close();
+  });
+});
