@@ -134,4 +134,46 @@ describe('ads for a learner', () => {
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await context.close();
   });
+
+  it('a quiz result shows a due full-screen ad on "BACK TO ARENA", and the next result within three minutes none', async () => {
+    const { context, page } = await phone({ clock: true });
+    await banner(page).waitFor();
+    await page.getByRole('button', { name: 'Play Rava Vuraz' }).click();
+    await shown(page).getByText('Choose a subject').waitFor();
+    const round = async (signIn: boolean) => {
+      await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
+      if (signIn) {
+        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+        const form = shown(page).locator('.orv-signin');
+        await form.getByLabel('Email or username', { exact: true }).fill('chloe');
+        await form.getByLabel('Password', { exact: true }).fill('Free#2026');
+        await form.locator('.orv-signin-main').click();
+      }
+      const sheet = page.locator('.orv-round-sheet');
+      await sheet.getByRole('radio', { name: '5 · Quick' }).click();
+      await sheet.getByRole('button', { name: 'Play' }).click();
+      for (;;) {
+        await shown(page).locator('.orv-option').first().click();
+        await shown(page).getByRole('button', { name: 'CHECK' }).click();
+        const next = shown(page).getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ });
+        const label = await next.textContent();
+        await next.click();
+        if (label === 'SEE RESULTS') break;
+      }
+      await shown(page).locator('.orv-result').waitFor();
+    };
+    await round(true);
+    await page.clock.fastForward('01:01');
+    await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+    await fullScreen(page).waitFor();
+    await fullScreen(page).getByRole('button', { name: 'Close ad' }).click();
+    await shown(page).getByText('Choose a subject').waitFor();
+
+    await round(false);
+    await page.clock.fastForward('01:00');
+    await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+    await shown(page).getByText('Choose a subject').waitFor();
+    expect(await fullScreen(page).count()).toBe(0);
+    await context.close();
+  });
 });
