@@ -331,13 +331,13 @@ export class FakeAds implements Ads {
   }
 }
 
-/** The stand-in's full-screen ad: a plain page over everything with a close button. */
-function _presentTestFullScreen(): Promise<void> {
+/** A page of the stand-in over everything, closed by its one button. */
+function _testPage(title: string, text: string, close: string): Promise<void> {
   return new Promise((resolve) => {
     const page = document.createElement('div');
     page.className = 'orv-test-fullscreen-ad';
     page.setAttribute('role', 'dialog');
-    page.setAttribute('aria-label', 'Test ad');
+    page.setAttribute('aria-label', title);
     Object.assign(page.style, {
       position: 'fixed',
       inset: '0',
@@ -345,45 +345,125 @@ function _presentTestFullScreen(): Promise<void> {
       background: '#111827',
       color: '#ffffff',
       display: 'flex',
+      flexDirection: 'column',
+      gap: '12px',
       alignItems: 'center',
       justifyContent: 'center',
-      fontSize: '28px',
-      fontWeight: '700',
+      padding: '24px',
+      textAlign: 'center',
+      font: '600 28px system-ui, sans-serif',
     });
-    page.textContent = 'Test ad';
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.textContent = 'Close';
-    close.setAttribute('aria-label', 'Close ad');
-    Object.assign(close.style, {
+    const heading = document.createElement('div');
+    heading.textContent = title;
+    const line = document.createElement('div');
+    line.textContent = text;
+    Object.assign(line.style, { fontSize: '15px', fontWeight: '400', opacity: '0.8' });
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = close;
+    Object.assign(button.style, {
       position: 'absolute',
       top: 'calc(env(safe-area-inset-top) + 16px)',
       right: '16px',
       minWidth: '48px',
       minHeight: '48px',
-      fontSize: '16px',
+      font: '600 16px system-ui, sans-serif',
       borderRadius: '24px',
       border: '0',
-      padding: '0 16px',
+      padding: '0 18px',
+      background: '#ffffff',
+      color: '#111827',
     });
-    close.addEventListener('click', () => {
+    button.addEventListener('click', () => {
       page.remove();
       resolve();
     });
-    page.appendChild(close);
+    page.append(heading, line, button);
     document.body.appendChild(page);
   });
 }
 
-/** The stand-in's script may be set before start-up (browser tests), under this key. */
-export const DEV_ADS_KEY = 'orv_dev_ads';
+/**
+ * The stand-in of builds for the local service: the service answers fills and consent (tests script it and
+ * its faults), banners are drawn by the page as "Test ad" placeholders, and the forms and the full-screen ad
+ * are plain pages with a close button.
+ */
+class DevAds extends FakeAds {
+  constructor(private readonly base: string) {
+    super();
+    this.presentFullScreen = () => _testPage('Test ad', 'A full-screen ad would show here.', 'Close');
+  }
 
-function _devScript(): Partial<AdsScript> {
-  try {
-    const raw = JSON.parse(localStorage.getItem(DEV_ADS_KEY) ?? '{}') as unknown;
-    return raw && typeof raw === 'object' ? (raw as Partial<AdsScript>) : {};
-  } catch {
-    return {};
+  private async ask(path: string): Promise<Record<string, unknown>> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.base}${path}`, { cache: 'no-store' });
+    } catch {
+      throw { code: 2, message: 'The ad request did not reach the network.' } satisfies AdError;
+    }
+    if (res.status >= 500) throw { code: 0, message: `Ad server answered ${res.status}.` } satisfies AdError;
+    if (res.status >= 400) throw { code: 1, message: `Ad request refused (${res.status}).` } satisfies AdError;
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw { code: 2, message: 'The ad answer was cut off.' } satisfies AdError;
+    }
+    try {
+      const body = JSON.parse(text) as unknown;
+      return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    } catch {
+      // A garbled answer reads as no answer at all.
+      return {};
+    }
+  }
+
+  private async fillFor(format: string, width: number): Promise<AdSize> {
+    const got = await this.ask(`/dev/ads/fill?format=${format}&width=${Math.round(width)}`);
+    const w = got.width;
+    const h = got.height;
+    if (got.fill !== true || typeof w !== 'number' || typeof h !== 'number' || w <= 0 || h < 0)
+      throw _noFill;
+    return { width: w, height: h };
+  }
+
+  override async updateConsent(): Promise<ConsentInfo> {
+    const got = await this.ask('/dev/ads/consent');
+    const consent = got.consent === 'required' || got.consent === 'refused' ? got.consent : 'obtained';
+    this.script.consent = consent;
+    this.script.privacyOptions = got.privacy_options === true;
+    return { formRequired: consent === 'required' };
+  }
+  override async showConsentForm(): Promise<void> {
+    await super.showConsentForm();
+    await _testPage('Test consent form', 'A consent form would ask about ads here.', 'Agree');
+  }
+  override async showPrivacyOptionsForm(): Promise<void> {
+    await super.showPrivacyOptionsForm();
+    await _testPage('Test privacy options', 'The ad privacy choices would show here.', 'Done');
+  }
+  override adaptiveBannerSize(width: number): AdSize | null {
+    return { width, height: width >= 728 ? 90 : 50 };
+  }
+  override createBanner(request: BannerRequest): BannerAd {
+    this.bannerLoads.push(request);
+    return {
+      drawnNatively: false,
+      load: () => this.fillFor(request.adaptive ? 'banner' : 'inline', request.size.width),
+      place: () => undefined,
+      dispose: () => void this.disposedBanners++,
+    };
+  }
+  override async loadFullScreen(): Promise<FullScreenAd> {
+    this.fullScreenLoads++;
+    await this.fillFor('interstitial', 412);
+    return {
+      show: () => {
+        this.fullScreenShows++;
+        return this.presentFullScreen();
+      },
+      dispose: () => undefined,
+    };
   }
 }
 
@@ -391,6 +471,8 @@ function _devScript(): Partial<AdsScript> {
 export interface AdsSettings {
   usesLocalService: boolean;
   adsEnabled: boolean;
+  /** The local service's address (the stand-in asks it for fills and consent). */
+  siteUrl: string;
 }
 
 let current: Ads | null = null;
@@ -400,9 +482,7 @@ export function ads(settings: AdsSettings): Ads {
     if (Capacitor.isNativePlatform() && settings.adsEnabled) current = new NativeAds();
     // The stand-in exists only in builds for the local service, never in a release build.
     else if (settings.usesLocalService && settings.adsEnabled) {
-      const fake = new FakeAds(_devScript());
-      fake.presentFullScreen = _presentTestFullScreen;
-      current = fake;
+      current = new DevAds(settings.siteUrl);
     } else current = new UnavailableAds();
   }
   return current;

@@ -71,7 +71,11 @@ export class AdsService {
   static get instance(): AdsService {
     if (!AdsService._instance) {
       AdsService._instance = new AdsService(
-        platformAds({ usesLocalService: config.usesLocalService, adsEnabled: config.adsEnabled }),
+        platformAds({
+          usesLocalService: config.usesLocalService,
+          adsEnabled: config.adsEnabled,
+          siteUrl: config.siteUrl,
+        }),
         systemClock,
         { bannerId: config.admobBannerId, interstitialId: config.admobInterstitialId },
       );

@@ -6,9 +6,9 @@ const env = sharedAppAndBrowser();
 
 interface Dev {
   orvDev: {
-    ads(script: object): void;
     adBreak(): boolean;
-    adStatus(): { ready: boolean; lastError: string | null };
+    adStatus(): { ready: boolean; lastError: string | null; privacyOptionsRequired: boolean };
+    adPrivacyOptions(): void;
     signInGate(): void;
   };
 }
@@ -17,14 +17,27 @@ const shown = (page: Page) => page.locator('.orv-tab-shown');
 const banner = (page: Page) => page.locator('.orv-bottom [data-ad="banner"]');
 const fullScreen = (page: Page) => page.locator('.orv-test-fullscreen-ad');
 
-/** A phone with the ads stand-in scripted before start-up. */
-async function phone(opts: { script?: object; dark?: boolean; clock?: boolean } = {}) {
+const post = (path: string, body: object) =>
+  fetch(`${env.app.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+/** A phone whose ad network (the local service's stand-in) answers as scripted. */
+async function phone(
+  opts: {
+    ads?: object;
+    faults?: { path: string; fault: string; count?: number }[];
+    dark?: boolean;
+    clock?: boolean;
+  } = {},
+) {
+  await post('/__test/faults/clear', {});
+  await post('/__test/ads', opts.ads ?? {});
+  for (const f of opts.faults ?? []) await post('/__test/faults', f);
   const { context, page } = await newPhonePage(env.browser, { dark: opts.dark });
   if (opts.clock) await page.clock.install();
-  await context.addInitScript(
-    (script) => localStorage.setItem('orv_dev_ads', JSON.stringify(script)),
-    opts.script ?? {},
-  );
   await page.goto(env.app.url);
   await waitForReady(page);
   return { context, page };
@@ -61,7 +74,7 @@ describe('ads for a learner', () => {
     expect(ad.height).toBe(50);
     expect(ad.y).toBeGreaterThanOrEqual(content.y + content.height - 0.5);
     expect(ad.y + ad.height).toBeLessThanOrEqual(nav.y + 0.5);
-    expect(await adStatus(page)).toEqual({ ready: true, lastError: null });
+    expect(await adStatus(page)).toEqual({ ready: true, lastError: null, privacyOptionsRequired: false });
     await context.close();
   });
 
@@ -101,7 +114,7 @@ describe('ads for a learner', () => {
   });
 
   it('no fill leaves no banner and puts its reason in the status', async () => {
-    const { context, page } = await phone({ script: { fill: null } });
+    const { context, page } = await phone({ ads: { fill: false } });
     await expect.poll(async () => (await adStatus(page)).lastError).toMatch(/^Banner: No ad available/);
     expect((await adStatus(page)).lastError).toMatch(/\(code 3\)$/);
     expect(await banner(page).count()).toBe(0);
@@ -109,9 +122,9 @@ describe('ads for a learner', () => {
   });
 
   it('refused consent: no ads at all', async () => {
-    const { context, page } = await phone({ script: { consent: 'refused' } });
+    const { context, page } = await phone({ ads: { consent: 'refused' } });
     await page.waitForTimeout(500);
-    expect(await adStatus(page)).toEqual({ ready: false, lastError: null });
+    expect(await adStatus(page)).toEqual({ ready: false, lastError: null, privacyOptionsRequired: false });
     expect(await banner(page).count()).toBe(0);
     await context.close();
   });
@@ -124,14 +137,59 @@ describe('ads for a learner', () => {
     expect(await adBreak(page)).toBe(true);
     const ad = fullScreen(page);
     await ad.waitFor();
-    expect(await ad.getByRole('button', { name: 'Close ad' }).count()).toBe(1);
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    expect(await ad.getByRole('button', { name: 'Close' }).count()).toBe(1);
+    await ad.getByRole('button', { name: 'Close' }).click();
     await ad.waitFor({ state: 'detached' });
     await page.clock.fastForward('02:00');
     expect(await adBreak(page)).toBe(false);
     await page.clock.fastForward('01:01');
     expect(await adBreak(page)).toBe(true);
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await context.close();
+  });
+
+  // The banner and the first full-screen load both ask for a fill; both get the fault.
+  it.each([
+    ['status=404', 'Invalid request: check the ad unit ID and that the AdMob app is set up (code 1)'],
+    ['status=503', 'AdMob internal error (code 0)'],
+    ['drop', 'Network error (code 2)'],
+    [
+      'malformed',
+      'No ad available right now (normal for new AdMob apps and units for the first hours or days) (code 3)',
+    ],
+  ])('a fill answered with %s gives its reason and no banner', async (fault, reason) => {
+    const { context, page } = await phone({ faults: [{ path: '/dev/ads/fill', fault, count: 2 }] });
+    await expect
+      .poll(async () => (await adStatus(page)).lastError)
+      .toMatch(new RegExp(`^(Banner|Full-screen ad): ${reason.replace(/[()]/g, '\\$&')}$`));
+    expect(await banner(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('asks for consent with the form, then shows ads; required privacy options open their form', async () => {
+    const { context, page } = await phone({ ads: { consent: 'required', privacy_options: true } });
+    const form = page.getByRole('dialog', { name: 'Test consent form' });
+    await form.waitFor();
+    expect(await banner(page).count()).toBe(0);
+    await form.getByRole('button', { name: 'Agree' }).click();
+    await banner(page).waitFor();
+    expect((await adStatus(page)).privacyOptionsRequired).toBe(true);
+    await page.evaluate(() => (window as unknown as Dev).orvDev.adPrivacyOptions());
+    const options = page.getByRole('dialog', { name: 'Test privacy options' });
+    await options.getByRole('button', { name: 'Done' }).click();
+    await options.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('a consent answer that hangs holds ads back for 20 seconds, not the app', async () => {
+    const { context, page } = await phone({
+      clock: true,
+      faults: [{ path: '/dev/ads/consent', fault: 'delay=60000' }],
+    });
+    await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).waitFor();
+    expect((await adStatus(page)).ready).toBe(false);
+    await page.clock.fastForward('00:21');
+    await banner(page).waitFor();
     await context.close();
   });
 
@@ -166,7 +224,7 @@ describe('ads for a learner', () => {
     await page.clock.fastForward('01:01');
     await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
     await fullScreen(page).waitFor();
-    await fullScreen(page).getByRole('button', { name: 'Close ad' }).click();
+    await fullScreen(page).getByRole('button', { name: 'Close' }).click();
     await shown(page).getByText('Choose a subject').waitFor();
 
     await round(false);

@@ -9,7 +9,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { currentAds, FakeAds, type AdsScript } from '@/platform/ads';
 import { AdsService } from '@/services/ads_service';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
@@ -85,11 +84,11 @@ declare global {
       myClasses(): void;
       /** Opens the guide chat on the page on top. */
       guide(): void;
-      /** Scripts the ads stand-in (see `AdsScript`). */
-      ads(script: Partial<AdsScript>): void;
       /** A break as the viewer's return makes it; gives whether a full-screen ad was shown. */
       adBreak(): boolean;
-      adStatus(): { ready: boolean; lastError: string | null };
+      adStatus(): { ready: boolean; lastError: string | null; privacyOptionsRequired: boolean };
+      /** What the account page's "Ad privacy choices" row does. */
+      adPrivacyOptions(): void;
     };
     orvDevAnswer?: boolean;
   }
@@ -140,11 +139,12 @@ function accountHooks() {
 
 function adsHooks(state: AppState) {
   return {
-    ads: (script: Partial<AdsScript>) => {
-      const stand = currentAds();
-      if (stand instanceof FakeAds) Object.assign(stand.script, script);
-    },
     adBreak: () => AdsService.instance.showInterstitialIfDue(state.membership.active),
-    adStatus: () => ({ ready: AdsService.instance.ready, lastError: AdsService.instance.lastError }),
+    adStatus: () => ({
+      ready: AdsService.instance.ready,
+      lastError: AdsService.instance.lastError,
+      privacyOptionsRequired: AdsService.instance.privacyOptionsRequired,
+    }),
+    adPrivacyOptions: () => void AdsService.instance.showPrivacyOptions(),
   };
 }
