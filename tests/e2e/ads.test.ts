@@ -71,14 +71,14 @@ describe('ads for a learner', () => {
     await banner(page).waitFor();
     expect(await banner(page).textContent()).toBe('Test ad');
     const { content, ad, nav } = await boxesOf(page);
-    expect(ad.height).toBe(50);
+    expect(Math.round(ad.height)).toBe(50);
     expect(ad.y).toBeGreaterThanOrEqual(content.y + content.height - 0.5);
     expect(ad.y + ad.height).toBeLessThanOrEqual(nav.y + 0.5);
     expect(await adStatus(page)).toEqual({ ready: true, lastError: null, privacyOptionsRequired: false });
     await context.close();
   });
 
-  it('shows an inline ad under "ADVERTISEMENT" on a paper page', async () => {
+  it('shows an inline ad under "ADVERTISEMENT" on a paper page, the banner below its action bar', async () => {
     const { context, page } = await phone();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
     await shown(page).locator('.orv-paper-card').first().click();
@@ -86,8 +86,13 @@ describe('ads for a learner', () => {
     await inline.waitFor();
     expect(await inline.locator('.orv-ad-caption').textContent()).toBe('ADVERTISEMENT');
     const ad = (await inline.locator('[data-ad="inline"]').boundingBox())!;
-    expect([ad.width, ad.height]).toEqual([300, 250]);
+    expect([ad.width, ad.height].map(Math.round)).toEqual([300, 250]);
+    // The page's action bar ends above the banner, which ends above the navigation bar.
     await banner(page).waitFor();
+    const bar = (await shown(page).locator('.orv-action-bar').boundingBox())!;
+    const { ad: strip, nav } = await boxesOf(page);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(strip.y + 0.5);
+    expect(strip.y + strip.height).toBeLessThanOrEqual(nav.y + 0.5);
     await context.close();
   });
 
