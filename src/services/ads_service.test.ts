@@ -268,6 +268,16 @@ describe('BannerSlot', () => {
     expect(b.loaded).toBe(true);
     expect(service.lastError).toBeNull();
 
+    // Hidden when the retry falls due: it waits for the page to come back.
+    const hidden = await slot(false, { fill: null });
+    hidden.b.setWidth(412);
+    await hidden.clock.advance(0);
+    hidden.b.setShown(false);
+    await hidden.clock.advance(BANNER_RETRY_MS * 2);
+    expect(hidden.ads.bannerLoads).toHaveLength(1);
+    hidden.b.setShown(true);
+    expect(hidden.ads.bannerLoads).toHaveLength(2);
+
     const gone = await slot(false, { fill: null });
     gone.b.setWidth(412);
     await gone.clock.advance(0);

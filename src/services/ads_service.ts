@@ -251,6 +251,7 @@ export class BannerSlot {
   size: AdSize | null = null;
   private width: number | null = null;
   private shown = true;
+  private disposed = false;
   private retry: unknown = null;
 
   constructor(
@@ -274,7 +275,7 @@ export class BannerSlot {
     this.loaded = false;
     this.size = null;
     this.onChange();
-    if (!this.shown) return;
+    if (!this.shown || this.disposed) return;
     const ads = this.service.ads;
     const size = this.inline ? INLINE_SIZE : (ads.adaptiveBannerSize(width) ?? FALLBACK_BANNER);
     const ad = ads.createBanner({ adId: this.service.units.bannerId, size, adaptive: !this.inline });
@@ -295,10 +296,20 @@ export class BannerSlot {
         this.onChange();
         this.retry = this.service.clock.setTimeout(() => {
           this.retry = null;
-          if (this.shown && !this.ad) this._load(width);
+          if (this.shown && !this.disposed && !this.ad) this._load(width);
         }, BANNER_RETRY_MS);
       },
     );
+  }
+
+  /**
+   * Whether the page holding the slot is on screen. An empty slot with no retry waiting (one fell due, or
+   * the width changed, while hidden) loads on return.
+   */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (shown && !this.ad && this.retry === null && !this.disposed && this.width !== null)
+      this._load(this.width);
   }
 
   private clockClear(): void {
@@ -307,7 +318,7 @@ export class BannerSlot {
   }
 
   dispose(): void {
-    this.shown = false;
+    this.disposed = true;
     this.clockClear();
     this.ad?.dispose();
     this.ad = null;

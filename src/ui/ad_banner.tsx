@@ -64,6 +64,8 @@ function BannerSlotView({ inline }: { inline: boolean }) {
     };
   }, [slot, skip]);
 
+  useEffect(() => slot.setShown(pageShown), [slot, pageShown]);
+
   // A natively drawn banner floats over the web view: keep it right above the bar, and hide it whenever
   // something covers that place (a sheet, a dialog, a full-screen page or ad) or this page is not shown.
   useEffect(() => {
