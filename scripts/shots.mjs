@@ -632,7 +632,10 @@ const screens = [
     },
   ],
   // Ads: the stand-in's banner above the bar, the inline one on a paper page, and a full-screen break.
-  ['ads_banner', async (page) => (await open(page), page.locator('.orv-bottom [data-ad="banner"]').waitFor())],
+  [
+    'ads_banner',
+    async (page) => (await open(page), page.locator('.orv-bottom [data-ad="banner"]').waitFor()),
+  ],
   [
     'ads_inline',
     async (page) => {

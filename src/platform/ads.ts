@@ -402,7 +402,8 @@ class DevAds extends FakeAds {
       throw { code: 2, message: 'The ad request did not reach the network.' } satisfies AdError;
     }
     if (res.status >= 500) throw { code: 0, message: `Ad server answered ${res.status}.` } satisfies AdError;
-    if (res.status >= 400) throw { code: 1, message: `Ad request refused (${res.status}).` } satisfies AdError;
+    if (res.status >= 400)
+      throw { code: 1, message: `Ad request refused (${res.status}).` } satisfies AdError;
     let text: string;
     try {
       text = await res.text();
@@ -422,8 +423,7 @@ class DevAds extends FakeAds {
     const got = await this.ask(`/dev/ads/fill?format=${format}&width=${Math.round(width)}`);
     const w = got.width;
     const h = got.height;
-    if (got.fill !== true || typeof w !== 'number' || typeof h !== 'number' || w <= 0 || h < 0)
-      throw _noFill;
+    if (got.fill !== true || typeof w !== 'number' || typeof h !== 'number' || w <= 0 || h < 0) throw _noFill;
     return { width: w, height: h };
   }
 

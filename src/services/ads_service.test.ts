@@ -110,9 +110,28 @@ describe('AdsService init and consent', () => {
 describe('AdsService pacing', () => {
   // Times are seconds after ready; each row is a sequence of breaks and whether each one shows an ad.
   it.each([
-    ['first minute shows nothing', [[30, false], [61, true]]],
-    ['three minutes between shown ads', [[61, true], [61 + 120, false], [61 + 180, true]]],
-    ['exactly one and three minutes', [[60, true], [240, true]]],
+    [
+      'first minute shows nothing',
+      [
+        [30, false],
+        [61, true],
+      ],
+    ],
+    [
+      'three minutes between shown ads',
+      [
+        [61, true],
+        [61 + 120, false],
+        [61 + 180, true],
+      ],
+    ],
+    [
+      'exactly one and three minutes',
+      [
+        [60, true],
+        [240, true],
+      ],
+    ],
   ] as const)('%s', async (_name, breaks) => {
     const { service, clock } = await started();
     let at = 0;
