@@ -775,6 +775,34 @@ const screens = [
       await settle(page);
     },
   ],
+  // Ads: the stand-in's banner above the bar, the inline one on a paper page, and a full-screen break.
+  [
+    'ads_banner',
+    async (page) => (await open(page), page.locator('.orv-bottom [data-ad="banner"]').waitFor()),
+  ],
+  [
+    'ads_inline',
+    async (page) => {
+      await open(page);
+      await tap(page, 'Papers');
+      await page.locator('.orv-tab-shown .orv-paper-card').first().click();
+      const inline = page.locator('.orv-tab-shown .orv-ad-inline');
+      await inline.waitFor();
+      await inline.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await settle(page);
+    },
+  ],
+  [
+    'ads_fullscreen',
+    async (page) => {
+      await page.clock.install();
+      await open(page);
+      await page.locator('.orv-bottom [data-ad="banner"]').waitFor();
+      await page.clock.fastForward('01:01');
+      await page.evaluate(() => window.orvDev.adBreak());
+      await page.locator('.orv-test-fullscreen-ad').waitFor();
+    },
+  ],
 ];
 
 let learners = 0;

@@ -16,6 +16,8 @@ import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { shellSlots } from '@/ui/shell/tabs';
 import { ToastHost } from '@/ui/widgets/toast';
+import { AdsService } from '@/services/ads_service';
+import { ShellAdBanner } from '@/ui/ad_banner';
 
 // Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
 shellSlots.GuidePage = OruvoGuidePage;
@@ -23,6 +25,9 @@ shellSlots.QuizHomePage = QuizHomePage;
 shellSlots.ContributePage = ContributePage;
 shellSlots.LibraryPage = LibraryPage;
 shellSlots.MembershipPage = MembershipPage;
+// Ads: the banner above the navigation bar, and the service started once the shell has drawn.
+shellSlots.AdBanner = ShellAdBanner;
+shellSlots.afterFirstFrame = () => void AdsService.instance.init();
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

@@ -33,6 +33,7 @@ import { contributeRoutes } from './routes/contribute.js';
 import { testRoutes } from './routes/test.js';
 import { googleDevRoutes } from './routes/google_dev.js';
 import { meetingDevRoutes } from './routes/meeting_dev.js';
+import { adsDevRoutes } from './routes/ads_dev.js';
 import { AUTH_LIMITS, TEST_AUTH_LIMITS, type AuthLimits } from './limits.js';
 
 export interface ServiceOptions {
@@ -247,7 +248,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   for (const r of routes) await r(app, ctx);
   if (ctx.devSignIn) await googleDevRoutes(app, ctx);
   await meetingDevRoutes(app);
-  if (ctx.testMode) await testRoutes(app, ctx, { papers, faults });
+  const adsDev = await adsDevRoutes(app, ctx.testMode);
+  if (ctx.testMode) await testRoutes(app, ctx, { papers, faults, adsDev });
 
   app.get('/media/*', async (req, reply) => {
     // The router has already decoded the path once; decoding again would turn %252e into a dot.

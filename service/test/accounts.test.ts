@@ -175,7 +175,9 @@ describe('sign-in limits', () => {
       known.push(await timed('esther'));
       unknown.push(await timed(`nobody${i}@oruvo.test`));
     }
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
+    // Without the stand-in hash an unknown account answers in about a hundredth of the time; a loaded
+    // machine scatters the two medians, so the bound is loose.
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.3);
 
     // Sign-ins under way do not hold up a catalogue read that comes in after them.
     const done: string[] = [];

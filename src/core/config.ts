@@ -27,6 +27,8 @@ export function readConfig(env: BuildEnv, pageOrigin: string) {
     return value === '' ? fallback : value;
   };
   const usesLocalService = flag(env.VITE_ORV_LOCAL_SERVICE);
+  const admobBannerId = setting('VITE_ORV_ADMOB_BANNER_ID', usesLocalService ? testAds.banner : '');
+  const adsEnabled = admobBannerId !== '';
   const siteUrl = withoutTrailingSlash(setting('VITE_ORV_SITE_URL', pageOrigin || 'http://127.0.0.1'));
   return Object.freeze({
     /** The web site's address, without a trailing slash (VITE_ORV_SITE_URL; default: the page's origin). */
@@ -43,11 +45,13 @@ export function readConfig(env: BuildEnv, pageOrigin: string) {
     pushAppId: setting('VITE_ORV_PUSH_APP_ID', ''),
     /** AdMob ids (VITE_ORV_ADMOB_*); default: the test ids for the local service, else empty (no ads). */
     admobAppId: setting('VITE_ORV_ADMOB_APP_ID', usesLocalService ? testAds.app : ''),
-    admobBannerId: setting('VITE_ORV_ADMOB_BANNER_ID', usesLocalService ? testAds.banner : ''),
-    admobInterstitialId: setting(
-      'VITE_ORV_ADMOB_INTERSTITIAL_ID',
-      usesLocalService ? testAds.interstitial : '',
-    ),
+    admobBannerId,
+    /** Ads are on when the build has a banner unit id. */
+    adsEnabled,
+    /** The full-screen unit id; empty while ads are off. */
+    admobInterstitialId: adsEnabled
+      ? setting('VITE_ORV_ADMOB_INTERSTITIAL_ID', usesLocalService ? testAds.interstitial : '')
+      : '',
     /** Meeting server used when a class's join record names none (VITE_ORV_MEETING_SERVER). */
     defaultMeetingServer: withoutTrailingSlash(setting('VITE_ORV_MEETING_SERVER', 'https://meet.jit.si')),
     /** How long a meeting's script and room may take to come up before the browser is used instead. */

@@ -71,7 +71,14 @@ async function phone(opts: { failApi?: boolean } = {}) {
 const shown = (page: Page) => page.locator('.orv-tab-shown');
 const lessonPage = (page: Page) => shown(page).locator('.orv-lesson');
 
+/** Scrolls the shown page up, as a thumb does, so a navigation bar hidden by scrolling comes back. */
+async function revealBar(page: Page) {
+  await page.mouse.move(206, 400);
+  await page.mouse.wheel(0, -3000);
+}
+
 async function openLesson(page: Page, title: string) {
+  await revealBar(page);
   await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
   const list = shown(page).locator('.orv-lessons');
   await list.locator('.orv-lesson-card').first().waitFor();
@@ -102,6 +109,7 @@ async function playPastFiveSeconds(page: Page) {
 
 /** Back to the lessons list, as a second tap on the tab does. */
 async function backToList(page: Page) {
+  await revealBar(page);
   await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
   await lessonPage(page).waitFor({ state: 'detached' });
 }

@@ -11,12 +11,13 @@ import { parseFault, type FaultRules } from '../faults.js';
 import { invalidateCounts } from '../present.js';
 import { seedIfEmpty } from '../seed/seed.js';
 import { reanchorClasses } from './classes.js';
+import type { AdsDev } from './ads_dev.js';
 
 // Only registered in test mode: lets browser tests, which cannot easily add headers, script faults and state.
 export async function testRoutes(
   app: FastifyInstance,
   ctx: Ctx,
-  opts: { papers?: number; faults: FaultRules },
+  opts: { papers?: number; faults: FaultRules; adsDev?: AdsDev },
 ): Promise<void> {
   const { db } = ctx;
   const youtubeAnswers = new Map<string, string>();
@@ -60,6 +61,7 @@ export async function testRoutes(
   app.post('/__test/reset', async () => {
     opts.faults.clear();
     youtubeAnswers.clear();
+    opts.adsDev?.reset();
     setClockOffset(0);
     const tables = (
       db

@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { AdsService } from '@/services/ads_service';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
@@ -87,6 +88,11 @@ declare global {
       membership(params?: MembershipPageParams): void;
       /** Opens the guide chat on the page on top. */
       guide(): void;
+      /** A break as the viewer's return makes it; gives whether a full-screen ad was shown. */
+      adBreak(): boolean;
+      adStatus(): { ready: boolean; lastError: string | null; privacyOptionsRequired: boolean };
+      /** What the account page's "Ad privacy choices" row does. */
+      adPrivacyOptions(): void;
     };
     orvDevAnswer?: boolean;
   }
@@ -118,6 +124,7 @@ export function installDevHooks(state: AppState): void {
     contribute: () => void openContribute(),
     myUploads: () => void openMyUploads(),
     ...accountHooks(),
+    ...adsHooks(state),
   };
 }
 
@@ -132,5 +139,17 @@ function accountHooks() {
     openAccountPage: (page: keyof typeof accountPages) => currentNav()?.push(accountPages[page]),
     pushTap: (data: Record<string, unknown>) => stand()?.tap(data),
     pushTags: () => [...(stand()?.tags ?? [])].reverse(),
+  };
+}
+
+function adsHooks(state: AppState) {
+  return {
+    adBreak: () => AdsService.instance.showInterstitialIfDue(state.membership.active),
+    adStatus: () => ({
+      ready: AdsService.instance.ready,
+      lastError: AdsService.instance.lastError,
+      privacyOptionsRequired: AdsService.instance.privacyOptionsRequired,
+    }),
+    adPrivacyOptions: () => void AdsService.instance.showPrivacyOptions(),
   };
 }

@@ -57,6 +57,7 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
+import { AdBanner } from '@/ui/ad_banner';
 import { isCancellation } from '@/ui/widgets/failure';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
@@ -364,8 +365,7 @@ function _Body(props: {
         </button>
       )}
 
-      {/* The inline ad goes here once ads are wired. */}
-      <div className="orv-ad-slot" data-ad="inline" />
+      <AdBanner inline />
 
       {about !== '' && (
         <section>

@@ -20,6 +20,7 @@ import { SoundFx } from '@/services/sound_fx';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { SignInPage } from '@/ui/account/sign_in_page';
+import { breakAd } from '@/ui/ad_banner';
 import { PackagePage } from '@/ui/papers/package_page';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ChunkyButton, ConfettiBurst, CountUp, PopIn, ShinyProgress } from '@/ui/quiz/quiz_fx';
@@ -38,9 +39,9 @@ export interface QuizResultPageProps {
   answers: readonly RoundAnswer[];
 }
 
-/** Where the ads work shows a break ad; nothing until it lands. */
+/** A full-screen ad when one is due; not awaited, and never for a member. */
 function _breakAd(state: AppState): void {
-  void state.membership.active;
+  breakAd(state.membership.active);
 }
 
 export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPageProps) {
