@@ -2,7 +2,7 @@ import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { RemoteConfig } from '@/models/account';
-import { _map, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
+import { _map, HomeFeed, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
 import { MyClasses } from '@/services/live_classes';
 
 export interface LessonsQuery {
@@ -156,5 +156,13 @@ export class ContentService {
       allowCache: false,
     });
     return MyClasses.fromJson(_map(data));
+  }
+
+  // Home page.
+
+  /** GET /home, cache allowed; a body that is not an object reads as empty sections. */
+  async home(forceRefresh = false): Promise<{ feed: HomeFeed; fromCache: boolean }> {
+    const { data, fromCache } = await this.api.get(Endpoints.home, { forceRefresh });
+    return { feed: HomeFeed.fromJson(_map(data)), fromCache };
   }
 }

@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
+import type { ChangeNotifier } from '@/state/notifier';
 import { SignInPage } from '@/ui/account/sign_in_page';
 import { pushedPlaceholder, type MembershipPageParams, type SignInPageParams } from '@/ui/shell/placeholders';
+
+/** The ads service as the account page reads it: notifies when the status or the privacy entry changes. */
+export interface AdChoices extends ChangeNotifier {
+  readonly statusText: string | null;
+  readonly privacyOptionsRequired: boolean;
+  showPrivacyOptions(): Promise<void>;
+}
 
 // Pages and parts of the frame that later features provide.
 export const shellSlots: {
@@ -17,6 +25,8 @@ export const shellSlots: {
   ContributePage: ComponentType;
   /** The guide chat, set by the root view (the guide itself opens pages of these slots). */
   GuidePage: ComponentType | null;
+  /** What the ads service tells the account page; none until ads land. */
+  adChoices: AdChoices | null;
 } = {
   SignInPage,
   AdBanner: null,
@@ -29,4 +39,5 @@ export const shellSlots: {
   LibraryPage: pushedPlaceholder('My Library', 'Papers you download will show here, ready to read offline.'),
   ContributePage: pushedPlaceholder('Contribute', 'Uploading your papers for review will show here.'),
   GuidePage: null,
+  adChoices: null,
 };
