@@ -60,7 +60,8 @@ export async function _confirmSignOut(app: AppState): Promise<void> {
   const yes = await confirm({
     icon: <Icon src={logoutIcon} size={28} />,
     title: 'Sign out?',
-    message: 'Papers already saved on this phone stay readable. You will need to sign in again to download more.',
+    message:
+      'Papers already saved on this phone stay readable. You will need to sign in again to download more.',
     cancelText: 'Stay signed in',
     confirmText: 'Sign out',
     danger: true,
@@ -212,11 +213,15 @@ export function AccountPage() {
               icon={cleanIcon}
               title="Clear cached lists"
               subtitle={
-                cacheBytes >= 1 ? `${Fmt.bytes(cacheBytes)} of list data. Saved papers stay.` : 'Nothing cached'
+                cacheBytes >= 1
+                  ? `${Fmt.bytes(cacheBytes)} of list data. Saved papers stay.`
+                  : 'Nothing cached'
               }
               onTap={() => void clearCache()}
             />
-            {has('adStatus') && <SettingsTile icon={adIcon} title="Ad status" subtitle={ads?.statusText ?? ''} />}
+            {has('adStatus') && (
+              <SettingsTile icon={adIcon} title="Ad status" subtitle={ads?.statusText ?? ''} />
+            )}
             {has('adPrivacy') && (
               <SettingsTile
                 icon={privacyIcon}
@@ -242,7 +247,12 @@ export function AccountPage() {
           </SettingsGroup>
           {has('signOut') && (
             <SettingsGroup>
-              <SettingsTile icon={logoutIcon} title="Sign out" danger onTap={() => void _confirmSignOut(app)} />
+              <SettingsTile
+                icon={logoutIcon}
+                title="Sign out"
+                danger
+                onTap={() => void _confirmSignOut(app)}
+              />
               {has('deleteAccount') && (
                 <SettingsTile
                   icon={deleteIcon}
@@ -273,7 +283,8 @@ function SignedOutCard({ onSignIn, onRegister }: { onSignIn: () => void; onRegis
       <BrandMark size={60} />
       <h2 className="orv-text-title-large">Welcome to Oruvo E-Learning</h2>
       <p className="orv-text-body-medium">
-        Sign in to download papers, keep your credits and book live classes. You can browse without an account.
+        Sign in to download papers, keep your credits and book live classes. You can browse without an
+        account.
       </p>
       <button type="button" className="orv-button orv-button-filled" onClick={onSignIn}>
         Sign in
@@ -285,7 +296,15 @@ function SignedOutCard({ onSignIn, onRegister }: { onSignIn: () => void; onRegis
   );
 }
 
-function Profile({ user, membership: m, onEdit }: { user: AppUser; membership: Membership; onEdit: () => void }) {
+function Profile({
+  user,
+  membership: m,
+  onEdit,
+}: {
+  user: AppUser;
+  membership: Membership;
+  onEdit: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   const avatar = /^https?:\/\//i.test(user.avatar) && !failed ? user.avatar : '';
   return (

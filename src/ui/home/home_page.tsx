@@ -1,4 +1,10 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import {
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import campaignIcon from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import downloadDoneIcon from '@material-symbols/svg-400/rounded/download_done.svg?raw';
@@ -78,7 +84,8 @@ export function HomePage(props: HomeCallbacks) {
     void load(false);
   }, [load]);
 
-  const onRefresh = (ev: CustomEvent<RefresherEventDetail>) => void load(true).finally(() => ev.detail.complete());
+  const onRefresh = (ev: CustomEvent<RefresherEventDetail>) =>
+    void load(true).finally(() => ev.detail.complete());
 
   const openCard = (what: CardButton) => {
     if (what === 'signIn') nav.push(shellSlots.SignInPage, {});
@@ -284,7 +291,10 @@ function Sections({
               const c = feed.classes[i];
               return (
                 <div style={{ width: 300 }}>
-                  <LiveClassCard liveClass={c} onTap={() => nav.push(ClassPage, { id: c.id, liveClass: c })} />
+                  <LiveClassCard
+                    liveClass={c}
+                    onTap={() => nav.push(ClassPage, { id: c.id, liveClass: c })}
+                  />
                 </div>
               );
             }}
@@ -293,7 +303,11 @@ function Sections({
       )}
       {feed.boards.length > 0 && (
         <section>
-          <SectionTitle title="Mock examinations" subtitle="Papers from the regional mock boards" accent={5} />
+          <SectionTitle
+            title="Mock examinations"
+            subtitle="Papers from the regional mock boards"
+            accent={5}
+          />
           <BoardRow boards={feed.boards} onBoard={callbacks.onBoard} />
         </section>
       )}

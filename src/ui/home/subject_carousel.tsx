@@ -14,7 +14,11 @@ export interface SubjectCarouselProps {
 }
 
 /** A strip of subject tiles that steps along by itself until the user scrolls it. */
-export const SubjectCarousel = memo(function SubjectCarousel({ subjects, onTap, timers }: SubjectCarouselProps) {
+export const SubjectCarousel = memo(function SubjectCarousel({
+  subjects,
+  onTap,
+  timers,
+}: SubjectCarouselProps) {
   const strip = useRef<HTMLDivElement>(null);
   const shown = useShown(strip);
   const reduced = useReducedMotion();
