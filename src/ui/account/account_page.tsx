@@ -324,7 +324,7 @@ function Profile({
           )}
         </div>
         <Tooltip label="Edit profile">
-          <button type="button" className="orv-account-edit" onClick={onEdit}>
+          <button type="button" className="orv-account-edit" aria-label="Edit profile" onClick={onEdit}>
             <Icon src={editIcon} size={22} />
           </button>
         </Tooltip>

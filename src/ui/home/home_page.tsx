@@ -251,6 +251,7 @@ function SectionTitle(p: { title: string; subtitle?: string; accent: number; onS
       actionLabel={p.onSeeAll ? 'See all' : undefined}
       onAction={p.onSeeAll}
       accent={palette.subjects[p.accent % palette.subjects.length]}
+      padding="0 16px"
     />
   );
 }
