@@ -37,7 +37,7 @@ const shown = (page: Page) => page.locator('.orv-tab-shown');
 async function openQuiz(page: Page) {
   await page.goto(env.app.url);
   await waitForReady(page);
-  await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
+  await shown(page).locator('.orv-home-quiz').click();
   await shown(page).getByText('Choose a subject').waitFor();
 }
 

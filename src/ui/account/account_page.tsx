@@ -97,6 +97,12 @@ export function AccountPage() {
   const rows = new Set(accountRows(user, m, ads));
   const has = (r: AccountRow) => rows.has(r);
 
+  // Signed out: the sign-in page first, then on to the form once signed in.
+  const openContribute = async () => {
+    if (!app.user) await nav.pushForResult(shellSlots.SignInPage, {});
+    if (app.user && alive()) push(shellSlots.ContributePage);
+  };
+
   const clearCache = async () => {
     await Storage.instance.clearCache();
     showToast('Cached lists cleared. Your saved papers are untouched.', checkIcon);
@@ -190,7 +196,7 @@ export function AccountPage() {
               icon={uploadIcon}
               title="Upload a paper"
               subtitle="Share a paper and earn a download credit"
-              onTap={() => (user ? push(shellSlots.ContributePage) : push(shellSlots.SignInPage, {}))}
+              onTap={() => void openContribute()}
             />
             {has('myUploads') && (
               <SettingsTile

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Fmt } from '@/core/formatters';
 import { AppUser, Membership } from '@/models/account';
-import { accountRows, libraryLine, profileMetrics, type AccountRow } from '@/ui/account/account_rules';
+import {
+  accountRows,
+  libraryLine,
+  profileMetrics,
+  type AccountRow,
+  type AdsView,
+} from '@/ui/account/account_rules';
 
 it.each([
   [0, 'Downloaded papers appear here'],
@@ -60,7 +66,7 @@ describe('account rows', () => {
     expect(accountRows(user({ can_delete: false }), plan(), noAds)).not.toContain('deleteAccount');
   });
 
-  it.each([
+  const cases: [string, object, AdsView, AccountRow[], AccountRow[]][] = [
     [
       'pending payment first',
       { pending_tx: true },
@@ -89,7 +95,8 @@ describe('account rows', () => {
       [],
       ['adStatus', 'adPrivacy'],
     ],
-  ])('%s', (_, json, ads, present: AccountRow[], absent: AccountRow[]) => {
+  ];
+  it.each(cases)('%s', (_, json, ads, present, absent) => {
     const rows = accountRows(user(), plan(json), ads);
     for (const r of present) expect(rows).toContain(r);
     for (const r of absent) expect(rows).not.toContain(r);

@@ -19,12 +19,6 @@ import { useNav } from '@/ui/shell/page_hooks';
 import type { TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
-import { DeleteAccountPage } from '@/ui/account/delete_account_page';
-import { EditProfilePage } from '@/ui/account/edit_profile_page';
-import { NotificationsPage } from '@/ui/account/notifications_page';
-import { openContribute, openMyUploads } from '@/ui/contribute/contribute_links';
-import { MyClassesPage } from '@/ui/classes/my_classes_page';
-import { OruvoGuidePage } from '@/ui/quiz/guide_page';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
@@ -68,21 +62,12 @@ declare global {
       /** Who is signed in, and whether the service has confirmed it this run. */
       session(): { name: string; confirmed: boolean } | null;
       signOut(): Promise<void>;
-      /** Opens an account page on top of the shown tab. */
-      openAccountPage(page: 'edit' | 'delete' | 'notifications'): void;
       /** Taps a notification carrying this data (the push stand-in only). */
       pushTap(data: Record<string, unknown>): void;
       /** The tags the app gave the push stand-in, the last first. */
       pushTags(): Record<string, string>[];
       /** The notice of the configuration in use. */
       notice(): string;
-      /** The contribution pages, through the sign-in gate, on the shown tab. */
-      contribute(): void;
-      myUploads(): void;
-      /** Opens the user's own classes on the shown tab (until the account page links to them). */
-      myClasses(): void;
-      /** Opens the guide chat on the page on top. */
-      guide(): void;
     };
     orvDevAnswer?: boolean;
   }
@@ -108,15 +93,9 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
-    guide: () => currentNav()?.push(OruvoGuidePage, {}),
-    myClasses: () => currentNav()?.push(MyClassesPage),
-    contribute: () => void openContribute(),
-    myUploads: () => void openMyUploads(),
     ...accountHooks(),
   };
 }
-
-const accountPages = { edit: EditProfilePage, delete: DeleteAccountPage, notifications: NotificationsPage };
 
 function accountHooks() {
   const stand = () => {
@@ -124,7 +103,6 @@ function accountHooks() {
     return p instanceof FakePush ? p : null;
   };
   return {
-    openAccountPage: (page: keyof typeof accountPages) => currentNav()?.push(accountPages[page]),
     pushTap: (data: Record<string, unknown>) => stand()?.tap(data),
     pushTags: () => [...(stand()?.tags ?? [])].reverse(),
   };
