@@ -274,7 +274,13 @@ describe('bad input keeps the form for another try', () => {
     await page.goBack();
     await shown(page).getByText('Share a paper with other students').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
-    expect(await page.locator('.orv-snack, [role="status"]').filter({ hasText: /./ }).count()).toBe(0);
+    // The home page's notice under the form is content, not a message about the upload.
+    expect(
+      await page
+        .locator('.orv-snack, [role="status"]:not(.orv-home-top .orv-notice)')
+        .filter({ hasText: /./ })
+        .count(),
+    ).toBe(0);
     expect((await brianUploads()).items.some((s) => s.title === title)).toBe(false);
     await context.close();
   });
