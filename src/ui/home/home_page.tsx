@@ -15,7 +15,7 @@ import uploadIcon from '@material-symbols/svg-400/rounded/upload_file.svg?raw';
 import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg?raw';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
-import { usePalette } from '@/core/theme';
+import { readableOn, usePalette } from '@/core/theme';
 import type { Board, HomeFeed, Paper, Term } from '@/models/models';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
@@ -235,7 +235,7 @@ function QuizBanner({ onTap }: { onTap: () => void }) {
           Play quick quizzes from real past papers. Earn XP, keep your streak, top the leaderboard!
         </span>
       </span>
-      <span className="orv-text-label-large orv-home-quiz-play" style={{ color: a }}>
+      <span className="orv-text-label-large orv-home-quiz-play" style={{ color: readableOn(a, '#FFFFFF') }}>
         PLAY
       </span>
     </button>
