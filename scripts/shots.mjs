@@ -747,7 +747,7 @@ async function answerAndGo(page) {
 async function openSignIn(page, choice) {
   await open(page);
   await page.evaluate(() => window.orvDev.signInGate());
-  await page.getByRole('button', { name: choice, exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: choice, exact: true }).click();
   await page.locator('.orv-signin').waitFor();
 }
 

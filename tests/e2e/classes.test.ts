@@ -120,7 +120,7 @@ async function signIn(page: Page, login: string, password: string) {
 
 async function signInFromGate(page: Page, login: string, password: string) {
   await page.evaluate(() => (window as unknown as Dev).orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   await signIn(page, login, password);
 }
 

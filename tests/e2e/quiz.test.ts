@@ -42,7 +42,7 @@ async function openQuiz(page: Page) {
 }
 
 async function signInThroughGate(page: Page, who: { email: string; password: string }) {
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   const form = shown(page).locator('.orv-signin');
   await form.getByLabel('Email or username', { exact: true }).fill(who.email);
   await form.getByLabel('Password', { exact: true }).fill(who.password);
