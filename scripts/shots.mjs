@@ -104,9 +104,16 @@ async function signInAs(page, login, password) {
   await page.locator('.orv-signin').waitFor({ state: 'detached' });
 }
 
+async function homeTop(page) {
+  await tap(page, 'Home');
+  await page.locator('.orv-tab-shown .orv-home-card').waitFor();
+  await settle(page);
+}
+
 async function openMyClasses(page, login, password) {
   await signInAs(page, login, password);
-  await page.evaluate(() => window.orvDev.myClasses());
+  await tap(page, 'Me');
+  await page.locator('.orv-tab-shown').getByRole('button', { name: 'My live classes' }).click();
   await page.locator('.orv-tab-shown .orv-my-classes').waitFor();
   await settle(page, 1200);
 }
@@ -684,7 +691,11 @@ const screens = [
     async (page) => {
       await page.clock.install();
       await open(page);
-      await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+      await tap(page, 'Me');
+      await page
+        .locator('.orv-tab-shown')
+        .getByRole('button', { name: /^Ask Oruvo/ })
+        .click();
       await page.getByRole('button', { name: 'How does Rava Vuraz work?' }).click();
       await page.getByRole('button', { name: 'Play Rava Vuraz' }).waitFor();
       await settle(page, 1000);
@@ -803,6 +814,43 @@ const screens = [
       await page.locator('.orv-test-fullscreen-ad').waitFor();
     },
   ],
+  // Home page and account tab.
+  ['home_member', async (page) => (await signInAs(page, 'member@oruvo.test', 'Member#2026'), homeTop(page))],
+  [
+    'home_lower',
+    async (page) => {
+      await open(page);
+      await page.locator('.orv-tab-shown .orv-carousel').evaluate((el) => el.scrollIntoView());
+      await settle(page, 900);
+    },
+  ],
+  [
+    'home_offline',
+    async (page) => {
+      await page.route('**/wp-json/orv/v1/home*', (r) => r.abort('internetdisconnected'));
+      await open(page);
+      await page.locator('.orv-tab-shown .orv-notice').first().waitFor();
+      await settle(page);
+    },
+  ],
+  ['account_signed_out', async (page) => (await open(page), tap(page, 'Me'))],
+  ['account_member', async (page) => (await openAccount(page, null, 'member'), settle(page))],
+  [
+    'account_member_lower',
+    async (page) => {
+      await openAccount(page, null, 'member');
+      await page.locator('.orv-tab-shown .orv-account-product').evaluate((el) => el.scrollIntoView());
+      await settle(page);
+    },
+  ],
+  [
+    'account_teacher',
+    async (page) => {
+      await signInAs(page, 'teacher@oruvo.test', 'Teacher#2026');
+      await tap(page, 'Me');
+      await settle(page);
+    },
+  ],
 ];
 
 let learners = 0;
@@ -830,9 +878,9 @@ async function openAccount(page, button, who = 'new') {
   await tab.getByLabel('Email or username', { exact: true }).fill(login.email);
   await tab.getByLabel('Password', { exact: true }).fill(login.password);
   await tab.locator('.orv-signin-main').click();
-  await tab.getByRole('button', { name: 'Edit profile' }).waitFor();
+  await tab.getByRole('button', { name: 'Edit profile', exact: true }).waitFor();
   await settle(page);
-  if (button) await tab.getByRole('button', { name: button }).click();
+  if (button) await tab.getByRole('button', { name: button }).first().click();
 }
 
 const quizTab = (page) => page.locator('.orv-tab-shown');
@@ -845,7 +893,7 @@ async function openQuiz(page, signedIn = false) {
     await page.locator('.orv-signin-main').click();
     await page.locator('.orv-signin').waitFor({ state: 'detached' });
   } else await open(page);
-  await quizTab(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
+  await quizTab(page).locator('.orv-home-quiz').click();
   await quizTab(page).getByText('Choose a subject').waitFor();
 }
 
@@ -871,7 +919,7 @@ async function answerAndGo(page) {
 async function openSignIn(page, choice) {
   await open(page);
   await page.evaluate(() => window.orvDev.signInGate());
-  await page.getByRole('button', { name: choice, exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: choice, exact: true }).click();
   await page.locator('.orv-signin').waitFor();
 }
 

@@ -17,7 +17,7 @@ import { bindSignInGate } from '@/ui/sign_in_gate';
 import { shellSlots } from '@/ui/shell/tabs';
 import { ToastHost } from '@/ui/widgets/toast';
 import { AdsService } from '@/services/ads_service';
-import { ShellAdBanner } from '@/ui/ad_banner';
+import { AdChoicesOfService, ShellAdBanner } from '@/ui/ad_banner';
 
 // Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
 shellSlots.GuidePage = OruvoGuidePage;
@@ -28,6 +28,7 @@ shellSlots.MembershipPage = MembershipPage;
 // Ads: the banner above the navigation bar, and the service started once the shell has drawn.
 shellSlots.AdBanner = ShellAdBanner;
 shellSlots.afterFirstFrame = () => void AdsService.instance.init();
+shellSlots.adChoices = new AdChoicesOfService();
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

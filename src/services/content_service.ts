@@ -2,7 +2,7 @@ import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { Membership, RemoteConfig } from '@/models/account';
-import { _map, _str, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
+import { _map, _str, HomeFeed, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
 import { MyClasses } from '@/services/live_classes';
 import { CheckoutSession, Tier, type CheckoutStatus, type TiersAnswer } from '@/services/membership';
 
@@ -182,5 +182,13 @@ export class ContentService {
     const { data } = await this.api.get(Endpoints.checkoutStatus(txRef), { allowCache: false });
     const j = _map(data);
     return { status: _str(j.status) || 'pending', membership: Membership.fromJson(_map(j.membership)) };
+  }
+
+  // Home page.
+
+  /** GET /home, cache allowed; a body that is not an object reads as empty sections. */
+  async home(forceRefresh = false): Promise<{ feed: HomeFeed; fromCache: boolean }> {
+    const { data, fromCache } = await this.api.get(Endpoints.home, { forceRefresh });
+    return { feed: HomeFeed.fromJson(_map(data)), fromCache };
   }
 }

@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { AdsService, BannerSlot } from '@/services/ads_service';
 import { useAppState } from '@/state/app_state';
-import { useSelect } from '@/state/notifier';
+import { ChangeNotifier, useSelect } from '@/state/notifier';
+import type { AdChoices } from '@/ui/shell/shell_slots';
 import { usePageShown } from '@/ui/shell/page_hooks';
 import './ad_banner.css';
 
@@ -123,4 +124,33 @@ function BannerSlotView({ inline }: { inline: boolean }) {
     );
   }
   return <div className="orv-ad-strip">{box}</div>;
+}
+
+/**
+ * The ads service as the account page reads it (its "Ad status" and "Ad privacy choices" rows). The service
+ * is reached on first use, after start-up, and its changes are passed on as notifications.
+ */
+export class AdChoicesOfService extends ChangeNotifier implements AdChoices {
+  private _unsubscribe: (() => void) | null = null;
+
+  constructor(private readonly service: () => AdsService = () => AdsService.instance) {
+    super();
+  }
+
+  override addListener(listener: () => void): () => void {
+    this._unsubscribe ??= this.service().subscribe(() => this.notifyListeners());
+    return super.addListener(listener);
+  }
+
+  get statusText(): string | null {
+    return this.service().lastError;
+  }
+
+  get privacyOptionsRequired(): boolean {
+    return this.service().privacyOptionsRequired;
+  }
+
+  showPrivacyOptions(): Promise<void> {
+    return this.service().showPrivacyOptions();
+  }
 }

@@ -48,7 +48,7 @@ async function phone() {
 
 async function openMe(page: Page) {
   await page.getByRole('navigation', { name: 'Main' }).getByText('Me', { exact: true }).click();
-  await shown(page).getByRole('heading', { name: 'Coming soon' }).waitFor();
+  await shown(page).locator('.orv-account-product').waitFor();
 }
 
 /** Signs in from the sign-in page that is open now. */
@@ -65,7 +65,7 @@ async function signedInPhone(who: Learner) {
   await openMe(p.page);
   await shown(p.page).getByRole('button', { name: 'Sign in', exact: true }).click();
   await fillSignIn(p.page, who);
-  await shown(p.page).getByRole('button', { name: 'Edit profile' }).waitFor();
+  await shown(p.page).getByRole('button', { name: 'Edit profile', exact: true }).waitFor();
   return p;
 }
 
@@ -75,7 +75,7 @@ describe('profile', () => {
   it('saves a new name, which reaches the profile', async () => {
     const who = await registered();
     const { context, page } = await signedInPhone(who);
-    await shown(page).getByRole('button', { name: 'Edit profile' }).click();
+    await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).click();
     const save = shown(page).getByRole('button', { name: 'Save changes' });
     await expect(save.isDisabled()).resolves.toBe(true);
     await field(page, 'Full name').fill('Amina W. Njeri');
@@ -83,7 +83,7 @@ describe('profile', () => {
     await expect(shown(page).locator('.orv-grow-open').count()).resolves.toBe(0);
     await save.click();
     await page.getByText('Your profile is saved.').waitFor();
-    await shown(page).getByRole('button', { name: 'Edit profile' }).waitFor();
+    await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).waitFor();
     expect((await call('/me', undefined, who.token)).json.user.name).toBe('Amina W. Njeri');
     expect((await session(page))?.name).toBe('Amina W. Njeri');
     await context.close();
@@ -94,7 +94,7 @@ describe('profile', () => {
     const first = await signedInPhone(who);
     const second = await signedInPhone(who);
     const page = first.page;
-    await shown(page).getByRole('button', { name: 'Edit profile' }).click();
+    await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).click();
     await shown(page).getByRole('switch').check();
     await field(page, 'New password').fill('green hills 88');
     await field(page, 'Repeat new password').fill('green hills 88');

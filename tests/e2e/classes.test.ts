@@ -4,7 +4,7 @@ import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
 
-type Dev = { orvDev: { signInGate(): void; myClasses(): void }; orvDevMeetings?: unknown[] };
+type Dev = { orvDev: { signInGate(): void }; orvDevMeetings?: unknown[] };
 
 interface WireClass {
   id: number;
@@ -120,7 +120,7 @@ async function signIn(page: Page, login: string, password: string) {
 
 async function signInFromGate(page: Page, login: string, password: string) {
   await page.evaluate(() => (window as unknown as Dev).orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   await signIn(page, login, password);
 }
 
@@ -291,7 +291,13 @@ describe('live classes', () => {
     await expect.poll(() => action(page).textContent()).toBe('Start the class');
     await back(page);
 
-    await page.evaluate(() => (window as unknown as Dev).orvDev.myClasses());
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Me', exact: true })
+      .click();
+    await shown(page)
+      .getByRole('button', { name: /^My live classes/ })
+      .click();
     const mine = shown(page).locator('.orv-my-classes');
     await mine.locator('ion-segment-button', { hasText: 'Teaching' }).click();
     const teaching = mine.locator('ion-content:not([hidden])');

@@ -9,8 +9,6 @@ import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
 
-type Dev = { orvDev: { contribute(): void; myUploads(): void } };
-
 let dir: string;
 /** A real PDF of about `bytes`, padded with an attachment that does not compress. */
 async function pdf(name: string, bytes = 0): Promise<string> {
@@ -39,8 +37,7 @@ async function openForm() {
   const { context, page } = await newPhonePage(env.browser);
   await page.goto(env.app.url);
   await waitForReady(page);
-  await page.evaluate(() => (window as unknown as Dev).orvDev.contribute());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await shown(page).getByRole('button', { name: 'Upload', exact: true }).click();
   const signIn = shown(page).locator('.orv-signin');
   await signIn.getByLabel('Email or username', { exact: true }).fill('brian');
   await signIn.getByLabel('Password', { exact: true }).fill('Credits#2026');
@@ -151,7 +148,13 @@ describe('contributing a paper', () => {
     const sent = mine.items.find((s) => s.title === title)!;
     expect(sent.status).toBe('pending');
     await shown(page).getByRole('button', { name: 'Done' }).click();
-    await page.evaluate(() => (window as unknown as Dev).orvDev.myUploads());
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Me', exact: true })
+      .click();
+    await shown(page)
+      .getByRole('button', { name: /^My uploads/ })
+      .click();
     const card = shown(page).locator('.orv-upload-card', { hasText: title });
     await card.getByText('Waiting for review').waitFor();
     const credits = mine.credits.earned;
@@ -163,7 +166,9 @@ describe('contributing a paper', () => {
     await api(`/contribute/${sent.id}/review`, { body: { action: 'publish' }, token: teacher });
     // Back and in again: the list loads afresh.
     await shown(page).locator('.orv-back-button, ion-back-button, [aria-label="Back"]').first().click();
-    await page.evaluate(() => (window as unknown as Dev).orvDev.myUploads());
+    await shown(page)
+      .getByRole('button', { name: /^My uploads/ })
+      .click();
     await shown(page).locator('.orv-upload-card', { hasText: title }).getByText('Published').waitFor();
     await shown(page)
       .getByText(`${credits + 1} download credits earned`)
@@ -269,7 +274,13 @@ describe('bad input keeps the form for another try', () => {
     await page.goBack();
     await shown(page).getByText('Share a paper with other students').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
-    expect(await page.locator('.orv-snack, [role="status"]').filter({ hasText: /./ }).count()).toBe(0);
+    // The home page's notice under the form is content, not a message about the upload.
+    expect(
+      await page
+        .locator('.orv-snack, [role="status"]:not(.orv-home-top .orv-notice)')
+        .filter({ hasText: /./ })
+        .count(),
+    ).toBe(0);
     expect((await brianUploads()).items.some((s) => s.title === title)).toBe(false);
     await context.close();
   });
@@ -279,8 +290,7 @@ describe('bad input keeps the form for another try', () => {
     await page.route('**/categories*', (route) => route.fulfill({ status: 503, body: '{}' }));
     await page.goto(env.app.url);
     await waitForReady(page);
-    await page.evaluate(() => (window as unknown as Dev).orvDev.contribute());
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Upload', exact: true }).click();
     const signIn = shown(page).locator('.orv-signin');
     await signIn.getByLabel('Email or username', { exact: true }).fill('brian');
     await signIn.getByLabel('Password', { exact: true }).fill('Credits#2026');

@@ -21,10 +21,22 @@ const framesIn = async (page: Page, ms: number) => {
   return page.evaluate(() => window.orvFrames!);
 };
 
+/** The guide, as a learner reaches it: the Me tab's "Ask Oruvo". */
+async function openGuide(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Me', exact: true })
+    .click();
+  await page
+    .locator('.orv-tab-shown')
+    .getByRole('button', { name: /^Ask Oruvo/ })
+    .click();
+}
+
 describe('the guide chat', () => {
   it('answers a guest’s questions, suggests follow-ups and opens the quiz and sign-in', async () => {
     const page = await phone();
-    await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+    await openGuide(page);
     const log = page.getByRole('log', { name: 'Conversation' });
     await log.getByText("Hi! I'm Oruvo 🦉 your study buddy.", { exact: false }).waitFor();
     await expect.poll(() => chips(page).count()).toBe(10);
@@ -63,7 +75,7 @@ describe('the guide chat', () => {
 
   it('sends a guest who wants to upload to sign in', async () => {
     const page = await phone();
-    await page.evaluate(() => (window as unknown as { orvDev: { guide(): void } }).orvDev.guide());
+    await openGuide(page);
     await chips(page).filter({ hasText: 'How do I earn free credits?' }).click();
     await page.getByRole('log').getByRole('button', { name: 'Upload a paper' }).click();
     await page.locator('.orv-tab-shown .orv-signin').waitFor();
@@ -74,7 +86,7 @@ describe('the guide chat', () => {
 describe('one frame loop, only while shown', () => {
   it('runs no frame callbacks while the guide waits behind another tab', async () => {
     const page = await phone();
-    await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+    await openGuide(page);
     await page.getByRole('log', { name: 'Conversation' }).waitFor();
     expect(await framesIn(page, 1000)).toBeGreaterThan(10);
     await page

@@ -11,6 +11,8 @@ export interface RunningApp {
   /** Base of the REST service. */
   api: string;
   dataDir: string;
+  /** The address the service writes into its answers (media, links), when the app is served elsewhere. */
+  setPublicUrl(url: string): void;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,9 @@ export async function startApp(opts: { seedPapers?: number } = {}): Promise<Runn
     url,
     api: `${url}/wp-json/orv/v1`,
     dataDir,
+    setPublicUrl(u: string) {
+      svc.ctx.publicUrl = u;
+    },
     async close() {
       await svc.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -91,7 +91,7 @@ async function openLesson(page: Page, title: string) {
 
 async function signInThroughLock(page: Page) {
   await lessonPage(page).getByRole('button', { name: 'Sign in to watch this lesson' }).click();
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   const form = shown(page).locator('.orv-signin');
   await form.getByLabel('Email or username', { exact: true }).fill('chloe');
   await form.getByLabel('Password', { exact: true }).fill('Free#2026');

@@ -67,12 +67,12 @@ const board = async (token: string, period: 'week' | 'all') =>
 async function openQuiz(page: Page, load = true) {
   if (load) await page.goto(env.app.url);
   await waitForReady(page);
-  await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
+  await shown(page).locator('.orv-home-quiz').click();
   await shown(page).getByText('Choose a subject').waitFor();
 }
 
 async function signInThroughGate(page: Page, who: { email: string; password: string }) {
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   const form = shown(page).locator('.orv-signin');
   await form.getByLabel('Email or username', { exact: true }).fill(who.email);
   await form.getByLabel('Password', { exact: true }).fill(who.password);

@@ -113,7 +113,8 @@ describe('tabs', () => {
     await expect.poll(() => topTitle(page)).toBe('Home detail');
     await expect(tabButton(page, 'Home').getAttribute('aria-current')).resolves.toBe('page');
     await back();
-    await expect.poll(() => topTitle(page)).toBe('Home');
+    // The home page has no app bar: its own header says the tab's first page is back.
+    await page.locator('.orv-tab-shown .orv-page-top .orv-home-header').waitFor();
     await back();
     await page.waitForURL('about:blank');
     await page.context().close();

@@ -47,7 +47,7 @@ const notice = (page: Page) => signInPage(page).locator('.orv-notice');
 async function gate(page: Page, choice: 'Sign in' | 'Create a free account') {
   await hooks(page);
   await page.evaluate(() => (window as unknown as Dev).orvDev.signInGate());
-  await page.getByRole('button', { name: choice, exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: choice, exact: true }).click();
   await signInPage(page).waitFor();
 }
 

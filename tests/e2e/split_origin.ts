@@ -70,7 +70,9 @@ export async function startSplitApp(opts: { seedPapers?: number } = {}): Promise
   };
 
   const server: Server = createServer((req, res) => {
-    if (!(req.url ?? '').startsWith('/wp-json/')) return serveFile(req, res);
+    // The service's media come through here too, so the addresses it hands out stay on the app's origin.
+    const path = req.url ?? '';
+    if (!path.startsWith('/wp-json/') && !path.startsWith('/media/')) return serveFile(req, res);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -81,6 +83,7 @@ export async function startSplitApp(opts: { seedPapers?: number } = {}): Promise
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
+  service.setPublicUrl(`http://127.0.0.1:${port}`);
 
   return {
     url: `http://127.0.0.1:${port}`,

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import {
   IonButton,
   IonContent,
@@ -20,12 +21,9 @@ import { useNav } from '@/ui/shell/page_hooks';
 import type { TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
-import { DeleteAccountPage } from '@/ui/account/delete_account_page';
-import { EditProfilePage } from '@/ui/account/edit_profile_page';
-import { NotificationsPage } from '@/ui/account/notifications_page';
-import { openContribute, openMyUploads } from '@/ui/contribute/contribute_links';
-import { MyClassesPage } from '@/ui/classes/my_classes_page';
-import { OruvoGuidePage } from '@/ui/quiz/guide_page';
+import uploadIcon from '@material-symbols/svg-400/rounded/upload_file.svg?raw';
+import { ContributePage } from '@/ui/contribute/contribute_page';
+import { MyUploadsPage } from '@/ui/contribute/my_uploads_page';
 import { MembershipPage } from '@/ui/membership/membership_page';
 import type { MembershipPageParams } from '@/ui/shell/placeholders';
 
@@ -71,23 +69,17 @@ declare global {
       /** Who is signed in, and whether the service has confirmed it this run. */
       session(): { name: string; confirmed: boolean } | null;
       signOut(): Promise<void>;
-      /** Opens an account page on top of the shown tab. */
-      openAccountPage(page: 'edit' | 'delete' | 'notifications'): void;
       /** Taps a notification carrying this data (the push stand-in only). */
       pushTap(data: Record<string, unknown>): void;
       /** The tags the app gave the push stand-in, the last first. */
       pushTags(): Record<string, string>[];
       /** The notice of the configuration in use. */
       notice(): string;
-      /** The contribution pages, through the sign-in gate, on the shown tab. */
+      /** The contribution pages, through the sign-in gate, on the shown tab (screenshots). */
       contribute(): void;
       myUploads(): void;
-      /** Opens the user's own classes on the shown tab (until the account page links to them). */
-      myClasses(): void;
       /** Opens the plans on top of the shown tab. */
       membership(params?: MembershipPageParams): void;
-      /** Opens the guide chat on the page on top. */
-      guide(): void;
       /** A break as the viewer's return makes it; gives whether a full-screen ad was shown. */
       adBreak(): boolean;
       adStatus(): { ready: boolean; lastError: string | null; privacyOptionsRequired: boolean };
@@ -118,17 +110,13 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
-    guide: () => currentNav()?.push(OruvoGuidePage, {}),
-    myClasses: () => currentNav()?.push(MyClassesPage),
     membership: (params) => currentNav()?.push(MembershipPage, params ?? {}),
-    contribute: () => void openContribute(),
-    myUploads: () => void openMyUploads(),
+    contribute: () => void openSignedIn(ContributePage),
+    myUploads: () => void openSignedIn(MyUploadsPage),
     ...accountHooks(),
     ...adsHooks(state),
   };
 }
-
-const accountPages = { edit: EditProfilePage, delete: DeleteAccountPage, notifications: NotificationsPage };
 
 function accountHooks() {
   const stand = () => {
@@ -136,7 +124,6 @@ function accountHooks() {
     return p instanceof FakePush ? p : null;
   };
   return {
-    openAccountPage: (page: keyof typeof accountPages) => currentNav()?.push(accountPages[page]),
     pushTap: (data: Record<string, unknown>) => stand()?.tap(data),
     pushTags: () => [...(stand()?.tags ?? [])].reverse(),
   };
@@ -152,4 +139,16 @@ function adsHooks(state: AppState) {
     }),
     adPrivacyOptions: () => void AdsService.instance.showPrivacyOptions(),
   };
+}
+
+const uploadGate = {
+  icon: uploadIcon,
+  title: 'Sign in to upload',
+  message: 'Papers you share are checked by a teacher and earn you download credits. Sign in to send one.',
+};
+
+async function openSignedIn(page: ComponentType<object>): Promise<void> {
+  const nav = currentNav();
+  if (!nav || !(await requireSignIn({ ...uploadGate, nav }))) return;
+  nav.push(page, {});
 }

@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
+import type { ChangeNotifier } from '@/state/notifier';
 import { SignInPage } from '@/ui/account/sign_in_page';
 import { pushedPlaceholder, type MembershipPageParams, type SignInPageParams } from '@/ui/shell/placeholders';
+
+/** The ads service as the account page reads it: notifies when the status or the privacy entry changes. */
+export interface AdChoices extends ChangeNotifier {
+  readonly statusText: string | null;
+  readonly privacyOptionsRequired: boolean;
+  showPrivacyOptions(): Promise<void>;
+}
 
 // Pages and parts of the frame that later features provide.
 export const shellSlots: {
@@ -12,12 +20,14 @@ export const shellSlots: {
   // Pages the guide chat opens. The root view fills the ones that would close an import cycle here;
   // the rest are placeholders until their features land.
   QuizHomePage: ComponentType;
-  /** The plans page; pops with true after a confirmed purchase. Until it exists the site's page opens. */
-  MembershipPage: ComponentType<MembershipPageParams> | null;
+  /** The plans page; pops with true after a confirmed purchase. */
+  MembershipPage: ComponentType<MembershipPageParams>;
   LibraryPage: ComponentType;
   ContributePage: ComponentType;
   /** The guide chat, set by the root view (the guide itself opens pages of these slots). */
   GuidePage: ComponentType | null;
+  /** What the ads service tells the account page; none until ads land. */
+  adChoices: AdChoices | null;
 } = {
   SignInPage,
   AdBanner: null,
@@ -26,8 +36,9 @@ export const shellSlots: {
     'Rava Vuraz',
     'Rava Vuraz rounds, your XP and the leaderboard will show here.',
   ),
-  MembershipPage: null,
+  MembershipPage: pushedPlaceholder('Plans', 'Membership plans and checkout will show here.'),
   LibraryPage: pushedPlaceholder('My Library', 'Papers you download will show here, ready to read offline.'),
   ContributePage: pushedPlaceholder('Contribute', 'Uploading your papers for review will show here.'),
   GuidePage: null,
+  adChoices: null,
 };

@@ -9,11 +9,11 @@ import liveIcon from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw';
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
-import { MePlaceholderPage } from '@/ui/account/me_placeholder';
+import { AccountPage } from '@/ui/account/account_page';
 import { LessonsPage } from '@/ui/lessons/lessons_page';
 import { ClassesPage } from '@/ui/classes/classes_page';
 import { PapersPage } from '@/ui/papers/papers_page';
-import { QuizHomeEntry } from '@/ui/quiz/quiz_home_entry';
+import { HomePage } from '@/ui/home/home_page';
 
 /** What the shell hands the home page so its tiles and search can switch tabs. */
 export interface HomeCallbacks {
@@ -49,11 +49,11 @@ export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
   Exclude<TabId, 'home'>,
   ComponentType
 > = {
-  home: QuizHomeEntry,
+  home: HomePage,
   papers: PapersPage,
   lessons: LessonsPage,
   live: ClassesPage,
-  me: MePlaceholderPage,
+  me: AccountPage,
 };
 
 // Kept in their own module, so that a tab's page may use the sign-in gate, which opens the slot's page.

@@ -44,3 +44,6 @@ export const css = {
 export function clamp01(t: number): number {
   return t < 0 ? 0 : t > 1 ? 1 : t;
 }
+
+// Home carousel.
+export const easeInOutCubic: Curve = cubic(0.645, 0.045, 0.355, 1);

@@ -1,0 +1,402 @@
+import {
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import campaignIcon from '@material-symbols/svg-400/rounded/campaign.svg?raw';
+import downloadDoneIcon from '@material-symbols/svg-400/rounded/download_done.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import premiumIcon from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?raw';
+import uploadIcon from '@material-symbols/svg-400/rounded/upload_file.svg?raw';
+import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg?raw';
+import { ApiException } from '@/core/api_client';
+import { Fmt } from '@/core/formatters';
+import { readableOn, usePalette } from '@/core/theme';
+import type { Board, HomeFeed, Paper, Term } from '@/models/models';
+import { useAppState, type AppState } from '@/state/app_state';
+import { useWatch } from '@/state/notifier';
+import { ClassPage } from '@/ui/classes/class_page';
+import { boardColorIndex, greeting, membershipCard, type CardButton } from '@/ui/home/home_rules';
+import { SubjectCarousel } from '@/ui/home/subject_carousel';
+import { LessonPage } from '@/ui/lessons/lesson_page';
+import { isSaved, PackagePage } from '@/ui/papers/package_page';
+import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
+import { shellSlots } from '@/ui/shell/shell_slots';
+import type { Nav } from '@/ui/shell/stack';
+import type { HomeCallbacks } from '@/ui/shell/tabs';
+import { HorizontalStrip } from '@/ui/widgets/horizontal_strip';
+import { Icon } from '@/ui/widgets/icon';
+import { LessonCard } from '@/ui/widgets/lesson_card';
+import { LiveClassCard } from '@/ui/widgets/live_class_card';
+import { MetaPill } from '@/ui/widgets/meta_pill';
+import { NoticeCard } from '@/ui/widgets/notice_card';
+import { OfflineBanner } from '@/ui/widgets/offline_banner';
+import { PaperCard } from '@/ui/widgets/paper_card';
+import { SectionHeader } from '@/ui/widgets/section_header';
+import { Skeleton } from '@/ui/widgets/skeleton';
+import './home.css';
+
+/** Opens a page that needs an account: the sign-in page first when signed out, then the page once signed in. */
+async function openSignedIn(app: AppState, nav: Nav, alive: () => boolean, open: () => void): Promise<void> {
+  if (!app.user) await nav.pushForResult(shellSlots.SignInPage, {});
+  if (app.user && alive()) open();
+}
+
+/** The Home tab: greeting, search, notice, membership, quick ways in, and the content of /home. */
+export function HomePage(props: HomeCallbacks) {
+  const app = useWatch(useAppState());
+  const nav = useNav();
+  const alive = useMounted();
+  // Read so that the page draws again when a page pushed over it closes (saved marks, the card).
+  usePageShown();
+  const [feed, setFeed] = useState<HomeFeed | null>(null);
+  const [error, setError] = useState<ApiException | null>(null);
+  const [loading, setLoading] = useState(true);
+  const feedRef = useRef<HomeFeed | null>(null);
+  feedRef.current = feed;
+
+  const load = useCallback(
+    async (refresh: boolean) => {
+      if (!alive()) return;
+      setLoading(feedRef.current === null);
+      try {
+        const { feed: next } = await app.content.home(refresh);
+        if (!alive()) return;
+        setFeed(next);
+        setError(null);
+        setLoading(false);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (!alive()) return;
+        setError(e);
+        setLoading(false);
+      }
+    },
+    [app, alive],
+  );
+
+  useEffect(() => {
+    void load(false);
+  }, [load]);
+
+  const onRefresh = (ev: CustomEvent<RefresherEventDetail>) =>
+    void load(true).finally(() => ev.detail.complete());
+
+  const openCard = (what: CardButton) => {
+    if (what === 'signIn') nav.push(shellSlots.SignInPage, {});
+    else if (what === 'library') nav.push(shellSlots.LibraryPage, {});
+    else nav.push(shellSlots.MembershipPage, {});
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="orv-home">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="orv-home-top">
+          <Header app={app} onAccount={props.onAccount} />
+          <SearchField onSearch={props.onSearch} />
+          {app.config.message !== '' && (
+            <NoticeCard message={app.config.message} icon={campaignIcon} tone="brand" margin="0 16px 12px" />
+          )}
+          <MembershipCard app={app} open={openCard} />
+          <QuickActions
+            onLibrary={() => nav.push(shellSlots.LibraryPage, {})}
+            onPlans={() => nav.push(shellSlots.MembershipPage, {})}
+            onUpload={() => void openSignedIn(app, nav, alive, () => nav.push(shellSlots.ContributePage, {}))}
+            onLive={props.onLive}
+          />
+          <QuizBanner onTap={() => nav.push(shellSlots.QuizHomePage, {})} />
+        </div>
+        {error && <OfflineBanner error={error} onRetry={() => void load(true)} margin="0 16px 12px" />}
+        {loading && !feed && <Skeleton rowHeight={84} count={4} />}
+        {feed && <Sections feed={feed} app={app} nav={nav} callbacks={props} />}
+        <div style={{ height: 32 }} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Header({ app, onAccount }: { app: AppState; onAccount: () => void }) {
+  const user = app.user;
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  const avatar = user && /^https?:\/\//i.test(user.avatar) && !avatarFailed ? user.avatar : '';
+  return (
+    <header className="orv-home-header">
+      <div className="orv-home-hello">
+        <p className="orv-text-body-medium orv-home-greeting">{greeting(new Date().getHours(), user)}</p>
+        <h1 className="orv-text-headline-small orv-home-question">What will you study today?</h1>
+        {!app.online && <MetaPill label="Offline" tone="warn" />}
+      </div>
+      <button type="button" className="orv-home-account" aria-label="My account" onClick={onAccount}>
+        {user ? (
+          <span className="orv-text-title-small">{user.initials}</span>
+        ) : (
+          <Icon src={personIcon} size={24} />
+        )}
+        {avatar && <img src={avatar} alt="" width={42} height={42} onError={() => setAvatarFailed(true)} />}
+      </button>
+    </header>
+  );
+}
+
+function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    const t = text.trim();
+    if (t) onSearch(t);
+  };
+  return (
+    <form className="orv-home-search" role="search" onSubmit={submit}>
+      <Icon src={searchIcon} size={22} />
+      <input
+        type="search"
+        enterKeyHint="search"
+        aria-label="Search papers, subjects or years"
+        placeholder="Search papers, subjects or years"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+    </form>
+  );
+}
+
+function MembershipCard({ app, open }: { app: AppState; open: (what: CardButton) => void }) {
+  const card = membershipCard(app.user !== null, app.membership);
+  return (
+    <section className="orv-home-card" aria-label="Membership">
+      <span className="orv-home-card-ring" aria-hidden="true" />
+      <p className="orv-text-label-small orv-home-card-kicker">{card.kicker}</p>
+      <h2 className="orv-text-title-large orv-home-card-headline">{card.headline}</h2>
+      <p className="orv-text-body-small orv-home-card-body">{card.body}</p>
+      <div className="orv-home-card-buttons">
+        <button type="button" className="orv-home-card-button" onClick={() => open(card.button.opens)}>
+          {card.button.label}
+        </button>
+        {card.manage && (
+          <button type="button" className="orv-home-card-manage" onClick={() => open('plans')}>
+            Manage plan
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function QuickActions(p: { onLibrary(): void; onPlans(): void; onUpload(): void; onLive(): void }) {
+  const palette = usePalette();
+  const tiles = [
+    { label: 'Library', icon: downloadDoneIcon, color: palette.subjects[2], run: p.onLibrary },
+    { label: 'Plans', icon: premiumIcon, color: palette.subjects[5], run: p.onPlans },
+    { label: 'Upload', icon: uploadIcon, color: palette.subjects[1], run: p.onUpload },
+    { label: 'Live', icon: videocamIcon, color: palette.subjects[4], run: p.onLive },
+  ];
+  return (
+    <nav className="orv-home-actions" aria-label="Quick actions">
+      {tiles.map((t) => (
+        <button
+          key={t.label}
+          type="button"
+          className="orv-home-action"
+          onClick={t.run}
+          style={{ background: palette.gradientOf(t.color).css, boxShadow: `0 5px 12px ${t.color}47` }}
+        >
+          <span className="orv-home-action-icon">
+            <Icon src={t.icon} size={22} />
+          </span>
+          <span className="orv-text-label-medium">{t.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function QuizBanner({ onTap }: { onTap: () => void }) {
+  const palette = usePalette();
+  const [a, b] = [palette.subjects[1], palette.subjects[0]];
+  return (
+    <button
+      type="button"
+      className="orv-home-quiz"
+      onClick={onTap}
+      style={{ background: `linear-gradient(to bottom right, ${a}, ${b})`, boxShadow: `0 6px 14px ${a}4d` }}
+    >
+      <OruvoSprite mood="wave" size={78} />
+      <span className="orv-home-quiz-text">
+        <span className="orv-text-title-medium orv-home-quiz-title">Rava Vuraz</span>
+        <span className="orv-text-body-small orv-home-quiz-body">
+          Play quick quizzes from real past papers. Earn XP, keep your streak, top the leaderboard!
+        </span>
+      </span>
+      <span className="orv-text-label-large orv-home-quiz-play" style={{ color: readableOn(a, '#FFFFFF') }}>
+        PLAY
+      </span>
+    </button>
+  );
+}
+
+function SectionTitle(p: { title: string; subtitle?: string; accent: number; onSeeAll?: () => void }) {
+  const palette = usePalette();
+  return (
+    <SectionHeader
+      title={p.title}
+      subtitle={p.subtitle}
+      actionLabel={p.onSeeAll ? 'See all' : undefined}
+      onAction={p.onSeeAll}
+      accent={palette.subjects[p.accent % palette.subjects.length]}
+      padding="0 16px"
+    />
+  );
+}
+
+function Sections({
+  feed,
+  app,
+  nav,
+  callbacks,
+}: {
+  feed: HomeFeed;
+  app: AppState;
+  nav: Nav;
+  callbacks: HomeCallbacks;
+}) {
+  const onSubject = useCallback(
+    (i: number) => {
+      const t: Term | undefined = feed.subjects[i];
+      if (t) callbacks.onSubject(t.slug);
+    },
+    [feed, callbacks],
+  );
+  return (
+    <>
+      {feed.classes.length > 0 && (
+        <section>
+          <SectionTitle
+            title="Live classes"
+            subtitle="Book a seat, then join from the app"
+            accent={4}
+            onSeeAll={callbacks.onLive}
+          />
+          <HorizontalStrip
+            label="Live classes"
+            height={158}
+            itemCount={feed.classes.length}
+            itemBuilder={(i) => {
+              const c = feed.classes[i];
+              return (
+                <div style={{ width: 300 }}>
+                  <LiveClassCard
+                    liveClass={c}
+                    onTap={() => nav.push(ClassPage, { id: c.id, liveClass: c })}
+                  />
+                </div>
+              );
+            }}
+          />
+        </section>
+      )}
+      {feed.boards.length > 0 && (
+        <section>
+          <SectionTitle
+            title="Mock examinations"
+            subtitle="Papers from the regional mock boards"
+            accent={5}
+          />
+          <BoardRow boards={feed.boards} onBoard={callbacks.onBoard} />
+        </section>
+      )}
+      {feed.subjects.length > 0 && (
+        <section>
+          <SectionTitle title="Browse by subject" accent={2} />
+          <SubjectCarousel subjects={feed.subjects} onTap={onSubject} />
+        </section>
+      )}
+      {feed.newest.length > 0 && (
+        <section>
+          <SectionTitle title="Newest papers" accent={0} onSeeAll={callbacks.onPapers} />
+          <PaperList papers={feed.newest} app={app} nav={nav} showDownloads={false} />
+        </section>
+      )}
+      {feed.videos.length > 0 && (
+        <section>
+          <SectionTitle title="Recorded lessons" accent={1} onSeeAll={callbacks.onLessons} />
+          <HorizontalStrip
+            label="Recorded lessons"
+            height={218}
+            itemCount={feed.videos.length}
+            itemBuilder={(i) => {
+              const l = feed.videos[i];
+              return <LessonCard lesson={l} width={240} onTap={() => nav.push(LessonPage, { lesson: l })} />;
+            }}
+          />
+        </section>
+      )}
+      {feed.popular.length > 0 && (
+        <section>
+          <SectionTitle title="Most downloaded" subtitle="What other students are reading" accent={7} />
+          <PaperList papers={feed.popular} app={app} nav={nav} showDownloads />
+        </section>
+      )}
+    </>
+  );
+}
+
+const BoardRow = memo(function BoardRow({
+  boards,
+  onBoard,
+}: {
+  boards: readonly Board[];
+  onBoard: (search: string) => void;
+}) {
+  const palette = usePalette();
+  return (
+    <HorizontalStrip
+      label="Exam boards"
+      height={112}
+      itemCount={boards.length}
+      itemBuilder={(i) => {
+        const b = boards[i];
+        return (
+          <button
+            type="button"
+            className="orv-home-board"
+            onClick={() => onBoard(b.search)}
+            style={{ background: palette.gradientOf(palette.subjects[boardColorIndex(i)]).css }}
+          >
+            <span className="orv-home-board-mark" aria-hidden="true">
+              <Icon src={premiumIcon} size={86} />
+            </span>
+            <span className="orv-text-title-small orv-home-board-initials">{Fmt.initials(b.name)}</span>
+            <span className="orv-home-board-text">
+              <span className="orv-text-title-small orv-home-board-name">{b.name}</span>
+              <span className="orv-text-body-small orv-home-board-count">{Fmt.count(b.count)} papers</span>
+            </span>
+          </button>
+        );
+      }}
+    />
+  );
+});
+
+function PaperList(p: { papers: readonly Paper[]; app: AppState; nav: Nav; showDownloads: boolean }) {
+  return (
+    <div className="orv-home-papers">
+      {p.papers.map((paper) => (
+        <PaperCard
+          key={paper.id}
+          paper={paper}
+          saved={isSaved(p.app, paper.id)}
+          showDownloads={p.showDownloads}
+          onTap={() => p.nav.push(PackagePage, { id: paper.id, paper })}
+        />
+      ))}
+    </div>
+  );
+}
