@@ -956,10 +956,12 @@ async function shootGallery(page, dark) {
   return files;
 }
 
+/** The contribution pages as a learner reaches them: the Me tab's rows, signing in on the way. */
 async function openContribute(page, hook = 'contribute') {
   await open(page);
-  await page.evaluate((h) => window.orvDev[h](), hook);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await tap(page, 'Me');
+  const row = hook === 'contribute' ? /^Upload a paper/ : /^My uploads/;
+  await page.locator('.orv-tab-shown').getByRole('button', { name: row }).first().click();
   await page.getByLabel('Email or username').fill('brian');
   await page.getByLabel('Password', { exact: true }).fill('Credits#2026');
   await page.locator('.orv-signin-main').click();

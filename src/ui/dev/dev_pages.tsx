@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import {
   IonButton,
   IonContent,
@@ -21,9 +20,6 @@ import { useNav } from '@/ui/shell/page_hooks';
 import type { TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
-import uploadIcon from '@material-symbols/svg-400/rounded/upload_file.svg?raw';
-import { ContributePage } from '@/ui/contribute/contribute_page';
-import { MyUploadsPage } from '@/ui/contribute/my_uploads_page';
 import { MembershipPage } from '@/ui/membership/membership_page';
 import type { MembershipPageParams } from '@/ui/shell/placeholders';
 
@@ -75,9 +71,6 @@ declare global {
       pushTags(): Record<string, string>[];
       /** The notice of the configuration in use. */
       notice(): string;
-      /** The contribution pages, through the sign-in gate, on the shown tab (screenshots). */
-      contribute(): void;
-      myUploads(): void;
       /** Opens the plans on top of the shown tab. */
       membership(params?: MembershipPageParams): void;
       /** A break as the viewer's return makes it; gives whether a full-screen ad was shown. */
@@ -111,8 +104,6 @@ export function installDevHooks(state: AppState): void {
         (answer) => (window.orvDevAnswer = answer),
       ),
     membership: (params) => currentNav()?.push(MembershipPage, params ?? {}),
-    contribute: () => void openSignedIn(ContributePage),
-    myUploads: () => void openSignedIn(MyUploadsPage),
     ...accountHooks(),
     ...adsHooks(state),
   };
@@ -139,16 +130,4 @@ function adsHooks(state: AppState) {
     }),
     adPrivacyOptions: () => void AdsService.instance.showPrivacyOptions(),
   };
-}
-
-const uploadGate = {
-  icon: uploadIcon,
-  title: 'Sign in to upload',
-  message: 'Papers you share are checked by a teacher and earn you download credits. Sign in to send one.',
-};
-
-async function openSignedIn(page: ComponentType<object>): Promise<void> {
-  const nav = currentNav();
-  if (!nav || !(await requireSignIn({ ...uploadGate, nav }))) return;
-  nav.push(page, {});
 }
