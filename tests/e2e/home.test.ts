@@ -156,7 +156,7 @@ describe('the home page', () => {
       [
         'Plans',
         () => shown(page).getByRole('button', { name: 'Plans', exact: true }).click(),
-        () => top(page).getByText('Plans').first().waitFor(),
+        () => top(page).getByText('Membership').first().waitFor(),
       ],
       [
         'a paper',

@@ -225,6 +225,7 @@ function QuizBanner({ onTap }: { onTap: () => void }) {
     <button
       type="button"
       className="orv-home-quiz"
+      aria-label="Play Rava Vuraz"
       onClick={onTap}
       style={{ background: `linear-gradient(to bottom right, ${a}, ${b})`, boxShadow: `0 6px 14px ${a}4d` }}
     >
