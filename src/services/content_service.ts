@@ -4,6 +4,7 @@ import { Storage } from '@/core/storage';
 import { RemoteConfig } from '@/models/account';
 import { _map, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
 import { MyClasses } from '@/services/live_classes';
+import { fetchViewerPdf, ViewerInfo } from '@/services/viewer_info';
 
 export interface LessonsQuery {
   category: string;
@@ -156,5 +157,22 @@ export class ContentService {
       allowCache: false,
     });
     return MyClasses.fromJson(_map(data));
+  }
+
+  // ---- online viewer
+
+  /** Never from the cache: the viewer must not show stale access rights. */
+  async viewer(id: number): Promise<ViewerInfo> {
+    const { data } = await this.api.get(Endpoints.viewer(id), { allowCache: false });
+    return ViewerInfo.fromAnswer(data);
+  }
+
+  /** The PDF copy of `info` in a new temporary file; see `fetchViewerPdf`. */
+  fetchViewerPdf(
+    info: ViewerInfo,
+    signal: AbortSignal,
+    onProgress?: (received: number, total: number) => void,
+  ): Promise<string> {
+    return fetchViewerPdf(this.api, info, signal, onProgress);
   }
 }
