@@ -18,6 +18,8 @@ export const shellSlots: {
   ContributePage: ComponentType;
   /** The guide chat, set by the root view (the guide itself opens pages of these slots). */
   GuidePage: ComponentType | null;
+  /** A full-screen ad after reading online, when one is due; the ads service sets it. */
+  showInterstitialIfDue: ((memberActive: boolean) => Promise<void>) | null;
 } = {
   SignInPage,
   AdBanner: null,
@@ -30,4 +32,5 @@ export const shellSlots: {
   LibraryPage: pushedPlaceholder('My Library', 'Papers you download will show here, ready to read offline.'),
   ContributePage: pushedPlaceholder('Contribute', 'Uploading your papers for review will show here.'),
   GuidePage: null,
+  showInterstitialIfDue: null,
 };
