@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import arrowUpIcon from '@material-symbols/svg-400/rounded/arrow_upward.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
@@ -135,13 +127,15 @@ export function ViewerPage({ id, title }: ViewerPageProps) {
           />
         </Suspense>
         {!session.ready && <_Loading progress={null} />}
-        <_LockedPanel
-          info={info}
-          shown={session.pastPreview}
-          onPlans={() => void openPlans()}
-          onContribute={openContribute}
-          onBack={() => session.setPage(info.freePages - 1)}
-        />
+        {info.locked && (
+          <_LockedPanel
+            info={info}
+            shown={session.pastPreview}
+            onPlans={() => void openPlans()}
+            onContribute={openContribute}
+            onBack={() => session.setPage(info.freePages - 1)}
+          />
+        )}
       </div>
     );
   } else {
