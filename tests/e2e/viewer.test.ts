@@ -127,7 +127,7 @@ describe('online viewer', () => {
         .locator('.orv-pdf')
         .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => counter(page).textContent()).toBe('3 / 3');
-      await expect(panel(page).getAttribute('class')).resolves.not.toContain('orv-locked-shown');
+      expect(await panel(page).count()).toBe(0);
     } finally {
       await context.close();
     }
