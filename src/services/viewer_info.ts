@@ -129,8 +129,6 @@ export async function clearViewerCopies(): Promise<void> {
   const fs = files();
   const entries = await fs.list(fs.dir('temp')).catch(() => []);
   await Promise.all(
-    entries
-      .filter((e) => !e.isDirectory && e.name.startsWith(VIEW_PREFIX))
-      .map((e) => dropFile(e.path)),
+    entries.filter((e) => !e.isDirectory && e.name.startsWith(VIEW_PREFIX)).map((e) => dropFile(e.path)),
   );
 }

@@ -175,7 +175,7 @@ describe('online viewer', () => {
       // A finger drawn from right to left across the page.
       const y = Math.round(box.y + box.height / 2);
       const from = Math.round(box.x + box.width * 0.85);
-      const touch = (type: string, x: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

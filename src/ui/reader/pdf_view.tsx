@@ -43,9 +43,7 @@ export function PdfView(props: PdfViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.url, props.flip]);
 
-  return (
-    <div ref={host} className={`orv-pdf${props.flip ? ' orv-pdf-flip' : ''}`} data-testid="pdf-view" />
-  );
+  return <div ref={host} className={`orv-pdf${props.flip ? ' orv-pdf-flip' : ''}`} data-testid="pdf-view" />;
 }
 
 const GAP = 8;
