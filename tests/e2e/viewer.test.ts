@@ -162,7 +162,7 @@ describe('online viewer', () => {
     }
   });
 
-  it('a flip paper swipes sideways, page by page', async () => {
+  it('a flip paper swipes sideways, page by page; its download button downloads it', async () => {
     const paper = await newPaper({ pages: 4, mode: 'flip' });
     const { context, page } = await phone();
     try {
@@ -188,6 +188,12 @@ describe('online viewer', () => {
       await expect.poll(() => pdf.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
       await expect.poll(() => pdf.evaluate((el) => el.scrollLeft % el.clientWidth)).toBeLessThan(2);
       expect(await pdf.evaluate((el) => el.scrollTop)).toBe(0);
+
+      // Full access: the bar's download closes the viewer and the paper page downloads it.
+      await viewer(page).getByRole('button', { name: 'Download to keep offline' }).click();
+      await viewer(page).waitFor({ state: 'detached' });
+      await paperPage(page).locator('.orv-action-bar').getByRole('button', { name: 'Read now' }).waitFor();
+      await expect.poll(() => viewCopies(page)).toEqual([]);
     } finally {
       await context.close();
     }
