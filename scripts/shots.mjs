@@ -12,6 +12,37 @@ import { extname } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
+/** A paper of its own (two free pages, of the Starter plan's exams) opened in the viewer. */
+async function viewerFor(page, login, password, { delay = false } = {}) {
+  const title = `Mathematics Paper ${2 + shotPapers++} 2024`;
+  const { id } = await testPost('/__test/papers', {
+    title,
+    pages: 6,
+    free_pages: 2,
+    exam: 'uce-uace',
+    subject: 'mathematics',
+  });
+  await open(page);
+  await page.evaluate(() => window.orvDev.signInGate());
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByLabel('Email or username').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('.orv-signin-main').click();
+  await page.locator('.orv-signin').waitFor({ state: 'detached' });
+  await tap(page, 'Papers');
+  await page.locator('.orv-tab-shown').getByLabel('Search papers').fill(title);
+  await page
+    .locator('.orv-tab-shown .orv-paper-card')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .first()
+    .click();
+  await page.locator('.orv-tab-shown .orv-package').getByRole('heading', { name: title }).waitFor();
+  if (delay) await testPost('/__test/faults', { path: `/files/view/${id}/*`, fault: 'delay=8000', count: 1 });
+  await page.locator('.orv-tab-shown .orv-read-card').click();
+  await page.locator('.orv-tab-shown .orv-viewer').waitFor();
+  if (!delay) await page.locator('.orv-tab-shown .orv-viewer-count').waitFor();
+}
+
 /** The plans, signed in as the demo member or as a new learner without a plan. */
 async function openPlans(page, who, params = {}) {
   await openAccount(page, null, who);
@@ -850,6 +881,32 @@ const screens = [
       await tap(page, 'Me');
       await settle(page);
     },
+  ],
+  // The online viewer.
+  [
+    'viewer_loading',
+    async (page) => {
+      await viewerFor(page, 'free@oruvo.test', 'Free#2026', { delay: true });
+      await page.locator('.orv-tab-shown .orv-viewer-loading').waitFor();
+      await settle(page, 900);
+    },
+  ],
+  [
+    'viewer_panel',
+    async (page) => {
+      await viewerFor(page, 'free@oruvo.test', 'Free#2026');
+      await page.locator('.orv-tab-shown .orv-pdf').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.locator('.orv-tab-shown .orv-locked-shown').waitFor();
+      await settle(page, 1200);
+    },
+  ],
+  [
+    'viewer_readonly',
+    async (page) => (await viewerFor(page, 'spent@oruvo.test', 'Spent#2026'), settle(page, 1200)),
+  ],
+  [
+    'viewer_full',
+    async (page) => (await viewerFor(page, 'member@oruvo.test', 'Member#2026'), settle(page, 1200)),
   ],
 ];
 

@@ -17,7 +17,7 @@ import { bindSignInGate } from '@/ui/sign_in_gate';
 import { shellSlots } from '@/ui/shell/tabs';
 import { ToastHost } from '@/ui/widgets/toast';
 import { AdsService } from '@/services/ads_service';
-import { AdChoicesOfService, ShellAdBanner } from '@/ui/ad_banner';
+import { AdChoicesOfService, breakAd, ShellAdBanner } from '@/ui/ad_banner';
 
 // Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
 shellSlots.GuidePage = OruvoGuidePage;
@@ -29,6 +29,8 @@ shellSlots.MembershipPage = MembershipPage;
 shellSlots.AdBanner = ShellAdBanner;
 shellSlots.afterFirstFrame = () => void AdsService.instance.init();
 shellSlots.adChoices = new AdChoicesOfService();
+// The viewer's return makes a break: a full-screen ad when one is due.
+shellSlots.showInterstitialIfDue = async (memberActive) => void breakAd(memberActive);
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

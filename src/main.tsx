@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Storage } from '@/core/storage';
 import { statusBar } from '@/platform/status_bar';
+import { clearViewerCopies } from '@/services/viewer_info';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { OruvoApp } from '@/app';
 import { watchAppUpdates } from '@/ui/shell/update_toast';
@@ -18,6 +19,8 @@ import '@/core/theme.css';
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   await Storage.init();
+  // A run that ended with the viewer open left its copy behind; nothing else ever clears the temp directory.
+  void clearViewerCopies();
   void statusBar()
     .setTransparent()
     .catch(() => undefined);

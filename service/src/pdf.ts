@@ -177,6 +177,8 @@ export async function buildPdf(
       color: rgb(0.55, 0.55, 0.6),
     });
   }
+  // A preview ends with one blank page: the app covers what lies past the free pages, so there must be one.
+  if (pages < total) doc.addPage(A4);
   if (onlyPages !== undefined) return doc.save({ useObjectStreams: false });
   return padTo(doc, file.size_bytes, pkg.id * 7 + file.idx);
 }
@@ -225,7 +227,7 @@ export function filePath(
   const name =
     previewPages === undefined
       ? `${pkg.id}-${file.idx}.pdf`
-      : `${pkg.id}-${file.idx}-first${previewPages}.pdf`;
+      : `${pkg.id}-${file.idx}-preview${previewPages}.pdf`;
   const dir = path.join(dataDir, previewPages === undefined ? 'files' : 'previews');
   const full = path.join(dir, name);
   const pending = building.get(full);
@@ -243,6 +245,10 @@ export function filePath(
       const count = Math.min(previewPages ?? 1, src.getPageCount());
       const copied = await doc.copyPages(src, [...Array(count).keys()]);
       copied.forEach((p) => doc.addPage(p));
+      if (count < src.getPageCount()) {
+        const last = copied[copied.length - 1];
+        doc.addPage([last.getWidth(), last.getHeight()]);
+      }
       bytes = await doc.save();
     } else {
       bytes = await buildPdf(pkg, file, subjectName, previewPages);

@@ -74,7 +74,8 @@ describe('uploads', () => {
     const paper = (await h.get(`/packages/${published.body.package_id}`)).body;
     const preview = (await h.get(`/packages/${paper.id}/viewer`, teacher)).body;
     expect(preview).toMatchObject({ level: 'locked', free_pages: 1 });
-    expect((await PDFDocument.load(await (await fetch(preview.url)).arrayBuffer())).getPageCount()).toBe(1);
+    // The free page and a blank one past it.
+    expect((await PDFDocument.load(await (await fetch(preview.url)).arrayBuffer())).getPageCount()).toBe(2);
     expect(paper.categories.map((c: { slug: string }) => c.slug)).toContain('biology');
     // The published upload downloads like any paper, with the credit it earned.
     const link = await h.post(`/packages/${paper.id}/download-url`, undefined, u.token);

@@ -323,7 +323,8 @@ describe('online viewer', () => {
       message: expect.any(String),
       subscribe_url: expect.stringContaining('/membership/'),
     });
-    expect(await pdfPages(info.url, tokens.chloe)).toBe(info.free_pages);
+    // The free pages and one blank page, for the app's locked panel to cover.
+    expect(await pdfPages(info.url, tokens.chloe)).toBe(info.free_pages + 1);
   });
 
   it('gives the whole paper to a member, and read-only access when the plan is used up', async () => {

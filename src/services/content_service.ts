@@ -5,6 +5,7 @@ import { Membership, RemoteConfig } from '@/models/account';
 import { _map, _str, HomeFeed, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
 import { MyClasses } from '@/services/live_classes';
 import { CheckoutSession, Tier, type CheckoutStatus, type TiersAnswer } from '@/services/membership';
+import { fetchViewerPdf, ViewerInfo } from '@/services/viewer_info';
 
 export interface LessonsQuery {
   category: string;
@@ -190,5 +191,22 @@ export class ContentService {
   async home(forceRefresh = false): Promise<{ feed: HomeFeed; fromCache: boolean }> {
     const { data, fromCache } = await this.api.get(Endpoints.home, { forceRefresh });
     return { feed: HomeFeed.fromJson(_map(data)), fromCache };
+  }
+
+  // ---- online viewer
+
+  /** Never from the cache: the viewer must not show stale access rights. */
+  async viewer(id: number): Promise<ViewerInfo> {
+    const { data } = await this.api.get(Endpoints.viewer(id), { allowCache: false });
+    return ViewerInfo.fromAnswer(data);
+  }
+
+  /** The PDF copy of `info` in a new temporary file; see `fetchViewerPdf`. */
+  fetchViewerPdf(
+    info: ViewerInfo,
+    signal: AbortSignal,
+    onProgress?: (received: number, total: number) => void,
+  ): Promise<string> {
+    return fetchViewerPdf(this.api, info, signal, onProgress);
   }
 }

@@ -280,10 +280,10 @@ describe('paper page', () => {
     await paperPage.getByText('Related papers').waitFor({ timeout: 5000 });
     await page.unroute(/\/wp-json\/orv\/v1\/packages\/\d+$/);
 
-    // Reading online is not wired yet: its button is there but inactive; downloading is.
+    // Reading online and downloading are both offered.
     const bar = paperPage.locator('.orv-action-buttons button');
     expect(await bar.count()).toBe(2);
-    expect(await Promise.all((await bar.all()).map((b) => b.isDisabled()))).toEqual([true, false]);
+    expect(await Promise.all((await bar.all()).map((b) => b.isDisabled()))).toEqual([false, false]);
 
     const related = paperPage.locator('.orv-related .orv-paper-card').first();
     const relatedTitle = (await related.locator('.orv-clamp-2').textContent())!.trim();

@@ -232,6 +232,8 @@ describe('text size while running', () => {
     // The browser's setting as the learner changes it, mid-run.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    // The setting is changed elsewhere (the browser's settings), and the learner comes back to the app.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(label).toBeCloseTo(11.5 * 1.3, 1);
     await page.context().close();
   });

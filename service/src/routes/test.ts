@@ -111,11 +111,14 @@ export async function testRoutes(
     const size = int(body, 'size_bytes', { min: 0, max: 200 * 1024 * 1024 }) ?? 0;
     const free = body.free === true;
     const subject = str(body, 'subject', { max: 60 }) ?? 'mathematics';
+    const freePages = int(body, 'free_pages', { min: 0, max: 2000 }) ?? 1;
+    const mode = body.mode === 'flip' ? 'flip' : 'scroll';
+    const exam = str(body, 'exam', { max: 40 }) ?? 'uce';
     const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM packages').get() as { id: number }).id;
     db.prepare(
-      `INSERT INTO packages (id, slug, title, summary, subject, board, exam, year, date, is_free, free_pages)
-       VALUES (?, ?, ?, '', ?, 'UNEB', 'uce', 2024, ?, ?, 1)`,
-    ).run(id, `test-paper-${id}`, title, subject, now(), free ? 1 : 0);
+      `INSERT INTO packages (id, slug, title, summary, subject, board, exam, year, date, is_free, free_pages, mode)
+       VALUES (?, ?, ?, '', ?, 'UNEB', ?, 2024, ?, ?, ?, ?)`,
+    ).run(id, `test-paper-${id}`, title, subject, exam, now(), free ? 1 : 0, freePages, mode);
     db.prepare(
       'INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes) VALUES (?, 0, ?, ?, ?, ?, ?)',
     ).run(id, `test-paper-${id}.pdf`, 'Question paper', 'pdf', pages, size);

@@ -43,6 +43,9 @@ import { share } from '@/platform/share';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { ReaderPage } from '@/ui/reader/reader_page';
+import { ViewerOutcome } from '@/services/viewer_info';
+import { ViewerPage } from '@/ui/reader/viewer_page';
+import { requireSignIn } from '@/ui/sign_in_gate';
 import { registry } from '@/ui/registry';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
@@ -224,6 +227,25 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
 
   const stop = () => running.current?.abort();
 
+  const read = async () => {
+    const paper = current.current;
+    if (!paper) return;
+    const signedIn = await requireSignIn({
+      icon: readerIcon,
+      title: 'Sign in to read',
+      message:
+        'Create a free account or sign in to preview and read papers. You can still browse every paper without one.',
+      nav,
+    });
+    if (!signedIn || !alive()) return;
+    const outcome = await nav.pushForResult<ViewerOutcome>(ViewerPage, { id: paper.id, title: paper.title });
+    if (!alive()) return;
+    void registry.slots?.showInterstitialIfDue?.(app.membership.active).catch(() => {});
+    void app.refreshMembership();
+    const fresh = await load();
+    if (alive() && outcome === ViewerOutcome.download) void download(null, fresh);
+  };
+
   const remove = async () => {
     if (!paper) return;
     const yes = await confirm({
@@ -290,6 +312,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
             onRetry={() => void load()}
             onRelated={openRelated}
             onFile={(i) => void download(i)}
+            onRead={() => void read()}
           />
         )}
       </IonContent>
@@ -301,6 +324,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
           progress={progress}
           onOpen={open}
           onDownload={() => void download(null)}
+          onRead={() => void read()}
           onStop={stop}
         />
       )}
@@ -316,6 +340,7 @@ function _Body(props: {
   onRetry: () => void;
   onRelated: (p: Paper) => void;
   onFile: (index: number) => void;
+  onRead: () => void;
 }) {
   const { paper, saved } = props;
   const subject = paper.subject;
@@ -348,7 +373,7 @@ function _Body(props: {
       <InfoGrid cells={infoCells(paper)} />
 
       {!saved && (
-        <button type="button" className="orv-read-card" disabled aria-disabled="true">
+        <button type="button" className="orv-read-card" onClick={props.onRead}>
           <span className="orv-read-card-icon">
             <Icon src={readerIcon} size={24} />
           </span>
@@ -449,7 +474,6 @@ export function infoCells(paper: Paper): InfoCell[] {
   return cells;
 }
 
-// Reading online (the read-online card, "Read"/"Preview") is wired by the viewer's work.
 function _ActionBar(props: {
   paper: Paper;
   saved: SavedPaper | null;
@@ -457,6 +481,7 @@ function _ActionBar(props: {
   progress: DownloadProgress | null;
   onOpen: (copy: SavedPaper) => void;
   onDownload: () => void;
+  onRead: () => void;
   onStop: () => void;
 }) {
   const { paper, saved, busy, progress } = props;
@@ -525,7 +550,7 @@ function _ActionBar(props: {
           </div>
         )}
         <div className="orv-action-buttons">
-          <button type="button" className="orv-button orv-button-outlined" disabled>
+          <button type="button" className="orv-button orv-button-outlined" onClick={props.onRead}>
             <Icon src={readerIcon} size={20} />
             {paper.locked ? 'Preview' : 'Read'}
           </button>

@@ -9,6 +9,8 @@ pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
 export interface PdfController {
   setPage(page: number): void;
+  /** Destroys the document (its worker copy included); resolves once it is gone. */
+  close(): Promise<void>;
 }
 
 export interface PdfViewProps {
@@ -16,6 +18,8 @@ export interface PdfViewProps {
   url: string;
   /** Page to open at, from 0. */
   initialPage: number;
+  /** Page by page, side to side, each snapping into place; otherwise one vertical column. */
+  flip?: boolean;
   onCreated?(controller: PdfController): void;
   onRendered?(pages: number): void;
   onPageChanged?(page: number, pages: number): void;
@@ -33,13 +37,13 @@ export function PdfView(props: PdfViewProps) {
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const view = new _Scroller(el, props.url, props.initialPage, () => latest.current);
-    return () => view.destroy();
+    const view = new _Scroller(el, props.url, props.initialPage, props.flip === true, () => latest.current);
+    return () => void view.destroy();
     // The document is opened once per address; the other props are read through `latest`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.url]);
+  }, [props.url, props.flip]);
 
-  return <div ref={host} className="orv-pdf" data-testid="pdf-view" />;
+  return <div ref={host} className={`orv-pdf${props.flip ? ' orv-pdf-flip' : ''}`} data-testid="pdf-view" />;
 }
 
 const GAP = 8;
@@ -80,11 +84,13 @@ class _Scroller {
   private readonly pointers = new Map<number, { x: number; y: number }>();
   private pinch: { d0: number; fx: number; fy: number; scale: number } | null = null;
   private moved = false;
+  private closing: Promise<void> | null = null;
 
   constructor(
     private readonly el: HTMLDivElement,
     url: string,
     private readonly initialPage: number,
+    private readonly flip: boolean,
     private readonly props: () => PdfViewProps,
   ) {
     this.inner = document.createElement('div');
@@ -110,6 +116,8 @@ class _Scroller {
       // The app's policy allows no eval: pdf.js then interprets fonts instead of compiling them.
       isEvalSupported: false,
     });
+    // Handed out at once, so a page can close a document that is still opening.
+    this.props().onCreated?.({ setPage: (n) => this.setPage(n), close: () => this.destroy() });
     void this.open();
   }
 
@@ -143,7 +151,6 @@ class _Scroller {
       }
       this.slots[start].page = first;
       this.slots[start].known = true;
-      this.props().onCreated?.({ setPage: (n) => this.setPage(n) });
       this.relayout({ index: start, within: 0 });
       this.update();
     } catch (e) {
@@ -154,7 +161,7 @@ class _Scroller {
   setPage(n: number): void {
     if (this.slots.length === 0) return;
     const i = Math.max(0, Math.min(this.slots.length - 1, n));
-    this.el.scrollTop = this.offsetOf(i);
+    this.pos = this.offsetOf(i) - (this.flip ? GAP : 0);
     this.update();
   }
 
@@ -162,10 +169,30 @@ class _Scroller {
     return Math.max(1, (this.width - 2 * GAP) * this.zoom);
   }
 
+  /** Space between pages: in flip mode one page and its gaps fill the view exactly. */
+  private gap(): number {
+    return (this.flip ? 2 : 1) * GAP * this.zoom;
+  }
+
+  /** A page's length along the reading direction. */
+  private extent(s: Slot, w: number): number {
+    return this.flip ? w : s.ratio * w;
+  }
+
+  /** The scroll position along the reading direction. */
+  private get pos(): number {
+    return this.flip ? this.el.scrollLeft : this.el.scrollTop;
+  }
+
+  private set pos(v: number) {
+    if (this.flip) this.el.scrollLeft = v;
+    else this.el.scrollTop = v;
+  }
+
   private offsetOf(i: number): number {
     const w = this.pageWidth();
     let y = GAP;
-    for (let k = 0; k < i; k++) y += this.slots[k].ratio * w + GAP * this.zoom;
+    for (let k = 0; k < i; k++) y += this.extent(this.slots[k], w) + this.gap();
     return y;
   }
 
@@ -173,12 +200,12 @@ class _Scroller {
   private anchor(): { index: number; within: number } {
     if (this.slots.length === 0) return { index: 0, within: 0 };
     const w = this.pageWidth();
-    const top = this.el.scrollTop;
+    const top = this.pos;
     let y = GAP;
     for (let i = 0; i < this.slots.length; i++) {
-      const h = this.slots[i].ratio * w;
-      if (y + h + GAP * this.zoom > top) return { index: i, within: Math.max(0, (top - y) / h) };
-      y += h + GAP * this.zoom;
+      const h = this.extent(this.slots[i], w);
+      if (y + h + this.gap() > top) return { index: i, within: Math.max(0, (top - y) / h) };
+      y += h + this.gap();
     }
     return { index: this.slots.length - 1, within: 0 };
   }
@@ -186,14 +213,19 @@ class _Scroller {
   private relayout(anchor: { index: number; within: number }, left?: number): void {
     this.width = this.el.clientWidth;
     const w = this.pageWidth();
-    this.inner.style.width = `${w + 2 * GAP}px`;
+    this.inner.style.width = this.flip ? 'max-content' : `${w + 2 * GAP}px`;
     this.inner.style.padding = `${GAP}px ${GAP}px`;
-    this.inner.style.gap = `${GAP * this.zoom}px`;
+    this.inner.style.gap = `${this.gap()}px`;
     for (const s of this.slots) {
       s.el.style.width = `${w}px`;
       s.el.style.height = `${s.ratio * w}px`;
     }
-    this.el.scrollTop = this.offsetOf(anchor.index) + anchor.within * this.slots[anchor.index].ratio * w;
+    // Snapping would fight a zoomed page being panned.
+    this.el.classList.toggle('orv-pdf-zoomed', this.zoom > 1);
+    this.pos =
+      this.offsetOf(anchor.index) +
+      anchor.within * this.extent(this.slots[anchor.index], w) -
+      (this.flip && anchor.within === 0 ? GAP : 0);
     if (left !== undefined) this.el.scrollLeft = left;
   }
 
@@ -209,22 +241,22 @@ class _Scroller {
   private update(): void {
     if (this.destroyed || this.slots.length === 0) return;
     const w = this.pageWidth();
-    const view = this.el.clientHeight;
-    const top = this.el.scrollTop;
+    const view = this.flip ? this.el.clientWidth : this.el.clientHeight;
+    const top = this.pos;
     const mid = top + view / 2;
     const near = [top - view, top + 2 * view];
     let y = GAP;
     let current = this.slots.length - 1;
     let found = false;
     this.slots.forEach((s, i) => {
-      const h = s.ratio * w;
-      if (!found && y + h + (GAP * this.zoom) / 2 >= mid) {
+      const h = this.extent(s, w);
+      if (!found && y + h + this.gap() / 2 >= mid) {
         current = i;
         found = true;
       }
       if (y + h >= near[0] && y <= near[1]) void this.draw(i);
       else this.free(s);
-      y += h + GAP * this.zoom;
+      y += h + this.gap();
     });
     if (current !== this.current) {
       this.current = current;
@@ -414,7 +446,9 @@ class _Scroller {
     this.props().onTap?.();
   };
 
-  destroy(): void {
+  /** Idempotent; resolves once the document is destroyed. */
+  destroy(): Promise<void> {
+    if (this.closing) return this.closing;
     this.destroyed = true;
     cancelAnimationFrame(this.frame);
     this.ro.disconnect();
@@ -422,9 +456,11 @@ class _Scroller {
     for (const s of this.slots) this.free(s);
     this.slots = [];
     this.inner.remove();
-    void this.task?.destroy();
+    const task = this.task;
     this.task = null;
     this.doc = null;
+    this.closing = task ? task.destroy().catch(() => {}) : Promise.resolve();
+    return this.closing;
   }
 }
 

@@ -28,6 +28,8 @@ export const shellSlots: {
   GuidePage: ComponentType | null;
   /** What the ads service tells the account page; none until ads land. */
   adChoices: AdChoices | null;
+  /** A full-screen ad after reading online, when one is due; the ads service sets it. */
+  showInterstitialIfDue: ((memberActive: boolean) => Promise<void>) | null;
 } = {
   SignInPage,
   AdBanner: null,
@@ -41,4 +43,5 @@ export const shellSlots: {
   ContributePage: pushedPlaceholder('Contribute', 'Uploading your papers for review will show here.'),
   GuidePage: null,
   adChoices: null,
+  showInterstitialIfDue: null,
 };
