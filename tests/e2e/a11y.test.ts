@@ -88,7 +88,7 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
 
     const subject = 'Biology';
     await shown.locator('.orv-quiz-subject', { hasText: subject }).click();
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
     const form = shown.locator('.orv-signin');
     await form.getByLabel('Email or username', { exact: true }).fill(who.email);
     await form.getByLabel('Password', { exact: true }).fill(who.password);

@@ -45,7 +45,7 @@ async function phone(
 
 async function signIn(page: Page, login: string, password: string) {
   await page.evaluate(() => (window as unknown as Dev).orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   const form = shown(page).locator('.orv-signin');
   await form.getByLabel('Email or username', { exact: true }).fill(login);
   await form.getByLabel('Password', { exact: true }).fill(password);
@@ -206,7 +206,7 @@ describe('ads for a learner', () => {
     const round = async (signIn: boolean) => {
       await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
       if (signIn) {
-        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+        await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
         const form = shown(page).locator('.orv-signin');
         await form.getByLabel('Email or username', { exact: true }).fill('chloe');
         await form.getByLabel('Password', { exact: true }).fill('Free#2026');
