@@ -3,7 +3,7 @@ import type { OverlayList } from '@/ui/shell/overlays';
 import type { PaperFilter } from '@/ui/papers/papers_filter';
 import type { PapersPageHandle } from '@/ui/shell/papers_link';
 import type { Nav, StackController } from '@/ui/shell/stack';
-import type { TabId, shellSlots } from '@/ui/shell/tabs';
+import type { TabId } from '@/ui/shell/tabs';
 import type { Toast } from '@/ui/widgets/toast';
 
 /** What the shell offers code outside it (the home page's tiles, the dev hooks). */
@@ -30,8 +30,6 @@ export interface Registry {
   overlays: OverlayList | null;
   /** The snack bar showing now. */
   toast: Toast | null;
-  /** The shell's slots, for pages the tab roots lead to (importing tabs.tsx from them would be a cycle). */
-  slots: typeof shellSlots | null;
   /** The full-screen layer above the tabs; the shell sets it. */
   fullScreen: StackController | null;
 }
@@ -45,7 +43,6 @@ function empty(): Registry {
     gateState: null,
     overlays: null,
     toast: null,
-    slots: null,
     fullScreen: null,
   };
 }

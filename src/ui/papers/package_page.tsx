@@ -46,7 +46,7 @@ import { ReaderPage } from '@/ui/reader/reader_page';
 import { ViewerOutcome } from '@/services/viewer_info';
 import { ViewerPage } from '@/ui/reader/viewer_page';
 import { requireSignIn } from '@/ui/sign_in_gate';
-import { registry } from '@/ui/registry';
+import { shellSlots } from '@/ui/shell/shell_slots';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -193,16 +193,14 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
         void load();
         return;
       }
-      const slots = registry.slots;
       if (e.isAuth) {
-        if (!slots) return;
-        await nav.pushForResult(slots.SignInPage, {});
+        await nav.pushForResult(shellSlots.SignInPage, {});
         if (!alive() || !app.user) return;
         // The record read while signed out knows nothing of this user's credits or plan.
         const fresh = await load();
         if (alive()) void download(fileIndex, fresh);
       } else if (e.needsPayment) {
-        const Membership = slots?.MembershipPage;
+        const Membership = shellSlots.MembershipPage;
         if (!Membership) {
           await browser().openOutside(`${config.siteUrl}/membership/`).catch(showError);
           return;
@@ -240,7 +238,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
     if (!signedIn || !alive()) return;
     const outcome = await nav.pushForResult<ViewerOutcome>(ViewerPage, { id: paper.id, title: paper.title });
     if (!alive()) return;
-    void registry.slots?.showInterstitialIfDue?.(app.membership.active).catch(() => {});
+    void shellSlots.showInterstitialIfDue?.(app.membership.active).catch(() => {});
     void app.refreshMembership();
     const fresh = await load();
     if (alive() && outcome === ViewerOutcome.download) void download(null, fresh);

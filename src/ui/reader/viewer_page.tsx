@@ -17,7 +17,7 @@ import { ViewerOutcome, type ViewerInfo } from '@/services/viewer_info';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { ViewerSession } from '@/ui/reader/viewer_session';
-import { registry } from '@/ui/registry';
+import { shellSlots } from '@/ui/shell/shell_slots';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
@@ -53,7 +53,7 @@ export function ViewerPage({ id, title }: ViewerPageProps) {
   const { info, error, url } = session;
 
   const openPlans = async () => {
-    const Membership = registry.slots?.MembershipPage;
+    const Membership = shellSlots.MembershipPage;
     if (!Membership) {
       await browser().openOutside(`${config.siteUrl}/membership/`).catch(showError);
       return;
@@ -64,16 +64,12 @@ export function ViewerPage({ id, title }: ViewerPageProps) {
   };
 
   const openContribute = () => {
-    const slots = registry.slots;
-    if (!slots) return;
-    if (!app.user) nav.push(slots.SignInPage, {});
-    else nav.push(slots.ContributePage);
+    if (!app.user) nav.push(shellSlots.SignInPage, {});
+    else nav.push(shellSlots.ContributePage);
   };
 
   const signIn = async () => {
-    const slots = registry.slots;
-    if (!slots) return;
-    await nav.pushForResult(slots.SignInPage, {});
+    await nav.pushForResult(shellSlots.SignInPage, {});
     if (alive() && app.user) void session.load();
   };
 

@@ -163,12 +163,10 @@ function ShellFrame() {
     const source = () => navOfTop(layer.canPop ? layer : stacks[currentRef.current]);
     registry.shell = shell;
     registry.currentNav = source;
-    registry.slots = shellSlots;
     registry.fullScreen = layer;
     return () => {
       if (registry.shell === shell) registry.shell = null;
       if (registry.currentNav === source) registry.currentNav = null;
-      if (registry.slots === shellSlots) registry.slots = null;
       if (registry.fullScreen === layer) registry.fullScreen = null;
     };
   }, [stacks, layer]);

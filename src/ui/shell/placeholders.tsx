@@ -1,45 +1,8 @@
-import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import { useNav } from '@/ui/shell/page_hooks';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { EmptyState } from '@/ui/widgets/empty_state';
-
-/** A tab root until the tab's own page lands: its title and an empty state saying what will be here. */
-export function TabPlaceholderPage({
-  title,
-  icon,
-  note,
-  children,
-  action,
-}: {
-  title: string;
-  icon: string;
-  note: string;
-  /** Ways into pages that are built before the tab's own page. */
-  children?: ReactNode;
-  action?: { label: string; run: () => void };
-}) {
-  return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <EmptyState
-          icon={icon}
-          title="Coming soon"
-          message={note}
-          actionLabel={action?.label}
-          onAction={action?.run}
-        />
-        {children}
-      </IonContent>
-    </IonPage>
-  );
-}
 
 export interface SignInPageParams {
   /** Open in create-account mode. */
