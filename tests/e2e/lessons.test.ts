@@ -239,9 +239,10 @@ describe('lessons as a learner', () => {
         .toBe('orv-youtube-frame');
       await page.goBack();
       await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
-      await expect(
-        lessonPage(page).getByRole('heading', { name: lessons.youtube }).isVisible(),
-      ).resolves.toBe(true);
+      // The page is laid out again a frame or two after full screen ends.
+      await expect
+        .poll(() => lessonPage(page).getByRole('heading', { name: lessons.youtube }).isVisible())
+        .toBe(true);
       await backToList(page);
     });
 
