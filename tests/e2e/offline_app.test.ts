@@ -76,26 +76,64 @@ describe('the web app offline', () => {
     await context.close();
   });
 
-  it('after one online visit, with the service stopped, a reload starts the app with the saved catalogue', async () => {
+  it('after one online visit with a paper saved, with the service stopped, a reload starts the app with the saved catalogue and reads the paper', async () => {
     const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
+    const title = `Offline visit ${Date.now().toString(36)} Mathematics`;
+    await fetch(`${app.url}/__test/papers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title, pages: 3, free: true }),
+    });
     await page.goto(app.url + '/');
     await waitForReady(page);
     await papersTab(page).click();
-    const catalogue = page.locator('.orv-tab-shown .orv-papers');
-    const first = await catalogue.locator('.orv-paper-card').first().textContent();
+    const shown = page.locator('.orv-tab-shown');
+    const catalogue = shown.locator('.orv-papers');
+    // The titles: a card's badge changes from "Free" to "Saved" once the paper is on the phone.
+    const firstTitle = () => catalogue.locator('.orv-paper-card .orv-paper-card-text > :first-child').first();
+    const first = await firstTitle().textContent();
     expect(first).toBeTruthy();
-    // The worker installs after the first screen and keeps the app's files.
+
+    // Save a paper: Download asks to sign in, then goes on.
+    await shown.getByLabel('Search papers').fill(title);
+    await catalogue
+      .locator('.orv-paper-card')
+      .filter({ has: page.getByText(title, { exact: true }) })
+      .click();
+    const paperPage = shown.locator('.orv-package').last();
+    await paperPage.locator('.orv-action-bar').getByRole('button', { name: 'Download' }).click();
+    const signIn = shown.locator('.orv-signin');
+    await signIn.getByLabel('Email or username', { exact: true }).fill('free@oruvo.test');
+    await signIn.getByLabel('Password', { exact: true }).fill('Free#2026');
+    await signIn.locator('.orv-signin-main').click();
+    await page.locator('.orv-toast').getByText('Saved to your library').waitFor();
+    // The worker installs after the first screen and keeps the app's files, the reader's among them.
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
     );
 
     await app.close();
     stopped = true;
+    const failed: string[] = [];
+    const workers: string[] = [];
+    page.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
+    page.on('worker', (w) => workers.push(w.url()));
     await page.reload();
     await waitForReady(page);
     await papersTab(page).click();
     await catalogue.getByText('You are offline').waitFor();
-    expect(await catalogue.locator('.orv-paper-card').first().textContent()).toBe(first);
+    expect(await firstTitle().textContent()).toBe(first);
+
+    await shown.getByRole('button', { name: 'My library' }).click();
+    await shown.locator('.orv-library-card', { hasText: title }).locator('.orv-library-open').click();
+    const reader = shown.locator('.orv-reader').last();
+    await expect.poll(() => reader.locator('.orv-page-count').textContent(), { timeout: 15000 }).toBe('1/3');
+    await reader.getByRole('button', { name: 'Next page' }).click();
+    await expect.poll(() => reader.locator('.orv-page-count').textContent()).toBe('2/3');
+    // Only the service's addresses may fail: the app's files, pdf.js's worker and data among them, came
+    // from the worker's cache.
+    expect(failed.filter((p) => !p.startsWith('/wp-json/') && !p.startsWith('/dev/'))).toEqual([]);
+    expect(workers.some((u) => /\/assets\/pdf\.worker/.test(u))).toBe(true);
     expect(takePolicyViolations()).toEqual([]);
     await context.close();
   });
