@@ -41,6 +41,7 @@ export default tseslint.config(
       '.tools/**',
       'test-results/**',
       'bench/results/**',
+      'bench/.bare-dist/**',
     ],
   },
   js.configs.recommended,

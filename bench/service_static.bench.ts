@@ -2,8 +2,8 @@
 // behind the service's compression settings. Several alternating rounds; throughput and median latency of
 // the plugin are printed as ratios to ours (above 1.0x throughput and below 1.0x latency mean the plugin is
 // better). The headers each one sends are printed once, so a behaviour difference shows beside the numbers.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { join, resolve } from 'node:path';
 
@@ -12,6 +12,10 @@ const ROUND_MS = Number(process.env.ORV_BENCH_ROUND_MS ?? 1500);
 const CLIENTS = 16;
 const appDir = resolve(process.env.ORV_APP_DIR ?? 'dist');
 const mediaDir = resolve('service/assets/media');
+
+// `npm run bench` builds the app only for benchmarks of the app itself.
+if (!existsSync(join(appDir, 'index.html')))
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
 type Variant = 'ours' | 'plugin';
 
