@@ -299,8 +299,8 @@ async function main(): Promise<void> {
       `  first start and first catalogue: ${kb(first)} against ${kb(firstPlain)}: ${ratio(first, firstPlain, '0.35x')}`,
     );
     console.log(
-      `  second start: ${kb(packed.second)} against ${kb(plain.start)} for a first start uncompressed: ${ratio(packed.second, plain.start, '0.35x')}` +
-        ` (${packed.revalidated} answers 304, body bytes ${packed.revalidatedBodies})`,
+      `  second start: ${kb(packed.second)} (${kb(plain.second)} uncompressed) against ${kb(plain.start)} for a first start uncompressed: ` +
+        `${ratio(packed.second, plain.start, '0.35x')}; ${packed.revalidated} answers 304, body bytes ${packed.revalidatedBodies}`,
     );
   } finally {
     await browser.close();

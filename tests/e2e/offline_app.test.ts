@@ -134,6 +134,8 @@ describe('the web app offline', () => {
     // from the worker's cache.
     expect(failed.filter((p) => !p.startsWith('/wp-json/') && !p.startsWith('/dev/'))).toEqual([]);
     expect(workers.some((u) => /\/assets\/pdf\.worker/.test(u))).toBe(true);
+    // A paper's character maps are fetched only when it uses one: the worker's cache holds them all.
+    expect(await page.evaluate(async () => (await fetch('/pdfjs/cmaps/90ms-RKSJ-H.bcmap')).ok)).toBe(true);
     expect(takePolicyViolations()).toEqual([]);
     await context.close();
   });
