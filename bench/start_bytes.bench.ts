@@ -6,7 +6,7 @@
 // - the app's bytes on the wire for a first start and first catalogue, and for a second start, against the
 //   same exchanges uncompressed.
 // Service workers are blocked for both apps: the HTTP cache alone makes the warm start.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,30 +22,41 @@ interface Target {
   name: 'app' | 'bare';
   url: string;
   dir: string;
-  /** Runs in the page: the time (performance.now()) once the first usable screen is drawn, else false. */
-  usable: () => number | false;
 }
 
-// As startup.bench.ts: the app has started and its shell shows the navigation bar.
-const appUsable = () => {
-  const nav = document.querySelector('nav[aria-label="Main"]');
-  const shown =
-    document.documentElement.dataset.orvReady === 'true' &&
-    !!nav?.checkVisibility({ visibilityProperty: true, opacityProperty: true });
-  return shown && performance.now();
+/**
+ * Runs in the page on every frame: the time (performance.now()) at which the first usable screen had been
+ * painted, else false. The app's is as in startup.bench.ts (started, and its shell shows the navigation bar);
+ * the bare app's is its tab bar with the first tab's title. The time is taken in a task posted from the frame
+ * that first shows it, which runs once that frame is painted. (No named helpers inside: the bundler would
+ * name them with a function the page does not have.)
+ */
+const usableAt = (which: 'app' | 'bare'): number | false => {
+  const w = window as unknown as { orvUsableAt?: number | null };
+  if (w.orvUsableAt === undefined) {
+    const opts = { visibilityProperty: true, opacityProperty: true };
+    const shown =
+      which === 'app'
+        ? document.documentElement.dataset.orvReady === 'true' &&
+          !!document.querySelector('nav[aria-label="Main"]')?.checkVisibility(opts)
+        : !!document.querySelector('ion-tab-bar')?.checkVisibility(opts) &&
+          [...document.querySelectorAll('ion-title')].some(
+            (t) => t.textContent === 'Home' && t.checkVisibility(opts),
+          );
+    if (shown) {
+      w.orvUsableAt = null;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.orvUsableAt = performance.now());
+      channel.port2.postMessage(0);
+    }
+  }
+  return w.orvUsableAt ?? false;
 };
 
-// The bare app: its tab bar and the first tab's title are drawn. (No helpers inside: the bundler would
-// name them with a function the page does not have.)
-const bareUsable = () => {
-  const opts = { visibilityProperty: true, opacityProperty: true };
-  const shown =
-    !!document.querySelector('ion-tab-bar')?.checkVisibility(opts) &&
-    [...document.querySelectorAll('ion-title')].some(
-      (t) => t.textContent === 'Home' && t.checkVisibility(opts),
-    );
-  return shown && performance.now();
-};
+const waitUsable = async (page: Page, target: Target) =>
+  (await (
+    await page.waitForFunction(usableAt, target.name, { polling: 'raf', timeout: 60000 })
+  ).jsonValue()) as number;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -60,9 +71,7 @@ interface Start {
 
 /** Waits for the first usable screen; gives its time and the first contentful paint, in ms from the start. */
 async function measure(page: Page, target: Target): Promise<Start> {
-  const usable = (await (
-    await page.waitForFunction(target.usable, undefined, { polling: 'raf', timeout: 60000 })
-  ).jsonValue()) as number;
+  const usable = await waitUsable(page, target);
   const { fcp, files } = await page.evaluate(async (until) => {
     let paint = performance.getEntriesByName('first-contentful-paint')[0];
     for (let i = 0; !paint && i < 50; i++) {
@@ -113,8 +122,14 @@ function gzipSize(file: string): number {
   return n;
 }
 
-const startBytes = (target: Target, files: string[]) =>
-  [...new Set(files)].reduce((n, p) => n + gzipSize(join(target.dir, decodeURIComponent(p))), 0);
+function startBytes(target: Target, files: string[]): number {
+  return [...new Set(files)].reduce((n, p) => {
+    const file = join(target.dir, decodeURIComponent(p));
+    if (!existsSync(file))
+      throw new Error(`The ${target.name} fetched ${p}, which is not among its built files.`);
+    return n + gzipSize(file);
+  }, 0);
+}
 
 function largestChunk(dir: string): { name: string; raw: number; gzip: number } {
   const assets = join(dir, 'assets');
@@ -197,7 +212,7 @@ async function wireOfVisit(browser: Browser, app: Target, encodings: boolean) {
   try {
     const wire = await Wire.watch(page, encodings);
     await page.goto(app.url);
-    await page.waitForFunction(app.usable, undefined, { polling: 'raf', timeout: 60000 });
+    await waitUsable(page, app);
     await settle(page);
     const start = wire.take();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
@@ -205,7 +220,7 @@ async function wireOfVisit(browser: Browser, app: Target, encodings: boolean) {
     await settle(page);
     const catalogue = wire.take();
     await page.reload();
-    await page.waitForFunction(app.usable, undefined, { polling: 'raf', timeout: 60000 });
+    await waitUsable(page, app);
     await settle(page);
     const second = wire.take();
     return {
@@ -234,9 +249,8 @@ async function main(): Promise<void> {
       name: 'app',
       url: app.url + '/',
       dir: resolve(process.env.ORV_APP_DIR ?? 'dist'),
-      usable: appUsable,
     },
-    bare: { name: 'bare', url: bare.url + '/', dir: bareDir, usable: bareUsable },
+    bare: { name: 'bare', url: bare.url + '/', dir: bareDir },
   };
   try {
     const cold = { app: [] as Start[], bare: [] as Start[] };
@@ -247,7 +261,7 @@ async function main(): Promise<void> {
       const { context, page } = await newPhonePage(browser);
       contexts.push(context);
       await page.goto(t.url);
-      await page.waitForFunction(t.usable, undefined, { polling: 'raf', timeout: 60000 });
+      await waitUsable(page, t);
       await page.waitForTimeout(1000);
       warmPages[t.name] = page;
     }

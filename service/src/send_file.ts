@@ -46,7 +46,11 @@ export function within(root: string, rel: string): string | undefined {
   return full === base || full.startsWith(base + path.sep) ? full : undefined;
 }
 
-/** Sends a file with an entity tag and single-range support (206, or 416 for a range past the end). */
+/**
+ * Sends a file with an entity tag and single-range support (206, or 416 for a range past the end).
+ * Kept over @fastify/static: bench/service_static.bench.ts finds it as fast under compression and two to five
+ * times faster for revalidations, ranges and plain files, and the plugin labels its 304s as compressed.
+ */
 export function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
