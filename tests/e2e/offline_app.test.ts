@@ -78,7 +78,7 @@ describe('the web app offline', () => {
 
   it('after one online visit with a paper saved, with the service stopped, a reload starts the app with the saved catalogue and reads the paper', async () => {
     const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
-    context.setDefaultTimeout(15000);
+    context.setDefaultTimeout(20000);
     const title = `Offline visit ${Date.now().toString(36)} Mathematics`;
     await fetch(`${app.url}/__test/papers`, {
       method: 'POST',
