@@ -110,7 +110,7 @@ async function warmStart(page: Page, target: Target): Promise<Start> {
   const start = await measure(page, target);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  // Let the app settle (the worker-free idle work after the first screen) before the next reload.
+  // Let the page finish its work after the first screen before the next reload.
   await page.waitForTimeout(500);
   return start;
 }
