@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API, siteUrl, type Ctx } from '../context.js';
+import { API, payUrl, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser, type UserRow } from '../auth.js';
 import {
   activateTransaction,
@@ -95,7 +95,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       "INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)",
     ).run(txRef, user.id, tier.id, days, opt.price, tier.currency, at, at);
     return {
-      checkout_url: `${siteUrl(ctx)}/pay/${txRef}`,
+      checkout_url: `${payUrl(ctx)}/pay/${txRef}`,
       tx_ref: txRef,
       amount: opt.price,
       currency: tier.currency,
@@ -161,8 +161,12 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     if (!['approve', 'later', 'decline'].includes(action))
       return fail(400, 'orv_invalid_param', 'Choose approve or decline.');
     const status = action === 'decline' ? 'cancelled' : action === 'later' ? 'processing' : 'successful';
-    // The provider first calls the web site back; that address carries the callback marker and must not end the app's checkout.
-    return reply.redirect(`/pay/${tx.tx_ref}/callback?${CALLBACK_MARKER}=1&status=${status}`, 303);
+    // The provider first shows the web site's callback; its address carries both markers and must not end the
+    // app's checkout (the status in it is the provider's word, not the app's).
+    return reply.redirect(
+      `/pay/${tx.tx_ref}/callback?${CALLBACK_MARKER}=1&status=${status}&${RETURN_MARKER}=${status}`,
+      303,
+    );
   });
 
   app.get('/pay/:tx/callback', async (req, reply) => {
@@ -182,6 +186,14 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const outcome =
       after.status === 'activated' ? 'active' : after.status === 'failed' ? 'failed' : 'pending';
     const back = tx.kind === 'class' ? `/classes/${tx.class_id}/` : '/membership/';
-    return reply.redirect(`${siteUrl(ctx)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`, 302);
+    const target = `${siteUrl(ctx)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`;
+    // A page that forwards itself once shown, so a web view commits the callback's address before the return's.
+    return payPage(
+      reply,
+      'Payment',
+      `<div class="card"><h1>Payment received</h1><p>Returning to Oruvo E-Learning…</p>
+       <p><a class="btn primary" id="orv-return" href="${esc(target)}">Continue</a></p></div>
+       <script>addEventListener('load', () => setTimeout(() => location.replace(document.getElementById('orv-return').href), 600));</script>`,
+    );
   });
 }

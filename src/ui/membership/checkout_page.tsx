@@ -15,6 +15,7 @@ import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
+import newWindowIcon from '@material-symbols/svg-400/rounded/new_window.svg';
 import { Fmt } from '@/core/formatters';
 import { usePalette } from '@/core/theme';
 import { browser } from '@/platform/browser';
@@ -51,7 +52,7 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
         {
           startCheckout: (d, id) => app.content.startCheckout(d, id),
           checkoutStatus: (tx) => app.content.checkoutStatus(tx),
-          makeWebView: (hooks) => webViewFactory()(hooks, hostRef.current!),
+          makeWebView: (hooks, url) => webViewFactory()(hooks, hostRef.current!, url),
           openApp: (url) =>
             void browser()
               .openApp(url)
@@ -93,6 +94,7 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
   const amount = Fmt.money(session?.currency ?? tier.currency, session?.amount ?? price);
   const showProgress = run.controller !== null && run.progress <= 99 && run.failure === null;
   const failure = run.failure;
+  const inWindow = run.controller?.separateWindow === true;
 
   return (
     <IonPage className="orv-checkout">
@@ -126,7 +128,11 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
         </div>
       </IonHeader>
       <IonContent className="orv-checkout-content" scrollY={false}>
-        <div ref={hostRef} className="orv-web-host" hidden={failure !== null || run.controller === null} />
+        <div
+          ref={hostRef}
+          className="orv-web-host"
+          hidden={failure !== null || run.controller === null || inWindow}
+        />
         {failure ? (
           <EmptyState
             icon={failure.offline ? wifiOffIcon : errorIcon}
@@ -145,6 +151,20 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
             <IonSpinner name="crescent" />
             <span className="orv-text-body-medium">Confirming your payment…</span>
           </div>
+        ) : inWindow && run.blocked ? (
+          <EmptyState
+            icon={newWindowIcon}
+            title="Open the payment page"
+            message="Your browser kept the payment window from opening."
+            actionLabel="Open the payment page"
+            onAction={() => run.openWindow()}
+          />
+        ) : inWindow ? (
+          <EmptyState
+            icon={newWindowIcon}
+            title="Pay in the new window"
+            message="Finish paying there. This page closes it and goes on as soon as the payment goes through."
+          />
         ) : null}
       </IonContent>
     </IonPage>
