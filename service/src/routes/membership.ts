@@ -143,14 +143,27 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     }
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/pay/${esc(tx.tx_ref)}/decide" style="display:inline"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`;
+    const buttons = `${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}`;
+    const head = `<p class="muted">Secure checkout</p><h1>${esc(tx.currency)} ${esc(tx.amount.toLocaleString('en-US'))}</h1><p>${what}</p>`;
+    // A second page of the flow, so a web view has its own history to go back in.
+    if ((req.query as Record<string, unknown>).method === 'card') {
+      return payPage(
+        reply,
+        'Pay by card',
+        `<div class="card">${head}
+         <p><label>Card number<br><input name="card" value="4242 4242 4242 4242" inputmode="numeric"></label></p>
+         ${buttons}</div>`,
+      );
+    }
     return payPage(
       reply,
       'Pay with mobile money',
-      `<div class="card"><p class="muted">Secure checkout</p><h1>${esc(tx.currency)} ${esc(tx.amount.toLocaleString('en-US'))}</h1><p>${what}</p>
+      `<div class="card">${head}
        <p><label>Mobile money number<br><input name="phone" value="+256 700 000000" inputmode="tel"></label></p>
        <p class="muted">A prompt is sent to this phone. Approve it to finish.</p>
-       ${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}
-       <p class="muted"><a href="momo://pay?ref=${esc(tx.tx_ref)}">Pay in the mobile money app</a></p></div>`,
+       ${buttons}
+       <p class="muted"><a href="momo://pay?ref=${esc(tx.tx_ref)}">Pay in the mobile money app</a></p>
+       <p class="muted"><a href="/pay/${esc(tx.tx_ref)}?method=card">Pay by card instead</a></p></div>`,
     );
   });
 
