@@ -305,7 +305,7 @@ describe('membership and checkout', () => {
           };
         });
         await plans(page).getByRole('button', { name: 'Choose Starter' }).click();
-        await checkout(page).getByText('Your browser kept the payment window from opening.').waitFor();
+        await checkout(page).getByText('Your browser blocked it. Open it from here to pay.').waitFor();
         const opened = page.waitForEvent('popup');
         await checkout(page).getByRole('button', { name: 'Open the payment page' }).click();
         const popup = await opened;

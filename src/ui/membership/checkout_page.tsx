@@ -92,9 +92,10 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
   const palette = usePalette();
   const session = run.session;
   const amount = Fmt.money(session?.currency ?? tier.currency, session?.amount ?? price);
-  const showProgress = run.controller !== null && run.progress <= 99 && run.failure === null;
   const failure = run.failure;
+  // A window of its own loads nothing on this page.
   const inWindow = run.controller?.separateWindow === true;
+  const showProgress = run.controller !== null && run.progress <= 99 && failure === null && !inWindow;
 
   return (
     <IonPage className="orv-checkout">
@@ -154,8 +155,8 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
         ) : inWindow && run.blocked ? (
           <EmptyState
             icon={newWindowIcon}
-            title="Open the payment page"
-            message="Your browser kept the payment window from opening."
+            title="The payment window did not open"
+            message="Your browser blocked it. Open it from here to pay."
             actionLabel="Open the payment page"
             onAction={() => run.openWindow()}
           />
