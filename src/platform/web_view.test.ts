@@ -12,8 +12,12 @@ class FakeWindow {
     if (!this.readable) throw new DOMException('Blocked a frame', 'SecurityError');
     return { href: this.href };
   }
+  focused = 0;
   close() {
     this.closed = true;
+  }
+  focus() {
+    this.focused++;
   }
 }
 
@@ -91,13 +95,13 @@ describe('the payment window', () => {
     expect(r.seen).toEqual([`start ${PAY}`]);
   });
 
-  it('a blocked window is reported, and opened again on request', () => {
+  it('a blocked window is reported, opened again on request, then brought to the front', () => {
     const r = rig({ blocked: true });
     r.view.load(PAY);
     expect(r.seen).toEqual([`start ${PAY}`, 'blocked']);
     r.view.open();
-    r.view.open(); // already open: no second window
+    r.view.open(); // already open: brought to the front, no second window
     expect(r.windows.length).toBe(2);
-    expect(r.win().closed).toBe(false);
+    expect(r.win().focused).toBe(1);
   });
 });

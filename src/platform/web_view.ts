@@ -30,7 +30,7 @@ export interface WebViewController {
    * them and cannot rely on seeing where they end.
    */
   readonly separateWindow: boolean;
-  /** Opens the window again after `onBlocked`; call it inside a tap. */
+  /** Opens the window again after `onBlocked`, or brings it to the front; call it inside a tap. */
   open?(): void;
 }
 
@@ -174,7 +174,11 @@ export class PopupWebView implements WebViewController {
   }
 
   open(): void {
-    if (this.closed || this.url === '' || (this.win && !this.win.closed)) return;
+    if (this.closed || this.url === '') return;
+    if (this.win && !this.win.closed) {
+      this.win.focus();
+      return;
+    }
     // The page keeps its opener: it tells us where it is by a message, which needs the handle both ways.
     const win = this.host.open(this.url, 'orv-checkout', popupFeatures);
     if (!win) {

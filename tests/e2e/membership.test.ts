@@ -277,9 +277,14 @@ describe('membership and checkout', () => {
         expect(new URL(popup.url()).hostname).toBe('localhost');
         await checkout(page).getByText('Pay in the new window').waitFor();
         expect(await page.locator('.orv-layer iframe').count()).toBe(0);
+        // Showing it again brings the same window forward.
+        let more = 0;
+        page.on('popup', () => more++);
+        await checkout(page).getByRole('button', { name: 'Show the payment window' }).click();
         await popup.getByRole('button', { name: 'Approve payment' }).click();
         await page.getByText('You are subscribed').waitFor();
         await expect.poll(() => popup.isClosed()).toBe(true);
+        expect(more).toBe(0);
         await page.getByRole('button', { name: 'Start studying' }).click();
         await plans(page).getByText('CURRENT PLAN').waitFor();
       } finally {

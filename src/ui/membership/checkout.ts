@@ -123,9 +123,9 @@ export class CheckoutRun extends ChangeNotifier {
     if (controller.separateWindow) void this.watchStatus(() => current() && this.controller === controller);
   }
 
-  /** Opens the payment window from the learner's tap, after the browser blocked it. */
+  /** From the learner's tap: opens the payment window after the browser blocked it, or shows it again. */
   openWindow(): void {
-    if (!this.blocked || this.settled) return;
+    if (this.settled) return;
     this.blocked = false;
     this.notifyListeners();
     this.controller?.open?.();

@@ -165,6 +165,8 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
             icon={newWindowIcon}
             title="Pay in the new window"
             message="Finish paying there. This page closes it and goes on as soon as the payment goes through."
+            actionLabel="Show the payment window"
+            onAction={() => run.openWindow()}
           />
         ) : null}
       </IonContent>
