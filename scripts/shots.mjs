@@ -817,6 +817,40 @@ const screens = [
       await settle(page);
     },
   ],
+  // Checkout on another origin: the payment page in a window of its own, and the button when it was blocked.
+  [
+    'checkout_window',
+    async (page) => {
+      await openPlans(page, 'new');
+      await testPost('/__test/pay_elsewhere', { on: true });
+      try {
+        const opened = page.waitForEvent('popup');
+        await choosePlan(page);
+        await opened;
+        await page.getByText('Pay in the new window').waitFor();
+        await settle(page);
+      } finally {
+        await testPost('/__test/pay_elsewhere', { on: false });
+      }
+    },
+  ],
+  [
+    'checkout_window_blocked',
+    async (page) => {
+      await page.addInitScript(() => {
+        window.open = () => null;
+      });
+      await openPlans(page, 'new');
+      await testPost('/__test/pay_elsewhere', { on: true });
+      try {
+        await choosePlan(page);
+        await page.getByText('Your browser blocked it. Open it from here to pay.').waitFor();
+        await settle(page);
+      } finally {
+        await testPost('/__test/pay_elsewhere', { on: false });
+      }
+    },
+  ],
   // Ads: the stand-in's banner above the bar, the inline one on a paper page, and a full-screen break.
   [
     'ads_banner',

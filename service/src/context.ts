@@ -16,10 +16,18 @@ export interface Ctx {
   mediaDir: string;
   /** Set when the built app is served at `/`, which then replaces the web site's home page. */
   appDir?: string;
+  /** Test mode: payment pages are handed out on a second loopback origin, as a payment service's are. */
+  payElsewhere?: boolean;
 }
 
 // WARNING: never the request's Host header: a forged one would put another site into links (a reset mail, a
 // checkout address) that the app or a learner then trusts.
 export function siteUrl(ctx: Ctx): string {
   return ctx.publicUrl;
+}
+
+/** Where the payment pages are: the site, or in test mode on request its other loopback name. */
+export function payUrl(ctx: Ctx): string {
+  const site = siteUrl(ctx);
+  return ctx.testMode && ctx.payElsewhere ? site.replace('://127.0.0.1', '://localhost') : site;
 }

@@ -3,8 +3,9 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 export const esc = (s: unknown): string => String(s ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 
 /**
- * A plain page of the demo web site; `body` must already be escaped. Shown in a frame, the page tells its parent
- * where it is, since a browser app cannot read a cross-origin frame's address (the payment return page needs this).
+ * A plain page of the demo web site; `body` must already be escaped. Shown in a frame or a window the app opened,
+ * the page tells the app where it is, since a browser app cannot read a cross-origin page's address (the payment
+ * pages and the return page need this).
  */
 export function page(title: string, body: string): string {
   return `<!doctype html>
@@ -22,6 +23,6 @@ input{font-size:16px;padding:10px;border:1px solid #c4c6d0;border-radius:10px;wi
 .muted{color:#5b5e6b;font-size:14px}
 </style></head>
 <body><header><a href="/">Oruvo E-Learning</a></header><main>${body}</main>
-<script>if (window.parent !== window) window.parent.postMessage({ type: 'orv-webview', href: location.href }, '*');</script>
+<script>(function(){var to=window.parent!==window?window.parent:window.opener;if(to)to.postMessage({type:'orv-webview',href:location.href},'*');})();</script>
 </body></html>`;
 }

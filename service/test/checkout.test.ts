@@ -23,6 +23,9 @@ async function pay(checkoutUrl: string, action: 'approve' | 'later' | 'decline')
     seen.push(next);
     res = await fetch(next, { redirect: 'manual' });
   }
+  // The callback is a page that forwards itself to the return address.
+  const forward = /id="orv-return" href="([^"]+)"/.exec(await res.text());
+  if (forward) seen.push(forward[1].replaceAll('&amp;', '&'));
   return seen;
 }
 
@@ -80,8 +83,9 @@ describe('checkout', () => {
     expect(new URL(s.checkout_url).origin).toBe(h.url);
     expect((await h.get(`/checkout/${s.tx_ref}`, u.token)).body.status).toBe('pending');
     const [callback, landing] = await pay(s.checkout_url, 'approve');
+    // Both markers: a web view that sees the callback must not take it for the return.
     expect(callback).toContain('rared_callback=');
-    expect(callback).not.toContain('rared_status=');
+    expect(callback).toContain('rared_status=');
     expect(new URL(landing).searchParams.get('rared_status')).toBe('active');
     const status = (await h.get(`/checkout/${s.tx_ref}`, u.token)).body;
     expect(status).toMatchObject({
@@ -121,6 +125,24 @@ describe('checkout', () => {
       });
     } finally {
       await h.post('/__test/clock', { offset_ms: 0 });
+    }
+  });
+
+  it('in test mode hands out pay pages on the other loopback name, which tell their opener where they are', async () => {
+    const u = await learner(h);
+    await h.post('/__test/pay_elsewhere', { on: true });
+    try {
+      const s = (await h.post('/checkout', { tier_id: 1, days: 7 }, u.token)).body;
+      const url = new URL(s.checkout_url);
+      expect(url.hostname).toBe('localhost');
+      expect(url.port).toBe(new URL(h.url).port);
+      const page = await (await fetch(s.checkout_url)).text();
+      expect(page).toContain('window.opener');
+      const [, landing] = await pay(s.checkout_url, 'approve');
+      // The return is on the site again.
+      expect(new URL(landing).origin).toBe(h.url);
+    } finally {
+      await h.post('/__test/pay_elsewhere', { on: false });
     }
   });
 

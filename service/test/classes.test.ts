@@ -113,7 +113,9 @@ describe('booking', () => {
       method: 'POST',
       body: new URLSearchParams({ action: 'approve' }),
     });
-    expect(new URL(res.url).searchParams.get('rared_status')).toBe('active');
+    // The callback page forwards itself to the return address.
+    const back = /id="orv-return" href="([^"]+)"/.exec(await res.text())![1].replaceAll('&amp;', '&');
+    expect(new URL(back).searchParams.get('rared_status')).toBe('active');
     expect((await h.get(`/classes/${cls.id}`, u.token)).body).toMatchObject({
       registered: true,
       can_join: true,

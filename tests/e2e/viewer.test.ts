@@ -231,4 +231,47 @@ describe('online viewer', () => {
       await context.close();
     }
   });
+
+  it('plans from the preview, a week paid, the viewer reloads with full access and its bar downloads', async () => {
+    const paper = await newPaper({ pages: 3, free_pages: 1, exam: 'uce-uace' });
+    const who = {
+      login: `viewer.${Date.now().toString(36)}${serial++}@example.test`,
+      password: 'river stone 42',
+    };
+    const res = await fetch(`${env.app.api}/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Amani Mwangi',
+        email: who.login,
+        password: who.password,
+        accepted_terms: true,
+      }),
+    });
+    expect(res.status).toBeLessThan(300);
+    const { context, page } = await phone();
+    try {
+      await openPaper(page, paper.title);
+      await readSignedIn(page, who);
+      await expect(viewer(page).locator('.orv-viewer-access').textContent()).resolves.toBe('Preview');
+      await viewer(page).getByRole('button', { name: 'Read the whole paper' }).click();
+      const plans = shown(page).locator('.orv-membership');
+      await plans.locator('ion-segment-button', { hasText: '1 week' }).click();
+      await plans.getByRole('button', { name: 'Choose Starter' }).click();
+      const frame = page.frameLocator('.orv-layer iframe.orv-web-view');
+      await frame.getByRole('button', { name: 'Approve payment' }).click();
+      await page.getByRole('button', { name: 'Start studying' }).click();
+      await plans.getByText('CURRENT PLAN').waitFor();
+      await shown(page).getByRole('button', { name: 'Back', exact: true }).last().click();
+      await plans.waitFor({ state: 'detached' });
+
+      await viewer(page).getByText('Full access', { exact: true }).waitFor();
+      await expect.poll(() => counter(page).textContent()).toBe('1 / 3');
+      await viewer(page).getByRole('button', { name: 'Download to keep offline' }).click();
+      await viewer(page).waitFor({ state: 'detached' });
+      await paperPage(page).locator('.orv-action-bar').getByRole('button', { name: 'Read now' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });

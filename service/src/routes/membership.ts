@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API, siteUrl, type Ctx } from '../context.js';
+import { API, payUrl, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser, type UserRow } from '../auth.js';
 import {
   activateTransaction,
@@ -95,7 +95,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       "INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)",
     ).run(txRef, user.id, tier.id, days, opt.price, tier.currency, at, at);
     return {
-      checkout_url: `${siteUrl(ctx)}/pay/${txRef}`,
+      checkout_url: `${payUrl(ctx)}/pay/${txRef}`,
       tx_ref: txRef,
       amount: opt.price,
       currency: tier.currency,
@@ -143,14 +143,27 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     }
     const form = (action: string, label: string, cls: string) =>
       `<form method="post" action="/pay/${esc(tx.tx_ref)}/decide" style="display:inline"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`;
+    const buttons = `${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}`;
+    const head = `<p class="muted">Secure checkout</p><h1>${esc(tx.currency)} ${esc(tx.amount.toLocaleString('en-US'))}</h1><p>${what}</p>`;
+    // A second page of the flow, so a web view has its own history to go back in.
+    if ((req.query as Record<string, unknown>).method === 'card') {
+      return payPage(
+        reply,
+        'Pay by card',
+        `<div class="card">${head}
+         <p><label>Card number<br><input name="card" value="4242 4242 4242 4242" inputmode="numeric"></label></p>
+         ${buttons}</div>`,
+      );
+    }
     return payPage(
       reply,
       'Pay with mobile money',
-      `<div class="card"><p class="muted">Secure checkout</p><h1>${esc(tx.currency)} ${esc(tx.amount.toLocaleString('en-US'))}</h1><p>${what}</p>
+      `<div class="card">${head}
        <p><label>Mobile money number<br><input name="phone" value="+256 700 000000" inputmode="tel"></label></p>
        <p class="muted">A prompt is sent to this phone. Approve it to finish.</p>
-       ${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}
-       <p class="muted"><a href="momo://pay?ref=${esc(tx.tx_ref)}">Pay in the mobile money app</a></p></div>`,
+       ${buttons}
+       <p class="muted"><a href="momo://pay?ref=${esc(tx.tx_ref)}">Pay in the mobile money app</a></p>
+       <p class="muted"><a href="/pay/${esc(tx.tx_ref)}?method=card">Pay by card instead</a></p></div>`,
     );
   });
 
@@ -161,8 +174,12 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     if (!['approve', 'later', 'decline'].includes(action))
       return fail(400, 'orv_invalid_param', 'Choose approve or decline.');
     const status = action === 'decline' ? 'cancelled' : action === 'later' ? 'processing' : 'successful';
-    // The provider first calls the web site back; that address carries the callback marker and must not end the app's checkout.
-    return reply.redirect(`/pay/${tx.tx_ref}/callback?${CALLBACK_MARKER}=1&status=${status}`, 303);
+    // The provider first shows the web site's callback; its address carries both markers and must not end the
+    // app's checkout (the status in it is the provider's word, not the app's).
+    return reply.redirect(
+      `/pay/${tx.tx_ref}/callback?${CALLBACK_MARKER}=1&status=${status}&${RETURN_MARKER}=${status}`,
+      303,
+    );
   });
 
   app.get('/pay/:tx/callback', async (req, reply) => {
@@ -182,6 +199,14 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const outcome =
       after.status === 'activated' ? 'active' : after.status === 'failed' ? 'failed' : 'pending';
     const back = tx.kind === 'class' ? `/classes/${tx.class_id}/` : '/membership/';
-    return reply.redirect(`${siteUrl(ctx)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`, 302);
+    const target = `${siteUrl(ctx)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`;
+    // A page that forwards itself once shown, so a web view commits the callback's address before the return's.
+    return payPage(
+      reply,
+      'Payment',
+      `<div class="card"><h1>Payment received</h1><p>Returning to Oruvo E-Learning…</p>
+       <p><a class="btn primary" id="orv-return" href="${esc(target)}">Continue</a></p></div>
+       <script>addEventListener('load', () => setTimeout(() => location.replace(document.getElementById('orv-return').href), 600));</script>`,
+    );
   });
 }

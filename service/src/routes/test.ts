@@ -51,6 +51,12 @@ export async function testRoutes(
     return { offset_ms: clockOffset(), now: new Date(now()).toISOString() };
   });
 
+  // The popup path: checkout addresses on the service's other loopback name, another origin than the app's.
+  app.post('/__test/pay_elsewhere', async (req) => {
+    ctx.payElsewhere = asBody(req.body).on === true;
+    return { on: ctx.payElsewhere };
+  });
+
   app.post('/__test/config', async (req) => {
     const body = asBody(req.body);
     setSetting(db, 'notice', str(body, 'message', { max: 500 }) ?? '');
@@ -60,6 +66,7 @@ export async function testRoutes(
   // Back to a freshly seeded state: every table emptied, the clock reset and the generated files kept (they are deterministic).
   app.post('/__test/reset', async () => {
     opts.faults.clear();
+    ctx.payElsewhere = false;
     youtubeAnswers.clear();
     opts.adsDev?.reset();
     setClockOffset(0);

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api_client';
 import { Membership } from '@/models/account';
 import { FakeWebView } from '@/platform/web_view';
 import { CheckoutSession, type CheckoutOutcome } from '@/services/membership';
-import { CheckoutRun, PAGE_FAILED, type CheckoutDeps } from '@/ui/membership/checkout';
+import { CheckoutRun, PAGE_FAILED, WINDOW_POLLS, type CheckoutDeps } from '@/ui/membership/checkout';
 
 const session = (j: object = {}) =>
   CheckoutSession.fromJson({ checkout_url: 'http://127.0.0.1/pay/T1', tx_ref: 'T1', ...j });
@@ -25,6 +25,8 @@ function rig(
     session?: CheckoutSession | ApiException;
     statuses?: (string | ApiException)[];
     leave?: boolean;
+    /** The pages show in a window of their own. */
+    window?: boolean;
   } = {},
 ): Rig {
   const statuses = [...(opts.statuses ?? [])];
@@ -48,7 +50,7 @@ function rig(
         if (s instanceof ApiException) throw s;
         return { status: s, membership: Membership.signedOut };
       },
-      makeWebView: (hooks) => (view = new FakeWebView(hooks)),
+      makeWebView: (hooks) => (view = new FakeWebView(hooks, opts.window ?? false)),
       openApp: (url) => r.apps.push(url),
       askLeave: async () => {
         r.asks++;
@@ -212,5 +214,67 @@ describe('leaving a checkout', () => {
     await vi.runAllTimersAsync();
     expect(r.asks).toBe(1);
     expect(r.closed).toEqual(['pending']);
+  });
+});
+
+describe('checkout in a window of its own', () => {
+  it.each([
+    ['activated', 'active'],
+    ['failed', 'failed'],
+  ])('asks every 4 s while the window is open; "%s" settles and closes it', async (last, outcome) => {
+    const r = rig({ window: true, statuses: ['pending', new ApiException({ message: 'x' }), last] });
+    await r.run.start();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(r.statusCalls).toEqual([4000, 8000, 12000]);
+    expect(r.closed).toEqual([outcome]);
+    expect(r.view().closed).toBe(1);
+  });
+
+  it('the learner closing the window leaves without asking: one call, pending becomes cancelled', async () => {
+    const r = rig({ window: true });
+    await r.run.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    r.view().hooks.onClosed();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(r.asks).toBe(0);
+    expect(r.closed).toEqual(['cancelled']);
+    expect(r.statusCalls).toEqual([4000, 5000]);
+  });
+
+  it('still settles from an address the window shows', async () => {
+    const r = rig({ window: true });
+    await r.run.start();
+    r.view().hooks.onUrlChange(back('active'));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(r.closed).toEqual(['active']);
+    expect(r.statusCalls).toEqual([]);
+  });
+
+  it('asks nothing while the window is blocked, and opens it from the tap', async () => {
+    const r = rig({ window: true });
+    await r.run.start();
+    r.view().hooks.onBlocked();
+    expect(r.run.blocked).toBe(true);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(r.statusCalls).toEqual([]);
+    r.run.openWindow();
+    expect([r.run.blocked, r.view().opened]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(r.statusCalls).toEqual([12000]);
+  });
+
+  it('stops asking after a bounded number of calls, leaving the window to the learner', async () => {
+    const r = rig({ window: true });
+    await r.run.start();
+    await vi.advanceTimersByTimeAsync((WINDOW_POLLS + 5) * 4000);
+    expect(r.statusCalls.length).toBe(WINDOW_POLLS);
+    expect(r.closed).toEqual([]);
+  });
+
+  it('a page in the frame is never polled', async () => {
+    const r = rig();
+    await r.run.start();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(r.statusCalls).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ import { ChangeNotifier } from '@/state/notifier';
 export const CONFIRM_GAP_MS = 4000;
 /** Status calls made when the return address carries no outcome of its own. */
 export const CONFIRM_ATTEMPTS = 3;
+/** Status calls, CONFIRM_GAP_MS apart, while the pages show in a window of their own (about 15 minutes). */
+export const WINDOW_POLLS = 225;
 
 export const PAGE_FAILED = 'The payment page could not load. Check your connection and try again.';
 
@@ -18,7 +20,7 @@ const REFUSED_SCHEMES = new Set(['file:', 'content:', 'javascript:', 'data:', 'b
 export interface CheckoutDeps {
   startCheckout(days: number, tierId: number): Promise<CheckoutSession>;
   checkoutStatus(txRef: string): Promise<CheckoutStatus>;
-  makeWebView(hooks: WebViewHooks): WebViewController;
+  makeWebView(hooks: WebViewHooks, url: string): WebViewController;
   /** Hands an app link to the phone. */
   openApp(url: string): void;
   /** "Leave the payment?"; true to leave. */
@@ -57,6 +59,8 @@ export class CheckoutRun extends ChangeNotifier {
   failure: ApiException | null = null;
   progress = 0;
   settled = false;
+  /** The browser would not open the payment window; the learner opens it with a tap. */
+  blocked = false;
   private run = 0;
 
   constructor(
@@ -74,6 +78,7 @@ export class CheckoutRun extends ChangeNotifier {
     this.session = null;
     this.controller = null;
     this.progress = 0;
+    this.blocked = false;
     this.notifyListeners();
     let session: CheckoutSession;
     try {
@@ -89,23 +94,60 @@ export class CheckoutRun extends ChangeNotifier {
     if (!this.deps.alive() || run !== this.run) return;
     this.session = session;
     const current = () => this.deps.alive() && run === this.run && !this.settled;
-    const controller = this.deps.makeWebView({
-      onNavigationRequest: (url) => (current() ? this.route(url) : 'refuse'),
-      onPageStarted: (url) => current() && this.watch(url),
-      onUrlChange: (url) => current() && this.watch(url),
-      onProgress: (p) => {
-        if (!current()) return;
-        this.progress = Math.max(0, Math.min(100, Math.round(p)));
-        this.notifyListeners();
+    const controller = this.deps.makeWebView(
+      {
+        onNavigationRequest: (url) => (current() ? this.route(url) : 'refuse'),
+        onPageStarted: (url) => current() && this.watch(url),
+        onUrlChange: (url) => current() && this.watch(url),
+        onProgress: (p) => {
+          if (!current()) return;
+          this.progress = Math.max(0, Math.min(100, Math.round(p)));
+          this.notifyListeners();
+        },
+        onMainFrameError: () => current() && this.fail(),
+        onClosed: () => current() && void this.leaveConfirmed(),
+        onBlocked: () => {
+          if (!current()) return;
+          this.blocked = true;
+          this.notifyListeners();
+        },
       },
-      onMainFrameError: () => current() && this.fail(),
-      onClosed: () => current() && void this.leaveConfirmed(),
-    });
+      session.checkoutUrl,
+    );
     this.controller = controller;
     this.notifyListeners();
     // Only a web page is loaded; anything else is a page that cannot load.
-    if (isWebAddress(session.checkoutUrl)) controller.load(session.checkoutUrl);
-    else this.fail();
+    if (!isWebAddress(session.checkoutUrl)) return this.fail();
+    controller.load(session.checkoutUrl);
+    // A window of its own may never show us its address: the service says when the payment went through.
+    if (controller.separateWindow) void this.watchStatus(() => current() && this.controller === controller);
+  }
+
+  /** From the learner's tap: opens the payment window after the browser blocked it, or shows it again. */
+  openWindow(): void {
+    if (this.settled) return;
+    this.blocked = false;
+    this.notifyListeners();
+    this.controller?.open?.();
+  }
+
+  private async watchStatus(open: () => boolean): Promise<void> {
+    const s = this.session!;
+    for (let i = 0; i < WINDOW_POLLS; i++) {
+      await this.deps.wait(CONFIRM_GAP_MS);
+      if (!open()) return;
+      if (this.blocked) continue;
+      let status: string;
+      try {
+        ({ status } = await this.deps.checkoutStatus(s.txRef));
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        continue;
+      }
+      if (!open()) return;
+      if (status === 'activated') return this.settle('active');
+      if (status === 'failed') return this.settle('failed');
+    }
   }
 
   /** A navigation request: the landing settles, web pages load, app links go to the phone. */

@@ -15,6 +15,7 @@ import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
+import newWindowIcon from '@material-symbols/svg-400/rounded/new_window.svg';
 import { Fmt } from '@/core/formatters';
 import { usePalette } from '@/core/theme';
 import { browser } from '@/platform/browser';
@@ -51,7 +52,7 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
         {
           startCheckout: (d, id) => app.content.startCheckout(d, id),
           checkoutStatus: (tx) => app.content.checkoutStatus(tx),
-          makeWebView: (hooks) => webViewFactory()(hooks, hostRef.current!),
+          makeWebView: (hooks, url) => webViewFactory()(hooks, hostRef.current!, url),
           openApp: (url) =>
             void browser()
               .openApp(url)
@@ -91,8 +92,10 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
   const palette = usePalette();
   const session = run.session;
   const amount = Fmt.money(session?.currency ?? tier.currency, session?.amount ?? price);
-  const showProgress = run.controller !== null && run.progress <= 99 && run.failure === null;
   const failure = run.failure;
+  // A window of its own loads nothing on this page.
+  const inWindow = run.controller?.separateWindow === true;
+  const showProgress = run.controller !== null && run.progress <= 99 && failure === null && !inWindow;
 
   return (
     <IonPage className="orv-checkout">
@@ -126,7 +129,11 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
         </div>
       </IonHeader>
       <IonContent className="orv-checkout-content" scrollY={false}>
-        <div ref={hostRef} className="orv-web-host" hidden={failure !== null || run.controller === null} />
+        <div
+          ref={hostRef}
+          className="orv-web-host"
+          hidden={failure !== null || run.controller === null || inWindow}
+        />
         {failure ? (
           <EmptyState
             icon={failure.offline ? wifiOffIcon : errorIcon}
@@ -145,6 +152,22 @@ export function CheckoutPage({ tier, days, price }: CheckoutPageProps) {
             <IonSpinner name="crescent" />
             <span className="orv-text-body-medium">Confirming your payment…</span>
           </div>
+        ) : inWindow && run.blocked ? (
+          <EmptyState
+            icon={newWindowIcon}
+            title="The payment window did not open"
+            message="Your browser blocked it. Open it from here to pay."
+            actionLabel="Open the payment page"
+            onAction={() => run.openWindow()}
+          />
+        ) : inWindow ? (
+          <EmptyState
+            icon={newWindowIcon}
+            title="Pay in the new window"
+            message="Finish paying there. This page closes it and goes on as soon as the payment goes through."
+            actionLabel="Show the payment window"
+            onAction={() => run.openWindow()}
+          />
         ) : null}
       </IonContent>
     </IonPage>
