@@ -17,7 +17,8 @@ export interface FileEntry {
 
 /** An open file being written chunk by chunk. `close` keeps everything written so far. */
 export interface FileSink {
-  write(chunk: Uint8Array): Promise<void>;
+  /** With `handOver` the sink may take the chunk's memory: the caller does not touch it again. */
+  write(chunk: Uint8Array, handOver?: boolean): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 import type { FileSink } from '@/platform/files';
 
-// The page's side of the download writer worker. Chunks are copied to the worker without waiting for each
-// one; at most `inFlightBytes` wait there at a time, so a fast network cannot pile a paper up in memory.
+// The page's side of the download writer worker. Chunks go to the worker without waiting for each one;
+// at most `inFlightBytes` wait there at a time, so a fast network cannot pile a paper up in memory.
 
 type Reply =
   | { id: number; op: 'opened'; size: number }
@@ -9,7 +9,8 @@ type Reply =
   | { id: number; op: 'written'; bytes: number; failure?: string }
   | { id: number; op: 'closed'; size: number; failure: string | null };
 
-const inFlightBytes = 4 * 1024 * 1024;
+// Room for a few of the worker's batched writes, so the page does not stall while one is on disk.
+const inFlightBytes = 8 * 1024 * 1024;
 
 let worker: Worker | null = null;
 let broken = false;
@@ -72,11 +73,16 @@ export async function openInWorker(
   size = (first as Reply & { op: 'opened' }).size;
   onSize(size);
   return {
-    async write(chunk) {
+    async write(chunk, handOver) {
       if (failure) throw new Error(`Could not save the file: ${failure}`);
       pending += chunk.byteLength;
-      // Copied, not transferred: the caller still reads the chunk's length after the write.
-      w.postMessage({ op: 'write', id, data: chunk });
+      // A chunk that is its whole buffer moves to the worker instead of being copied on the page.
+      const movable =
+        handOver === true &&
+        chunk.buffer instanceof ArrayBuffer &&
+        chunk.byteOffset === 0 &&
+        chunk.byteLength === chunk.buffer.byteLength;
+      w.postMessage({ op: 'write', id, data: chunk }, movable ? [chunk.buffer] : []);
       if (pending > inFlightBytes) await new Promise<void>((r) => (drained = r));
       drained = null;
     },

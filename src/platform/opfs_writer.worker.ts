@@ -22,6 +22,10 @@ interface Open {
   at: number;
   sinceFlush: number;
   failure: string | null;
+  /** Chunks gathered for one write, `held` bytes in all. */
+  batch: Uint8Array[];
+  held: number;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 const scope = self as unknown as {
@@ -32,6 +36,47 @@ const scope = self as unknown as {
 const open = new Map<number, Open>();
 // Flushed every few MB so a crash loses little; flushing per chunk would cost a sync to disk each time.
 const flushEveryBytes = 4 * 1024 * 1024;
+// Each write to a sync handle has a fixed cost of about what 100 KB of data cost, so a network's 16–64 KB
+// chunks are gathered into writes of this size (held at most `holdMs`, so a slow link still lands).
+const batchBytes = 2 * 1024 * 1024;
+const holdMs = 40;
+
+/** Writes what is gathered and tells the page how many bytes it took off its hands. */
+function writeOut(file: Open, id: number): void {
+  if (file.timer !== null) clearTimeout(file.timer);
+  file.timer = null;
+  const bytes = file.held;
+  if (bytes === 0) return;
+  const parts = file.batch;
+  file.batch = [];
+  file.held = 0;
+  if (file.failure) {
+    scope.postMessage({ id, op: 'written', bytes, failure: file.failure });
+    return;
+  }
+  try {
+    let data = parts[0];
+    if (parts.length > 1) {
+      data = new Uint8Array(bytes);
+      let at = 0;
+      for (const p of parts) {
+        data.set(p, at);
+        at += p.byteLength;
+      }
+    }
+    file.access.write(data, { at: file.at });
+    file.at += bytes;
+    file.sinceFlush += bytes;
+    if (file.sinceFlush >= flushEveryBytes) {
+      file.access.flush();
+      file.sinceFlush = 0;
+    }
+    scope.postMessage({ id, op: 'written', bytes });
+  } catch (e) {
+    file.failure = String(e);
+    scope.postMessage({ id, op: 'written', bytes, failure: file.failure });
+  }
+}
 
 scope.onmessage = (ev) => {
   const req = ev.data;
@@ -43,7 +88,7 @@ scope.onmessage = (ev) => {
         ).createSyncAccessHandle()) as SyncHandle;
         if (!req.append) access.truncate(0);
         const at = access.getSize();
-        open.set(req.id, { access, at, sinceFlush: 0, failure: null });
+        open.set(req.id, { access, at, sinceFlush: 0, failure: null, batch: [], held: 0, timer: null });
         scope.postMessage({ id: req.id, op: 'opened', size: at });
       } catch (e) {
         scope.postMessage({ id: req.id, op: 'failed', message: String(e) });
@@ -54,23 +99,14 @@ scope.onmessage = (ev) => {
   const file = open.get(req.id);
   if (!file) return;
   if (req.op === 'write') {
-    if (file.failure) return;
-    try {
-      file.access.write(req.data, { at: file.at });
-      file.at += req.data.byteLength;
-      file.sinceFlush += req.data.byteLength;
-      if (file.sinceFlush >= flushEveryBytes) {
-        file.access.flush();
-        file.sinceFlush = 0;
-      }
-      scope.postMessage({ id: req.id, op: 'written', bytes: req.data.byteLength });
-    } catch (e) {
-      file.failure = String(e);
-      scope.postMessage({ id: req.id, op: 'written', bytes: req.data.byteLength, failure: file.failure });
-    }
+    file.batch.push(req.data);
+    file.held += req.data.byteLength;
+    if (file.held >= batchBytes) writeOut(file, req.id);
+    else file.timer ??= setTimeout(() => writeOut(file, req.id), holdMs);
     return;
   }
   // close
+  writeOut(file, req.id);
   open.delete(req.id);
   try {
     file.access.flush();

@@ -451,8 +451,10 @@ export class FetchTransport implements Transport {
       await pump;
       let written = 0;
       const put = async (chunk: Uint8Array) => {
-        await sink.write(chunk);
-        written += chunk.length;
+        const length = chunk.length;
+        // The chunk is ours alone: the writer may move it instead of copying it.
+        await sink.write(chunk, true);
+        written += length;
         req.onProgress?.(written, total);
       };
       try {
