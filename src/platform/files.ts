@@ -194,6 +194,9 @@ const commitEveryBytes = 4 * 1024 * 1024;
 
 export class WebFiles extends IndexedFiles {
   private root: FileSystemDirectoryHandle | null = null;
+  // Each lookup of a directory is a round trip to the browser per path part, which a page busy reading a
+  // download answers late: a download's few files would wait on a dozen of them.
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   dir(kind: DirKind): string {
     return `/${kind}`;
@@ -201,6 +204,7 @@ export class WebFiles extends IndexedFiles {
 
   protected async prepare(): Promise<void> {
     this.root = await navigator.storage.getDirectory();
+    this.dirs.clear();
     // Ask the browser not to evict saved papers under storage pressure; refusal is fine.
     await navigator.storage.persist?.().catch(() => false);
     for (const kind of ['support', 'documents', 'temp'] as const) {
@@ -215,14 +219,24 @@ export class WebFiles extends IndexedFiles {
   }
 
   private async dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = normal(path);
+    const known = this.dirs.get(key);
+    if (known) return known;
     let handle = this.root ?? (this.root = await navigator.storage.getDirectory());
     for (const part of this.parts(path)) handle = await handle.getDirectoryHandle(part, { create });
+    this.dirs.set(key, handle);
     return handle;
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const dir = await this.dirHandle(dirname(path), create);
-    return dir.getFileHandle(basename(path), { create });
+    try {
+      return await dir.getFileHandle(basename(path), { create });
+    } catch (e) {
+      // A directory removed behind our back (site data cleared): look the path up afresh once.
+      if (!this.dirs.delete(normal(dirname(path)))) throw e;
+      return (await this.dirHandle(dirname(path), create)).getFileHandle(basename(path), { create });
+    }
   }
 
   private async fileOrNull(path: string): Promise<File | null> {

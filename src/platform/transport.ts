@@ -264,6 +264,9 @@ export class Exchange {
   }
 }
 
+/** The most a download reads ahead while its file is being opened. */
+const maxEarlyBytes = 4 * 1024 * 1024;
+
 export class FetchTransport implements Transport {
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
@@ -423,17 +426,22 @@ export class FetchTransport implements Transport {
       const total = contentLength(head.headers);
       const body = this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs);
       // Opening to append copies the part first (OPFS); read on meanwhile, or a connection cut then loses
-      // what had already arrived.
+      // what had already arrived. Only so much: on a fast link the whole paper would otherwise pile up here
+      // (outside the JS heap, so no heap figure shows it).
       const early: Uint8Array[] = [];
+      let earlyBytes = 0;
       let opening = true;
       let ended = false;
       let failed: { error: unknown } | null = null;
       const pump = (async () => {
         try {
-          while (opening && !ended) {
+          while (opening && !ended && earlyBytes < maxEarlyBytes) {
             const step = await body.next();
             if (step.done) ended = true;
-            else early.push(step.value);
+            else {
+              early.push(step.value);
+              earlyBytes += step.value.length;
+            }
           }
         } catch (e) {
           failed = { error: e };
