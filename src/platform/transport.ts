@@ -265,7 +265,7 @@ export class Exchange {
 }
 
 /** The most a download reads ahead while its file is being opened. */
-const maxEarlyBytes = 4 * 1024 * 1024;
+const maxEarlyBytes = 8 * 1024 * 1024;
 
 export class FetchTransport implements Transport {
   readonly baseUrl: string;

@@ -108,6 +108,41 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
     });
   });
 
+  it('lands handed-over and shared chunks in order, and on disk before the file is closed', async () => {
+    const out = await page.evaluate(async () => {
+      const { WebFiles } = await load('/src/platform/files.ts');
+      const f = new WebFiles();
+      await f.init();
+      const part = '/documents/papers/8-bio.pdf.part';
+      const sink = await f.openWrite(part);
+      const shared = new Uint8Array(16).fill(9);
+      const given = [new Uint8Array(3000).fill(1), new Uint8Array(5).fill(2)];
+      for (const chunk of given) await sink.write(chunk, true);
+      // A view into a larger buffer is copied, so the rest of that buffer stays usable.
+      await sink.write(shared.subarray(4, 8), true);
+      const gatheredThenLanded = [f.sizeOf(part)];
+      await new Promise((r) => setTimeout(r, 300));
+      gatheredThenLanded.push(f.sizeOf(part));
+      await sink.close();
+      const bytes = await f.readBytes(part);
+      await f.delete(part);
+      return {
+        gatheredThenLanded,
+        moved: given.map((c) => c.byteLength),
+        shared: shared.byteLength,
+        runs: [bytes[0], bytes[2999], bytes[3000], bytes[3004], bytes[3005], bytes[3008]],
+        size: bytes.length,
+      };
+    });
+    expect(out).toEqual({
+      gatheredThenLanded: [0, 3009],
+      moved: [0, 0],
+      shared: 16,
+      runs: [1, 1, 2, 2, 9, 9],
+      size: 3009,
+    });
+  });
+
   it('keeps the token encrypted in IndexedDB, never in localStorage', async () => {
     const out = await page.evaluate(async () => {
       const { WebSecureStore } = await load('/src/platform/secure_store.ts');
