@@ -484,7 +484,7 @@ class _ProgressFeed extends ChangeNotifier {
   }
 }
 
-function _DownloadProgressText({ feed }: { feed: _ProgressFeed }) {
+function DownloadProgressLine({ feed }: { feed: _ProgressFeed }) {
   const progress = useWatch(feed).value;
   const fraction = progress?.fraction ?? null;
   return (
@@ -522,7 +522,7 @@ function _ActionBar(props: {
       <BottomActionBar>
         <div className="orv-action-bar orv-download-bar">
           <div className="orv-download-row">
-            <_DownloadProgressText feed={props.progress} />
+            <DownloadProgressLine feed={props.progress} />
             <button type="button" className="orv-button orv-button-outlined" onClick={props.onStop}>
               Stop
             </button>
