@@ -98,7 +98,10 @@ function report(label: string, wall: number, events: TraceEvent[]) {
     console.log(`${s.ms.toFixed(1).padStart(9)} ms  ${String(s.n).padStart(6)}×  ${k}`);
 
   // V8 sampling profiles, one per thread: self time by function.
-  const profiles = new Map<string, { nodes: Map<number, ProfileNode>; samples: number[]; deltas: number[]; th: string }>();
+  const profiles = new Map<
+    string,
+    { nodes: Map<number, ProfileNode>; samples: number[]; deltas: number[]; th: string }
+  >();
   for (const e of events) {
     if (e.name !== 'Profile' && e.name !== 'ProfileChunk') continue;
     const key = `${e.pid}:${e.id}`;

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { openInWorker } from '@/platform/opfs_writer';
+import { fetchInWorker, openInWorker, type WorkerFetch } from '@/platform/opfs_writer';
 
 /** The app's three private directories. */
 export type DirKind = 'support' | 'documents' | 'temp';
@@ -52,6 +52,14 @@ export interface Files {
   /** An address that a viewer or player in the web view can load; release it with `revokeUrl`. */
   url(path: string): Promise<string>;
   revokeUrl(url: string): void;
+  /**
+   * Where it can, a download fetched and written into `path` off the page's thread (the web's writer
+   * worker); otherwise null, and the caller streams the body through `openWrite`.
+   */
+  fetchInto?(
+    path: string,
+    request: { url: string; headers: Record<string, string>; receiveMs: number },
+  ): Promise<WorkerFetch | null>;
 }
 
 export function joinPath(...parts: string[]): string {
@@ -335,6 +343,14 @@ export class WebFiles extends IndexedFiles {
         this.index.addFile(path, size);
       },
     };
+  }
+
+  async fetchInto(
+    path: string,
+    request: { url: string; headers: Record<string, string>; receiveMs: number },
+  ): Promise<WorkerFetch | null> {
+    const dir = await this.dirHandle(dirname(path), true);
+    return fetchInWorker(dir, basename(path), request, (size) => this.index.addFile(path, size));
   }
 
   async delete(path: string): Promise<void> {

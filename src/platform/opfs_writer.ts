@@ -5,9 +5,13 @@ import type { FileSink } from '@/platform/files';
 
 type Reply =
   | { id: number; op: 'opened'; size: number }
-  | { id: number; op: 'failed'; message: string }
+  | { id: number; op: 'failed'; message: string; stage?: FetchStage; name?: string; size?: number | null }
   | { id: number; op: 'written'; bytes: number; failure?: string }
-  | { id: number; op: 'closed'; size: number; failure: string | null };
+  | { id: number; op: 'closed'; size: number; failure: string | null }
+  | { id: number; op: 'head'; status: number; headers: Record<string, string>; url: string }
+  | { id: number; op: 'done'; size: number };
+
+type FetchStage = 'connect' | 'read' | 'timeout' | 'file';
 
 // Room for a few of the worker's batched writes, so the page does not stall while one is on disk.
 const inFlightBytes = 8 * 1024 * 1024;
@@ -95,6 +99,99 @@ export async function openInWorker(
       onSize(reply.size);
       const why = failure ?? reply.failure;
       if (why) throw new Error(`Could not save the file: ${why}`);
+    },
+  };
+}
+
+/** How a download fetched by the worker failed: before the answer, while reading it, waiting too long, or writing. */
+export class WorkerFetchError extends Error {
+  constructor(
+    readonly stage: FetchStage,
+    name: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/** A download the worker fetches and writes itself: the page sees its head and its progress only. */
+export interface WorkerFetch {
+  /** The answer's status, headers and final address; rejects with a `WorkerFetchError`. */
+  readonly head: Promise<{ status: number; headers: Record<string, string>; url: string }>;
+  /**
+   * Writes the body into the file, after the bytes already there (`append`) or from the start, and
+   * resolves with the bytes of the body written; `onWritten` hears that count as the bytes land.
+   */
+  accept(append: boolean, onWritten: (written: number) => void): Promise<number>;
+  /** Drops the body; the file stays as it was. */
+  refuse(): void;
+  abort(): void;
+}
+
+/**
+ * Fetches `url` in the worker into the file `name` of `dir` (made only when the body is accepted), off the
+ * page's thread; null where the worker cannot run.
+ * `onSize` hears the file's size as the bytes land.
+ */
+export function fetchInWorker(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  request: { url: string; headers: Record<string, string>; receiveMs: number },
+  onSize: (size: number) => void,
+): WorkerFetch | null {
+  const w = theWorker();
+  if (!w) return null;
+  const id = nextId++;
+  let size = 0;
+  let written = 0;
+  let hearWritten: (n: number) => void = () => {};
+  let settle: { resolve(n: number): void; reject(e: unknown): void } | null = null;
+  let gotHead: { resolve(h: Reply & { op: 'head' }): void; reject(e: unknown): void };
+  const head = new Promise<Reply & { op: 'head' }>((resolve, reject) => (gotHead = { resolve, reject }));
+  // Whoever is not waiting yet hears a failure through the promise it awaits next.
+  head.catch(() => {});
+  const fail = (reply: Reply & { op: 'failed' }) => {
+    waiting.delete(id);
+    if (typeof reply.size === 'number') onSize((size = reply.size));
+    const error = new WorkerFetchError(reply.stage ?? 'file', reply.name ?? 'Error', reply.message);
+    gotHead.reject(error);
+    settle?.reject(error);
+  };
+  waiting.set(id, (reply) => {
+    switch (reply.op) {
+      case 'head':
+        return gotHead.resolve(reply);
+      case 'opened':
+        return onSize((size = reply.size));
+      case 'written':
+        written += reply.bytes;
+        if (!reply.failure) onSize((size += reply.bytes));
+        return hearWritten(written);
+      case 'done':
+        waiting.delete(id);
+        onSize((size = reply.size));
+        return settle?.resolve(written);
+      case 'failed':
+        return fail(reply);
+    }
+  });
+  w.postMessage({ op: 'fetch', id, dir, name, ...request });
+  return {
+    head: head.then(({ status, headers, url }) => ({ status, headers, url })),
+    accept(append, onWritten) {
+      hearWritten = onWritten;
+      return new Promise<number>((resolve, reject) => {
+        settle = { resolve, reject };
+        w.postMessage({ op: 'accept', id, append });
+      });
+    },
+    refuse() {
+      waiting.delete(id);
+      w.postMessage({ op: 'refuse', id });
+    },
+    abort() {
+      w.postMessage({ op: 'abort', id });
     },
   };
 }
