@@ -5,11 +5,11 @@ import type { FileSink } from '@/platform/files';
 
 type Reply =
   | { id: number; op: 'opened'; size: number }
-  | { id: number; op: 'failed'; message: string; stage?: FetchStage; name?: string; size?: number | null }
+  | { id: number; op: 'failed'; message: string; stage?: FetchStage; name?: string }
   | { id: number; op: 'written'; bytes: number; failure?: string }
   | { id: number; op: 'closed'; size: number; failure: string | null }
   | { id: number; op: 'head'; status: number; headers: Record<string, string>; url: string }
-  | { id: number; op: 'done'; size: number };
+  | { id: number; op: 'done'; sent: number };
 
 type FetchStage = 'connect' | 'read' | 'timeout' | 'file';
 
@@ -21,21 +21,46 @@ let broken = false;
 let nextId = 1;
 const waiting = new Map<number, (reply: Reply) => void>();
 
+function start(): Worker {
+  const w = new Worker(new URL('./opfs_writer.worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (ev: MessageEvent<Reply>) => waiting.get(ev.data.id)?.(ev.data);
+  w.onerror = () => {
+    broken = true;
+  };
+  return w;
+}
+
 function theWorker(): Worker | null {
   if (broken || typeof Worker === 'undefined') return null;
   if (!worker) {
     try {
-      worker = new Worker(new URL('./opfs_writer.worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (ev: MessageEvent<Reply>) => waiting.get(ev.data.id)?.(ev.data);
-      worker.onerror = () => {
-        broken = true;
-      };
+      worker = start();
     } catch {
       broken = true;
       return null;
     }
   }
   return worker;
+}
+
+let fetcher: Worker | null = null;
+
+/** The second copy of the worker, which fetches downloads and feeds the writer's files directly. */
+function theFetcher(): Worker | null {
+  const writer = theWorker();
+  if (!writer || typeof MessageChannel === 'undefined') return null;
+  if (!fetcher) {
+    try {
+      fetcher = start();
+      const { port1, port2 } = new MessageChannel();
+      fetcher.postMessage({ op: 'peer', port: port1 }, [port1]);
+      writer.postMessage({ op: 'peer', port: port2 }, [port2]);
+    } catch {
+      broken = true;
+      return null;
+    }
+  }
+  return fetcher;
 }
 
 /**
@@ -115,7 +140,7 @@ export class WorkerFetchError extends Error {
   }
 }
 
-/** A download the worker fetches and writes itself: the page sees its head and its progress only. */
+/** A download the workers fetch and write themselves: the page sees its head and its progress only. */
 export interface WorkerFetch {
   /** The answer's status, headers and final address; rejects with a `WorkerFetchError`. */
   readonly head: Promise<{ status: number; headers: Record<string, string>; url: string }>;
@@ -130,9 +155,8 @@ export interface WorkerFetch {
 }
 
 /**
- * Fetches `url` in the worker into the file `name` of `dir` (made only when the body is accepted), off the
- * page's thread; null where the worker cannot run.
- * `onSize` hears the file's size as the bytes land.
+ * Fetches `url` in a worker into the file `name` of `dir` (made only when the body is accepted), off the
+ * page's thread; null where the workers cannot run. `onSize` hears the file's size as the bytes land.
  */
 export function fetchInWorker(
   dir: FileSystemDirectoryHandle,
@@ -140,58 +164,85 @@ export function fetchInWorker(
   request: { url: string; headers: Record<string, string>; receiveMs: number },
   onSize: (size: number) => void,
 ): WorkerFetch | null {
+  const f = theFetcher();
   const w = theWorker();
-  if (!w) return null;
+  if (!f || !w) return null;
   const id = nextId++;
-  let size = 0;
-  let written = 0;
-  let hearWritten: (n: number) => void = () => {};
-  let settle: { resolve(n: number): void; reject(e: unknown): void } | null = null;
   let gotHead: { resolve(h: Reply & { op: 'head' }): void; reject(e: unknown): void };
   const head = new Promise<Reply & { op: 'head' }>((resolve, reject) => (gotHead = { resolve, reject }));
-  // Whoever is not waiting yet hears a failure through the promise it awaits next.
   head.catch(() => {});
-  const fail = (reply: Reply & { op: 'failed' }) => {
-    waiting.delete(id);
-    if (typeof reply.size === 'number') onSize((size = reply.size));
-    const error = new WorkerFetchError(reply.stage ?? 'file', reply.name ?? 'Error', reply.message);
-    gotHead.reject(error);
-    settle?.reject(error);
-  };
+  // The fetcher's end: the bytes it sent, or how it failed.
+  let fetched: (outcome: { sent: number } | WorkerFetchError) => void = () => {};
+  const ended = new Promise<{ sent: number } | WorkerFetchError>((resolve) => (fetched = resolve));
   waiting.set(id, (reply) => {
-    switch (reply.op) {
-      case 'head':
-        return gotHead.resolve(reply);
-      case 'opened':
-        return onSize((size = reply.size));
-      case 'written':
-        written += reply.bytes;
-        if (!reply.failure) onSize((size += reply.bytes));
-        return hearWritten(written);
-      case 'done':
-        waiting.delete(id);
-        onSize((size = reply.size));
-        return settle?.resolve(written);
-      case 'failed':
-        return fail(reply);
+    if (reply.op === 'head') return gotHead.resolve(reply);
+    if (reply.op === 'done' || reply.op === 'failed') {
+      waiting.delete(id);
+      const outcome =
+        reply.op === 'done'
+          ? { sent: reply.sent }
+          : new WorkerFetchError(reply.stage ?? 'file', reply.name ?? 'Error', reply.message);
+      if (outcome instanceof WorkerFetchError) gotHead.reject(outcome);
+      fetched(outcome);
     }
   });
-  w.postMessage({ op: 'fetch', id, dir, name, ...request });
+  f.postMessage({ op: 'fetch', id, ...request });
   return {
     head: head.then(({ status, headers, url }) => ({ status, headers, url })),
-    accept(append, onWritten) {
-      hearWritten = onWritten;
-      return new Promise<number>((resolve, reject) => {
-        settle = { resolve, reject };
-        w.postMessage({ op: 'accept', id, append });
+    async accept(append, onWritten) {
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await dir.getFileHandle(name, { create: true });
+      } catch (e) {
+        f.postMessage({ op: 'refuse', id });
+        throw e;
+      }
+      const sink = nextId++;
+      let size = 0;
+      let written = 0;
+      let failure: string | null = null;
+      let opened: (ok: boolean) => void = () => {};
+      let closed: () => void = () => {};
+      const isOpen = new Promise<boolean>((resolve) => (opened = resolve));
+      const isClosed = new Promise<void>((resolve) => (closed = resolve));
+      waiting.set(sink, (reply) => {
+        if (reply.op === 'opened') {
+          onSize((size = reply.size));
+          opened(true);
+        } else if (reply.op === 'failed') {
+          failure = reply.message;
+          opened(false);
+        } else if (reply.op === 'written') {
+          if (reply.failure) failure ??= reply.failure;
+          else onSize((size += reply.bytes));
+          onWritten((written += reply.failure ? 0 : reply.bytes));
+        } else if (reply.op === 'closed') {
+          waiting.delete(sink);
+          failure ??= reply.failure;
+          onSize(reply.size);
+          closed();
+        }
       });
+      w.postMessage({ op: 'open', id: sink, handle, append });
+      if (!(await isOpen)) {
+        waiting.delete(sink);
+        f.postMessage({ op: 'refuse', id });
+        throw new Error(`Could not save the file: ${failure}`);
+      }
+      f.postMessage({ op: 'accept', id, sink });
+      const outcome = await ended;
+      // The writer closes the file once it has every chunk the fetcher sent, also after a failure.
+      await isClosed;
+      if (outcome instanceof WorkerFetchError && outcome.stage !== 'file') throw outcome;
+      if (failure !== null) throw new Error(`Could not save the file: ${failure}`);
+      if (outcome instanceof WorkerFetchError) throw outcome;
+      return written;
     },
     refuse() {
-      waiting.delete(id);
-      w.postMessage({ op: 'refuse', id });
+      f.postMessage({ op: 'refuse', id });
     },
     abort() {
-      w.postMessage({ op: 'abort', id });
+      f.postMessage({ op: 'abort', id });
     },
   };
 }

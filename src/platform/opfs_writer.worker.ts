@@ -1,6 +1,8 @@
 // Writes downloads into the origin private file system through sync access handles, which only a
 // dedicated worker may open: each chunk lands in the file at once, with none of a writable stream's
-// per-write cost, and nothing is lost when the tab closes mid-download.
+// per-write cost, and nothing is lost when the tab closes mid-download. A second copy of this worker
+// fetches downloads and hands their chunks straight to the writer, so neither the page's thread nor the
+// writer's waits on the other's work.
 
 export {};
 
@@ -16,18 +18,14 @@ type Request =
   | { op: 'open'; id: number; handle: FileSystemFileHandle; append: boolean }
   | { op: 'write'; id: number; data: Uint8Array }
   | { op: 'close'; id: number }
-  | {
-      op: 'fetch';
-      id: number;
-      url: string;
-      headers: Record<string, string>;
-      receiveMs: number;
-      dir: FileSystemDirectoryHandle;
-      name: string;
-    }
-  | { op: 'accept'; id: number; append: boolean }
+  | { op: 'peer'; port: MessagePort }
+  | { op: 'fetch'; id: number; url: string; headers: Record<string, string>; receiveMs: number }
+  | { op: 'accept'; id: number; sink: number }
   | { op: 'refuse'; id: number }
   | { op: 'abort'; id: number };
+
+/** The writer's word to the fetcher about a file it feeds. */
+type Ack = { op: 'written'; id: number; bytes: number; failure?: string };
 
 interface Open {
   access: SyncHandle;
@@ -38,11 +36,13 @@ interface Open {
   batch: Uint8Array[];
   held: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** Fed by the fetcher, which hears what was written too. */
+  fed: boolean;
 }
 
 const scope = self as unknown as {
   onmessage: ((ev: MessageEvent<Request>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 };
 
 const open = new Map<number, Open>();
@@ -52,8 +52,18 @@ const flushEveryBytes = 4 * 1024 * 1024;
 // chunks are gathered into writes of this size (held at most `holdMs`, so a slow link still lands).
 const batchBytes = 2 * 1024 * 1024;
 const holdMs = 40;
+// The most a fetch runs ahead of the writer, so a fast network cannot pile a paper up in memory.
+const aheadBytes = 8 * 1024 * 1024;
 
-/** Writes what is gathered and tells the page how many bytes it took off its hands. */
+/** The other copy of this worker: the writer, seen from the fetcher, and the other way round. */
+let peer: MessagePort | null = null;
+
+function tell(file: Open, reply: { id: number; op: 'written'; bytes: number; failure?: string }): void {
+  scope.postMessage(reply);
+  if (file.fed) peer?.postMessage(reply);
+}
+
+/** Writes what is gathered and tells the page (and the fetcher) how many bytes it took off their hands. */
 function writeOut(file: Open, id: number): void {
   if (file.timer !== null) clearTimeout(file.timer);
   file.timer = null;
@@ -63,7 +73,7 @@ function writeOut(file: Open, id: number): void {
   file.batch = [];
   file.held = 0;
   if (file.failure) {
-    scope.postMessage({ id, op: 'written', bytes, failure: file.failure });
+    tell(file, { id, op: 'written', bytes, failure: file.failure });
     return;
   }
   try {
@@ -83,39 +93,101 @@ function writeOut(file: Open, id: number): void {
       file.access.flush();
       file.sinceFlush = 0;
     }
-    scope.postMessage({ id, op: 'written', bytes });
+    tell(file, { id, op: 'written', bytes });
   } catch (e) {
     file.failure = String(e);
-    scope.postMessage({ id, op: 'written', bytes, failure: file.failure });
+    tell(file, { id, op: 'written', bytes, failure: file.failure });
   }
 }
 
+function writerMessage(req: Request, fed: boolean): void {
+  if (req.op === 'open') {
+    void (async () => {
+      try {
+        const access = await (
+          req.handle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
+        ).createSyncAccessHandle();
+        if (!req.append) access.truncate(0);
+        const at = access.getSize();
+        open.set(req.id, {
+          access,
+          at,
+          sinceFlush: 0,
+          failure: null,
+          batch: [],
+          held: 0,
+          timer: null,
+          fed: false,
+        });
+        scope.postMessage({ id: req.id, op: 'opened', size: at });
+      } catch (e) {
+        scope.postMessage({ id: req.id, op: 'failed', message: String(e) });
+      }
+    })();
+    return;
+  }
+  if (req.op !== 'write' && req.op !== 'close') return;
+  const file = open.get(req.id);
+  if (!file) return;
+  if (fed) file.fed = true;
+  if (req.op === 'write') {
+    file.batch.push(req.data);
+    file.held += req.data.byteLength;
+    if (file.held >= batchBytes) writeOut(file, req.id);
+    else file.timer ??= setTimeout(() => writeOut(file, req.id), holdMs);
+    return;
+  }
+  writeOut(file, req.id);
+  open.delete(req.id);
+  try {
+    file.access.flush();
+    file.access.close();
+    scope.postMessage({ id: req.id, op: 'closed', size: file.at, failure: file.failure });
+  } catch (e) {
+    scope.postMessage({ id: req.id, op: 'closed', size: file.at, failure: file.failure ?? String(e) });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The fetcher.
+
 interface Fetching {
   controller: AbortController;
-  decide: (append: boolean | null) => void;
+  decide: (sink: number | null) => void;
   timedOut: boolean;
+  aborted: boolean;
 }
 
 const fetching = new Map<number, Fetching>();
+/** Per file fed to the writer: bytes sent and not yet written, the writer's failure, and who waits. */
+const feeds = new Map<number, { ahead: number; failure: string | null; drained: (() => void) | null }>();
 
-async function openAccess(handle: FileSystemFileHandle): Promise<SyncHandle> {
-  return (await (
-    handle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
-  ).createSyncAccessHandle()) as SyncHandle;
+function onAck(ack: Ack): void {
+  const feed = feeds.get(ack.id);
+  if (!feed) return;
+  feed.ahead -= ack.bytes;
+  if (ack.failure) feed.failure ??= ack.failure;
+  if (feed.ahead <= aheadBytes / 2 || feed.failure) feed.drained?.();
 }
 
 /**
- * A download fetched here and written straight into its file, so its bytes never cross the page's thread.
- * The page sees the answer's head first and says whether the body goes into the file (and after the bytes
- * already there or from the start); what arrived before a failure stays written, for a resume.
+ * A download fetched here, its chunks moved to the writer unread, so its bytes never cross the page's
+ * thread. The page sees the answer's head first and answers with the writer's open file for the body, or
+ * refuses it; the page then hears this worker's end and the writer's. What arrived before a failure is
+ * still handed to the writer, for a resume.
  */
 async function download(req: Request & { op: 'fetch' }): Promise<void> {
   const { id } = req;
-  const job: Fetching = { controller: new AbortController(), decide: () => {}, timedOut: false };
-  const decision = new Promise<boolean | null>((resolve) => (job.decide = resolve));
+  const job: Fetching = {
+    controller: new AbortController(),
+    decide: () => {},
+    timedOut: false,
+    aborted: false,
+  };
+  const decision = new Promise<number | null>((resolve) => (job.decide = resolve));
   fetching.set(id, job);
   let stage: 'connect' | 'read' | 'file' = 'connect';
-  let file: Open | null = null;
+  let sink: number | null = null;
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   try {
@@ -130,16 +202,22 @@ async function download(req: Request & { op: 'fetch' }): Promise<void> {
     res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
     reader = res.body?.getReader() ?? null;
     scope.postMessage({ id, op: 'head', status: res.status, headers, url: res.url });
-    const append = await decision;
-    if (append === null || !reader) {
+    sink = await decision;
+    if (sink === null) {
       await reader?.cancel().catch(() => {});
+      // A refused body ends quietly; a stop is a failure the page waits to hear.
+      if (job.aborted) throw new DOMException('The download was stopped.', 'AbortError');
       return;
     }
-    stage = 'file';
-    const access = await openAccess(await req.dir.getFileHandle(req.name, { create: true }));
-    if (!append) access.truncate(0);
-    file = { access, at: access.getSize(), sinceFlush: 0, failure: null, batch: [], held: 0, timer: null };
-    scope.postMessage({ id, op: 'opened', size: file.at });
+    if (!peer) throw new Error('The download writer is not connected.');
+    if (!reader) {
+      peer.postMessage({ op: 'close', id: sink });
+      scope.postMessage({ id, op: 'done', sent: 0 });
+      return;
+    }
+    const feed = { ahead: 0, failure: null as string | null, drained: null as (() => void) | null };
+    feeds.set(sink, feed);
+    let sent = 0;
     for (;;) {
       stage = 'read';
       if (req.receiveMs > 0) {
@@ -150,97 +228,78 @@ async function download(req: Request & { op: 'fetch' }): Promise<void> {
       }
       const step = await reader.read();
       if (timer !== null) clearTimeout(timer);
+      timer = null;
       if (step.done) break;
       stage = 'file';
-      if (file.failure) throw new Error(file.failure);
-      const open = file;
-      open.batch.push(step.value);
-      open.held += step.value.byteLength;
-      if (open.held >= batchBytes) writeOut(open, id);
-      else open.timer ??= setTimeout(() => writeOut(open, id), holdMs);
+      if (feed.failure) throw new Error(feed.failure);
+      const chunk = step.value;
+      const whole =
+        chunk.buffer instanceof ArrayBuffer &&
+        chunk.byteOffset === 0 &&
+        chunk.byteLength === chunk.buffer.byteLength;
+      feed.ahead += chunk.byteLength;
+      sent += chunk.byteLength;
+      peer.postMessage({ op: 'write', id: sink, data: chunk }, whole ? [chunk.buffer] : []);
+      if (feed.ahead > aheadBytes) await new Promise<void>((r) => (feed.drained = r));
+      feed.drained = null;
+      if (feed.failure) throw new Error(feed.failure);
     }
-    stage = 'file';
-    writeOut(file, id);
-    if (file.failure) throw new Error(file.failure);
-    file.access.flush();
-    file.access.close();
-    scope.postMessage({ id, op: 'done', size: file.at });
+    peer.postMessage({ op: 'close', id: sink });
+    scope.postMessage({ id, op: 'done', sent });
   } catch (e) {
     if (timer !== null) clearTimeout(timer);
     await reader?.cancel().catch(() => {});
-    let size: number | null = null;
-    if (file) {
-      // Keep what arrived: the next run resumes after it.
-      writeOut(file, id);
-      size = file.at;
-      try {
-        file.access.flush();
-        file.access.close();
-      } catch {
-        // Closing a handle that failed to write tells nothing new.
-      }
-    }
+    // Keep what arrived: the writer lands it, and the next run resumes after it.
+    if (sink !== null) peer?.postMessage({ op: 'close', id: sink });
     const err = e instanceof Error ? e : new Error(String(e));
     scope.postMessage({
       id,
       op: 'failed',
-      stage: job.timedOut ? 'timeout' : file?.failure ? 'file' : stage,
+      stage: job.timedOut ? 'timeout' : stage,
       name: err.name,
-      message: file?.failure ?? err.message,
-      size,
+      message: err.message,
     });
   } finally {
     fetching.delete(id);
+    if (sink !== null) feeds.delete(sink);
   }
 }
 
-scope.onmessage = (ev) => {
-  const req = ev.data;
+function fetcherMessage(req: Request): void {
   if (req.op === 'fetch') {
     void download(req);
     return;
   }
-  if (req.op === 'accept' || req.op === 'refuse' || req.op === 'abort') {
-    const job = fetching.get(req.id);
-    if (!job) return;
-    if (req.op === 'accept') job.decide(req.append);
-    else {
-      job.decide(null);
-      if (req.op === 'abort') job.controller.abort();
-    }
+  if (req.op !== 'accept' && req.op !== 'refuse' && req.op !== 'abort') return;
+  const job = fetching.get(req.id);
+  if (!job) {
+    // Ended before the page's answer came: the writer's file still needs closing.
+    if (req.op === 'accept') peer?.postMessage({ op: 'close', id: req.sink });
     return;
   }
-  if (req.op === 'open') {
-    void (async () => {
-      try {
-        const access = await openAccess(req.handle);
-        if (!req.append) access.truncate(0);
-        const at = access.getSize();
-        open.set(req.id, { access, at, sinceFlush: 0, failure: null, batch: [], held: 0, timer: null });
-        scope.postMessage({ id: req.id, op: 'opened', size: at });
-      } catch (e) {
-        scope.postMessage({ id: req.id, op: 'failed', message: String(e) });
-      }
-    })();
+  if (req.op === 'accept') return job.decide(req.sink);
+  if (req.op === 'abort') {
+    job.aborted = true;
+    job.controller.abort();
+  }
+  job.decide(null);
+}
+
+scope.onmessage = (ev) => {
+  const req = ev.data;
+  if (req.op === 'peer') {
+    peer = req.port;
+    // The writer hears the fetcher's chunks; the fetcher hears the writer's acknowledgements.
+    peer.onmessage = (m: MessageEvent<Request | Ack>) => {
+      const msg = m.data;
+      if (msg.op === 'written') onAck(msg);
+      else writerMessage(msg, true);
+    };
     return;
   }
-  const file = open.get(req.id);
-  if (!file) return;
-  if (req.op === 'write') {
-    file.batch.push(req.data);
-    file.held += req.data.byteLength;
-    if (file.held >= batchBytes) writeOut(file, req.id);
-    else file.timer ??= setTimeout(() => writeOut(file, req.id), holdMs);
-    return;
-  }
-  // close
-  writeOut(file, req.id);
-  open.delete(req.id);
-  try {
-    file.access.flush();
-    file.access.close();
-    scope.postMessage({ id: req.id, op: 'closed', size: file.at, failure: file.failure });
-  } catch (e) {
-    scope.postMessage({ id: req.id, op: 'closed', size: file.at, failure: file.failure ?? String(e) });
+  if (req.op === 'fetch' || req.op === 'accept' || req.op === 'refuse' || req.op === 'abort') {
+    fetcherMessage(req);
+  } else {
+    writerMessage(req, false);
   }
 };
