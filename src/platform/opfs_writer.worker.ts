@@ -52,6 +52,7 @@ const flushEveryBytes = 4 * 1024 * 1024;
 // chunks are gathered into writes of this size (held at most `holdMs`, so a slow link still lands).
 const batchBytes = 2 * 1024 * 1024;
 const holdMs = 40;
+const directBytes = 512 * 1024;
 // The most a fetch runs ahead of the writer, so a fast network cannot pile a paper up in memory.
 const aheadBytes = 8 * 1024 * 1024;
 
@@ -77,16 +78,22 @@ function writeOut(file: Open, id: number): void {
     return;
   }
   try {
-    let data = parts[0];
-    if (parts.length > 1) {
-      data = new Uint8Array(bytes);
+    if (parts.length === 1 || parts.every((p) => p.byteLength >= directBytes)) {
+      // Large chunks are written as they are: copying them together costs more than the writes it saves.
+      let at = file.at;
+      for (const p of parts) {
+        file.access.write(p, { at });
+        at += p.byteLength;
+      }
+    } else {
+      const data = new Uint8Array(bytes);
       let at = 0;
       for (const p of parts) {
         data.set(p, at);
         at += p.byteLength;
       }
+      file.access.write(data, { at: file.at });
     }
-    file.access.write(data, { at: file.at });
     file.at += bytes;
     file.sinceFlush += bytes;
     if (file.sinceFlush >= flushEveryBytes) {
