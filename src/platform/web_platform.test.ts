@@ -240,9 +240,7 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
         .catch(kind);
       const kept = (await f.stat(file))?.size;
       const stop = new AbortController();
-      const stopped = t
-        .download({ path: '/stall', file, append: true, signal: stop.signal })
-        .catch(kind);
+      const stopped = t.download({ path: '/stall', file, append: true, signal: stop.signal }).catch(kind);
       setTimeout(() => stop.abort(), 150);
       const result = { stalled, kept, lastHeard: heard.at(-1), stopped: await stopped };
       await f.delete(file);
