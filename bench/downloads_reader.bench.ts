@@ -141,7 +141,9 @@ async function downloadBench(app: RunningApp, browser: Awaited<ReturnType<typeof
     }
   })();
   const t0 = Date.now();
-  await bar(page).getByRole('button', { name: 'Download' }).click();
+  // Tapped, as on a phone: a click leaves a mouse over the bar, and every frame's layout then hit-tests it
+  // and sends pointer events through the page, which no phone pays for.
+  await bar(page).getByRole('button', { name: 'Download' }).tap();
   await bar(page).getByRole('button', { name: 'Read now' }).waitFor({ timeout: 600_000 });
   const appMs = Date.now() - t0;
   sampling = false;

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { openInWorker } from '@/platform/opfs_writer';
+import { fetchInWorker, openInWorker, type WorkerFetch } from '@/platform/opfs_writer';
 
 /** The app's three private directories. */
 export type DirKind = 'support' | 'documents' | 'temp';
@@ -17,7 +17,8 @@ export interface FileEntry {
 
 /** An open file being written chunk by chunk. `close` keeps everything written so far. */
 export interface FileSink {
-  write(chunk: Uint8Array): Promise<void>;
+  /** With `handOver` the sink may take the chunk's memory: the caller does not touch it again. */
+  write(chunk: Uint8Array, handOver?: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,6 +52,14 @@ export interface Files {
   /** An address that a viewer or player in the web view can load; release it with `revokeUrl`. */
   url(path: string): Promise<string>;
   revokeUrl(url: string): void;
+  /**
+   * Where it can, a download fetched and written into `path` off the page's thread (the web's writer
+   * worker); otherwise null, and the caller streams the body through `openWrite`.
+   */
+  fetchInto?(
+    path: string,
+    request: { url: string; headers: Record<string, string>; receiveMs: number },
+  ): Promise<WorkerFetch | null>;
 }
 
 export function joinPath(...parts: string[]): string {
@@ -193,6 +202,9 @@ const commitEveryBytes = 4 * 1024 * 1024;
 
 export class WebFiles extends IndexedFiles {
   private root: FileSystemDirectoryHandle | null = null;
+  // Each lookup of a directory is a round trip to the browser per path part, which a page busy reading a
+  // download answers late: a download's few files would wait on a dozen of them.
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
 
   dir(kind: DirKind): string {
     return `/${kind}`;
@@ -200,6 +212,7 @@ export class WebFiles extends IndexedFiles {
 
   protected async prepare(): Promise<void> {
     this.root = await navigator.storage.getDirectory();
+    this.dirs.clear();
     // Ask the browser not to evict saved papers under storage pressure; refusal is fine.
     await navigator.storage.persist?.().catch(() => false);
     for (const kind of ['support', 'documents', 'temp'] as const) {
@@ -214,14 +227,24 @@ export class WebFiles extends IndexedFiles {
   }
 
   private async dirHandle(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = normal(path);
+    const known = this.dirs.get(key);
+    if (known) return known;
     let handle = this.root ?? (this.root = await navigator.storage.getDirectory());
     for (const part of this.parts(path)) handle = await handle.getDirectoryHandle(part, { create });
+    this.dirs.set(key, handle);
     return handle;
   }
 
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const dir = await this.dirHandle(dirname(path), create);
-    return dir.getFileHandle(basename(path), { create });
+    try {
+      return await dir.getFileHandle(basename(path), { create });
+    } catch (e) {
+      // A directory removed behind our back (site data cleared): look the path up afresh once.
+      if (!this.dirs.delete(normal(dirname(path)))) throw e;
+      return (await this.dirHandle(dirname(path), create)).getFileHandle(basename(path), { create });
+    }
   }
 
   private async fileOrNull(path: string): Promise<File | null> {
@@ -320,6 +343,14 @@ export class WebFiles extends IndexedFiles {
         this.index.addFile(path, size);
       },
     };
+  }
+
+  async fetchInto(
+    path: string,
+    request: { url: string; headers: Record<string, string>; receiveMs: number },
+  ): Promise<WorkerFetch | null> {
+    const dir = await this.dirHandle(dirname(path), true);
+    return fetchInWorker(dir, basename(path), request, (size) => this.index.addFile(path, size));
   }
 
   async delete(path: string): Promise<void> {

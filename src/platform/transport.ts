@@ -1,4 +1,5 @@
 import { files } from '@/platform/files';
+import { WorkerFetchError, type WorkerFetch } from '@/platform/opfs_writer';
 
 // HTTP on fetch (and XMLHttpRequest for uploads, whose progress fetch cannot report).
 // On the phone NativeTransport does the same over native HTTP, which knows no CORS.
@@ -264,6 +265,17 @@ export class Exchange {
   }
 }
 
+/** A failure to reach the server, as the page's own fetch would have thrown it. */
+function workerCause(e: unknown): unknown {
+  if (e instanceof WorkerFetchError && e.stage === 'connect' && e.name === 'TypeError') {
+    return new TypeError(e.message);
+  }
+  return e;
+}
+
+/** The most a download reads ahead while its file is being opened. */
+const maxEarlyBytes = 8 * 1024 * 1024;
+
 export class FetchTransport implements Transport {
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
@@ -271,6 +283,7 @@ export class FetchTransport implements Transport {
   private readonly sendTimeoutMs: number;
   private readonly defaultHeaders: Record<string, string>;
   private readonly fetchImpl: typeof fetch;
+  private readonly ownFetch: boolean;
   private readonly siteOrigin: string | null;
   private readonly maxBodyBytes: number;
 
@@ -283,6 +296,7 @@ export class FetchTransport implements Transport {
     this.sendTimeoutMs = options.sendTimeoutMs ?? 0;
     this.defaultHeaders = { ...options.headers };
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.ownFetch = options.fetch === undefined;
   }
 
   /** The absolute address of a request path with its query. */
@@ -401,6 +415,17 @@ export class FetchTransport implements Transport {
   async download(req: DownloadRequest): Promise<TransportResponse<DownloadResult>> {
     const ex = new Exchange(req.signal);
     try {
+      // With the browser's own fetch the body can skip the page: read and written by the writer worker.
+      if (this.ownFetch && !ex.aborted) {
+        const url = this.urlOf(req.path, req.query);
+        const { headers } = requestParts(this.defaultHeaders, req, url, this.siteOrigin);
+        const job = await files().fetchInto?.(req.file, {
+          url,
+          headers,
+          receiveMs: req.receiveTimeoutMs ?? this.receiveTimeoutMs,
+        });
+        if (job) return await this.downloadThrough(job, req, ex);
+      }
       const res = await this.open(req, ex);
       const head = { status: res.status, headers: headersOf(res.headers), url: res.url };
       if (!(req.acceptStatus ?? defaultAccept)(res.status)) {
@@ -423,17 +448,22 @@ export class FetchTransport implements Transport {
       const total = contentLength(head.headers);
       const body = this.chunks(res, ex, req.receiveTimeoutMs ?? this.receiveTimeoutMs);
       // Opening to append copies the part first (OPFS); read on meanwhile, or a connection cut then loses
-      // what had already arrived.
+      // what had already arrived. Only so much: on a fast link the whole paper would otherwise pile up here
+      // (outside the JS heap, so no heap figure shows it).
       const early: Uint8Array[] = [];
+      let earlyBytes = 0;
       let opening = true;
       let ended = false;
       let failed: { error: unknown } | null = null;
       const pump = (async () => {
         try {
-          while (opening && !ended) {
+          while (opening && !ended && earlyBytes < maxEarlyBytes) {
             const step = await body.next();
             if (step.done) ended = true;
-            else early.push(step.value);
+            else {
+              early.push(step.value);
+              earlyBytes += step.value.length;
+            }
           }
         } catch (e) {
           failed = { error: e };
@@ -451,8 +481,10 @@ export class FetchTransport implements Transport {
       await pump;
       let written = 0;
       const put = async (chunk: Uint8Array) => {
-        await sink.write(chunk);
-        written += chunk.length;
+        const length = chunk.length;
+        // The chunk is ours alone: the writer may move it instead of copying it.
+        await sink.write(chunk, true);
+        written += length;
         req.onProgress?.(written, total);
       };
       try {
@@ -470,6 +502,54 @@ export class FetchTransport implements Transport {
       return { ...head, data: { written, appended } };
     } finally {
       ex.finish();
+    }
+  }
+
+  private async downloadThrough(
+    job: WorkerFetch,
+    req: DownloadRequest,
+    ex: Exchange,
+  ): Promise<TransportResponse<DownloadResult>> {
+    const stop = () => job.abort();
+    ex.controller.signal.addEventListener('abort', stop);
+    try {
+      ex.arm('connectTimeout', req.connectTimeoutMs ?? this.connectTimeoutMs);
+      let head: Omit<TransportResponse, 'data'>;
+      try {
+        head = await job.head;
+      } catch (e) {
+        throw ex.failure(workerCause(e), 'connectionError');
+      } finally {
+        ex.disarm();
+      }
+      if (!(req.acceptStatus ?? defaultAccept)(head.status)) {
+        job.refuse();
+        throw new TransportError('badResponse', `The server answered ${head.status}.`, {
+          response: { ...head, data: null },
+        });
+      }
+      try {
+        req.onHead?.(head);
+      } catch (e) {
+        job.refuse();
+        throw e;
+      }
+      const appended = req.append === true && head.status === 206;
+      if (head.status < 200 || head.status > 299) {
+        job.refuse();
+        return { ...head, data: { written: 0, appended: false } };
+      }
+      const total = contentLength(head.headers);
+      try {
+        const written = await job.accept(appended, (n) => req.onProgress?.(n, total));
+        return { ...head, data: { written, appended } };
+      } catch (e) {
+        if (!(e instanceof WorkerFetchError) || e.stage === 'file') throw e;
+        if (e.stage === 'timeout') ex.abort('receiveTimeout');
+        throw ex.failure(e, 'unknown');
+      }
+    } finally {
+      ex.controller.signal.removeEventListener('abort', stop);
     }
   }
 

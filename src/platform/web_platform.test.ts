@@ -13,7 +13,8 @@ const chromiumPath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/
   (p) => p && existsSync(p),
 );
 
-// Same-origin endpoints for the transport: revalidation and an upload that is never answered.
+// Same-origin endpoints for the transport: revalidation, a download that stalls, and an upload that is
+// never answered.
 function testEndpoint(req: IncomingMessage, res: ServerResponse): void {
   let received = 0;
   req.on('data', (c: Buffer) => (received += c.length));
@@ -22,6 +23,10 @@ function testEndpoint(req: IncomingMessage, res: ServerResponse): void {
       const fresh = req.headers['if-none-match'] === '"v1"';
       res.writeHead(fresh ? 304 : 200, { ETag: '"v1"', 'Content-Type': 'application/json' });
       res.end(fresh ? undefined : '{"n":1}');
+    } else if (req.url === '/stall') {
+      // Part of a file, then silence: a download cut by its receive time-out.
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': '400000' });
+      res.write(Buffer.alloc(100_000, 5));
     } else if (req.url === '/upload') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ received, auth: req.headers.authorization ?? null }));
@@ -108,6 +113,41 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
     });
   });
 
+  it('lands handed-over and shared chunks in order, and on disk before the file is closed', async () => {
+    const out = await page.evaluate(async () => {
+      const { WebFiles } = await load('/src/platform/files.ts');
+      const f = new WebFiles();
+      await f.init();
+      const part = '/documents/papers/8-bio.pdf.part';
+      const sink = await f.openWrite(part);
+      const shared = new Uint8Array(16).fill(9);
+      const given = [new Uint8Array(3000).fill(1), new Uint8Array(5).fill(2)];
+      for (const chunk of given) await sink.write(chunk, true);
+      // A view into a larger buffer is copied, so the rest of that buffer stays usable.
+      await sink.write(shared.subarray(4, 8), true);
+      const gatheredThenLanded = [f.sizeOf(part)];
+      await new Promise((r) => setTimeout(r, 300));
+      gatheredThenLanded.push(f.sizeOf(part));
+      await sink.close();
+      const bytes = await f.readBytes(part);
+      await f.delete(part);
+      return {
+        gatheredThenLanded,
+        moved: given.map((c) => c.byteLength),
+        shared: shared.byteLength,
+        runs: [bytes[0], bytes[2999], bytes[3000], bytes[3004], bytes[3005], bytes[3008]],
+        size: bytes.length,
+      };
+    });
+    expect(out).toEqual({
+      gatheredThenLanded: [0, 3009],
+      moved: [0, 0],
+      shared: 16,
+      runs: [1, 1, 2, 2, 9, 9],
+      size: 3009,
+    });
+  });
+
   it('keeps the token encrypted in IndexedDB, never in localStorage', async () => {
     const out = await page.evaluate(async () => {
       const { WebSecureStore } = await load('/src/platform/secure_store.ts');
@@ -182,5 +222,36 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
     expect(out.uploaded.received).toBeGreaterThan(512 * 1024);
     expect(out.lastProgress).toBe(1);
     expect(out.stalled).toBe('receiveTimeout');
+  });
+
+  it('fetches a download in the worker: a stall times out keeping what came, a stop is a cancel', async () => {
+    const out = await page.evaluate(async () => {
+      const { FetchTransport } = await load('/src/platform/transport.ts');
+      const { WebFiles, setFiles } = await load('/src/platform/files.ts');
+      const f = new WebFiles();
+      await f.init();
+      setFiles(f);
+      const t = new FetchTransport({ baseUrl: `${location.origin}/t`, receiveTimeoutMs: 400 });
+      const file = '/documents/papers/9-stall.pdf.part';
+      const heard: number[] = [];
+      const kind = (e: { kind?: string; message?: string }) => e.kind ?? e.message;
+      const stalled = await t
+        .download({ path: '/stall', file, onProgress: (n: number) => heard.push(n) })
+        .catch(kind);
+      const kept = (await f.stat(file))?.size;
+      const stop = new AbortController();
+      const stopped = t.download({ path: '/stall', file, append: true, signal: stop.signal }).catch(kind);
+      setTimeout(() => stop.abort(), 150);
+      const result = { stalled, kept, lastHeard: heard.at(-1), stopped: await stopped };
+      await f.delete(file);
+      setFiles(null);
+      return result;
+    });
+    expect(out).toEqual({
+      stalled: 'receiveTimeout',
+      kept: 100_000,
+      lastHeard: 100_000,
+      stopped: 'cancelled',
+    });
   });
 });

@@ -41,7 +41,7 @@ import { haptics } from '@/platform/haptics';
 import type { DownloadProgress, SavedPaper } from '@/services/download_service';
 import { share } from '@/platform/share';
 import { useAppState, type AppState } from '@/state/app_state';
-import { useWatch } from '@/state/notifier';
+import { ChangeNotifier, useWatch } from '@/state/notifier';
 import { ReaderPage } from '@/ui/reader/reader_page';
 import { ViewerOutcome } from '@/services/viewer_info';
 import { ViewerPage } from '@/ui/reader/viewer_page';
@@ -127,19 +127,16 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   const saved = paper ? app.downloads.saved(paper.id) : null;
 
   const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<DownloadProgress | null>(null);
+  const [progress] = useState(() => new _ProgressFeed());
   const [, setRevision] = useState(0);
   const running = useRef<AbortController | null>(null);
-  // Reports arrive per chunk; the bar draws at most one of them a frame.
-  const latest = useRef<DownloadProgress | null>(null);
-  const frame = useRef(0);
 
   useEffect(
     () => () => {
       running.current?.abort();
-      cancelAnimationFrame(frame.current);
+      progress.set(null);
     },
-    [],
+    [progress],
   );
 
   const open = (copy: SavedPaper) => nav.push(ReaderPage, { title: copy.title, path: copy.path });
@@ -154,9 +151,8 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
     running.current = token;
     const finish = () => {
       running.current = null;
-      cancelAnimationFrame(frame.current);
       setBusy(false);
-      setProgress(null);
+      progress.set(null);
     };
     const membership = app.membership;
     if (paper.lockReason === 'credits' && !membership.active) {
@@ -167,15 +163,10 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       }
     }
     setBusy(true);
-    setProgress(null);
+    progress.set(null);
     try {
       const copy = await app.downloads.fetch(paper, token.signal, fileIndex, (p) => {
-        latest.current = p;
-        if (frame.current !== 0) return;
-        frame.current = requestAnimationFrame(() => {
-          frame.current = 0;
-          if (alive() && running.current === token) setProgress(latest.current);
-        });
+        if (alive() && running.current === token) progress.set(p);
       });
       if (!alive()) return;
       finish();
@@ -472,38 +463,66 @@ export function infoCells(paper: Paper): InfoCell[] {
   return cells;
 }
 
+/** A download's progress reports, drawn by the bar alone and at most once a frame: the page does not redraw. */
+class _ProgressFeed extends ChangeNotifier {
+  value: DownloadProgress | null = null;
+  private frame = 0;
+
+  set(p: DownloadProgress | null): void {
+    this.value = p;
+    if (p === null) {
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+      this.notifyListeners();
+      return;
+    }
+    if (this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.notifyListeners();
+    });
+  }
+}
+
+function DownloadProgressLine({ feed }: { feed: _ProgressFeed }) {
+  const progress = useWatch(feed).value;
+  const fraction = progress?.fraction ?? null;
+  return (
+    <div className="orv-download-text">
+      <span className="orv-text-body-medium" aria-live="polite">
+        {progress ? progress.label : 'Preparing your download…'}
+      </span>
+      <div
+        className={`orv-progress${fraction === null ? ' orv-progress-indeterminate' : ''}`}
+        role="progressbar"
+        aria-label="Download progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
+      >
+        <span style={fraction === null ? undefined : { width: `${fraction * 100}%` }} />
+      </div>
+    </div>
+  );
+}
+
 function _ActionBar(props: {
   paper: Paper;
   saved: SavedPaper | null;
   busy: boolean;
-  progress: DownloadProgress | null;
+  progress: _ProgressFeed;
   onOpen: (copy: SavedPaper) => void;
   onDownload: () => void;
   onRead: () => void;
   onStop: () => void;
 }) {
-  const { paper, saved, busy, progress } = props;
+  const { paper, saved, busy } = props;
   if (busy) {
-    const fraction = progress?.fraction ?? null;
     return (
       <BottomActionBar>
         <div className="orv-action-bar orv-download-bar">
           <div className="orv-download-row">
-            <div className="orv-download-text">
-              <span className="orv-text-body-medium" aria-live="polite">
-                {progress ? progress.label : 'Preparing your download…'}
-              </span>
-              <div
-                className={`orv-progress${fraction === null ? ' orv-progress-indeterminate' : ''}`}
-                role="progressbar"
-                aria-label="Download progress"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
-              >
-                <span style={fraction === null ? undefined : { width: `${fraction * 100}%` }} />
-              </div>
-            </div>
+            <DownloadProgressLine feed={props.progress} />
             <button type="button" className="orv-button orv-button-outlined" onClick={props.onStop}>
               Stop
             </button>
