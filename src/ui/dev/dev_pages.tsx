@@ -20,7 +20,7 @@ import { useNav } from '@/ui/shell/page_hooks';
 import type { TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
-import { MembershipPage } from '@/ui/membership/membership_page';
+import { shellSlots } from '@/ui/shell/shell_slots';
 import type { MembershipPageParams } from '@/ui/shell/placeholders';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
@@ -103,7 +103,7 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
-    membership: (params) => currentNav()?.push(MembershipPage, params ?? {}),
+    membership: (params) => currentNav()?.push(shellSlots.MembershipPage, params ?? {}),
     ...accountHooks(),
     ...adsHooks(state),
   };
