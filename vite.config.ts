@@ -83,7 +83,10 @@ function ionicComponentsWhereUsed(): Plugin {
         // Its router, tabs, nav and icon wrappers lack the pure mark the others have, so they stayed in
         // although this app uses none of them (its navigation is its own).
         const marked = code
-          .replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(')
+          .replace(
+            /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.forwardRef)\(/gm,
+            '$1/*@__PURE__*/ $2(',
+          )
           // A class extending React's is kept as if making it had effects; made in a marked call, it is not.
           .replace(
             /^class (\w+) extends (React\.(?:Pure)?Component) \{\n([\s\S]*?)\n\}$/gm,
