@@ -17,7 +17,7 @@ import { currentNav } from '@/ui/registry';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
-import type { TabId } from '@/ui/shell/tabs';
+import { tabRoots, type TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
 import { shellSlots } from '@/ui/shell/shell_slots';
@@ -78,6 +78,8 @@ declare global {
       adStatus(): { ready: boolean; lastError: string | null; privacyOptionsRequired: boolean };
       /** What the account page's "Ad privacy choices" row does. */
       adPrivacyOptions(): void;
+      /** Fetches a tab's code, as the service worker or the phone's own files would hold it offline. */
+      loadTab(tab: Exclude<TabId, 'home'>): Promise<void>;
     };
     orvDevAnswer?: boolean;
   }
@@ -106,6 +108,7 @@ export function installDevHooks(state: AppState): void {
     membership: (params) => currentNav()?.push(shellSlots.MembershipPage, params ?? {}),
     ...accountHooks(),
     ...adsHooks(state),
+    loadTab: async (tab) => void (await tabRoots[tab].preload()),
   };
 }
 
