@@ -339,8 +339,8 @@ export default defineConfig(({ command, mode }) => {
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
-    // The main chunk is mostly React and the Ionic components the app uses (about 220 KB gzip); it is
-    // loaded from the phone, not the network.
+    // The main chunk is React, the Ionic components of the first screen and the Home tab (about 195 KB
+    // gzip); every other area is a chunk of its own, fetched on first use.
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
