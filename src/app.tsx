@@ -4,12 +4,8 @@ import { applyThemeMode } from '@/core/theme';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { watchPushTaps } from '@/ui/account/push_taps';
-import { ContributePage } from '@/ui/contribute/contribute_page';
-import { MembershipPage } from '@/ui/membership/membership_page';
-import { OruvoGuidePage } from '@/ui/quiz/guide_page';
-import { LibraryPage } from '@/ui/library/library_page';
-import { QuizHomePage } from '@/ui/quiz/quiz_home_page';
 import { AppShell } from '@/ui/shell/app_shell';
+import { lazyPage } from '@/ui/shell/lazy_page';
 import { OverlayHost } from '@/ui/shell/overlays';
 import { removeSplash } from '@/ui/shell/splash';
 import { watchTextScale } from '@/ui/shell/text_scale';
@@ -20,11 +16,27 @@ import { AdsService } from '@/services/ads_service';
 import { AdChoicesOfService, breakAd, ShellAdBanner } from '@/ui/ad_banner';
 
 // Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
-shellSlots.GuidePage = OruvoGuidePage;
-shellSlots.QuizHomePage = QuizHomePage;
-shellSlots.ContributePage = ContributePage;
-shellSlots.LibraryPage = LibraryPage;
-shellSlots.MembershipPage = MembershipPage;
+// Each is fetched when first opened.
+shellSlots.GuidePage = lazyPage(
+  () => import('@/ui/quiz/guide_page').then((m) => m.OruvoGuidePage),
+  'OruvoGuidePage',
+);
+shellSlots.QuizHomePage = lazyPage(
+  () => import('@/ui/quiz/quiz_home_page').then((m) => m.QuizHomePage),
+  'QuizHomePage',
+);
+shellSlots.ContributePage = lazyPage(
+  () => import('@/ui/contribute/contribute_page').then((m) => m.ContributePage),
+  'ContributePage',
+);
+shellSlots.LibraryPage = lazyPage(
+  () => import('@/ui/library/library_page').then((m) => m.LibraryPage),
+  'LibraryPage',
+);
+shellSlots.MembershipPage = lazyPage(
+  () => import('@/ui/membership/membership_page').then((m) => m.MembershipPage),
+  'MembershipPage',
+);
 // Ads: the banner above the navigation bar, and the service started once the shell has drawn.
 shellSlots.AdBanner = ShellAdBanner;
 shellSlots.afterFirstFrame = () => void AdsService.instance.init();

@@ -7,8 +7,6 @@ import { clearViewerCopies } from '@/services/viewer_info';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { OruvoApp } from '@/app';
 import { watchAppUpdates } from '@/ui/shell/update_toast';
-// The quiz pages register themselves for the Home tab's way in.
-import '@/ui/quiz/quiz_home_page';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -212,7 +212,11 @@ describe('notification taps', () => {
       (id) => (window as unknown as Dev).orvDev.pushTap({ package_id: String(id) }),
       paper.id,
     );
-    await page.locator('.orv-tab-shown[data-tab="papers"]').getByText(paper.title).first().waitFor();
+    await page
+      .locator('.orv-tab-shown[data-tab="papers"] .orv-package')
+      .getByText(paper.title)
+      .first()
+      .waitFor();
     await shown(page).locator('.orv-package').waitFor();
     await context.close();
   });

@@ -253,6 +253,10 @@ describe('papers offline', () => {
 
   it('shows the empty state when nothing was saved', async () => {
     const { context, page } = await phone();
+    // The tab's code is on the phone (or in the service worker's cache), its answers are not.
+    await page.evaluate(() =>
+      (window as unknown as { orvDev: { loadTab(t: string): Promise<void> } }).orvDev.loadTab('papers'),
+    );
     await context.setOffline(true);
     await papersTab(page).click();
     await catalogue(page).getByText('No papers found').waitFor();

@@ -30,12 +30,6 @@ import { browser } from '@/platform/browser';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { accountRows, libraryLine, profileMetrics, type AccountRow } from '@/ui/account/account_rules';
-import { DeleteAccountPage } from '@/ui/account/delete_account_page';
-import { EditProfilePage } from '@/ui/account/edit_profile_page';
-import { NotificationsPage } from '@/ui/account/notifications_page';
-import { MyClassesPage } from '@/ui/classes/my_classes_page';
-import { MyUploadsPage } from '@/ui/contribute/my_uploads_page';
-import { LeaderboardPage } from '@/ui/quiz/leaderboard_page';
 import { confirm } from '@/ui/shell/overlays';
 import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
 import { shellSlots, type AdChoices } from '@/ui/shell/shell_slots';
@@ -48,6 +42,33 @@ import { SettingsTile } from '@/ui/widgets/settings_tile';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './account.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const DeleteAccountPage = lazyPage(
+  () => import('@/ui/account/delete_account_page').then((m) => m.DeleteAccountPage),
+  'DeleteAccountPage',
+);
+const EditProfilePage = lazyPage(
+  () => import('@/ui/account/edit_profile_page').then((m) => m.EditProfilePage),
+  'EditProfilePage',
+);
+const NotificationsPage = lazyPage(
+  () => import('@/ui/account/notifications_page').then((m) => m.NotificationsPage),
+  'NotificationsPage',
+);
+const MyClassesPage = lazyPage(
+  () => import('@/ui/classes/my_classes_page').then((m) => m.MyClassesPage),
+  'MyClassesPage',
+);
+const MyUploadsPage = lazyPage(
+  () => import('@/ui/contribute/my_uploads_page').then((m) => m.MyUploadsPage),
+  'MyUploadsPage',
+);
+const LeaderboardPage = lazyPage(
+  () => import('@/ui/quiz/leaderboard_page').then((m) => m.LeaderboardPage),
+  'LeaderboardPage',
+);
 
 /** How many papers the library holds, read from the downloads service as far as it has one. */
 export function savedCount(app: AppState): number {

@@ -9,7 +9,6 @@ import { Fmt } from '@/core/formatters';
 import type { PushTopic } from '@/services/push_service';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
-import { SignInPage } from '@/ui/account/sign_in_page';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
@@ -19,6 +18,13 @@ import { Skeleton } from '@/ui/widgets/skeleton';
 import { SubjectTile } from '@/ui/widgets/subject_tile';
 import { showError, showToast } from '@/ui/widgets/toast';
 import './account.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const SignInPage = lazyPage(
+  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
+  'SignInPage',
+);
 
 /** The save button's text for the number of subjects chosen. */
 export function saveLabel(count: number): string {

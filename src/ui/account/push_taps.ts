@@ -2,9 +2,15 @@ import { ApiException } from '@/core/api_client';
 import type { Paper } from '@/models/models';
 import { paperIdOfTap, type PushService } from '@/services/push_service';
 import type { AppState } from '@/state/app_state';
-import { PackagePage } from '@/ui/papers/package_page';
 import { currentNav, registry } from '@/ui/registry';
 import { openTab } from '@/ui/shell/app_shell';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const PackagePage = lazyPage(
+  () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
+  'PackagePage',
+);
 
 export interface TapRoutes {
   /** The paper with this id; fails with an `ApiException` when the service knows none. */

@@ -26,7 +26,6 @@ import { _str, type LiveClass } from '@/models/models';
 import { browser, isWebAddress } from '@/platform/browser';
 import { jitsiService } from '@/services/jitsi_service';
 import { useAppState } from '@/state/app_state';
-import { SignInPage } from '@/ui/account/sign_in_page';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -39,6 +38,13 @@ import { NoticeCard } from '@/ui/widgets/notice_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { showError, showToast } from '@/ui/widgets/toast';
 import './classes.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const SignInPage = lazyPage(
+  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
+  'SignInPage',
+);
 
 export interface ClassPageProps {
   id: number;

@@ -23,8 +23,11 @@ import { EmptyState } from '@/ui/widgets/empty_state';
 import { LiveClassCard } from '@/ui/widgets/live_class_card';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { ClassPage } from '@/ui/classes/class_page';
 import './classes.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const ClassPage = lazyPage(() => import('@/ui/classes/class_page').then((m) => m.ClassPage), 'ClassPage');
 
 type When = 'upcoming' | 'past';
 

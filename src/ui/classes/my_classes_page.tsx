@@ -36,8 +36,11 @@ import { NoticeCard } from '@/ui/widgets/notice_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError } from '@/ui/widgets/toast';
-import { ClassPage } from '@/ui/classes/class_page';
 import './classes.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const ClassPage = lazyPage(() => import('@/ui/classes/class_page').then((m) => m.ClassPage), 'ClassPage');
 
 /** The teacher's pill: who has booked, and of how many seats when there is a limit. */
 export function bookedPill(c: LiveClass): MetaPillProps {

@@ -19,7 +19,6 @@ import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import type { Submission } from '@/services/upload_service';
 import { useAppState } from '@/state/app_state';
-import { ContributePage } from '@/ui/contribute/contribute_page';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { EmptyState } from '@/ui/widgets/empty_state';
@@ -27,6 +26,13 @@ import { Icon } from '@/ui/widgets/icon';
 import { MetaPill, type PillTone } from '@/ui/widgets/meta_pill';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import './contribute.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const ContributePage = lazyPage(
+  () => import('@/ui/contribute/contribute_page').then((m) => m.ContributePage),
+  'ContributePage',
+);
 
 /** "1 download credit earned", "0 download credits earned". */
 export function creditsText(n: number): string {

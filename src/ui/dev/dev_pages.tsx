@@ -17,10 +17,10 @@ import { currentNav } from '@/ui/registry';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
-import type { TabId } from '@/ui/shell/tabs';
+import { tabRoots, type TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
-import { MembershipPage } from '@/ui/membership/membership_page';
+import { shellSlots } from '@/ui/shell/shell_slots';
 import type { MembershipPageParams } from '@/ui/shell/placeholders';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
@@ -78,6 +78,8 @@ declare global {
       adStatus(): { ready: boolean; lastError: string | null; privacyOptionsRequired: boolean };
       /** What the account page's "Ad privacy choices" row does. */
       adPrivacyOptions(): void;
+      /** Fetches a tab's code, as the service worker or the phone's own files would hold it offline. */
+      loadTab(tab: Exclude<TabId, 'home'>): Promise<void>;
     };
     orvDevAnswer?: boolean;
   }
@@ -103,9 +105,10 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
-    membership: (params) => currentNav()?.push(MembershipPage, params ?? {}),
+    membership: (params) => currentNav()?.push(shellSlots.MembershipPage, params ?? {}),
     ...accountHooks(),
     ...adsHooks(state),
+    loadTab: async (tab) => void (await tabRoots[tab].preload()),
   };
 }
 

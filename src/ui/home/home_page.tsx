@@ -19,11 +19,9 @@ import { readableOn, usePalette } from '@/core/theme';
 import type { Board, HomeFeed, Paper, Term } from '@/models/models';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
-import { ClassPage } from '@/ui/classes/class_page';
 import { boardColorIndex, greeting, membershipCard, type CardButton } from '@/ui/home/home_rules';
 import { SubjectCarousel } from '@/ui/home/subject_carousel';
-import { LessonPage } from '@/ui/lessons/lesson_page';
-import { isSaved, PackagePage } from '@/ui/papers/package_page';
+import { isSaved } from '@/ui/papers/saved';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
 import { shellSlots } from '@/ui/shell/shell_slots';
@@ -40,6 +38,15 @@ import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import './home.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const ClassPage = lazyPage(() => import('@/ui/classes/class_page').then((m) => m.ClassPage), 'ClassPage');
+const LessonPage = lazyPage(() => import('@/ui/lessons/lesson_page').then((m) => m.LessonPage), 'LessonPage');
+const PackagePage = lazyPage(
+  () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
+  'PackagePage',
+);
 
 /** Opens a page that needs an account: the sign-in page first when signed out, then the page once signed in. */
 async function openSignedIn(app: AppState, nav: Nav, alive: () => boolean, open: () => void): Promise<void> {

@@ -24,8 +24,11 @@ import { LoadingMore } from '@/ui/widgets/loading_more';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { VirtualList } from '@/ui/papers/virtual_list';
-import { LessonPage } from '@/ui/lessons/lesson_page';
 import './lessons.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const LessonPage = lazyPage(() => import('@/ui/lessons/lesson_page').then((m) => m.LessonPage), 'LessonPage');
 
 // WARNING: the debounce the search field waits for; the browser test times it.
 const _searchDelayMs = 450;

@@ -8,7 +8,6 @@ import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import type { SavedPaper } from '@/services/download_service';
 import { useAppState } from '@/state/app_state';
-import { ReaderPage } from '@/ui/reader/reader_page';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -17,6 +16,10 @@ import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { Icon } from '@/ui/widgets/icon';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './library.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const ReaderPage = lazyPage(() => import('@/ui/reader/reader_page').then((m) => m.ReaderPage), 'ReaderPage');
 
 /** The papers saved on this phone: search, open in the reader, remove. */
 export function LibraryPage() {

@@ -21,7 +21,6 @@ import { browser } from '@/platform/browser';
 import type { CheckoutOutcome, Tier, TierOption } from '@/services/membership';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
-import { SignInPage } from '@/ui/account/sign_in_page';
 import { CheckoutPage, reportCheckout } from '@/ui/membership/checkout_page';
 import { PlanPicker } from '@/ui/membership/plan_picker';
 import { currentPlan, reasonText } from '@/ui/membership/plans';
@@ -36,6 +35,13 @@ import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError } from '@/ui/widgets/toast';
 import './membership.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const SignInPage = lazyPage(
+  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
+  'SignInPage',
+);
 
 /** The current plan, why the learner is here, and the plans on sale. */
 export function MembershipPage({

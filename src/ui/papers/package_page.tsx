@@ -42,9 +42,7 @@ import type { DownloadProgress, SavedPaper } from '@/services/download_service';
 import { share } from '@/platform/share';
 import { useAppState, type AppState } from '@/state/app_state';
 import { ChangeNotifier, useWatch } from '@/state/notifier';
-import { ReaderPage } from '@/ui/reader/reader_page';
 import { ViewerOutcome } from '@/services/viewer_info';
-import { ViewerPage } from '@/ui/reader/viewer_page';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { shellSlots } from '@/ui/shell/shell_slots';
 import { confirm, showSheet } from '@/ui/shell/overlays';
@@ -65,6 +63,12 @@ import { isCancellation } from '@/ui/widgets/failure';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './papers.css';
+import { isSaved } from '@/ui/papers/saved';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const ReaderPage = lazyPage(() => import('@/ui/reader/reader_page').then((m) => m.ReaderPage), 'ReaderPage');
+const ViewerPage = lazyPage(() => import('@/ui/reader/viewer_page').then((m) => m.ViewerPage), 'ViewerPage');
 
 export interface PackagePageProps {
   id: number;
@@ -607,9 +611,4 @@ export function _confirmCredit(credits: number): Promise<boolean> {
     ),
     { label: 'Use a download credit?' },
   ).then((r) => r === true);
-}
-
-/** Whether the library holds the paper. */
-export function isSaved(app: AppState, id: number): boolean {
-  return app.downloads.has(id);
 }

@@ -11,7 +11,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import downloadDoneIcon from '@material-symbols/svg-400/rounded/download_done.svg';
@@ -34,11 +34,22 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { Tooltip } from '@/ui/widgets/tooltip';
-import { isSaved, PackagePage } from '@/ui/papers/package_page';
+import { isSaved } from '@/ui/papers/saved';
 import { pickSubject } from '@/ui/papers/subject_picker';
 import { VirtualList } from '@/ui/papers/virtual_list';
 import { filterQuery, sortLabel, sortOptions } from '@/ui/papers/papers_filter';
 import './papers.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const LibraryPage = lazyPage(
+  () => import('@/ui/library/library_page').then((m) => m.LibraryPage),
+  'LibraryPage',
+);
+const PackagePage = lazyPage(
+  () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
+  'PackagePage',
+);
 
 // WARNING: the debounce the search field waits for; the browser test times it.
 const _searchDelayMs = 450;
@@ -201,13 +212,8 @@ export function PapersPage() {
   );
 }
 
-// Loaded on first use: the catalogue's start need not wait for the library's code.
-// (A glob, not import(), so this page builds before the library page exists.)
-const _libraryPage = import.meta.glob<{ LibraryPage: ComponentType }>('/src/ui/library/library_page.tsx');
-
 function openLibrary(nav: ReturnType<typeof useNav>) {
-  const load = Object.values(_libraryPage)[0];
-  if (load) void load().then((m) => nav.push(m.LibraryPage));
+  nav.push(LibraryPage);
 }
 
 function SearchField(props: {

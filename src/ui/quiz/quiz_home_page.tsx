@@ -30,16 +30,12 @@ import { SoundFx } from '@/services/sound_fx';
 import type { QuizProfile, QuizSubject } from '@/services/quiz_service';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
-import { LeaderboardPage } from '@/ui/quiz/leaderboard_page';
-import { OruvoGuidePage } from '@/ui/quiz/guide_page';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ShinyProgress, StreakFlame, useGrow } from '@/ui/quiz/quiz_fx';
 import { subjectIcons } from '@/ui/quiz/quiz_icons';
 import { quizPages } from '@/ui/quiz/quiz_pages';
-import { QuizPlayPage } from '@/ui/quiz/quiz_play_page';
 import { _greeting, iconFor } from '@/ui/quiz/quiz_text';
-import { SignInPage } from '@/ui/account/sign_in_page';
 import { showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -52,6 +48,25 @@ import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './quiz.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const LeaderboardPage = lazyPage(
+  () => import('@/ui/quiz/leaderboard_page').then((m) => m.LeaderboardPage),
+  'LeaderboardPage',
+);
+const OruvoGuidePage = lazyPage(
+  () => import('@/ui/quiz/guide_page').then((m) => m.OruvoGuidePage),
+  'OruvoGuidePage',
+);
+const QuizPlayPage = lazyPage(
+  () => import('@/ui/quiz/quiz_play_page').then((m) => m.QuizPlayPage),
+  'QuizPlayPage',
+);
+const SignInPage = lazyPage(
+  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
+  'SignInPage',
+);
 
 export function useMuted(): boolean {
   const fx = SoundFx.instance;

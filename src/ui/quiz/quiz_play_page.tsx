@@ -17,7 +17,6 @@ import { OruvoSprite, type OruvoMood } from '@/ui/quiz/oruvo_sprite';
 import { ChunkyButton, PopIn, Shake, ShinyProgress, SparkleBurst, StreakFlame } from '@/ui/quiz/quiz_fx';
 import { QuestionClock } from '@/ui/quiz/quiz_clock';
 import { quizPages, type QuizPlayParams } from '@/ui/quiz/quiz_pages';
-import { QuizResultPage } from '@/ui/quiz/quiz_result_page';
 import { _line, PRAISE } from '@/ui/quiz/quiz_text';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
@@ -27,6 +26,13 @@ import { Icon } from '@/ui/widgets/icon';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './quiz.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const QuizResultPage = lazyPage(
+  () => import('@/ui/quiz/quiz_result_page').then((m) => m.QuizResultPage),
+  'QuizResultPage',
+);
 
 const REASONS = [
   'The marked answer is wrong',

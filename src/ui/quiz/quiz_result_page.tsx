@@ -19,9 +19,7 @@ import {
 import { SoundFx } from '@/services/sound_fx';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
-import { SignInPage } from '@/ui/account/sign_in_page';
 import { breakAd } from '@/ui/ad_banner';
-import { PackagePage } from '@/ui/papers/package_page';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ChunkyButton, ConfettiBurst, CountUp, PopIn, ShinyProgress } from '@/ui/quiz/quiz_fx';
 import { quizPages } from '@/ui/quiz/quiz_pages';
@@ -29,6 +27,17 @@ import { bandText, resultBand } from '@/ui/quiz/quiz_text';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { Icon } from '@/ui/widgets/icon';
 import './quiz.css';
+import { lazyPage } from '@/ui/shell/lazy_page';
+
+// Fetched when first opened.
+const SignInPage = lazyPage(
+  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
+  'SignInPage',
+);
+const PackagePage = lazyPage(
+  () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
+  'PackagePage',
+);
 
 const STREAK_ORANGE = '#EA580C';
 

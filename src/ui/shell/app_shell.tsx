@@ -7,6 +7,8 @@ import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
 import { StackShownContext } from '@/ui/shell/page_hooks';
 import type { PaperFilter } from '@/ui/papers/papers_filter';
 import { sendPapersFilter } from '@/ui/shell/papers_link';
+import { preloadOverlays } from '@/ui/shell/overlays';
+import { preloadWhenIdle } from '@/ui/shell/preload';
 import { navOfTop, StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
 import { shellSlots, tabRoots, tabs, type HomeCallbacks, type TabId } from '@/ui/shell/tabs';
@@ -185,6 +187,9 @@ function ShellFrame() {
     const offs = Object.values(stacks).map((s) => s.addListener(afterNavigate));
     return () => offs.forEach((off) => off());
   }, [stacks, showBar, current]);
+
+  // The catalogue is where a learner most often goes from Home; sheets and dialogs come with it.
+  useEffect(() => preloadWhenIdle([tabRoots.papers.preload, preloadOverlays]), []);
 
   useEffect(() => {
     const start = shellSlots.afterFirstFrame;

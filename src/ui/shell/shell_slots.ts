@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ChangeNotifier } from '@/state/notifier';
-import { SignInPage } from '@/ui/account/sign_in_page';
+import { lazyPage } from '@/ui/shell/lazy_page';
 import { pushedPlaceholder, type MembershipPageParams, type SignInPageParams } from '@/ui/shell/placeholders';
 
 /** The ads service as the account page reads it: notifies when the status or the privacy entry changes. */
@@ -31,7 +31,7 @@ export const shellSlots: {
   /** A full-screen ad after reading online, when one is due; the ads service sets it. */
   showInterstitialIfDue: ((memberActive: boolean) => Promise<void>) | null;
 } = {
-  SignInPage,
+  SignInPage: lazyPage(() => import('@/ui/account/sign_in_page').then((m) => m.SignInPage), 'SignInPage'),
   AdBanner: null,
   afterFirstFrame: null,
   QuizHomePage: pushedPlaceholder(

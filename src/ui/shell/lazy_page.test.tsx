@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage } from '@/ui/shell/lazy_page';
+import { StackController } from '@/ui/shell/stack';
+import { StackView } from '@/ui/shell/stack_view';
+
+const Root = () => <p>root</p>;
+const Detail = ({ id }: { id: string }) => <p>detail {id}</p>;
+
+afterEach(cleanup);
+
+describe('lazyPage', () => {
+  it('shows the skeleton until the code comes, then the page with its params; later pushes draw at once', async () => {
+    let arrive!: () => void;
+    const load = vi.fn(() => new Promise<typeof Detail>((r) => (arrive = () => r(Detail))));
+    const Page = lazyPage(load, 'Detail');
+    const stack = new StackController(Root);
+    render(<StackView stack={stack} />);
+    act(() => stack.push(Page, { id: 'a' }));
+    expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
+    await act(async () => arrive());
+    expect(screen.getByText('detail a')).toBeTruthy();
+
+    act(() => stack.push(Page, { id: 'b' }));
+    expect(screen.getByText('detail b')).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('offers Try again when the code cannot be fetched, and fetches again on it', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Detail>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Detail);
+    const Page = lazyPage(load, 'Detail');
+    const stack = new StackController(Root);
+    render(<StackView stack={stack} />);
+    await act(async () => stack.push(Page, { id: 'c' }));
+    expect(await screen.findByText('You are offline')).toBeTruthy();
+    await act(async () => (await screen.findByText('Try again')).click());
+    expect(await screen.findByText('detail c')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    await expect(Page.preload()).resolves.toBe(Detail);
+  });
+});

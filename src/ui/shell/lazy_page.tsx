@@ -1,0 +1,83 @@
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import { PageBackButton } from '@/ui/shell/page_back_button';
+import { EmptyState } from '@/ui/widgets/empty_state';
+import { Skeleton } from '@/ui/widgets/skeleton';
+
+/** A page whose code is fetched on first use; `preload` fetches it ahead of that. */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
+function _LoadingPage({ onRetry }: { onRetry: (() => void) | null }) {
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <PageBackButton />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {onRetry ? (
+          <EmptyState
+            icon={cloudOffIcon}
+            title="You are offline"
+            message="This page opens once the phone is online again."
+            actionLabel="Try again"
+            onAction={onRetry}
+          />
+        ) : (
+          <Skeleton rowHeight={84} count={6} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** What a page shows while its code comes: an empty app bar (with the back arrow of a pushed page) over a list skeleton. */
+export function PageSkeleton() {
+  return <_LoadingPage onRetry={null} />;
+}
+
+/**
+ * A page of its own chunk, for `push`, a tab's root or a shell slot: `load` is an `import()` of the page's
+ * module, so the page and what only it uses stay out of the first screen's scripts. Once fetched it draws at
+ * once; until then the skeleton, and "Try again" when the code could not be fetched (offline on the web
+ * before the service worker holds the app).
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () => {
+    loading ??= load().then(
+      (page) => (loaded = page),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Page = (props: P) => {
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let shown = true;
+      fetch().then(
+        () => shown && redraw(),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [failed]);
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
+    return <_LoadingPage onRetry={failed ? () => setFailed(false) : null} />;
+  };
+  Page.displayName = name;
+  Page.preload = fetch;
+  return Page;
+}
