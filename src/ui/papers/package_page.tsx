@@ -40,7 +40,7 @@ import { clipboard } from '@/platform/clipboard';
 import { haptics } from '@/platform/haptics';
 import type { DownloadProgress, SavedPaper } from '@/services/download_service';
 import { share } from '@/platform/share';
-import { useAppState, type AppState } from '@/state/app_state';
+import { useAppState } from '@/state/app_state';
 import { ChangeNotifier, useWatch } from '@/state/notifier';
 import { ViewerOutcome } from '@/services/viewer_info';
 import { requireSignIn } from '@/ui/sign_in_gate';
