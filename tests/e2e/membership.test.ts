@@ -58,7 +58,7 @@ async function onPlans(
   await page.waitForFunction(() => (window as unknown as Dev).orvDev !== undefined);
   const who = await newLearner();
   await page.evaluate(() => (window as unknown as Dev).orvDev!.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   const form = shown(page).locator('.orv-signin');
   await form.getByLabel('Email or username', { exact: true }).fill(who.email);
   await form.getByLabel('Password', { exact: true }).fill(who.password);

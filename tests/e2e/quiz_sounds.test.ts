@@ -37,7 +37,7 @@ async function openQuiz(page: Page) {
 async function startRound(page: Page, who?: { email: string; password: string }) {
   await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
   if (who) {
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
     const form = shown(page).locator('.orv-signin');
     await form.getByLabel('Email or username', { exact: true }).fill(who.email);
     await form.getByLabel('Password', { exact: true }).fill(who.password);
