@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import chevronLeftIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
 import chevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
@@ -22,6 +22,7 @@ import { print } from '@/platform/print';
 import { share } from '@/platform/share';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
+import { LoadFailed, lazyPart } from '@/ui/shell/lazy_page';
 import { pageKey } from '@/ui/reader/page_key';
 import type { PdfController } from '@/ui/reader/pdf_view';
 import { PageBackButton } from '@/ui/shell/page_back_button';
@@ -33,7 +34,12 @@ import { Tooltip } from '@/ui/widgets/tooltip';
 import './reader.css';
 
 // pdf.js and its worker load only when a paper is opened.
-const PdfView = lazy(() => import('@/ui/reader/pdf_view').then((m) => ({ default: m.PdfView })));
+// Without its code (offline on the web before the service worker holds the app) the page says so.
+const PdfView = lazyPart(
+  () => import('@/ui/reader/pdf_view').then((m) => m.PdfView),
+  'PdfView',
+  ({ onRetry }) => (onRetry ? <LoadFailed onRetry={onRetry} /> : null),
+);
 
 export interface ReaderPageProps {
   title: string;
@@ -124,31 +130,29 @@ export function ReaderPage({ title, path }: ReaderPageProps) {
   ) : (
     <div className="orv-reader-stack">
       {url && (
-        <Suspense fallback={null}>
-          <PdfView
-            url={url}
-            initialPage={initial}
-            onCreated={(c) => (controller.current = c)}
-            onRendered={(count) => {
-              setPages(count);
-              setReady(true);
-            }}
-            onPageChanged={(p) => {
-              if (!alive()) return;
-              setPage(p);
-              remember(p);
-            }}
-            onError={(e) => setError(errorText(e))}
-            onPageError={(p, e) => setError(`Page ${p}: ${errorText(e)}`)}
-            onTap={() => {
-              setChrome((c) => !c);
-              // The file may have gone behind the app's back: look, and build again with what is found.
-              void files()
-                .stat(path)
-                .then(() => alive() && setRevision((n) => n + 1));
-            }}
-          />
-        </Suspense>
+        <PdfView
+          url={url}
+          initialPage={initial}
+          onCreated={(c) => (controller.current = c)}
+          onRendered={(count) => {
+            setPages(count);
+            setReady(true);
+          }}
+          onPageChanged={(p) => {
+            if (!alive()) return;
+            setPage(p);
+            remember(p);
+          }}
+          onError={(e) => setError(errorText(e))}
+          onPageError={(p, e) => setError(`Page ${p}: ${errorText(e)}`)}
+          onTap={() => {
+            setChrome((c) => !c);
+            // The file may have gone behind the app's back: look, and build again with what is found.
+            void files()
+              .stat(path)
+              .then(() => alive() && setRevision((n) => n + 1));
+          }}
+        />
       )}
       {!ready && (
         <div className="orv-reader-loading">

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import arrowUpIcon from '@material-symbols/svg-400/rounded/arrow_upward.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
@@ -16,6 +16,7 @@ import { print } from '@/platform/print';
 import { ViewerOutcome, type ViewerInfo } from '@/services/viewer_info';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
+import { LoadFailed, lazyPart } from '@/ui/shell/lazy_page';
 import { ViewerSession } from '@/ui/reader/viewer_session';
 import { shellSlots } from '@/ui/shell/shell_slots';
 import { PageBackButton } from '@/ui/shell/page_back_button';
@@ -29,7 +30,12 @@ import './reader.css';
 import './viewer.css';
 
 // pdf.js and its worker load only when a paper is opened.
-const PdfView = lazy(() => import('@/ui/reader/pdf_view').then((m) => ({ default: m.PdfView })));
+// Without its code (offline on the web before the service worker holds the app) the page says so.
+const PdfView = lazyPart(
+  () => import('@/ui/reader/pdf_view').then((m) => m.PdfView),
+  'PdfView',
+  ({ onRetry }) => (onRetry ? <LoadFailed onRetry={onRetry} /> : null),
+);
 
 export interface ViewerPageProps {
   id: number;
@@ -110,18 +116,16 @@ export function ViewerPage({ id, title }: ViewerPageProps) {
   } else if (info && url) {
     body = (
       <div className="orv-reader-stack">
-        <Suspense fallback={null}>
-          <PdfView
-            key={url}
-            url={url}
-            initialPage={0}
-            flip={info.flip}
-            onCreated={(c) => session.onCreated(c)}
-            onRendered={(n) => session.onRendered(n)}
-            onPageChanged={(p) => session.onPageChanged(p)}
-            onError={() => session.onRenderError()}
-          />
-        </Suspense>
+        <PdfView
+          key={url}
+          url={url}
+          initialPage={0}
+          flip={info.flip}
+          onCreated={(c) => session.onCreated(c)}
+          onRendered={(n) => session.onRendered(n)}
+          onPageChanged={(p) => session.onPageChanged(p)}
+          onError={() => session.onRenderError()}
+        />
         {!session.ready && <_Loading progress={null} />}
         {info.locked && (
           <_LockedPanel

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage } from '@/ui/shell/lazy_page';
+import { LoadFailed, lazyPage, lazyPart } from '@/ui/shell/lazy_page';
 import { StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
 
@@ -42,5 +42,28 @@ describe('lazyPage', () => {
     expect(await screen.findByText('detail c')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     await expect(Page.preload()).resolves.toBe(Detail);
+  });
+});
+
+describe('lazyPart', () => {
+  it('keeps a failed fetch to its own fallback, leaving the tree above drawn, and draws the part on retry', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Detail>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Detail);
+    const Part = lazyPart(load, 'Detail', ({ onRetry }) =>
+      onRetry ? <LoadFailed onRetry={onRetry} /> : null,
+    );
+    render(
+      <main>
+        <h1>around</h1>
+        <Part id="d" />
+      </main>,
+    );
+    expect(await screen.findByText('You are offline')).toBeTruthy();
+    expect(screen.getByText('around')).toBeTruthy();
+    await act(async () => (await screen.findByText('Try again')).click());
+    expect(await screen.findByText('detail d')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

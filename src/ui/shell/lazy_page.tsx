@@ -17,17 +17,7 @@ function _LoadingPage({ onRetry }: { onRetry: (() => void) | null }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {onRetry ? (
-          <EmptyState
-            icon={cloudOffIcon}
-            title="You are offline"
-            message="This page opens once the phone is online again."
-            actionLabel="Try again"
-            onAction={onRetry}
-          />
-        ) : (
-          <Skeleton rowHeight={84} count={6} />
-        )}
+        {onRetry ? <LoadFailed onRetry={onRetry} /> : <Skeleton rowHeight={84} count={6} />}
       </IonContent>
     </IonPage>
   );
@@ -38,18 +28,23 @@ export function PageSkeleton() {
   return <_LoadingPage onRetry={null} />;
 }
 
+/** What a part of its own chunk draws while its code comes (`onRetry` null) or once it could not come. */
+export type LoadFallback<P> = ComponentType<{ props: P; onRetry: (() => void) | null }>;
+
 /**
- * A page of its own chunk, for `push`, a tab's root or a shell slot: `load` is an `import()` of the page's
- * module, so the page and what only it uses stay out of the first screen's scripts. Once fetched it draws at
- * once; until then the skeleton, and "Try again" when the code could not be fetched (offline on the web
- * before the service worker holds the app).
+ * A component of its own chunk: `load` is an `import()` of its module. Unlike `React.lazy`, a failed fetch
+ * is not kept for good and throws nothing at the tree above: `Fallback` shows it, and its retry fetches again.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+  Fallback: LoadFallback<P>,
+): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetch = () => {
     loading ??= load().then(
-      (page) => (loaded = page),
+      (part) => (loaded = part),
       (e: unknown) => {
         loading = null;
         throw e;
@@ -57,7 +52,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return loading;
   };
-  const Page = (props: P) => {
+  const Part = (props: P) => {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -75,9 +70,34 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
-    return <_LoadingPage onRetry={failed ? () => setFailed(false) : null} />;
+    return <Fallback props={props} onRetry={failed ? () => setFailed(false) : null} />;
   };
-  Page.displayName = name;
-  Page.preload = fetch;
-  return Page;
+  Part.displayName = name;
+  Part.preload = fetch;
+  return Part;
+}
+
+/** The offline state of a part whose code could not be fetched, with "Try again". */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <EmptyState
+      icon={cloudOffIcon}
+      title="You are offline"
+      message="This page opens once the phone is online again."
+      actionLabel="Try again"
+      onAction={onRetry}
+    />
+  );
+}
+
+const _PageFallback: LoadFallback<object> = ({ onRetry }) => <_LoadingPage onRetry={onRetry} />;
+
+/**
+ * A page of its own chunk, for `push`, a tab's root or a shell slot: `load` is an `import()` of the page's
+ * module, so the page and what only it uses stay out of the first screen's scripts. Once fetched it draws at
+ * once; until then the skeleton, and "Try again" when the code could not be fetched (offline on the web
+ * before the service worker holds the app).
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
+  return lazyPart(load, name, _PageFallback as LoadFallback<P>);
 }

@@ -1,12 +1,41 @@
-import { lazy, Suspense, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { ChangeNotifier, useWatch } from '@/state/notifier';
 import { registry } from '@/ui/registry';
+import { lazyPart } from '@/ui/shell/lazy_page';
 import type { Overlay } from '@/ui/shell/overlay_views';
 
 // Ionic's modal and alert are fetched with the first sheet or dialog, not with the first screen.
 const loadViews = () => import('@/ui/shell/overlay_views');
-const SheetOverlay = lazy(() => loadViews().then((m) => ({ default: m.SheetOverlay })));
-const ConfirmOverlay = lazy(() => loadViews().then((m) => ({ default: m.ConfirmOverlay })));
+type OverlayProps<K extends Overlay['kind']> = { item: Extract<Overlay, { kind: K }>; onGone: () => void };
+
+// Without their code (offline on the web before the service worker holds the app) the sheet or dialog
+// counts as dismissed, so whoever awaits it goes on.
+function Unloadable({
+  props,
+  onRetry,
+}: {
+  props: { item: { settle(r: unknown): void }; onGone: () => void };
+  onRetry: (() => void) | null;
+}) {
+  const failed = onRetry !== null;
+  const { item, onGone } = props;
+  useEffect(() => {
+    if (!failed) return;
+    item.settle(undefined);
+    onGone();
+  }, [failed, item, onGone]);
+  return null;
+}
+const SheetOverlay = lazyPart<OverlayProps<'sheet'>>(
+  () => loadViews().then((m) => m.SheetOverlay),
+  'SheetOverlay',
+  Unloadable,
+);
+const ConfirmOverlay = lazyPart<OverlayProps<'confirm'>>(
+  () => loadViews().then((m) => m.ConfirmOverlay),
+  'ConfirmOverlay',
+  Unloadable,
+);
 
 /** Fetches the sheets' and dialogs' code ahead of the first one. */
 export function preloadOverlays(): Promise<unknown> {
@@ -110,7 +139,7 @@ export function OverlayHost() {
   }, [list]);
   useWatch(list);
   return (
-    <Suspense fallback={null}>
+    <>
       {list.items.map((o) =>
         o.kind === 'sheet' ? (
           <SheetOverlay key={o.id} item={o} onGone={() => list.remove(o.id)} />
@@ -118,6 +147,6 @@ export function OverlayHost() {
           <ConfirmOverlay key={o.id} item={o} onGone={() => list.remove(o.id)} />
         ),
       )}
-    </Suspense>
+    </>
   );
 }
