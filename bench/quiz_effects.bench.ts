@@ -64,7 +64,7 @@ async function play(page: Page, url: string, stop: number, right: (i: number) =>
   await waitForReady(page);
   await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
   await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   const form = shown(page).locator('.orv-signin');
   await form.getByLabel('Email or username', { exact: true }).fill(who.email);
   await form.getByLabel('Password', { exact: true }).fill(who.password);
