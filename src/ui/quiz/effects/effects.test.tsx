@@ -156,19 +156,24 @@ describe('shake and pop-in', () => {
     expect(signs).toEqual([1, 1, -1, -1, 1, 1, -1, -1, 1, 1, -1, -1]);
   });
 
-  it('shakes on a new trigger only', () => {
-    const { rerender } = render(<Shake trigger={null}>x</Shake>);
+  it('shakes on a new trigger only, as one compositor animation, and joins no frame loop', () => {
+    const swings = (c: HTMLElement) =>
+      c
+        .querySelector('.orv-shake')!
+        .getAnimations()
+        .filter((a) => a.playState !== 'idle').length;
+    const { container, rerender } = render(<Shake trigger={null}>x</Shake>);
+    expect(swings(container)).toBe(0);
+    rerender(<Shake trigger={1}>x</Shake>);
+    expect(swings(container)).toBe(1);
+    rerender(<Shake trigger={1}>x</Shake>);
+    expect(swings(container)).toBe(1);
     expect(framesJoined()).toBe(0);
-    rerender(<Shake trigger={1}>x</Shake>);
-    expect(framesJoined()).toBe(1);
-    rerender(<Shake trigger={1}>x</Shake>);
-    expect(framesJoined()).toBe(1);
     cleanup();
-    expect(framesJoined()).toBe(0);
     const again = render(<Shake trigger={2}>x</Shake>);
-    expect(framesJoined()).toBe(0); // first build: nothing changed yet
+    expect(swings(again.container)).toBe(0); // first build: nothing changed yet
     again.rerender(<Shake trigger={null}>x</Shake>);
-    expect(framesJoined()).toBe(0);
+    expect(swings(again.container)).toBe(0);
   });
 
   it('a pop-in with a 400 ms delay shows nothing for 400 ms, then pops within 520', () => {
@@ -288,29 +293,19 @@ describe('sparkles and confetti', () => {
     expect(_bitAt({ ...b, round: true }, 0.5, 400, 800).drawnHeight).toBeCloseTo(2.8, 9);
   });
 
-  it('confetti ignores touches and leaves the loop after 2800 ms', async () => {
-    let now = 0;
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  it('confetti: ninety pieces that ignore touches, flown by the compositor, gone after 2800 ms', () => {
     const { container } = render(
       <div style={{ position: 'relative', width: 300, height: 300 }}>
         <ConfettiBurst random={seeded(1)} />
       </div>,
     );
-    const canvas = container.querySelector('canvas')!;
-    expect(canvas.className).toBe('orv-burst');
-    expect(framesJoined()).toBe(1);
-    const step = (ms: number) =>
-      act(() => {
-        now += ms;
-        frames.splice(0).forEach((f) => f(now));
-      });
-    step(16);
-    step(2700);
-    expect(framesJoined()).toBe(1);
-    step(200);
+    const burst = container.querySelector('.orv-burst')!;
+    expect(burst.children).toHaveLength(90);
     expect(framesJoined()).toBe(0);
-    expect(container.querySelector('canvas')).toBeNull();
+    const flights = [...burst.children].map((piece) => piece.getAnimations()[0]!);
+    expect(flights.map((a) => a.effect!.getTiming().duration)).toEqual(Array(90).fill(2800));
+    act(() => flights[0]!.finish());
+    expect(container.querySelector('.orv-burst')).toBeNull();
     vi.restoreAllMocks();
     expect(AppPalette.of('light').subjects.length).toBeGreaterThan(0);
   });
