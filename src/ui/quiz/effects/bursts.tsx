@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { usePalette, withAlpha } from '@/core/theme';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
 import { clamp01, easeOutCubic } from '@/ui/quiz/effects/curves';
@@ -106,74 +106,33 @@ export function _confettiAlpha(t: number): number {
   return t <= 0.75 ? 1 : (1 - t) / 0.25;
 }
 
-/** Keyframes of one piece over its flight in an area w × h, one each `confettiStepMs`. */
-export function _bitFrames(b: _Bit, w: number, h: number): Keyframe[] {
-  const n = Math.round(confettiMs / confettiStepMs);
-  return Array.from({ length: n + 1 }, (_, i) => {
-    const t = i / n;
-    const p = _bitAt(b, t, w, h);
-    // A round piece keeps its size; a strip turns over, drawn shorter and taller.
-    const flip = b.round ? 1 : p.drawnHeight / b.height;
-    return {
-      offset: t,
-      opacity: +_confettiAlpha(t).toFixed(3),
-      transform: `translate(${+p.x.toFixed(2)}px, ${+p.y.toFixed(2)}px) rotate(${+p.rotation.toFixed(4)}rad) scaleY(${+flip.toFixed(4)})`,
-    };
-  });
-}
-const confettiStepMs = 40;
-
-/**
- * Ninety pieces of confetti thrown once over the parent, ignoring touches, for 2800 ms. Each piece is an
- * element whose flight is a transform and opacity animation the compositor runs: no canvas is repainted.
- */
+/** Ninety pieces of confetti thrown once over the parent, ignoring touches, for 2800 ms. */
 export function ConfettiBurst({ random = Math.random }: { random?: () => number }) {
   const subjects = usePalette().subjects;
   const [bits] = useState(() => _makeBits(random));
-  const box = useRef<HTMLDivElement>(null);
-  const shown = useShown(box);
-  const reduced = useReducedMotion();
-  const [over, setOver] = useState(false);
-  const [flights, setFlights] = useState<Animation[]>([]);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || reduced || over || flights.length > 0 || !shown) return;
-    // Measured once, when the burst starts.
-    const { width, height } = el.getBoundingClientRect();
-    const made = [...el.children].flatMap((piece, i) =>
-      piece.animate ? [piece.animate(_bitFrames(bits[i]!, width, height), { duration: confettiMs })] : [],
-    );
-    for (const a of made) a.finished.catch(() => {});
-    made[0]?.addEventListener('finish', () => setOver(true));
-    setFlights(made);
-  }, [shown, reduced, over, flights, bits]);
-  useLayoutEffect(() => () => flights.forEach((a) => a.cancel()), [flights]);
-  useLayoutEffect(() => {
-    for (const a of flights) {
-      if (shown && a.playState === 'paused') a.play();
-      else if (!shown && a.playState === 'running') a.pause();
-    }
-  }, [flights, shown]);
-  if (reduced || over) return null;
   return (
-    <div ref={box} className="orv-burst orv-confetti" aria-hidden="true">
-      {bits.map((b, i) => {
-        const [w, h] = b.round ? [1.4 * b.height, 1.4 * b.height] : [b.width, b.height];
-        return (
-          <span
-            key={i}
-            style={{
-              width: w,
-              height: h,
-              left: -w / 2,
-              top: -h / 2,
-              background: subjects[b.color % subjects.length],
-              borderRadius: b.round ? '50%' : undefined,
-            }}
-          />
-        );
-      })}
-    </div>
+    <Burst
+      ms={confettiMs}
+      paint={(c, t, w, h) => {
+        if (t <= 0 || t >= 1) return;
+        // One alpha for the whole burst and plain transforms: no colour strings or saved states per piece.
+        c.globalAlpha = _confettiAlpha(t);
+        const base = c.getTransform();
+        for (const b of bits) {
+          const p = _bitAt(b, t, w, h);
+          const cos = Math.cos(p.rotation);
+          const sin = Math.sin(p.rotation);
+          c.fillStyle = subjects[b.color % subjects.length]!;
+          c.setTransform(base.a * cos, base.a * sin, -base.a * sin, base.a * cos, base.a * p.x, base.a * p.y);
+          c.beginPath();
+          if (b.round) c.arc(0, 0, p.drawnHeight, 0, 2 * Math.PI);
+          else c.rect(-b.width / 2, -p.drawnHeight / 2, b.width, p.drawnHeight);
+          c.fill();
+        }
+        c.setTransform(base);
+        c.globalAlpha = 1;
+      }}
+    />
   );
 }
 

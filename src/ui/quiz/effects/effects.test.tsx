@@ -293,19 +293,29 @@ describe('sparkles and confetti', () => {
     expect(_bitAt({ ...b, round: true }, 0.5, 400, 800).drawnHeight).toBeCloseTo(2.8, 9);
   });
 
-  it('confetti: ninety pieces that ignore touches, flown by the compositor, gone after 2800 ms', () => {
+  it('confetti ignores touches and leaves the loop after 2800 ms', async () => {
+    let now = 0;
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const { container } = render(
       <div style={{ position: 'relative', width: 300, height: 300 }}>
         <ConfettiBurst random={seeded(1)} />
       </div>,
     );
-    const burst = container.querySelector('.orv-burst')!;
-    expect(burst.children).toHaveLength(90);
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas.className).toBe('orv-burst');
+    expect(framesJoined()).toBe(1);
+    const step = (ms: number) =>
+      act(() => {
+        now += ms;
+        frames.splice(0).forEach((f) => f(now));
+      });
+    step(16);
+    step(2700);
+    expect(framesJoined()).toBe(1);
+    step(200);
     expect(framesJoined()).toBe(0);
-    const flights = [...burst.children].map((piece) => piece.getAnimations()[0]!);
-    expect(flights.map((a) => a.effect!.getTiming().duration)).toEqual(Array(90).fill(2800));
-    act(() => flights[0]!.finish());
-    expect(container.querySelector('.orv-burst')).toBeNull();
+    expect(container.querySelector('canvas')).toBeNull();
     vi.restoreAllMocks();
     expect(AppPalette.of('light').subjects.length).toBeGreaterThan(0);
   });
