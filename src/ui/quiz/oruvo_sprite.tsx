@@ -623,11 +623,7 @@ export function OruvoSprite({
         style={{ ...box, transformOrigin: origin }}
       >
         <div
-          ref={(el) => {
-            reactLayers.current[name] = el;
-            // The open eyes blink by the opacity of the gaze's inner layer (it has no reaction to run).
-            if (name === 'gaze') eyes.current.open = el;
-          }}
+          ref={(el) => void (reactLayers.current[name] = el)}
           className="orv-owl-layer orv-owl-fill"
           style={{ transformOrigin: origin, transform: _transform(name, rest, d) }}
         >
@@ -656,7 +652,18 @@ export function OruvoSprite({
           <Art shapes={art.front} size={size} gradient={art.gradient} id={gradientId} />
           {art.open.length > 0 && (
             <>
-              {layer('gaze', art.open)}
+              <div
+                ref={(el) => void (eyes.current.open = el)}
+                className="orv-owl-layer"
+                style={pixelBox(art.open, size)}
+              >
+                <div
+                  className="orv-owl-layer"
+                  style={{ left: -pixelBox(art.open, size).left, top: -pixelBox(art.open, size).top }}
+                >
+                  {layer('gaze', art.open)}
+                </div>
+              </div>
               <div
                 ref={(el) => void (eyes.current.shut = el)}
                 className="orv-owl-layer"
