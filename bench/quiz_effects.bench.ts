@@ -39,6 +39,17 @@ function summarise(gaps: number[]): Sample {
   return { p95, over, frames: gaps.length };
 }
 
+/** The guide, as a learner reaches it: the Me tab's "Ask Oruvo". */
+async function openGuide(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Me', exact: true })
+    .click();
+  await shown(page)
+    .getByRole('button', { name: /^Ask Oruvo/ })
+    .click();
+}
+
 type Screen = { name: string; reach(page: Page, url: string): Promise<void> };
 
 let serial = 0;
@@ -64,7 +75,7 @@ async function play(page: Page, url: string, stop: number, right: (i: number) =>
   await waitForReady(page);
   await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
   await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   const form = shown(page).locator('.orv-signin');
   await form.getByLabel('Email or username', { exact: true }).fill(who.email);
   await form.getByLabel('Password', { exact: true }).fill(who.password);
@@ -137,7 +148,7 @@ const screens: Screen[] = [
     async reach(page, url) {
       await page.goto(url);
       await waitForReady(page);
-      await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+      await openGuide(page);
       await page.getByRole('button', { name: 'Give me study tips' }).click();
     },
   },
@@ -174,7 +185,7 @@ try {
   `);
   await page.goto(app.url);
   await waitForReady(page);
-  await page.getByRole('button', { name: 'Ask Oruvo' }).click();
+  await openGuide(page);
   await page
     .getByRole('navigation', { name: 'Main' })
     .getByRole('button', { name: 'Papers', exact: true })

@@ -703,6 +703,7 @@ const screens = [
       await page.getByRole('region', { name: 'Oruvo the owl' }).evaluate((el) => el.scrollIntoView());
       await settle(page, 2600);
       await page.clock.pauseAt(Date.now() + 60_000);
+      await pauseAnimations(page);
     },
   ],
   [
@@ -715,6 +716,7 @@ const screens = [
         .evaluate((el) => el.scrollIntoView());
       await settle(page, 2000);
       await page.clock.pauseAt(Date.now() + 60_000);
+      await pauseAnimations(page);
     },
   ],
   [
@@ -731,6 +733,7 @@ const screens = [
       await page.getByRole('button', { name: 'Play Rava Vuraz' }).waitFor();
       await settle(page, 1000);
       await page.clock.pauseAt(Date.now() + 60_000);
+      await pauseAnimations(page);
     },
   ],
   // Downloads, the library and the reader.
@@ -1012,6 +1015,11 @@ async function openSignIn(page, choice) {
   await page.evaluate(() => window.orvDev.signInGate());
   await page.locator('ion-modal').getByRole('button', { name: choice, exact: true }).click();
   await page.locator('.orv-signin').waitFor();
+}
+
+/** The owl and the flame move by compositor animations, which the page clock does not stop: pause them too. */
+async function pauseAnimations(page) {
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.pause()));
 }
 
 async function openGallery(page) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
-import { observe } from './probes';
+import { motionIn, observe } from './probes';
 
 const env = sharedAppAndBrowser();
 
@@ -15,11 +15,7 @@ async function phone(path = '/'): Promise<Page> {
 
 const shown = (page: Page) => page.locator('.orv-tab-shown .ion-page:not(.ion-page-hidden)').last();
 const chips = (page: Page) => page.getByRole('group', { name: 'Suggested questions' }).getByRole('button');
-const framesIn = async (page: Page, ms: number) => {
-  await page.evaluate(() => (window.orvFrames = 0));
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => window.orvFrames!);
-};
+const still = { frames: 0, animations: 0 };
 
 /** The guide, as a learner reaches it: the Me tab's "Ask Oruvo". */
 async function openGuide(page: Page) {
@@ -83,23 +79,23 @@ describe('the guide chat', () => {
   });
 });
 
-describe('one frame loop, only while shown', () => {
-  it('runs no frame callbacks while the guide waits behind another tab', async () => {
+describe('motion only while shown', () => {
+  it('runs no frame callbacks or animations while the guide waits behind another tab', async () => {
     const page = await phone();
     await openGuide(page);
     await page.getByRole('log', { name: 'Conversation' }).waitFor();
-    expect(await framesIn(page, 1000)).toBeGreaterThan(10);
+    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(0);
     await page
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Papers', exact: true })
       .click();
     await page.waitForTimeout(600); // the tab switch settles
-    expect(await framesIn(page, 2000)).toBe(0);
+    expect(await motionIn(page, 2000)).toEqual(still);
     await page
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Home', exact: true })
       .click();
-    expect(await framesIn(page, 1000)).toBeGreaterThan(10);
+    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(0);
     await page.context().close();
   });
 
@@ -107,13 +103,14 @@ describe('one frame loop, only while shown', () => {
     const page = await phone('/?dev=widgets');
     await page.getByText('Last answer: none yet').waitFor();
     await page.waitForTimeout(600);
-    expect(await framesIn(page, 1500)).toBe(0);
+    expect(await motionIn(page, 1500)).toEqual(still);
     const owls = page.getByRole('region', { name: 'Oruvo the owl' });
     await owls.scrollIntoViewIfNeeded();
-    expect(await framesIn(page, 1000)).toBeGreaterThan(10);
+    // Eighteen owls, each with its loop's layers running on the compositor.
+    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(18);
 
     await page.getByRole('button', { name: 'Confetti' }).click();
-    const confetti = page.locator('.orv-gallery-confetti canvas');
+    const confetti = page.locator('.orv-gallery-confetti .orv-burst');
     await confetti.waitFor();
     const started = Date.now();
     await confetti.waitFor({ state: 'detached', timeout: 8000 });
@@ -134,10 +131,10 @@ describe('reduced motion', () => {
     await effects.getByText('+120 XP').waitFor({ timeout: 500 });
     await page.getByRole('region', { name: 'Oruvo the owl' }).scrollIntoViewIfNeeded();
     await page.waitForTimeout(600);
-    expect(await framesIn(page, 1500)).toBe(0);
+    expect(await motionIn(page, 1500)).toEqual(still);
     await page.getByRole('button', { name: 'Confetti' }).click();
     await page.waitForTimeout(300);
-    expect(await page.locator('.orv-gallery-confetti canvas').count()).toBe(0);
+    expect(await page.locator('.orv-gallery-confetti .orv-burst').count()).toBe(0);
     await context.close();
   });
 });

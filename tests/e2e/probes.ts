@@ -1,4 +1,5 @@
 // Init scripts that let browser tests watch what the page does.
+import type { Page } from 'playwright-core';
 
 declare global {
   interface Window {
@@ -54,4 +55,21 @@ export function observe(): void {
     });
     return start.apply(this, args);
   };
+}
+
+/**
+ * What moves on the page over `ms`: the animation-frame callbacks run (needs `observe`) and, at the end, the
+ * script-made animations running (the quiz's drawings are moved by the compositor and ask for no frames).
+ */
+export async function motionIn(page: Page, ms: number): Promise<{ frames: number; animations: number }> {
+  await page.evaluate(() => (window.orvFrames = 0));
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => ({
+    frames: window.orvFrames!,
+    animations: document
+      .getAnimations()
+      .filter(
+        (a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === 'running',
+      ).length,
+  }));
 }

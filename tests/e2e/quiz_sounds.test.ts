@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
-import { observe } from './probes';
+import { motionIn, observe } from './probes';
 
 // The quiz's sounds and frame loop in real play, as a learner hears and the page pays for them.
 
@@ -22,11 +22,7 @@ async function newLearner() {
 const shown = (page: Page) => page.locator('.orv-tab-shown');
 const played = (page: Page) =>
   page.evaluate(() => window.orvPlayed!.map((p) => p.name).filter((n) => n !== '?'));
-const framesIn = async (page: Page, ms: number) => {
-  await page.evaluate(() => (window.orvFrames = 0));
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => window.orvFrames!);
-};
+const still = { frames: 0, animations: 0 };
 
 async function openQuiz(page: Page) {
   await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
@@ -145,22 +141,22 @@ describe('the quiz’s sounds', () => {
 });
 
 describe('the quiz’s frame loop', () => {
-  it('runs no frame callbacks behind the Papers tab or with the hero scrolled away', async () => {
+  it('runs no frame callbacks or animations behind the Papers tab or with the hero scrolled away', async () => {
     const { context, page } = await newPhonePage(env.browser);
     await context.addInitScript(observe);
     await page.goto(env.app.url);
     await waitForReady(page);
     await openQuiz(page);
-    expect(await framesIn(page, 1000)).toBeGreaterThan(10);
+    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(0);
 
     const tab = (name: string) =>
       page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true }).click();
     await tab('Papers');
     await page.waitForTimeout(600); // the tab switch settles
-    expect(await framesIn(page, 2000)).toBe(0);
+    expect(await motionIn(page, 2000)).toEqual(still);
     await tab('Home');
     await shown(page).getByText('Choose a subject').waitFor();
-    expect(await framesIn(page, 1000)).toBeGreaterThan(10);
+    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(0);
 
     await shown(page).locator('.orv-quiz-subject').last().scrollIntoViewIfNeeded();
     await page.evaluate(async () => {
@@ -173,11 +169,11 @@ describe('the quiz’s frame loop', () => {
     expect(await shown(page).locator('.orv-quiz-hero').boundingBox()).toSatisfy(
       (box: { y: number; height: number } | null) => !box || box.y + box.height <= 0,
     );
-    expect(await framesIn(page, 2000)).toBe(0);
+    expect(await motionIn(page, 2000)).toEqual(still);
     await context.close();
   });
 
-  it('throws the results’ confetti for 2800 ms, then leaves the loop', async () => {
+  it('throws the results’ confetti for 2800 ms, then takes it away', async () => {
     const { context, page } = await newPhonePage(env.browser);
     await context.addInitScript(observe);
     await page.goto(env.app.url);

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { framesJoined } from '@/ui/quiz/effects/frames';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
-import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { blinksPerRun, OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { PageShownContext } from '@/ui/shell/page_hooks';
 
 let now = 0;
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 describe('OruvoSprite', () => {
-  it('hidden with its page: joins no frame loop and starts no blink timer', () => {
+  it('hidden with its page: starts no blink timer', () => {
     vi.useFakeTimers();
     render(
       <PageShownContext.Provider value={false}>
@@ -38,19 +38,24 @@ describe('OruvoSprite', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('shown: one place in the loop and a blink timer from the injected random', () => {
+  it('shown: a run of random blinks, drawn anew when it ends, and no frame loop (the compositor moves it)', () => {
     vi.useFakeTimers();
     const random = vi.fn(() => 0.5);
-    const { container } = render(<OruvoSprite mood="happy" size={56} random={random} />);
-    expect(framesJoined()).toBe(1);
-    expect(random).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(3099));
-    expect(random).toHaveBeenCalledTimes(1);
+    const { container } = render(<OruvoSprite mood="sad" size={56} random={random} />);
+    expect(framesJoined()).toBe(0);
+    expect(random).toHaveBeenCalledTimes(blinksPerRun);
+    const run = blinksPerRun * 3100 + 320;
+    act(() => vi.advanceTimersByTime(run - 1));
+    expect(random).toHaveBeenCalledTimes(blinksPerRun);
     act(() => vi.advanceTimersByTime(1));
-    expect(random).toHaveBeenCalledTimes(2); // blinked, and the next blink is scheduled
-    const canvas = container.querySelector('canvas')!;
-    expect(canvas.getAttribute('aria-hidden')).toBe('true');
-    expect(canvas.width).toBe(Math.round(56 * (window.devicePixelRatio || 1)));
+    expect(random).toHaveBeenCalledTimes(2 * blinksPerRun);
+    const owl = container.querySelector<HTMLElement>('.orv-owl')!;
+    expect(owl.getAttribute('aria-hidden')).toBe('true');
+    expect([owl.style.width, owl.style.height]).toEqual(['56px', '56px']);
+    // At rest the reaction's layer holds the sad owl's sunken, leaning pose.
+    expect(owl.querySelector<HTMLElement>('[style*="translateY"]')!.style.transform).toContain(
+      'rotate(-0.06rad)',
+    );
   });
 });
 

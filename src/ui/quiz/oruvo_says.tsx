@@ -54,7 +54,9 @@ export function OruvoSays({ text }: { text: string }) {
       if (r.done) return false;
       r.start ??= now;
       const value = clamp01((now - r.start) / _durationFor(r.text));
-      if (typed.current) typed.current.textContent = _typed(r.text, value);
+      const part = _typed(r.text, value);
+      // Only when a character was added: even the same text written again lays the box out anew.
+      if (typed.current && typed.current.textContent !== part) typed.current.textContent = part;
       if (value >= 1) {
         r.done = true;
         return false;

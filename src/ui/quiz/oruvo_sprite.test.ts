@@ -2,61 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { COLOR_SCHEMES, toHsl } from '@/core/theme';
 import {
   _blinkDelay,
-  _blinkValue,
+  _blinkRun,
   _darkShade,
+  _loopShare,
   _motion,
-  _OruvoPainter,
-  _owlClock,
+  _owlArt,
+  _owlPose,
+  _reactShare,
   type OruvoMood,
-  type OwlCanvas,
+  type OwlShape,
 } from '@/ui/quiz/oruvo_sprite';
 import { _characters, _durationFor, _typed } from '@/ui/quiz/oruvo_says';
 
-/** A 2D context that writes down every call and every style set, with the transform depth at the time. */
-function recordingContext() {
-  const calls: { op: string; args: unknown[]; depth: number; fill: unknown; stroke: unknown }[] = [];
-  let depth = 0;
-  const state = { fillStyle: '' as unknown, strokeStyle: '' as unknown, lineWidth: 1, lineCap: 'butt' };
-  const ctx = new Proxy(state, {
-    get(target, key: string) {
-      if (key in target) return target[key as keyof typeof target];
-      return (...args: unknown[]) => {
-        if (key === 'save') depth++;
-        if (key === 'restore') depth--;
-        calls.push({ op: key, args, depth, fill: state.fillStyle, stroke: state.strokeStyle });
-        if (key === 'createLinearGradient') return { addColorStop: () => {}, gradient: args };
-      };
-    },
-  }) as unknown as OwlCanvas;
-  return { ctx, calls };
-}
-
 const body = COLOR_SCHEMES.light.primary;
-
-function paint(
-  mood: OruvoMood,
-  over: Partial<{ life: number; react: number; blink: number; dark: boolean }> = {},
-) {
-  const { ctx, calls } = recordingContext();
-  new _OruvoPainter({ mood, life: 0, react: 1, blink: 0, body, dark: false, ...over }).paint(ctx);
-  return calls;
-}
-
-const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
-/** Filled discs and ovals: [cx, cy, rx, ry, colour]. */
-const ovals = (calls: ReturnType<typeof paint>) =>
-  calls.flatMap((c, i) => {
-    if (c.op !== 'ellipse' || calls[i + 1]?.op !== 'fill') return [];
-    return [
-      { x: c.args[0] as number, y: c.args[1] as number, rx: c.args[2] as number, fill: calls[i + 1]!.fill },
-    ];
-  });
-const strokedLines = (calls: ReturnType<typeof paint>) =>
-  calls.flatMap((c, i) =>
-    c.op === 'moveTo' && calls[i + 1]?.op === 'lineTo' && calls[i + 2]?.op === 'stroke'
-      ? [[...(c.args as number[]), ...(calls[i + 1]!.args as number[])]]
-      : [],
-  );
+const art = (mood: OruvoMood, dark = false) => _owlArt(mood, body, dark);
+const ovals = (shapes: OwlShape[]) => shapes.flatMap((s) => (s.kind === 'oval' ? [s] : []));
+const lines = (shapes: OwlShape[]) => shapes.flatMap((s) => (s.kind === 'line' ? [s.points] : []));
 
 describe('owl motion', () => {
   // At life 0.25 the breathing sine is 1; at react 0.5 the eased reaction is past its middle.
@@ -92,97 +53,81 @@ describe('owl motion', () => {
   });
 });
 
-describe('owl clock and blinks', () => {
+describe('owl blinks', () => {
   it.each([
     [0, 1800],
     [0.5, 3100],
     [0.9999999, 4399],
   ])('random %f waits %i ms', (r, ms) => expect(_blinkDelay(r)).toBe(ms));
 
-  it('a blink closes over 160 ms and opens over the next 160', () => {
-    expect([0, 80, 160, 240, 320, 400].map(_blinkValue)).toEqual([0, 0.5, 1, 0.5, 0, 0]);
-  });
-
-  it('takes its values from frame times, so a slow frame skips ahead', () => {
-    expect(_owlClock(1000 + 1300, 1000, 1000, null)).toEqual({ life: 0.5, react: 1, blink: 0 });
-    expect(_owlClock(1000 + 2600 * 3 + 650, 1000, null, 1000 + 2600 * 3 + 560)).toMatchObject({
-      life: 0.25,
-      react: 0,
-    });
+  it('shuts the eyes from 80 to 240 ms into each blink, each blink after its own random wait', () => {
+    const r = [0, 0.5];
+    const { frames, ms } = _blinkRun(() => r.shift()!, 2);
+    // Blinks begin at 1800 and 1800 + 3100; the run ends when the last has opened again.
+    expect(ms).toBe(4900 + 320);
+    const at = (t: number) => {
+      const k = frames.filter((f) => f.offset! * ms <= t + 1e-6).pop()!;
+      return k.opacity;
+    };
+    expect([0, 1879, 1881, 2039, 2041, 4979, 4981, 5139, 5141, ms].map(at)).toEqual([
+      1, 1, 0, 0, 1, 1, 0, 0, 1, 1,
+    ]);
   });
 });
 
 describe('owl drawing', () => {
-  it('draws the shadow before and outside the body transform', () => {
-    const calls = paint('idle');
-    const shadow = calls.findIndex((c) => c.op === 'ellipse' && c.args[0] === 50 && c.args[1] === 95);
-    const firstSave = calls.findIndex((c) => c.op === 'save');
-    expect(shadow).toBeGreaterThanOrEqual(0);
-    expect(shadow).toBeLessThan(firstSave);
-    expect(calls[shadow]!.depth).toBe(0);
-    expect(calls[shadow + 1]!.fill).toBe('rgba(0, 0, 0, 0.12)');
-    expect(paint('idle', { dark: true })[shadow + 1]!.fill).toBe('rgba(0, 0, 0, 0.35)');
-    // The transform rises by bob about the feet.
-    const translate = calls.find((c) => c.op === 'translate')!;
-    expect(translate.args).toEqual([50, 92 - _motion('idle', 0, 1).bob]);
+  it('keeps the shadow on the ground, outside the body, darker on a dark theme', () => {
+    expect(art('idle').shadow).toEqual([
+      { kind: 'oval', cx: 50, cy: 95, rx: 23, ry: 3, fill: 'rgba(0, 0, 0, 0.12)' },
+    ]);
+    expect(art('idle', true).shadow[0]).toMatchObject({ fill: 'rgba(0, 0, 0, 0.35)' });
+    // It shrinks as the owl rises: by 14 ÷ 40 at the top of the happy jump.
+    expect(_owlPose('happy', 0, 0.5).shadow).toBeCloseTo(1 - 14 / 40, 9);
+    expect(_owlPose('sad', 0.25, 1).shadow).toBe(1);
   });
-
-  it('sinks the shadow smaller as the owl rises', () => {
-    const calls = paint('happy', { react: 0.5 });
-    const shadow = calls.find((c) => c.op === 'ellipse' && c.args[1] === 95)!;
-    const k = 14 / 40;
-    expect(shadow.args[2]).toBeCloseTo((46 * (1 - k)) / 2, 9);
-  });
-
-  const pupils = (calls: ReturnType<typeof paint>) =>
-    ovals(calls).filter((o) => o.fill === '#0F172A' && near(o.rx, 5.5));
 
   it.each<[OruvoMood, number, number]>([
     ['idle', 0, 0],
     ['sad', 0, 3],
     ['thinking', 3, -3],
-  ])('%s pupils sit at +%f, +%f', (mood, px, py) => {
-    const found = pupils(paint(mood));
-    expect(found.map((p) => [p.x, p.y])).toEqual([
+  ])('%s pupils sit at +%f, +%f; a blink shows the closed eyes instead', (mood, px, py) => {
+    const a = art(mood);
+    const pupils = ovals(a.open).filter((o) => o.fill === '#0F172A' && o.rx === 5.5);
+    expect(pupils.map((p) => [p.cx, p.cy])).toEqual([
       [38 + px, 47 + py],
       [62 + px, 47 + py],
     ]);
+    expect(lines(a.shut)).toEqual([
+      [32, 47, 44, 47],
+      [56, 47, 68, 47],
+    ]);
   });
 
-  it('closes the eyes while blinking, also when sad', () => {
-    for (const mood of ['idle', 'sad', 'thinking', 'wave'] as const) {
-      const calls = paint(mood, { blink: 0.6 });
-      expect(pupils(calls), mood).toEqual([]);
-      expect(strokedLines(calls), mood).toEqual(
-        expect.arrayContaining([
-          [32, 47, 44, 47],
-          [56, 47, 68, 47],
-        ]),
-      );
-    }
+  it('lets the gaze drift with the breathing only when idle or waving', () => {
+    expect(_owlPose('idle', 0.25, 1).gaze).toBeCloseTo(0.8, 9);
+    expect(_owlPose('wave', 0.25, 1).gaze).toBeCloseTo(0.8, 9);
+    expect(_owlPose('sad', 0.25, 1).gaze).toBe(0);
   });
 
-  it('smiles with closed eyes in happy and cheer, blinking or not', () => {
+  it('smiles with closed eyes in happy and cheer, so they never blink', () => {
     for (const mood of ['happy', 'cheer'] as const) {
-      for (const blink of [0, 1]) {
-        const calls = paint(mood, { blink });
-        expect(pupils(calls)).toEqual([]);
-        const arcs = calls.filter((c) => c.op === 'ellipse' && c.args[2] === 6 && c.args[3] === 5);
-        expect(arcs.map((a) => a.args.slice(0, 2))).toEqual([
-          [38, 49],
-          [62, 49],
-        ]);
-      }
+      const a = art(mood);
+      expect(a.open).toEqual([]);
+      expect(a.shut).toEqual([]);
+      const arcs = a.front.filter((s) => s.kind === 'arc' && s.rx === 6 && s.ry === 5);
+      expect(arcs.map((s) => s.kind === 'arc' && [s.cx, s.cy])).toEqual([
+        [38, 49],
+        [62, 49],
+      ]);
     }
   });
 
   it('gives the sad owl brows with their inner ends higher', () => {
-    const brows = strokedLines(paint('sad')).filter((l) => l[1] === 36);
-    expect(brows).toEqual([
+    expect(lines(art('sad').top).filter((l) => l[1] === 36)).toEqual([
       [30, 36, 44, 33],
       [70, 36, 56, 33],
     ]);
-    expect(strokedLines(paint('idle')).filter((l) => l[1] === 36)).toEqual([]);
+    expect(lines(art('idle').top).filter((l) => l[1] === 36)).toEqual([]);
   });
 
   it.each<[OruvoMood, boolean]>([
@@ -193,7 +138,7 @@ describe('owl drawing', () => {
     ['sad', false],
     ['thinking', false],
   ])('%s cheeks: %s', (mood, cheeks) => {
-    const pink = ovals(paint(mood)).filter((o) => o.fill === 'rgba(244, 114, 182, 0.4)');
+    const pink = ovals(art(mood).top).filter((o) => o.fill === 'rgba(244, 114, 182, 0.4)');
     expect(pink.length).toBe(cheeks ? 2 : 0);
   });
 
@@ -203,28 +148,54 @@ describe('owl drawing', () => {
     ['idle', [45.5, 56, 54.5, 56, 50, 63]],
     ['sad', [45.5, 56, 54.5, 56, 50, 61]],
   ])('%s beak', (mood, points) => {
-    const calls = paint(mood);
-    const start = calls.findIndex(
-      (c, i) => c.op === 'moveTo' && c.args[1] === 56 && calls[i + 3]?.op === 'closePath' && c.args[0] !== 24,
-    );
-    const pts = calls.slice(start, start + 3).flatMap((c) => c.args as number[]);
-    expect(pts).toEqual(points);
-    const line = strokedLines(calls).some((l) => l.join() === '45,59,55,59');
-    expect(line).toBe(mood === 'happy' || mood === 'cheer');
+    const top = art(mood).top;
+    expect(top.find((s) => s.kind === 'poly' && s.points[1] === 56)).toMatchObject({ points });
+    expect(lines(top).some((l) => l.join() === '45,59,55,59')).toBe(mood === 'happy' || mood === 'cheer');
   });
 
   it('fills the body with a gradient from the body colour to its dark shade', () => {
+    expect(art('idle').gradient).toEqual([body, _darkShade(body)]);
     const shade = toHsl(_darkShade(body)).l;
     expect(shade).toBeCloseTo(Math.max(0.1, toHsl(body).l - 0.18), 2);
     expect(toHsl(_darkShade('#101010')).l).toBeCloseTo(0.1, 2);
   });
 
-  it('repaints only when an input changed', () => {
-    const a = new _OruvoPainter({ mood: 'idle', life: 0.1, react: 1, blink: 0, body, dark: false });
-    expect(new _OruvoPainter({ ...a.inputs }).shouldRepaint(a)).toBe(false);
-    expect(new _OruvoPainter({ ...a.inputs, life: 0.2 }).shouldRepaint(a)).toBe(true);
-    expect(new _OruvoPainter({ ...a.inputs, body: '#000000' }).shouldRepaint(a)).toBe(true);
+  it('swings the tassel and the wings with the loop, waving the right wing', () => {
+    // The cord hangs along (sin α, cos α): a clockwise turn of −α from straight down.
+    const alpha = (life: number) => 0.35 * Math.sin(2 * Math.PI * life + 0.6);
+    expect(_owlPose('idle', 0.1, 1).tassel).toBeCloseTo(-alpha(0.1), 9);
+    const m = _motion('idle', 0.1, 1);
+    expect(_owlPose('idle', 0.1, 1).wings).toEqual([-(0.35 - 1.1 * m.wingLift), 0.35 - 1.1 * m.wingLift]);
+    expect(_owlPose('wave', 0.1, 1).wings[1]).toBeCloseTo(
+      0.35 - 1.1 * (1.1 + 0.35 * Math.sin(0.6 * Math.PI)),
+      9,
+    );
   });
+
+  // The loop's layer and the reaction's layer stacked give the whole pose, for every mood and moment.
+  it.each<OruvoMood>(['idle', 'happy', 'sad', 'thinking', 'cheer', 'wave'])(
+    '%s: loop and reaction shares add up to the pose',
+    (mood) => {
+      for (const life of [0, 0.1, 0.37, 0.5, 0.81])
+        for (const react of [0, 0.2, 0.5, 1]) {
+          const whole = _owlPose(mood, life, react);
+          const loop = _loopShare(mood, life);
+          const re = _reactShare(mood, react);
+          expect(loop.bob + re.bob).toBeCloseTo(whole.bob, 9);
+          expect(loop.tilt + re.tilt).toBeCloseTo(whole.tilt, 9);
+          expect(loop.stretch * re.stretch).toBeCloseTo(whole.stretch, 9);
+          expect(loop.wings[0] + re.wings[0]).toBeCloseTo(whole.wings[0], 9);
+          expect(loop.wings[1] + re.wings[1]).toBeCloseTo(whole.wings[1], 9);
+          expect(loop.gaze + re.gaze).toBeCloseTo(whole.gaze, 9);
+          expect(loop.tassel + re.tassel).toBeCloseTo(whole.tassel, 9);
+          // A rise in the loop never turns the reaction's rise (only one of them tilts).
+          expect(loop.tilt === 0 || re.bob === 0).toBe(true);
+          // The shadow's shrink is cut off at the ground: during a jump the product is a little off.
+          if (react === 1) expect(loop.shadow * re.shadow).toBeCloseTo(whole.shadow, 9);
+          else expect(Math.abs(loop.shadow * re.shadow - whole.shadow)).toBeLessThan(0.05);
+        }
+    },
+  );
 });
 
 describe('speech bubble typing', () => {

@@ -9,7 +9,7 @@ import { easeOut, easeOutBack, easeOutCubic, elasticOut } from '@/ui/quiz/effect
 import { framesJoined, joinFrames } from '@/ui/quiz/effects/frames';
 import { _popScale, _shakeOffset, Shake } from '@/ui/quiz/effects/motion';
 import { ShinyProgress } from '@/ui/quiz/effects/shiny_progress';
-import { _flameMotion, _flamePath, StreakFlame } from '@/ui/quiz/effects/streak_flame';
+import { _flameMotion, _flamePath, flameFrames, StreakFlame } from '@/ui/quiz/effects/streak_flame';
 
 afterEach(() => {
   cleanup();
@@ -156,19 +156,24 @@ describe('shake and pop-in', () => {
     expect(signs).toEqual([1, 1, -1, -1, 1, 1, -1, -1, 1, 1, -1, -1]);
   });
 
-  it('shakes on a new trigger only', () => {
-    const { rerender } = render(<Shake trigger={null}>x</Shake>);
+  it('shakes on a new trigger only, as one compositor animation, and joins no frame loop', () => {
+    const swings = (c: HTMLElement) =>
+      c
+        .querySelector('.orv-shake')!
+        .getAnimations()
+        .filter((a) => a.playState !== 'idle').length;
+    const { container, rerender } = render(<Shake trigger={null}>x</Shake>);
+    expect(swings(container)).toBe(0);
+    rerender(<Shake trigger={1}>x</Shake>);
+    expect(swings(container)).toBe(1);
+    rerender(<Shake trigger={1}>x</Shake>);
+    expect(swings(container)).toBe(1);
     expect(framesJoined()).toBe(0);
-    rerender(<Shake trigger={1}>x</Shake>);
-    expect(framesJoined()).toBe(1);
-    rerender(<Shake trigger={1}>x</Shake>);
-    expect(framesJoined()).toBe(1);
     cleanup();
-    expect(framesJoined()).toBe(0);
     const again = render(<Shake trigger={2}>x</Shake>);
-    expect(framesJoined()).toBe(0); // first build: nothing changed yet
+    expect(swings(again.container)).toBe(0); // first build: nothing changed yet
     again.rerender(<Shake trigger={null}>x</Shake>);
-    expect(framesJoined()).toBe(0);
+    expect(swings(again.container)).toBe(0);
   });
 
   it('a pop-in with a 400 ms delay shows nothing for 400 ms, then pops within 520', () => {
@@ -195,12 +200,17 @@ describe('frame loop', () => {
     cancel.mockRestore();
   });
 
-  it('an unlit flame joins no loop; a lit one does', () => {
-    render(<StreakFlame active={false} size={40} />);
+  it('a flame joins no loop: unlit it is one still picture, lit a sheet of its loop that the compositor steps', () => {
+    const ratio = window.devicePixelRatio || 1;
+    const unlit = render(<StreakFlame active={false} size={40} />);
     expect(framesJoined()).toBe(0);
+    expect(unlit.container.querySelector('canvas')!.width).toBe(Math.round(40 * ratio));
     cleanup();
-    render(<StreakFlame active size={40} />);
-    expect(framesJoined()).toBe(1);
+    const lit = render(<StreakFlame active size={40} />);
+    expect(framesJoined()).toBe(0);
+    const sheet = lit.container.querySelector('canvas')!;
+    expect([sheet.width, sheet.height]).toEqual([Math.round(9 * 40 * ratio), Math.round(3 * 40 * ratio)]);
+    expect(flameFrames).toBe(27);
   });
 });
 

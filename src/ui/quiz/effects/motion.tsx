@@ -18,31 +18,49 @@ export function _popScale(ms: number, delay: number): number {
   return elasticOut(clamp01((ms - delay) / popMs));
 }
 
-/** Shakes its child each time `trigger` changes to a new value that is not none. */
+/** `n + 1` keyframes of a transform sampled over progress 0..1; the compositor runs straight lines between. */
+export function _sampled(n: number, at: (t: number) => string): Keyframe[] {
+  return Array.from({ length: n + 1 }, (_, i) => ({ offset: i / n, transform: at(i / n) }));
+}
+
+/** Keeps an animation paused while its element is not shown; a cancelled one is not waited for. */
+function usePausedWhileHidden(anim: Animation | null, shown: boolean): void {
+  useLayoutEffect(() => {
+    if (!anim) return;
+    if (shown && anim.playState === 'paused') anim.play();
+    else if (!shown && anim.playState === 'running') anim.pause();
+  }, [anim, shown]);
+}
+
+/**
+ * Shakes its child each time `trigger` changes to a new value that is not none. The swings are a transform
+ * animation the compositor runs.
+ */
 export function Shake({ children, trigger }: { children: ReactNode; trigger?: number | null }) {
   const el = useRef<HTMLSpanElement>(null);
   const shown = useShown(el);
   const reduced = useReducedMotion();
   const [run, setRun] = useState(0);
   const seen = useRef(trigger);
-  const start = useRef<number | null>(null);
+  const [anim, setAnim] = useState<Animation | null>(null);
   useLayoutEffect(() => {
     if (trigger === seen.current) return;
     seen.current = trigger;
     if (trigger == null || reduced) return;
-    start.current = null;
     setRun((n) => n + 1);
   }, [trigger, reduced]);
-  useFrames(
-    run > 0 && shown && !reduced,
-    (now) => {
-      start.current ??= now;
-      const t = (now - start.current) / shakeMs;
-      if (el.current) el.current.style.transform = t >= 1 ? '' : `translateX(${_shakeOffset(t)}px)`;
-      if (t >= 1) return false;
-    },
-    run,
-  );
+  useLayoutEffect(() => {
+    const target = el.current;
+    if (run === 0 || reduced || !target?.animate) return;
+    const a = target.animate(
+      _sampled(42, (t) => `translateX(${+_shakeOffset(t).toFixed(3)}px)`),
+      { duration: shakeMs },
+    );
+    a.finished.catch(() => {});
+    setAnim(a);
+    return () => a.cancel();
+  }, [run, reduced]);
+  usePausedWhileHidden(anim, shown);
   return (
     <span ref={el} className="orv-shake">
       {children}
@@ -50,26 +68,33 @@ export function Shake({ children, trigger }: { children: ReactNode; trigger?: nu
   );
 }
 
-/** Pops its child in once, with an overshoot, after `delay` milliseconds. */
+/**
+ * Pops its child in once, with an overshoot, after `delay` milliseconds from when it is first shown; a
+ * transform animation the compositor runs.
+ */
 export function PopIn({ children, delay = 0 }: { children: ReactNode; delay?: number }) {
   const el = useRef<HTMLDivElement>(null);
   const shown = useShown(el);
   const reduced = useReducedMotion();
-  const state = useRef<{ start: number | null; done: boolean }>({ start: null, done: false });
-  const style: CSSProperties = reduced || state.current.done ? {} : { transform: 'scale(0)' };
-  useFrames(shown && !reduced, (now) => {
-    const s = state.current;
-    if (s.done) return false;
-    s.start ??= now;
-    const ms = now - s.start;
-    const scale = _popScale(ms, delay);
-    if (el.current) el.current.style.transform = `scale(${scale})`;
-    if (ms >= delay + popMs) {
-      s.done = true;
-      if (el.current) el.current.style.transform = '';
-      return false;
-    }
-  });
+  const [anim, setAnim] = useState<Animation | null>(null);
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    const target = el.current;
+    if (!target || reduced || started.current || !shown) return;
+    started.current = true;
+    target.style.transform = '';
+    if (!target.animate) return;
+    const a = target.animate(
+      _sampled(40, (t) => `scale(${+_popScale(delay + t * popMs, delay).toFixed(4)})`),
+      { duration: popMs, delay, fill: 'backwards' },
+    );
+    a.finished.catch(() => {});
+    setAnim(a);
+  }, [shown, reduced, delay]);
+  useLayoutEffect(() => () => anim?.cancel(), [anim]);
+  usePausedWhileHidden(anim, shown);
+  // Nothing shows before the pop begins.
+  const style: CSSProperties = reduced || started.current ? {} : { transform: 'scale(0)' };
   return (
     <div ref={el} className="orv-pop-in" style={style}>
       {children}

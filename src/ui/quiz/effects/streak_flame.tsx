@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
-import { drawStep, useFrames, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
+import { useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
 
 export const flameMs = 900;
 
@@ -49,29 +49,81 @@ export function _paintFlame(c: CanvasRenderingContext2D, size: number, active: b
   c.restore();
 }
 
-/** The streak flame: lit, it flickers while shown; unlit, it is a still grey flame with no loop. */
+/** Pictures of the lit flame's loop: as many as a 30-a-second drawing showed, laid out in rows. */
+export const flameFrames = 27;
+const flameColumns = 9;
+const flameRows = flameFrames / flameColumns;
+
+/**
+ * The streak flame: lit, it flickers while shown; unlit, it is a still grey flame. The lit flame's loop is
+ * painted once, a sheet of pictures, and played by stepping the sheet behind a flame-sized window with
+ * transform animations the compositor runs: no canvas is repainted or handed over again per frame.
+ */
 export function StreakFlame({ active, size }: { active: boolean; size: number }) {
+  const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { shown, onScreen } = useShowing(canvas);
+  const rows = useRef<HTMLDivElement>(null);
+  const columns = useRef<HTMLDivElement>(null);
+  const running = useRef<Animation[]>([]);
+  const { shown, onScreen } = useShowing(box);
   const reduced = useReducedMotion();
-  const start = useRef<number | null>(null);
-  const draw = (t: number) => {
+  const flickers = active && !reduced;
+  const [across, down] = flickers ? [flameColumns, flameRows] : [1, 1];
+
+  useLayoutEffect(() => {
     const el = canvas.current;
-    const ctx = el && fitCanvas(el, size, size);
-    if (ctx) _paintFlame(ctx, size, active, t);
-  };
-  useLayoutEffect(() => draw(0));
-  const drawn = useRef<number | null>(null);
-  useFrames(active && shown && !reduced, (now) => {
-    start.current ??= now;
-    const step = drawStep(now);
-    if (step === drawn.current) return;
-    drawn.current = step;
-    draw(((((step - start.current) % flameMs) + flameMs) % flameMs) / flameMs);
-  });
+    const c = el && fitCanvas(el, across * size, down * size);
+    if (!c) return;
+    for (let i = 0; i < across * down; i++) {
+      c.save();
+      c.translate((i % across) * size, Math.floor(i / across) * size);
+      _paintFlame(c, size, active, i / (across * down));
+      c.restore();
+    }
+  }, [active, size, across, down]);
+
+  useLayoutEffect(() => {
+    const [r, k] = [rows.current, columns.current];
+    if (!flickers || !r?.animate || !k) return;
+    const now = document.timeline?.currentTime;
+    const step = (n: number): KeyframeAnimationOptions => ({
+      duration: flameMs / (n === flameRows ? 1 : flameRows),
+      iterations: Infinity,
+      easing: `steps(${n}, jump-end)`,
+    });
+    const made = [
+      r.animate(
+        [{ transform: 'none' }, { transform: `translateY(${-flameRows * size}px)` }],
+        step(flameRows),
+      ),
+      k.animate(
+        [{ transform: 'none' }, { transform: `translateX(${-flameColumns * size}px)` }],
+        step(flameColumns),
+      ),
+    ];
+    for (const a of made) {
+      if (typeof now === 'number') a.startTime = now;
+      a.finished.catch(() => {});
+    }
+    running.current = made;
+    return () => {
+      made.forEach((a) => a.cancel());
+      running.current = [];
+    };
+  }, [flickers, size]);
+
+  // Paused, not dropped, while not shown.
+  const moving = flickers && shown;
+  useLayoutEffect(() => {
+    for (const a of running.current) {
+      if (moving && a.playState === 'paused') a.play();
+      else if (!moving && a.playState === 'running') a.pause();
+    }
+  }, [moving, flickers, size]);
+
   return (
-    <canvas
-      ref={canvas}
+    <div
+      ref={box}
       className="orv-flame"
       aria-hidden="true"
       style={{
@@ -79,8 +131,15 @@ export function StreakFlame({ active, size }: { active: boolean; size: number })
         height: size,
         display: 'block',
         contain: 'strict',
+        overflow: 'hidden',
         visibility: onScreen ? undefined : 'hidden',
       }}
-    />
+    >
+      <div ref={rows}>
+        <div ref={columns}>
+          <canvas ref={canvas} style={{ display: 'block', width: across * size, height: down * size }} />
+        </div>
+      </div>
+    </div>
   );
 }
