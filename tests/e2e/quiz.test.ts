@@ -272,6 +272,11 @@ describe('Rava Vuraz', () => {
     await context.setOffline(false);
     await page.reload();
     await waitForReady(page);
+    // Without the service worker (blocked in tests), code not fetched before going offline cannot come.
+    await page.waitForFunction(() => (window as unknown as { orvDev?: unknown }).orvDev !== undefined);
+    await page.evaluate(() =>
+      (window as unknown as { orvDev: { loadOverlays(): Promise<void> } }).orvDev.loadOverlays(),
+    );
     await context.setOffline(true);
     await page.unroute('**/wp-json/**');
     await openQuiz(page, false);

@@ -14,7 +14,7 @@ import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
 import { currentNav } from '@/ui/registry';
-import { confirm } from '@/ui/shell/overlays';
+import { confirm, preloadOverlays } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
 import { tabRoots, type TabId } from '@/ui/shell/tabs';
@@ -80,6 +80,8 @@ declare global {
       adPrivacyOptions(): void;
       /** Fetches a tab's code, as the service worker or the phone's own files would hold it offline. */
       loadTab(tab: Exclude<TabId, 'home'>): Promise<void>;
+      /** Fetches the sheets' and dialogs' code, for tests that go offline before the first one opens. */
+      loadOverlays(): Promise<void>;
     };
     orvDevAnswer?: boolean;
   }
@@ -109,6 +111,7 @@ export function installDevHooks(state: AppState): void {
     ...accountHooks(),
     ...adsHooks(state),
     loadTab: async (tab) => void (await tabRoots[tab].preload()),
+    loadOverlays: async () => void (await preloadOverlays()),
   };
 }
 

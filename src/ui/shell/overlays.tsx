@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { ChangeNotifier, useWatch } from '@/state/notifier';
 import { registry } from '@/ui/registry';
+import { ApiException } from '@/core/api_client';
 import { lazyPart } from '@/ui/shell/lazy_page';
+import { showError } from '@/ui/widgets/toast';
 import type { Overlay } from '@/ui/shell/overlay_views';
 
 // Ionic's modal and alert are fetched with the first sheet or dialog, not with the first screen.
@@ -9,7 +11,7 @@ const loadViews = () => import('@/ui/shell/overlay_views');
 type OverlayProps<K extends Overlay['kind']> = { item: Extract<Overlay, { kind: K }>; onGone: () => void };
 
 // Without their code (offline on the web before the service worker holds the app) the sheet or dialog
-// counts as dismissed, so whoever awaits it goes on.
+// counts as dismissed, so whoever awaits it goes on, and the learner hears why.
 function Unloadable({
   props,
   onRetry,
@@ -21,6 +23,7 @@ function Unloadable({
   const { item, onGone } = props;
   useEffect(() => {
     if (!failed) return;
+    showError(ApiException.offline());
     item.settle(undefined);
     onGone();
   }, [failed, item, onGone]);
