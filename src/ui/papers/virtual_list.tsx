@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { TanstackVirtualList } from '@/ui/papers/virtual_list_tanstack';
 
 type Key = string | number;
 
@@ -65,6 +66,11 @@ export class SlotPool {
     }
     return this._slots;
   }
+
+  /** Slot numbers handed out so far: `0 .. size - 1`. */
+  get size(): number {
+    return this._next;
+  }
 }
 
 interface Range {
@@ -77,7 +83,7 @@ interface Range {
  * catalogue of thousands scrolls like one of twenty. Rows may vary in height; each is measured
  * once shown, before it scrolls into view.
  */
-export function VirtualList<T>(props: VirtualListProps<T>) {
+function OwnVirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem, estimate, scrollElement } = props;
   const overscan = props.overscan ?? 900;
   const endThreshold = props.endThreshold ?? 600;
@@ -87,6 +93,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, 12) });
   const pool = useRef(new SlotPool());
+  // What each slot showed last: a spare slot renders it again, unchanged, so React skips it.
+  const lastShown = useRef(new Map<number, { vkey: Key; y: number; children: ReactNode }>());
 
   // Keys and positions by key change only with the items; offsets also with every measurement.
   // Kept apart so a batch of new heights costs one pass of additions, not a rebuild of the index.
@@ -214,32 +222,43 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const start = Math.min(range.start, end);
   const keys = layout.keys.slice(start, end);
   const slots = pool.current.assign(keys);
-  const rows: { slot: number; node: ReactNode }[] = [];
+  const shown = lastShown.current;
+  const live = new Set<number>();
   for (let i = start; i < end; i++) {
     const key = keys[i - start]!;
     const slot = slots.get(key)!;
-    rows.push({
-      slot,
-      node: (
-        <Row key={slot} vkey={key} y={layout.offsets[i]!} observer={observer} onReuse={onReuse}>
-          {renderItem(items[i]!, i)}
-        </Row>
-      ),
-    });
+    live.add(slot);
+    shown.set(slot, { vkey: key, y: layout.offsets[i]!, children: renderItem(items[i]!, i) });
   }
-  // In slot order, so the DOM order never changes and React never moves a row's nodes.
-  rows.sort((a, b) => a.slot - b.slot);
+  // Every slot stays mounted, in slot order, so the DOM order never changes and React never moves
+  // a row's nodes. A slot out of the window keeps its last row, hidden: the window's row count
+  // wavers by one or two as rows cross its edges, and rebuilding a card each time costs more than
+  // all the rest of a scrolled frame.
+  const rows: ReactNode[] = [];
+  for (let slot = 0; slot < pool.current.size; slot++) {
+    const r = shown.get(slot);
+    if (!r) continue;
+    rows.push(
+      <Row key={slot} {...r} spare={!live.has(slot)} observer={observer} onReuse={onReuse}>
+        {r.children}
+      </Row>,
+    );
+  }
 
   return (
     <div>
       {props.header}
       <div ref={rowsRef} style={{ position: 'relative', height: layout.offsets[items.length] }}>
-        {rows.map((r) => r.node)}
+        {rows}
       </div>
       {props.footer}
     </div>
   );
 }
+
+// Chosen at build time for the scroll benchmark's comparison (VITE_ORV_VLIST=tanstack).
+export const VirtualList: <T>(props: VirtualListProps<T>) => ReactNode =
+  import.meta.env.VITE_ORV_VLIST === 'tanstack' ? TanstackVirtualList : OwnVirtualList;
 
 // The key each row element shows, for the shared resize observer.
 const _keys = new WeakMap<Element, Key>();
@@ -247,6 +266,7 @@ const _keys = new WeakMap<Element, Key>();
 const Row = memo(function Row(props: {
   vkey: Key;
   y: number;
+  spare: boolean;
   observer: ResizeObserver | null;
   onReuse: (el: Element) => void;
   children: ReactNode;
@@ -271,7 +291,9 @@ const Row = memo(function Row(props: {
     <div
       ref={ref}
       className="orv-vrow"
+      aria-hidden={props.spare || undefined}
       style={{
+        display: props.spare ? 'none' : undefined,
         position: 'absolute',
         top: 0,
         left: 0,
