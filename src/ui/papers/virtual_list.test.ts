@@ -38,8 +38,9 @@ describe('virtual list', () => {
 
   it('gives a row coming back its own slot while spares last, and spares of a replaced list first', () => {
     const pool = new SlotPool(2);
-    const slotsOf = (keys: number[], known?: (k: string | number) => boolean) => {
-      const slots = pool.assign(keys, known);
+    const at = (k: string | number) => Number(k); // keys are their own places in the list
+    const slotsOf = (keys: number[]) => {
+      const slots = pool.assign(keys, at);
       return keys.map((k) => slots.get(k)!);
     };
     const first = slotsOf([1, 2, 3]);
@@ -47,14 +48,16 @@ describe('virtual list', () => {
     expect(slotsOf([3, 4, 5])).toEqual([first[2], 3, 4]);
     // Back up: 1 and 2 find their own slots.
     expect(slotsOf([1, 2, 3])).toEqual(first);
-    // Further down: two spares are kept, longer unused ones are taken over.
-    slotsOf([5, 6, 7, 8]);
+    // Down again, beyond what two spares hold: the spares farthest up are taken over, and the two
+    // rows just above the window keep theirs.
+    pool.assign([6, 7, 8, 9], at);
     expect(pool.size).toBe(6);
+    expect(pool.assign([4, 5, 6, 7], at).get(4)).toBe(3);
 
     // A new list: the old rows' slots are taken over at once, none is made.
     const fresh = new SlotPool(2);
     fresh.assign([1, 2]);
-    fresh.assign([10, 11], (k) => Number(k) >= 10);
+    fresh.assign([10, 11], (k) => (Number(k) >= 10 ? Number(k) : undefined));
     expect(fresh.size).toBe(2);
   });
 });

@@ -47,19 +47,24 @@ export function firstRowBelow(offsets: Float64Array, y: number): number {
  * keyed by slot, so a row scrolling in takes over the views of one that scrolled out instead of
  * building new ones: on a weak phone, building a card costs far more than changing its text.
  * A slot that left keeps the key it showed: the same key coming back takes it again and finds its
- * row as it was. Up to `spares` such slots are kept before the longest unused is taken over.
+ * row as it was. Up to `spares` such slots are kept before the one farthest from the window is
+ * taken over: scrolling back and forth over a little more than the window then rebuilds only rows
+ * at the far ends, where dropping the longest unused would rebuild every row in turn.
  */
 export class SlotPool {
   private _slots = new Map<Key, number>();
-  // Slots out of the window and the key each showed last, longest unused first.
+  // Slots out of the window and the key each showed last.
   private _spares = new Map<number, Key>();
   private _spareOf = new Map<Key, number>();
   private _next = 0;
 
   constructor(private readonly _maxSpares = 0) {}
 
-  /** `known`: whether a key is still in the list; a spare showing one that is not goes first. */
-  assign(keys: readonly Key[], known: (k: Key) => boolean = () => true): Map<Key, number> {
+  /**
+   * `indexOf`: where a key is in the list (in order with the window's keys); a spare showing a key
+   * no longer listed goes first.
+   */
+  assign(keys: readonly Key[], indexOf: (k: Key) => number | undefined = () => 0): Map<Key, number> {
     const wanted = new Set(keys);
     for (const [k, s] of this._slots) {
       if (!wanted.has(k)) {
@@ -71,7 +76,7 @@ export class SlotPool {
     for (const k of keys) {
       if (this._slots.has(k)) continue;
       let s = this._spareOf.get(k);
-      if (s === undefined) s = this._takeable(known);
+      if (s === undefined) s = this._takeable(keys, indexOf);
       if (s === undefined) s = this._next++;
       else {
         this._spareOf.delete(this._spares.get(s)!);
@@ -82,9 +87,18 @@ export class SlotPool {
     return this._slots;
   }
 
-  private _takeable(known: (k: Key) => boolean): number | undefined {
-    for (const [s, k] of this._spares) if (!known(k)) return s;
-    return this._spares.size > this._maxSpares ? this._spares.keys().next().value : undefined;
+  private _takeable(keys: readonly Key[], indexOf: (k: Key) => number | undefined): number | undefined {
+    const first = keys.length ? (indexOf(keys[0]!) ?? 0) : 0;
+    const last = keys.length ? (indexOf(keys[keys.length - 1]!) ?? 0) : 0;
+    let far: number | undefined;
+    let farthest = -1;
+    for (const [s, k] of this._spares) {
+      const i = indexOf(k);
+      if (i === undefined) return s;
+      const d = i < first ? first - i : i - last;
+      if (d > farthest) [far, farthest] = [s, d];
+    }
+    return this._spares.size > this._maxSpares ? far : undefined;
   }
 
   /** Slot numbers handed out so far: `0 .. size - 1`. */
@@ -223,7 +237,7 @@ function OwnVirtualList<T>(props: VirtualListProps<T>) {
   const end = Math.min(range.end, items.length);
   const start = Math.min(range.start, end);
   const keys = layout.keys.slice(start, end);
-  const slots = pool.current.assign(keys, (k) => layout.index.has(k));
+  const slots = pool.current.assign(keys, (k) => layout.index.get(k));
   const shown = lastShown.current;
   const live = new Set<number>();
   for (let i = start; i < end; i++) {
