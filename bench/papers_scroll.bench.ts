@@ -2,7 +2,12 @@
 // 20 papers, both in this run. Reports the cards mounted (the window must stay bounded however long the
 // list is) and the long-frame time as a ratio to the short list, twice: travelling through the long list
 // (new cards scroll in all the time) and bouncing over a stretch as tall as the short list, deep in the
-// long one (what the list's length alone costs).
+// long one (what the list's length alone costs). "Cards mounted" counts the rows kept built out of the
+// window too.
+//
+// ORV_BENCH_BUILDS=name=dir,name=dir runs each build in every round (ratios within each, all in one run);
+// ORV_BENCH_TRACE=1 adds a Chromium trace of each run, summed by thread and event, the long list's extra
+// time first; ORV_BENCH_PROFILE=1 a CPU profile (ORV_BENCH_PROFILE_DIR=dir keeps the .cpuprofile files).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';

@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { TanstackVirtualList } from '@/ui/papers/virtual_list_tanstack';
 
 type Key = string | number;
 
@@ -113,11 +112,11 @@ interface Range {
 }
 
 /**
- * A windowed list: only rows within `overscan` px of the visible area are mounted, so a
- * catalogue of thousands scrolls like one of twenty. Rows may vary in height; each is measured
+ * A windowed list: only rows within `overscan` px of the visible area are shown, and a few more
+ * kept built, so a catalogue of thousands scrolls like one of twenty. Rows may vary in height; each is measured
  * once shown, before it scrolls into view.
  */
-function OwnVirtualList<T>(props: VirtualListProps<T>) {
+export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemKey, renderItem, estimate, scrollElement } = props;
   const overscan = props.overscan ?? 900;
   const endThreshold = props.endThreshold ?? 600;
@@ -272,13 +271,11 @@ function OwnVirtualList<T>(props: VirtualListProps<T>) {
   );
 }
 
-// Chosen at build time for the scroll benchmark's comparison (VITE_ORV_VLIST=tanstack).
-export const VirtualList: <T>(props: VirtualListProps<T>) => ReactNode =
-  import.meta.env.VITE_ORV_VLIST === 'tanstack' ? TanstackVirtualList : OwnVirtualList;
-
-// Rows kept built out of the window: bouncing over a stretch a little taller than the window then
-// rebuilds nothing.
+// Rows kept built out of the window (hidden), beyond those in it; the browser tests hold the whole
+// catalogue's built rows under 40.
 const _spareRows = 12;
+
+const _spareY = -100_000;
 
 // The key each row element shows, for the shared resize observer.
 const _keys = new WeakMap<Element, Key>();
@@ -366,7 +363,9 @@ const Row = memo(function Row(props: {
       className="orv-vrow"
       aria-hidden={props.spare || undefined}
       style={{
-        display: props.spare ? 'none' : undefined,
+        // A spare keeps its laid-out views (display: none would drop them and showing it again would
+        // lay the card out anew), drawn nowhere and far above the list, where no one finds it.
+        contentVisibility: props.spare ? 'hidden' : undefined,
         position: 'absolute',
         top: 0,
         left: 0,
@@ -374,7 +373,7 @@ const Row = memo(function Row(props: {
         // Clipped and self-contained: a row repaints only when it changes, not whenever the
         // scroller's painted area moves down a tall list.
         contain: 'content',
-        transform: `translateY(${props.y}px)`,
+        transform: `translateY(${props.spare ? _spareY : props.y}px)`,
       }}
     >
       {props.children}
