@@ -252,7 +252,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const rows: ReactNode[] = [];
   for (let slot = 0; slot < pool.current.size; slot++) {
     const r = shown.get(slot);
-    if (!r) continue;
+    // A spare showing a row no longer listed (the list was replaced) goes: no old card stays behind.
+    if (!r || (!live.has(slot) && !layout.index.has(r.vkey))) continue;
     rows.push(
       <Row key={slot} {...r} spare={!live.has(slot)} observer={observer} onReuse={onReuse}>
         {r.children}
@@ -274,8 +275,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 // Rows kept built out of the window (hidden), beyond those in it; the browser tests hold the whole
 // catalogue's built rows under 40.
 const _spareRows = 12;
-
-const _spareY = -100_000;
 
 // The key each row element shows, for the shared resize observer.
 const _keys = new WeakMap<Element, Key>();
@@ -363,9 +362,7 @@ const Row = memo(function Row(props: {
       className="orv-vrow"
       aria-hidden={props.spare || undefined}
       style={{
-        // A spare keeps its laid-out views (display: none would drop them and showing it again would
-        // lay the card out anew), drawn nowhere and far above the list, where no one finds it.
-        contentVisibility: props.spare ? 'hidden' : undefined,
+        display: props.spare ? 'none' : undefined,
         position: 'absolute',
         top: 0,
         left: 0,
@@ -373,7 +370,7 @@ const Row = memo(function Row(props: {
         // Clipped and self-contained: a row repaints only when it changes, not whenever the
         // scroller's painted area moves down a tall list.
         contain: 'content',
-        transform: `translateY(${props.spare ? _spareY : props.y}px)`,
+        transform: `translateY(${props.y}px)`,
       }}
     >
       {props.children}
