@@ -2,8 +2,14 @@
 // 20 papers, both in this run. Reports the cards mounted (the window must stay bounded however long the
 // list is) and the long-frame time as a ratio to the short list, twice: travelling through the long list
 // (new cards scroll in all the time) and bouncing over a stretch as tall as the short list, deep in the
-// long one (what the list's length alone costs).
-import type { Page } from 'playwright-core';
+// long one (what the list's length alone costs). "Cards mounted" counts the rows kept built out of the
+// window too.
+//
+// ORV_BENCH_BUILDS=name=dir,name=dir runs each build in every round (ratios within each, all in one run);
+// ORV_BENCH_TRACE=1 adds a Chromium trace of each run, summed by thread and event, the long list's extra
+// time first; ORV_BENCH_PROFILE=1 a CPU profile (ORV_BENCH_PROFILE_DIR=dir keeps the .cpuprofile files).
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 
 const FRAMES = 360;
@@ -81,6 +87,7 @@ async function measure(page: Page, label: string, papers: number, span: number):
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
+  const trace = process.env.ORV_BENCH_TRACE ? startTrace(cdp) : null;
   const r = await page.evaluate(
     async ({ sel, frames, step, span }) => {
       const host = document.querySelector(sel) as HTMLIonContentElement;
@@ -117,6 +124,11 @@ async function measure(page: Page, label: string, papers: number, span: number):
   );
   if (process.env.ORV_BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
+    if (process.env.ORV_BENCH_PROFILE_DIR)
+      writeFileSync(
+        `${process.env.ORV_BENCH_PROFILE_DIR}/${label.replace(/\W+/g, '_')}.cpuprofile`,
+        JSON.stringify(profile),
+      );
     const self = new Map<string, number>();
     const dt = new Map<number, number>();
     profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
@@ -132,6 +144,7 @@ async function measure(page: Page, label: string, papers: number, span: number):
         .join('\n'),
     );
   }
+  if (trace) traces.set(label, await trace());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const total = r.deltas.reduce((a, b) => a + b, 0);
   const long = r.deltas.reduce((a, d) => a + Math.max(0, d - FRAME_BUDGET_MS), 0);
@@ -146,61 +159,141 @@ async function measure(page: Page, label: string, papers: number, span: number):
   };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+// ORV_BENCH_TRACE=1: a Chromium performance trace of each run, summed by thread and event, so the
+// long list's extra time can be laid beside the short list's event by event.
+const traces = new Map<string, Map<string, number>>();
+
+function startTrace(cdp: CDPSession): () => Promise<Map<string, number>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const started = cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,toplevel,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    await started;
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    const threads = new Map<string, string>();
+    for (const e of events)
+      if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+    const sums = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph !== 'X' || !e.dur) continue;
+      const key = `${threads.get(`${e.pid}:${e.tid}`) ?? e.tid} | ${e.name}`;
+      sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000);
+      sums.set(`${key} (count)`, (sums.get(`${key} (count)`) ?? 0) + 1);
+    }
+    return sums;
+  };
+}
+
+function printTraces(labels: string[]): void {
+  const [base, ...rest] = labels.map((l) => traces.get(l) ?? new Map<string, number>());
+  const keys = [...new Set(rest.flatMap((m) => [...m.keys()]))]
+    .filter((k) => !k.endsWith('(count)'))
+    .map((k) => ({ k, extra: Math.max(...rest.map((m) => (m.get(k) ?? 0) - (base!.get(k) ?? 0))) }))
+    .sort((a, b) => b.extra - a.extra)
+    .slice(0, 30)
+    .flatMap((e) => [e, { k: `${e.k} (count)`, extra: 0 }]);
+  console.log(`trace, inclusive ms per run: ${labels.join(' | ')}`);
+  for (const { k } of keys) {
+    const cols = [base!, ...rest].map((m) => (m.get(k) ?? 0).toFixed(0).padStart(7)).join(' ');
+    console.log(`${cols}  ${k}`);
+  }
+}
+
+/**
+ * The builds to compare, `name=dir,name=dir` in ORV_BENCH_BUILDS (each run in turn in every round);
+ * by default the one build in ORV_APP_DIR or dist/.
+ */
+function builds(): { name: string; dir: string | undefined }[] {
+  const spec = process.env.ORV_BENCH_BUILDS;
+  if (!spec) return [{ name: '', dir: process.env.ORV_APP_DIR }];
+  return spec.split(',').map((b) => {
+    const [name, dir] = b.split('=') as [string, string];
+    return { name, dir };
+  });
+}
+
 async function main(): Promise<void> {
-  const big = await startApp({ seedPapers: 10_000 });
-  const small = await startApp();
+  const shortSpan = 2400 - 915; // about the short list's own scroll range
   const browser = await launchBrowser();
+  const running: { close(): Promise<void> }[] = [];
   try {
-    const subject = await smallSubject(small.api);
-    const shortSpan = 2400 - 915; // about the short list's own scroll range
-    const plans = [
-      {
-        label: `${subject.count} papers`,
-        app: small,
-        papers: subject.count,
-        category: subject.slug,
-        span: 0,
-      },
-      { label: '10,000 papers, travelling', app: big, papers: 10_000, category: undefined, span: 0 },
-      {
-        label: '10,000 papers, short stretch',
-        app: big,
-        papers: 10_000,
-        category: undefined,
-        span: shortSpan,
-      },
-    ];
-    // Alternate the runs and keep each one's median: the machine's load drifts.
-    const results: Run[][] = plans.map(() => []);
+    const variants = [];
+    for (const b of builds()) {
+      // startApp serves the build named by ORV_APP_DIR.
+      if (b.dir) process.env.ORV_APP_DIR = b.dir;
+      const big = await startApp({ seedPapers: 10_000 });
+      const small = await startApp();
+      running.push(big, small);
+      const subject = await smallSubject(small.api);
+      const plans = [
+        {
+          label: `${subject.count} papers`,
+          app: small,
+          papers: subject.count,
+          category: subject.slug,
+          span: 0,
+        },
+        { label: '10,000 papers, travelling', app: big, papers: 10_000, category: undefined, span: 0 },
+        {
+          label: '10,000 papers, short stretch',
+          app: big,
+          papers: 10_000,
+          category: undefined,
+          span: shortSpan,
+        },
+      ].map((p) => ({ ...p, label: b.name ? `${b.name}: ${p.label}` : p.label }));
+      variants.push({ name: b.name, plans, results: plans.map((): Run[] => []) });
+    }
+    // Alternate the runs (and the builds) and keep each one's median: the machine's load drifts.
     for (let i = 0; i < REPEATS; i++) {
-      for (const [k, plan] of plans.entries()) {
-        const { context, page } = await newPhonePage(browser);
-        await openCatalogue(page, plan.app.url, plan.category);
-        results[k]!.push(await measure(page, plan.label, plan.papers, plan.span));
-        await context.close();
+      for (const v of variants) {
+        for (const [k, plan] of v.plans.entries()) {
+          const { context, page } = await newPhonePage(browser);
+          await openCatalogue(page, plan.app.url, plan.category);
+          v.results[k]!.push(await measure(page, plan.label, plan.papers, plan.span));
+          await context.close();
+        }
       }
     }
     const median = (rs: Run[]) => [...rs].sort((a, b) => a.longFrameMs - b.longFrameMs)[rs.length >> 1]!;
-    const [base, travel, stretch] = results.map(median) as [Run, Run, Run];
-    console.log(`median of ${REPEATS} runs each:`);
-    for (const r of [base, travel, stretch]) {
-      console.log(
-        `${r.label.padEnd(30)} ${Math.round(r.loadedPx)} px of rows loaded, ${r.frames} frames, ` +
-          `mean ${r.meanFrameMs.toFixed(1)} ms, long-frame time ${r.longFrameMs.toFixed(0)} ms, ` +
-          `at most ${r.maxMounted} cards mounted`,
-      );
-    }
     const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) + '×' : a > 0 ? '∞' : '1.00×');
-    for (const r of [travel, stretch]) {
-      console.log(
-        `${r.label} vs ${base.label}: long-frame time ${ratio(r.longFrameMs, base.longFrameMs)}, ` +
-          `mean frame ${ratio(r.meanFrameMs, base.meanFrameMs)}, cards mounted ${r.maxMounted} (vs ${base.maxMounted})`,
-      );
+    const summary: string[] = [];
+    for (const v of variants) {
+      const [base, travel, stretch] = v.results.map(median) as [Run, Run, Run];
+      if (process.env.ORV_BENCH_TRACE) printTraces(v.plans.map((p) => p.label));
+      console.log(`median of ${REPEATS} runs each:`);
+      for (const r of [base, travel, stretch]) {
+        console.log(
+          `${r.label.padEnd(30)} ${Math.round(r.loadedPx)} px of rows loaded, ${r.frames} frames, ` +
+            `mean ${r.meanFrameMs.toFixed(1)} ms, long-frame time ${r.longFrameMs.toFixed(0)} ms, ` +
+            `at most ${r.maxMounted} cards mounted`,
+        );
+      }
+      for (const r of [travel, stretch]) {
+        summary.push(
+          `${r.label} vs ${base.label}: long-frame time ${ratio(r.longFrameMs, base.longFrameMs)}, ` +
+            `mean frame ${ratio(r.meanFrameMs, base.meanFrameMs)}, cards mounted ${r.maxMounted} (vs ${base.maxMounted})`,
+        );
+      }
     }
+    console.log(summary.join('\n'));
   } finally {
     await browser.close();
-    await big.close();
-    await small.close();
+    for (const app of running) await app.close();
   }
 }
 

@@ -14,7 +14,7 @@ describe('virtual list', () => {
   });
 
   it('reuses the slots of rows that left the window and never gives two rows one slot', () => {
-    const pool = new SlotPool();
+    const pool = new SlotPool(0);
     const windows = [
       [1, 2, 3, 4],
       [3, 4, 5, 6], // scrolled down two rows
@@ -34,5 +34,30 @@ describe('virtual list', () => {
     expect(seen.size).toBeLessThanOrEqual(6);
     const again = pool.assign([2, 3, 4, 8]);
     expect(pool.assign([3, 4, 8, 10]).get(3)).toBe(again.get(3));
+  });
+
+  it('gives a row coming back its own slot while spares last, and spares of a replaced list first', () => {
+    const pool = new SlotPool(2);
+    const at = (k: string | number) => Number(k); // keys are their own places in the list
+    const slotsOf = (keys: number[]) => {
+      const slots = pool.assign(keys, at);
+      return keys.map((k) => slots.get(k)!);
+    };
+    const first = slotsOf([1, 2, 3]);
+    // Down by two rows: 1 and 2 are kept as spares and new slots are made for 4 and 5.
+    expect(slotsOf([3, 4, 5])).toEqual([first[2], 3, 4]);
+    // Back up: 1 and 2 find their own slots.
+    expect(slotsOf([1, 2, 3])).toEqual(first);
+    // Down again, beyond what two spares hold: the spares farthest up are taken over, and the two
+    // rows just above the window keep theirs.
+    pool.assign([6, 7, 8, 9], at);
+    expect(pool.size).toBe(6);
+    expect(pool.assign([4, 5, 6, 7], at).get(4)).toBe(3);
+
+    // A new list: the old rows' slots are taken over at once, none is made.
+    const fresh = new SlotPool(2);
+    fresh.assign([1, 2]);
+    fresh.assign([10, 11], (k) => (Number(k) >= 10 ? Number(k) : undefined));
+    expect(fresh.size).toBe(2);
   });
 });

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 type Key = string | number;
 
@@ -44,26 +45,64 @@ export function firstRowBelow(offsets: Float64Array, y: number): number {
  * Gives each key in the window a slot number, reusing the slots of keys that left it. Rows are
  * keyed by slot, so a row scrolling in takes over the views of one that scrolled out instead of
  * building new ones: on a weak phone, building a card costs far more than changing its text.
+ * A slot that left keeps the key it showed: the same key coming back takes it again and finds its
+ * row as it was. Up to `spares` such slots are kept before the one farthest from the window is
+ * taken over: scrolling back and forth over a little more than the window then rebuilds only rows
+ * at the far ends, where dropping the longest unused would rebuild every row in turn.
  */
 export class SlotPool {
   private _slots = new Map<Key, number>();
-  // Numbers of slots whose rows left; kept so the numbers stay as few as the window is tall.
-  private _free: number[] = [];
+  // Slots out of the window and the key each showed last.
+  private _spares = new Map<number, Key>();
+  private _spareOf = new Map<Key, number>();
   private _next = 0;
 
-  assign(keys: readonly Key[]): Map<Key, number> {
+  constructor(private readonly _maxSpares = 0) {}
+
+  /**
+   * `indexOf`: where a key is in the list (in order with the window's keys); a spare showing a key
+   * no longer listed goes first.
+   */
+  assign(keys: readonly Key[], indexOf: (k: Key) => number | undefined = () => 0): Map<Key, number> {
     const wanted = new Set(keys);
     for (const [k, s] of this._slots) {
       if (!wanted.has(k)) {
         this._slots.delete(k);
-        this._free.push(s);
+        this._spares.set(s, k);
+        this._spareOf.set(k, s);
       }
     }
-    this._free.sort((a, b) => b - a);
     for (const k of keys) {
-      if (!this._slots.has(k)) this._slots.set(k, this._free.pop() ?? this._next++);
+      if (this._slots.has(k)) continue;
+      let s = this._spareOf.get(k);
+      if (s === undefined) s = this._takeable(keys, indexOf);
+      if (s === undefined) s = this._next++;
+      else {
+        this._spareOf.delete(this._spares.get(s)!);
+        this._spares.delete(s);
+      }
+      this._slots.set(k, s);
     }
     return this._slots;
+  }
+
+  private _takeable(keys: readonly Key[], indexOf: (k: Key) => number | undefined): number | undefined {
+    const first = keys.length ? (indexOf(keys[0]!) ?? 0) : 0;
+    const last = keys.length ? (indexOf(keys[keys.length - 1]!) ?? 0) : 0;
+    let far: number | undefined;
+    let farthest = -1;
+    for (const [s, k] of this._spares) {
+      const i = indexOf(k);
+      if (i === undefined) return s;
+      const d = i < first ? first - i : i - last;
+      if (d > farthest) [far, farthest] = [s, d];
+    }
+    return this._spares.size > this._maxSpares ? far : undefined;
+  }
+
+  /** Slot numbers handed out so far: `0 .. size - 1`. */
+  get size(): number {
+    return this._next;
   }
 }
 
@@ -73,8 +112,8 @@ interface Range {
 }
 
 /**
- * A windowed list: only rows within `overscan` px of the visible area are mounted, so a
- * catalogue of thousands scrolls like one of twenty. Rows may vary in height; each is measured
+ * A windowed list: only rows within `overscan` px of the visible area are shown, and a few more
+ * kept built, so a catalogue of thousands scrolls like one of twenty. Rows may vary in height; each is measured
  * once shown, before it scrolls into view.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
@@ -86,7 +125,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [measured, setMeasured] = useState(0);
   const rowsRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, 12) });
-  const pool = useRef(new SlotPool());
+  const pool = useRef(new SlotPool(_spareRows));
+  // What each slot showed last: a spare slot renders it again, unchanged, so React skips it.
+  const lastShown = useRef(new Map<number, { vkey: Key; y: number; children: ReactNode }>());
 
   // Keys and positions by key change only with the items; offsets also with every measurement.
   // Kept apart so a batch of new heights costs one pass of additions, not a rebuild of the index.
@@ -154,19 +195,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // New rows or new heights move the window; this also pages on when the first page is short.
   useLayoutEffect(update, [update, layout]);
 
-  // Heights land in one batch per frame. A row above the visible area that changes height would
-  // push the view; the scroll position takes the difference.
-  const measure = useMemo(() => {
-    const pending = new Map<Key, number>();
-    let frame = 0;
-    const flush = () => {
-      frame = 0;
+  // Heights land in one batch, as the resize observer reports them: after layout and before paint,
+  // so a row measured for the first time is drawn in its place in the same frame, with one commit.
+  // A row above the visible area that changes height would push the view; the scroll position
+  // takes the difference.
+  const applyHeights = useCallback(
+    (measuredNow: Map<Key, number>) => {
       const el = scrollElement;
       const { layout: l } = latest.current;
       const top = el ? el.scrollTop - rowsTop() : 0;
       let changed = false;
       let shift = 0;
-      for (const [key, h] of pending) {
+      for (const [key, h] of measuredNow) {
         const old = heights.current.get(key) ?? estimate;
         heights.current.set(key, h);
         if (Math.abs(old - h) < 0.5) continue;
@@ -174,80 +214,129 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const i = l.index.get(key);
         if (i !== undefined && l.offsets[i]! + old <= top) shift += h - old;
       }
-      pending.clear();
       if (!changed) return;
       if (el && shift !== 0) el.scrollTop += shift;
-      setMeasured((m) => m + 1);
-    };
-    return (key: Key, h: number) => {
-      if (h === 0) return; // hidden (another tab): nothing learnt
-      pending.set(key, h);
-      if (!frame) frame = requestAnimationFrame(flush);
-    };
-  }, [scrollElement, estimate, rowsTop]);
+      flushSync(() => setMeasured((m) => m + 1));
+    },
+    [scrollElement, estimate, rowsTop],
+  );
 
   // One observer for all rows; each row's element remembers the key it shows.
-  const observer = useMemo(() => {
-    if (typeof ResizeObserver === 'undefined') return null;
-    return new ResizeObserver((entries) => {
-      for (const e of entries) {
-        const target = e.target as HTMLElement;
-        const key = _keys.get(target);
-        if (key !== undefined) measure(key, e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight);
-      }
-    });
-  }, [measure]);
+  const observer = useMemo(
+    () => (typeof ResizeObserver === 'undefined' ? null : new RowObserver(applyHeights)),
+    [applyHeights],
+  );
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   // A reused row that keeps its size gets no resize report, and one that changes size gets it only
   // after the next frame's callbacks; observing it afresh reports its new size once, after layout,
   // instead of the old key's size standing in for a frame and moving the list twice.
-  const onReuse = useCallback(
-    (el: Element) => {
-      observer?.unobserve(el);
-      observer?.observe(el);
-    },
-    [observer],
-  );
+  const onReuse = useCallback((el: Element) => observer?.observe(el), [observer]);
 
   const end = Math.min(range.end, items.length);
   const start = Math.min(range.start, end);
   const keys = layout.keys.slice(start, end);
-  const slots = pool.current.assign(keys);
-  const rows: { slot: number; node: ReactNode }[] = [];
+  const slots = pool.current.assign(keys, (k) => layout.index.get(k));
+  const shown = lastShown.current;
+  const live = new Set<number>();
   for (let i = start; i < end; i++) {
     const key = keys[i - start]!;
     const slot = slots.get(key)!;
-    rows.push({
-      slot,
-      node: (
-        <Row key={slot} vkey={key} y={layout.offsets[i]!} observer={observer} onReuse={onReuse}>
-          {renderItem(items[i]!, i)}
-        </Row>
-      ),
-    });
+    live.add(slot);
+    shown.set(slot, { vkey: key, y: layout.offsets[i]!, children: renderItem(items[i]!, i) });
   }
-  // In slot order, so the DOM order never changes and React never moves a row's nodes.
-  rows.sort((a, b) => a.slot - b.slot);
+  // Every slot stays mounted, in slot order, so the DOM order never changes and React never moves
+  // a row's nodes. A slot out of the window keeps its last row, hidden: the window's row count
+  // wavers by one or two as rows cross its edges, and rebuilding a card each time costs more than
+  // all the rest of a scrolled frame.
+  const rows: ReactNode[] = [];
+  for (let slot = 0; slot < pool.current.size; slot++) {
+    const r = shown.get(slot);
+    // A spare showing a row no longer listed (the list was replaced) goes: no old card stays behind.
+    if (!r || (!live.has(slot) && !layout.index.has(r.vkey))) continue;
+    rows.push(
+      <Row key={slot} {...r} spare={!live.has(slot)} observer={observer} onReuse={onReuse}>
+        {r.children}
+      </Row>,
+    );
+  }
 
   return (
     <div>
       {props.header}
       <div ref={rowsRef} style={{ position: 'relative', height: layout.offsets[items.length] }}>
-        {rows.map((r) => r.node)}
+        {rows}
       </div>
       {props.footer}
     </div>
   );
 }
 
+// Rows kept built out of the window (hidden), beyond those in it; the browser tests hold the whole
+// catalogue's built rows under 40.
+const _spareRows = 12;
+
 // The key each row element shows, for the shared resize observer.
 const _keys = new WeakMap<Element, Key>();
+
+/** The rows' one resize observer, handing each report's heights over in one batch. */
+class RowObserver {
+  private _ro: ResizeObserver;
+  private _delivering = false;
+  private _later = new Set<Element>();
+  private _frame = 0;
+
+  constructor(onHeights: (heights: Map<Key, number>) => void) {
+    this._ro = new ResizeObserver((entries) => {
+      const heights = new Map<Key, number>();
+      for (const e of entries) {
+        const target = e.target as HTMLElement;
+        const key = _keys.get(target);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (key !== undefined && h > 0) heights.set(key, h); // 0: hidden (another tab), nothing learnt
+      }
+      this._delivering = true;
+      try {
+        onHeights(heights);
+      } finally {
+        this._delivering = false;
+      }
+    });
+  }
+
+  /** Observes `el` afresh, so its size is reported once more. */
+  observe(el: Element): void {
+    if (!this._delivering) {
+      this._ro.unobserve(el);
+      this._ro.observe(el);
+      return;
+    }
+    // Rows that the heights just handed over moved into the window sit at the depth being
+    // delivered: observed now, their first report would be held back as a loop; so next frame.
+    this._later.add(el);
+    this._frame ||= requestAnimationFrame(() => {
+      this._frame = 0;
+      for (const e of this._later) this.observe(e);
+      this._later.clear();
+    });
+  }
+
+  unobserve(el: Element): void {
+    this._later.delete(el);
+    this._ro.unobserve(el);
+  }
+
+  disconnect(): void {
+    this._ro.disconnect();
+    cancelAnimationFrame(this._frame);
+  }
+}
 
 const Row = memo(function Row(props: {
   vkey: Key;
   y: number;
-  observer: ResizeObserver | null;
+  spare: boolean;
+  observer: RowObserver | null;
   onReuse: (el: Element) => void;
   children: ReactNode;
 }) {
@@ -271,7 +360,9 @@ const Row = memo(function Row(props: {
     <div
       ref={ref}
       className="orv-vrow"
+      aria-hidden={props.spare || undefined}
       style={{
+        display: props.spare ? 'none' : undefined,
         position: 'absolute',
         top: 0,
         left: 0,
