@@ -1,53 +1,7 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import { Storage } from '@/core/storage';
-import { statusBar } from '@/platform/status_bar';
-import { clearViewerCopies } from '@/services/viewer_info';
-import { AppState, AppStateProvider } from '@/state/app_state';
-import { OruvoApp } from '@/app';
-import { watchAppUpdates } from '@/ui/shell/update_toast';
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@/core/theme.css';
-
-async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  await Storage.init();
-  // A run that ended with the viewer open left its copy behind; nothing else ever clears the temp directory.
-  void clearViewerCopies();
-  void statusBar()
-    .setTransparent()
-    .catch(() => undefined);
-  const state = new AppState();
-  // Browser tests and the screenshot script wait for this marker.
-  state.addListener(() => {
-    document.documentElement.dataset.orvReady = String(state.ready);
-  });
-  void state.boot();
-  // The response cache is listed (for its size bound), and the service worker fetches the app's files,
-  // only once the first screen is drawn.
-  const indexAfterFirstFrame = () => {
-    if (!state.ready) return;
-    state.removeListener(indexAfterFirstFrame);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void Storage.instance.indexCache();
-        watchAppUpdates();
-      }, 0),
-    );
-  };
-  state.addListener(indexAfterFirstFrame);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <AppStateProvider value={state}>
-        <OruvoApp />
-      </AppStateProvider>
-    </StrictMode>,
-  );
-}
-
-void main();
+// The start-up screen in index.html paints before the app's script is evaluated. Where the script is at
+// hand at once (the phone's own files, the service worker's copy, a fast link), evaluating it first would
+// hold the first paint back by as long as it takes, a second on a weak phone. The app's chunks are preloaded
+// from index.html meanwhile, so waiting one frame costs no round trip.
+const start = () => void import('@/boot');
+if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0));
+else start();
