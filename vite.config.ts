@@ -260,7 +260,7 @@ function preloadSplashFonts(): Plugin {
 }
 
 /**
- * The entry script only waits a frame and then imports the app (src/main.tsx): its chunks, the ones they
+ * The entry script only waits a frame and then imports the app (src/boot.tsx): its chunks, the ones they
  * import and their styles are preloaded from index.html, so they come alongside the entry, not after it.
  */
 function preloadApp(): Plugin {
