@@ -2,33 +2,15 @@
 // process of its own for service_static.bench.ts: `ours` (service/src/send_file.ts) or `plugin`
 // (@fastify/static). Prints its address on the first line of stdout.
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify from 'fastify';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { contentTypeOf, sendFile, within } from '../service/src/send_file';
+import { cacheControlOf, installCompression } from '../service/src/compression';
 
 const [variant, appDir, mediaDir] = process.argv.slice(2) as ['ours' | 'plugin', string, string];
 
-// As in service/src/server.ts.
-const COMPRESSIBLE =
-  /^(application\/(json|javascript|manifest\+json|dash\+xml|vnd\.apple\.mpegurl|wasm)|text\/|image\/svg\+xml)/;
-const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|mjs|css|woff2?|svg|png|jpg|webp|wasm)$/;
-const cacheControlOf = (pathname: string) =>
-  HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
-
 const app = Fastify({ logger: false });
-app.addHook('onRequest', async (req) => {
-  if (req.headers.range !== undefined) req.headers['x-no-compression'] = '1';
-});
-await app.register(compress, {
-  global: true,
-  encodings: ['br', 'gzip'],
-  threshold: 1024,
-  customTypes: COMPRESSIBLE,
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  zlibOptions: { level: 6 },
-});
+await installCompression(app);
 
 if (variant === 'ours') {
   app.get('/media/*', async (req, reply) => {

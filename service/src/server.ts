@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
@@ -10,7 +9,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { openDb } from './db.js';
 import { loadSecret } from './secrets.js';
@@ -20,6 +18,7 @@ import { now } from './clock.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { FaultRules, installFaults } from './faults.js';
 import { contentTypeOf, sendFile, within } from './send_file.js';
+import { cacheControlOf, installCompression } from './compression.js';
 import { siteRoutes, notFoundPage } from './routes/site.js';
 import { authRoutes } from './routes/auth.js';
 import { paperRoutes } from './routes/papers.js';
@@ -68,13 +67,6 @@ export interface RunningService {
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_MEDIA_DIR = path.resolve(HERE, '..', 'assets', 'media');
-
-// Text answers; PDFs, pictures, video and fonts are compressed already.
-const COMPRESSIBLE =
-  /^(application\/(json|javascript|manifest\+json|dash\+xml|vnd\.apple\.mpegurl|wasm)|text\/|image\/svg\+xml)/;
-
-// Built files whose names carry a content hash never change: a phone may keep them for good.
-const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|mjs|css|woff2?|svg|png|jpg|webp|wasm)$/;
 
 const ALLOWED_ORIGIN =
   /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?|capacitor:\/\/localhost|https:\/\/localhost)$/;
@@ -189,18 +181,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
   // Compressed after the entity-tag hook, so a tag names the plain body and a 304 has nothing to compress.
   // A range is a slice of the plain file: never compressed.
-  app.addHook('onRequest', async (req) => {
-    if (req.headers.range !== undefined) req.headers['x-no-compression'] = '1';
-  });
-  await app.register(compress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    customTypes: COMPRESSIBLE,
-    // Compressed per answer: a middle quality keeps the app's largest script at a few milliseconds.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-    zlibOptions: { level: 6 },
-  });
+  await installCompression(app);
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
@@ -284,8 +265,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       const file = within(appDir, rel);
       if (file && fs.existsSync(file) && fs.statSync(file).isFile()) {
         if (file.endsWith('.html')) reply.header('content-security-policy', appDocumentPolicy);
-        const cacheControl = HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
-        return sendFile(req, reply, file, { type: contentTypeOf(file), cacheControl });
+        return sendFile(req, reply, file, {
+          type: contentTypeOf(file),
+          cacheControl: cacheControlOf(pathname),
+        });
       }
       // Asset-looking paths that do not exist stay 404s, so a missing chunk is not masked by index.html.
       if (!path.extname(pathname) || pathname.endsWith('.html')) {
