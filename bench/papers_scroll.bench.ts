@@ -218,9 +218,9 @@ function printTraces(labels: string[]): void {
  * by default the one build in ORV_APP_DIR or dist/.
  */
 function builds(): { name: string; dir: string | undefined }[] {
-  const spec = process.env.ORV_BENCH_BUILDS;
-  if (!spec) return [{ name: '', dir: process.env.ORV_APP_DIR }];
-  return spec.split(',').map((b) => {
+  const listed = process.env.ORV_BENCH_BUILDS;
+  if (!listed) return [{ name: '', dir: process.env.ORV_APP_DIR }];
+  return listed.split(',').map((b) => {
     const [name, dir] = b.split('=') as [string, string];
     return { name, dir };
   });
