@@ -169,9 +169,20 @@ describe('bottom bar', () => {
 
     await page.mouse.wheel(0, 500);
     await expect.poll(() => barHeight(page)).toBe(0);
-    await page
-      .locator('.orv-tab-shown .orv-page-top ion-content')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    // The wheel's smooth scroll may still be running once the bar has gone; let it end before going to the top.
+    const content = page.locator('.orv-tab-shown .orv-page-top ion-content');
+    const scrolled = () =>
+      content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrolled();
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
     await expect.poll(() => barHeight(page)).toBe(full);
     await page.context().close();
   });
