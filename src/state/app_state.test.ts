@@ -21,7 +21,14 @@ const member = {
 
 async function setUp(
   handler: Handler,
-  opts: { token?: string; theme?: string; kinds?: string[]; files?: FakeFiles; bootBoundMs?: number } = {},
+  opts: {
+    token?: string;
+    theme?: string;
+    kinds?: string[];
+    files?: FakeFiles;
+    bootBoundMs?: number;
+    confirmRetryMs?: number[];
+  } = {},
 ) {
   const prefs = new FakePreferences();
   if (opts.theme !== undefined) await prefs.set(PrefKeys.theme, opts.theme);
@@ -32,7 +39,11 @@ async function setUp(
   setConnectivity(net);
   setPush(new FakePush());
   const transport = new FakeTransport(handler);
-  const state = new AppState({ api: new ApiClient(transport), bootBoundMs: opts.bootBoundMs });
+  const state = new AppState({
+    api: new ApiClient(transport),
+    bootBoundMs: opts.bootBoundMs,
+    confirmRetryMs: opts.confirmRetryMs ?? [],
+  });
   let notified = 0;
   state.addListener(() => notified++);
   return { state, net, transport, notified: () => notified };
@@ -194,9 +205,12 @@ describe('a start without a connection', () => {
   const renamed = { user: { ...member.user, name: 'Amani O.' }, membership: member.membership };
 
   /** Signed in once (the answer is kept), then started with the service out of reach. */
-  async function offlineStart() {
+  async function offlineStart(confirmRetryMs: number[] = []) {
     let me: Partial<{ status: number; data: unknown }> | TransportError = { data: member };
-    const s = await setUp((req) => (req.path === '/me' ? me : { data: {} }), { token: 'tok-1' });
+    const s = await setUp((req) => (req.path === '/me' ? me : { data: {} }), {
+      token: 'tok-1',
+      confirmRetryMs,
+    });
     await s.state.auth.restore();
     me = new TransportError('connectionError', 'refused');
     await s.state.boot();
@@ -223,6 +237,28 @@ describe('a start without a connection', () => {
     await vi.waitFor(() => expect(state.user?.name ?? null).toBe(name));
     expect(state.sessionConfirmed || state.user === null).toBe(confirmed);
     if (!name) expect(state.membership).toBe(Membership.signedOut);
+  });
+
+  it('asks again a few times when the first check after reconnecting gets no answer', async () => {
+    const { state, net, transport, answer } = await offlineStart([5, 5]);
+    const asked = () => transport.requests.filter((r) => r.path === '/me').length;
+    const before = asked();
+    net.emit(['wifi']);
+    await vi.waitFor(() => expect(asked()).toBe(before + 3));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(asked()).toBe(before + 3);
+    expect(state.sessionConfirmed).toBe(false);
+
+    // A new connection starts the series again, and an answer ends it.
+    net.emit(['mobile']);
+    await vi.waitFor(() => expect(asked()).toBe(before + 6));
+    answer({ data: renamed });
+    net.emit(['wifi']);
+    await vi.waitFor(() => expect(state.sessionConfirmed).toBe(true));
+    expect(state.user?.name).toBe('Amani O.');
+    const settled = asked();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(asked()).toBe(settled);
   });
 
   it('lets a sign-out on the way win over a late confirmation', async () => {

@@ -36,7 +36,15 @@ export interface AppStateDeps {
   quizTimers?: QuizServiceOptions['timers'];
   /** Replaces `bootBoundMs`, for tests. */
   bootBoundMs?: number;
+  /** Replaces `confirmRetryMs`, for tests; empty for no retries. */
+  confirmRetryMs?: readonly number[];
 }
+
+/**
+ * Waits before asking again when a session check, made while online, got no answer: the first
+ * requests after a connection comes back often fail while the link settles.
+ */
+export const confirmRetryMs: readonly number[] = [2000, 5000, 15000, 30000];
 
 // Rounds in the quiz queue belong to a player, named by the account's email.
 function quizPlayer(user: AppUser | null): string | null {
@@ -81,6 +89,9 @@ export class AppState extends ChangeNotifier {
   private _unwatch: (() => void) | null = null;
   private _confirming = false;
   private _confirmAgain = false;
+  private readonly _confirmRetryMs: readonly number[];
+  private _confirmRetry: ReturnType<typeof setTimeout> | null = null;
+  private _confirmTries = 0;
   private readonly _bootBoundMs: number;
   // Bumped by every sign-in and sign-out: an answer asked for before one changes nothing.
   private _sessionEpoch = 0;
@@ -106,6 +117,7 @@ export class AppState extends ChangeNotifier {
       timers: deps.quizTimers === undefined ? browserTimers : deps.quizTimers,
     });
     this._bootBoundMs = deps.bootBoundMs ?? bootBoundMs;
+    this._confirmRetryMs = deps.confirmRetryMs ?? confirmRetryMs;
     this.api.onAnswering((answering) => {
       this.serviceAnswering = answering;
       if (answering) {
@@ -212,6 +224,7 @@ export class AppState extends ChangeNotifier {
       this._setOnline(isOnline(await net.current()));
       this._unwatch = await net.onChange((kinds) => {
         const now = isOnline(kinds);
+        this._stopConfirmRetry();
         if (now) void this.confirmSession();
         if (now) this._flushQuiz();
         if (now === this.online) return;
@@ -264,6 +277,26 @@ export class AppState extends ChangeNotifier {
       this.membership = restored.membership;
       if (this.ready) this.notifyListeners();
     }
+    if (this.sessionConfirmed) this._stopConfirmRetry();
+    else if (this.online && this.api.token !== null) this._retryConfirmLater();
+  }
+
+  private _retryConfirmLater(): void {
+    if (this._confirmRetry !== null) return;
+    const wait = this._confirmRetryMs[this._confirmTries];
+    if (wait === undefined) return;
+    this._confirmTries++;
+    this._confirmRetry = setTimeout(() => {
+      this._confirmRetry = null;
+      if (this.online) void this.confirmSession();
+    }, wait);
+  }
+
+  // A new connection (or an answered check) starts the series of retries afresh.
+  private _stopConfirmRetry(): void {
+    if (this._confirmRetry !== null) clearTimeout(this._confirmRetry);
+    this._confirmRetry = null;
+    this._confirmTries = 0;
   }
 
   applySession(session: Session): void {

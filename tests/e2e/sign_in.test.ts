@@ -174,6 +174,8 @@ describe('sign-in', () => {
 
     if (changed) await changePasswordElsewhere(who);
     await page.unroute('**/wp-json/**');
+    // The first check after the connection comes back gets no answer, as on a link still settling.
+    await fault('/me', 'drop', 'GET');
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForFunction(
