@@ -4,47 +4,10 @@
 // to the library against a plain fetch of the same file read and thrown away: throughput ratio (goal ≥ 0.8×)
 // and the peak JS heap growth while downloading (goal < 16 MB).
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, waitForReady, type RunningApp } from '../tests/e2e/harness';
+import { launchBrowser, startApp, type RunningApp } from '../tests/e2e/harness';
+import { bar, LOGIN, openPaper, post, signedInPage } from './flows';
 
-const LOGIN = { login: 'free@oruvo.test', password: 'Free#2026' };
 const MB = 1024 * 1024;
-
-async function post(app: RunningApp, path: string, body: object, token?: string) {
-  const res = await fetch(path.startsWith('/__test') ? app.url + path : app.api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function signedInPage(app: RunningApp, browser: Awaited<ReturnType<typeof launchBrowser>>) {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(app.url);
-  await waitForReady(page);
-  await page.evaluate(() => (window as unknown as { orvDev: { signInGate(): void } }).orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByLabel('Email or username', { exact: true }).fill(LOGIN.login);
-  await page.getByLabel('Password', { exact: true }).fill(LOGIN.password);
-  await page.locator('.orv-signin-main').click();
-  await page.locator('.orv-signin').waitFor({ state: 'detached' });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page, cdp };
-}
-
-async function openPaper(page: Page, title: string) {
-  await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
-  await page.locator('.orv-tab-shown').getByLabel('Search papers').fill(title);
-  await page
-    .locator('.orv-tab-shown .orv-paper-card')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .first()
-    .click();
-  await page.locator('.orv-tab-shown .orv-package').last().getByRole('heading', { name: title }).waitFor();
-}
-
-const bar = (page: Page) => page.locator('.orv-tab-shown .orv-package').last().locator('.orv-action-bar');
 
 async function download(page: Page, title: string) {
   await openPaper(page, title);

@@ -5,6 +5,7 @@
 // second with the guide hidden behind another tab (expected: 0). ORV_APP_DIR picks another build to measure.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
+import { playQuizRound as play, shown } from './flows';
 
 const SECONDS = Number(process.env.ORV_BENCH_SECONDS ?? 2.5);
 const BUDGET_MS = 1000 / 60;
@@ -51,51 +52,6 @@ async function openGuide(page: Page) {
 }
 
 type Screen = { name: string; reach(page: Page, url: string): Promise<void> };
-
-let serial = 0;
-const shown = (page: Page) => page.locator('.orv-tab-shown');
-
-/** Signs a new learner in at the quiz's gate and plays a quick Biology round up to the `stop`th answer. */
-async function play(page: Page, url: string, stop: number, right: (i: number) => boolean) {
-  const who = {
-    name: 'Bench Learner',
-    email: `bench.${Date.now()}${serial++}@example.test`,
-    password: 'river stone 42',
-  };
-  await fetch(`${url}/wp-json/orv/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...who, accepted_terms: true }),
-  });
-  const pack = (await (await fetch(`${url}/wp-json/orv/v1/quiz/pack?subject=Biology`)).json()) as {
-    questions: { question: string; options: string[]; answer: number }[];
-  };
-  const answers = new Map(pack.questions.map((q) => [q.question, q.options[q.answer]!]));
-  await page.goto(url);
-  await waitForReady(page);
-  await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
-  await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
-  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
-  const form = shown(page).locator('.orv-signin');
-  await form.getByLabel('Email or username', { exact: true }).fill(who.email);
-  await form.getByLabel('Password', { exact: true }).fill(who.password);
-  await form.locator('.orv-signin-main').click();
-  const sheet = page.locator('.orv-round-sheet');
-  await sheet.getByRole('radio', { name: '5 · Quick' }).click();
-  await sheet.getByRole('button', { name: 'Play' }).click();
-  for (let i = 0; i < stop; i++) {
-    if (i > 0)
-      await shown(page)
-        .getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ })
-        .click();
-    if (i === 5) break;
-    const want = answers.get((await shown(page).locator('.orv-play-text').textContent())!)!;
-    const tiles = shown(page).locator('.orv-option');
-    const texts = (await tiles.allTextContents()).map((t) => t.slice(1).trim());
-    await tiles.nth(right(i) ? texts.indexOf(want) : texts.findIndex((t) => t !== want)).click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
-  }
-}
 
 const screens: Screen[] = [
   {

@@ -4,12 +4,12 @@
 // trace events and the functions with the most self time. `npx tsx bench/trace_download.ts [MB]` (needs a
 // built dist/; ORV_APP_DIR picks an unminified build for readable function names).
 import { writeFileSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startApp, waitForReady, type RunningApp } from '../tests/e2e/harness';
+import type { CDPSession } from 'playwright-core';
+import { launchBrowser, startApp } from '../tests/e2e/harness';
+import { bar, LOGIN, openPaper, post, signedInPage } from './flows';
 
 const MB = 1024 * 1024;
 const size = Number(process.argv[2] ?? 50) * MB;
-const LOGIN = { login: 'free@oruvo.test', password: 'Free#2026' };
 
 interface TraceEvent {
   name: string;
@@ -27,15 +27,6 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   parent?: number;
-}
-
-async function post(app: RunningApp, path: string, body: object, token?: string) {
-  const res = await fetch(path.startsWith('/__test') ? app.url + path : app.api + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
 }
 
 async function traced(cdp: CDPSession, label: string, run: () => Promise<void>) {
@@ -159,25 +150,13 @@ function timeline(events: TraceEvent[], threadOf: (e: TraceEvent) => string) {
   console.log(`${at({ ...events[0], ts: end })} ms  last event`);
 }
 
-const bar = (page: Page) => page.locator('.orv-tab-shown .orv-package').last().locator('.orv-action-bar');
-
 const app = await startApp();
 const browser = await launchBrowser();
 try {
   const title = `Trace big paper ${Date.now().toString(36)}`;
   const { id } = await post(app, '/__test/papers', { title, pages: 10, size_bytes: size, free: true });
   const { token } = await post(app, '/auth/login', LOGIN);
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(app.url);
-  await waitForReady(page);
-  await page.evaluate(() => (window as unknown as { orvDev: { signInGate(): void } }).orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByLabel('Email or username', { exact: true }).fill(LOGIN.login);
-  await page.getByLabel('Password', { exact: true }).fill(LOGIN.password);
-  await page.locator('.orv-signin-main').click();
-  await page.locator('.orv-signin').waitFor({ state: 'detached' });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page, cdp } = await signedInPage(app, browser);
   const warm = (await post(app, `/packages/${id}/download-url`, {}, token as string)).url as string;
   await (await fetch(warm)).arrayBuffer();
   const link = (await post(app, `/packages/${id}/download-url`, {}, token as string)).url as string;
@@ -192,13 +171,7 @@ try {
     console.log(`plain fetch in page: ${ms.toFixed(0)} ms`);
   });
 
-  await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
-  await page.locator('.orv-tab-shown').getByLabel('Search papers').fill(title);
-  await page
-    .locator('.orv-tab-shown .orv-paper-card')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .first()
-    .click();
+  await openPaper(page, title);
   await bar(page).getByRole('button', { name: 'Download' }).waitFor();
   await traced(cdp, 'into the library', async () => {
     await bar(page).getByRole('button', { name: 'Download' }).click();

@@ -4,67 +4,24 @@
 // (needs a built dist/, as `npm run bench` leaves it).
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
+import { playQuizRound, shown } from './flows';
 
 const which = process.argv[2] ?? 'owls';
 const still = process.argv[3] === 'still';
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
-
-/** A new learner signs in at the quiz's gate and plays a quick Biology round up to the `stop`th answer. */
-async function play(page: Page, url: string, stop: number, right: boolean) {
-  const who = {
-    name: 'Trace Learner',
-    email: `trace.${Date.now()}@example.test`,
-    password: 'river stone 42',
-  };
-  await fetch(`${url}/wp-json/orv/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...who, accepted_terms: true }),
-  });
-  const pack = (await (await fetch(`${url}/wp-json/orv/v1/quiz/pack?subject=Biology`)).json()) as {
-    questions: { question: string; options: string[]; answer: number }[];
-  };
-  const answers = new Map(pack.questions.map((q) => [q.question, q.options[q.answer]!]));
-  await page.goto(url);
-  await waitForReady(page);
-  await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
-  await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
-  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
-  const form = shown(page).locator('.orv-signin');
-  await form.getByLabel('Email or username', { exact: true }).fill(who.email);
-  await form.getByLabel('Password', { exact: true }).fill(who.password);
-  await form.locator('.orv-signin-main').click();
-  const sheet = page.locator('.orv-round-sheet');
-  await sheet.getByRole('radio', { name: '5 · Quick' }).click();
-  await sheet.getByRole('button', { name: 'Play' }).click();
-  for (let i = 0; i < stop; i++) {
-    if (i > 0)
-      await shown(page)
-        .getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ })
-        .click();
-    if (i === 5) break;
-    const want = answers.get((await shown(page).locator('.orv-play-text').textContent())!)!;
-    const tiles = shown(page).locator('.orv-option');
-    const texts = (await tiles.allTextContents()).map((t) => t.slice(1).trim());
-    await tiles.nth(right ? texts.indexOf(want) : texts.findIndex((t) => t !== want)).click();
-    await shown(page).getByRole('button', { name: 'CHECK' }).click();
-  }
-}
-
 async function reach(page: Page, url: string) {
   if (which === 'right' || which === 'wrong')
-    return play(page, url, which === 'right' ? 3 : 1, which === 'right');
+    return playQuizRound(page, url, which === 'right' ? 3 : 1, () => which === 'right');
   if (which === 'results') {
-    await play(page, url, 6, true);
+    await playQuizRound(page, url, 6, () => true);
     await shown(page).locator('.orv-result').waitFor();
     return;
   }
   if (which === 'home') {
     await page.goto(url);
     await waitForReady(page);
-    await page.locator('.orv-tab-shown').getByRole('button', { name: 'Play Rava Vuraz' }).click();
-    await page.locator('.orv-tab-shown').getByText('Choose a subject').waitFor();
+    await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
+    await shown(page).getByText('Choose a subject').waitFor();
     return;
   }
   await page.goto(url + '/?dev=widgets');

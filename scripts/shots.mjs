@@ -12,19 +12,11 @@ import { extname } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright-core';
 
-/** A paper of its own (two free pages, of the Starter plan's exams) opened in the viewer. */
-async function viewerFor(page, login, password, { delay = false } = {}) {
-  const title = `Mathematics Paper ${2 + shotPapers++} 2024`;
-  const { id } = await testPost('/__test/papers', {
-    title,
-    pages: 6,
-    free_pages: 2,
-    exam: 'uce-uace',
-    subject: 'mathematics',
-  });
+/** Signs in through the gate and opens the paper of that title on its page. */
+async function signInAndOpenPaper(page, title, login, password) {
   await open(page);
   await page.evaluate(() => window.orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByLabel('Email or username').fill(login);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.locator('.orv-signin-main').click();
@@ -37,6 +29,19 @@ async function viewerFor(page, login, password, { delay = false } = {}) {
     .first()
     .click();
   await page.locator('.orv-tab-shown .orv-package').getByRole('heading', { name: title }).waitFor();
+}
+
+/** A paper of its own (two free pages, of the Starter plan's exams) opened in the viewer. */
+async function viewerFor(page, login, password, { delay = false } = {}) {
+  const title = `Mathematics Paper ${2 + shotPapers++} 2024`;
+  const { id } = await testPost('/__test/papers', {
+    title,
+    pages: 6,
+    free_pages: 2,
+    exam: 'uce-uace',
+    subject: 'mathematics',
+  });
+  await signInAndOpenPaper(page, title, login, password);
   if (delay) await testPost('/__test/faults', { path: `/files/view/${id}/*`, fault: 'delay=8000', count: 1 });
   await page.locator('.orv-tab-shown .orv-read-card').click();
   await page.locator('.orv-tab-shown .orv-viewer').waitFor();
@@ -73,21 +78,7 @@ async function testPost(path, body) {
 async function paperFor(page, { free }, login, password) {
   const title = `Mathematics Paper ${2 + shotPapers++} 2024`;
   await testPost('/__test/papers', { title, pages: 12, size_bytes: 900000, free, subject: 'mathematics' });
-  await open(page);
-  await page.evaluate(() => window.orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByLabel('Email or username').fill(login);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.locator('.orv-signin-main').click();
-  await page.locator('.orv-signin').waitFor({ state: 'detached' });
-  await tap(page, 'Papers');
-  await page.locator('.orv-tab-shown').getByLabel('Search papers').fill(title);
-  await page
-    .locator('.orv-tab-shown .orv-paper-card')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .first()
-    .click();
-  await page.locator('.orv-tab-shown .orv-package').getByRole('heading', { name: title }).waitFor();
+  await signInAndOpenPaper(page, title, login, password);
 }
 
 async function savedPaper(page) {
