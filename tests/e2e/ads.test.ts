@@ -120,8 +120,10 @@ describe('ads for a learner', () => {
 
   it('no fill leaves no banner and puts its reason in the status', async () => {
     const { context, page } = await phone({ ads: { fill: false } });
-    await expect.poll(async () => (await adStatus(page)).lastError).toMatch(/^Banner: No ad available/);
-    expect((await adStatus(page)).lastError).toMatch(/\(code 3\)$/);
+    // Both the banner and the full-screen ad go unfilled, in either order; the status keeps the last.
+    await expect
+      .poll(async () => (await adStatus(page)).lastError)
+      .toMatch(/^(Banner|Full-screen ad): No ad available.*\(code 3\)$/);
     expect(await banner(page).count()).toBe(0);
     await context.close();
   });

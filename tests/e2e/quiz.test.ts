@@ -278,7 +278,10 @@ describe('Rava Vuraz', () => {
       (window as unknown as { orvDev: { loadOverlays(): Promise<void> } }).orvDev.loadOverlays(),
     );
     await context.setOffline(true);
-    await page.unroute('**/wp-json/**');
+    // A request the route holds when it goes is sent on: let any held one be aborted first.
+    await page.waitForFunction(() => !navigator.onLine);
+    await page.waitForTimeout(300);
+    await page.unrouteAll({ behavior: 'wait' });
     await openQuiz(page, false);
     await shown(page).getByText('2 rounds played offline will be scored').waitFor();
 
