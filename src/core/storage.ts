@@ -139,12 +139,13 @@ export class Storage {
   static async init(): Promise<Storage> {
     const prefs = preferences();
     const fs = files();
-    await prefs.load();
-    // The cache can hold thousands of files: start-up reads only the ones it needs, and `indexCache`
-    // lists the rest after the first frame.
-    await fs.init({ skip: (dir) => dir === joinPath(fs.dir('support'), 'api-cache') });
     const cacheDir = joinPath(fs.dir('support'), 'api-cache');
-    await fs.mkdirs(cacheDir);
+    await Promise.all([
+      prefs.load(),
+      // The cache can hold thousands of files: start-up reads only the ones it needs, and `indexCache`
+      // lists the rest after the first frame.
+      fs.init({ skip: (dir) => dir === cacheDir }).then(() => fs.mkdirs(cacheDir)),
+    ]);
     slot = new Storage(prefs, secureStore(), fs, cacheDir);
     return slot;
   }
