@@ -58,6 +58,15 @@ function base64Url(bytes: Uint8Array): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+async function tokenOf(secure: SecureStore): Promise<string | null> {
+  try {
+    const token = await secure.get(PrefKeys.token);
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null; // an unreadable store means signed out
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return Object.prototype.toString.call(value) === '[object Object]';
 }
@@ -120,6 +129,9 @@ export class Storage {
   // Removed while the listing was on its way: the listing may still name them.
   private readonly _gone = new Set<string>();
   private _evicting: Promise<void> | null = null;
+  // The token as read at start, alongside the files (opening the secure store is a round trip of its
+  // own); the first `readToken` takes it, and any change of the token drops it.
+  private _tokenAtStart: Promise<string | null> | null = null;
 
   private constructor(
     readonly prefs: Preferences,
@@ -139,13 +151,17 @@ export class Storage {
   static async init(): Promise<Storage> {
     const prefs = preferences();
     const fs = files();
-    await prefs.load();
-    // The cache can hold thousands of files: start-up reads only the ones it needs, and `indexCache`
-    // lists the rest after the first frame.
-    await fs.init({ skip: (dir) => dir === joinPath(fs.dir('support'), 'api-cache') });
     const cacheDir = joinPath(fs.dir('support'), 'api-cache');
-    await fs.mkdirs(cacheDir);
-    slot = new Storage(prefs, secureStore(), fs, cacheDir);
+    const secure = secureStore();
+    const token = tokenOf(secure);
+    await Promise.all([
+      prefs.load(),
+      // The cache can hold thousands of files: start-up reads only the ones it needs, and `indexCache`
+      // lists the rest after the first frame.
+      fs.init({ skip: (dir) => dir === cacheDir }).then(() => fs.mkdirs(cacheDir)),
+    ]);
+    slot = new Storage(prefs, secure, fs, cacheDir);
+    slot._tokenAtStart = token;
     return slot;
   }
 
@@ -214,16 +230,14 @@ export class Storage {
 
   // Token ------------------------------------------------------------------------------------
 
-  async readToken(): Promise<string | null> {
-    try {
-      const token = await this.secure.get(PrefKeys.token);
-      return typeof token === 'string' ? token : null;
-    } catch {
-      return null; // an unreadable store means signed out
-    }
+  readToken(): Promise<string | null> {
+    const atStart = this._tokenAtStart;
+    this._tokenAtStart = null;
+    return atStart ?? tokenOf(this.secure);
   }
 
   async writeToken(token: string, expires?: string | null): Promise<void> {
+    this._tokenAtStart = null;
     try {
       await this.secure.set(PrefKeys.token, token);
     } catch {
@@ -233,6 +247,7 @@ export class Storage {
   }
 
   async clearToken(): Promise<void> {
+    this._tokenAtStart = null;
     try {
       await this.secure.remove(PrefKeys.token);
     } catch {

@@ -140,22 +140,27 @@ abstract class IndexedFiles implements Files {
     await this.prepare();
     this.index.clear();
     const skip = options.skip ?? (() => false);
-    for (const kind of ['support', 'documents', 'temp'] as const) {
-      const root = this.dir(kind);
-      this.index.addDir(root);
-      await this.walk(root, skip);
-    }
+    // Each listing is a round trip to the platform: the directories are walked side by side.
+    await Promise.all(
+      (['support', 'documents', 'temp'] as const).map((kind) => {
+        const root = this.dir(kind);
+        this.index.addDir(root);
+        return this.walk(root, skip);
+      }),
+    );
   }
 
   private async walk(path: string, skip: (dir: string) => boolean): Promise<void> {
+    const below: Promise<void>[] = [];
     for (const entry of await this.list(path).catch(() => [])) {
       if (entry.isDirectory) {
         this.index.addDir(entry.path);
-        if (!skip(entry.path)) await this.walk(entry.path, skip);
+        if (!skip(entry.path)) below.push(this.walk(entry.path, skip));
       } else {
         this.index.addFile(entry.path, entry.size);
       }
     }
+    await Promise.all(below);
   }
 
   exists(path: string): boolean {
@@ -211,13 +216,15 @@ export class WebFiles extends IndexedFiles {
   }
 
   protected async prepare(): Promise<void> {
-    this.root = await navigator.storage.getDirectory();
+    const root = (this.root = await navigator.storage.getDirectory());
     this.dirs.clear();
-    // Ask the browser not to evict saved papers under storage pressure; refusal is fine.
-    await navigator.storage.persist?.().catch(() => false);
-    for (const kind of ['support', 'documents', 'temp'] as const) {
-      await this.root.getDirectoryHandle(kind, { create: true });
-    }
+    await Promise.all([
+      // Ask the browser not to evict saved papers under storage pressure; refusal is fine.
+      navigator.storage.persist?.().catch(() => false),
+      ...(['support', 'documents', 'temp'] as const).map(async (kind) =>
+        this.dirs.set(normal(this.dir(kind)), await root.getDirectoryHandle(kind, { create: true })),
+      ),
+    ]);
   }
 
   private parts(path: string): string[] {
@@ -230,8 +237,13 @@ export class WebFiles extends IndexedFiles {
     const key = normal(path);
     const known = this.dirs.get(key);
     if (known) return known;
-    let handle = this.root ?? (this.root = await navigator.storage.getDirectory());
-    for (const part of this.parts(path)) handle = await handle.getDirectoryHandle(part, { create });
+    // From the nearest directory already looked up.
+    const parts = this.parts(path);
+    const above = (n: number) => this.dirs.get(`/${parts.slice(0, n).join('/')}`);
+    let from = parts.length - 1;
+    while (from > 0 && !above(from)) from--;
+    let handle = above(from) ?? this.root ?? (this.root = await navigator.storage.getDirectory());
+    for (const part of parts.slice(from)) handle = await handle.getDirectoryHandle(part, { create });
     this.dirs.set(key, handle);
     return handle;
   }
@@ -242,7 +254,9 @@ export class WebFiles extends IndexedFiles {
       return await dir.getFileHandle(basename(path), { create });
     } catch (e) {
       // A directory removed behind our back (site data cleared): look the path up afresh once.
-      if (!this.dirs.delete(normal(dirname(path)))) throw e;
+      if (!this.dirs.has(normal(dirname(path)))) throw e;
+      // Every handle on the way may be gone with it.
+      this.dirs.clear();
       return (await this.dirHandle(dirname(path), create)).getFileHandle(basename(path), { create });
     }
   }
@@ -267,16 +281,23 @@ export class WebFiles extends IndexedFiles {
     } catch {
       return [];
     }
-    const out: FileEntry[] = [];
+    const out: Promise<FileEntry>[] = [];
     for await (const [name, handle] of dir.entries()) {
       const child = joinPath(normal(path), name);
-      if (handle.kind === 'directory') out.push({ name, path: child, isDirectory: true, size: 0 });
-      else {
-        const file = await (handle as FileSystemFileHandle).getFile();
-        out.push({ name, path: child, isDirectory: false, size: file.size, modified: file.lastModified });
-      }
+      if (handle.kind === 'directory')
+        out.push(Promise.resolve({ name, path: child, isDirectory: true, size: 0 }));
+      else
+        out.push(
+          (handle as FileSystemFileHandle).getFile().then((file) => ({
+            name,
+            path: child,
+            isDirectory: false,
+            size: file.size,
+            modified: file.lastModified,
+          })),
+        );
     }
-    return out;
+    return Promise.all(out);
   }
 
   async stat(path: string): Promise<{ size: number } | null> {

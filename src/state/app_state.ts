@@ -166,8 +166,12 @@ export class AppState extends ChangeNotifier {
   private async _bootLocal(bound: Promise<null>): Promise<Promise<unknown> | null> {
     const epoch = this._sessionEpoch;
     this.themeMode = themeFrom(Storage.instance.getString(PrefKeys.theme));
-    await Promise.race([this._watchConnectivity(), bound]);
-    const saved = await this.auth.savedSession();
+    // Each is a round trip to the platform of its own: they go side by side.
+    const [, saved, savedConfig] = await Promise.all([
+      Promise.race([this._watchConnectivity(), bound]),
+      this.auth.savedSession(),
+      this.content.savedConfig(),
+    ]);
     const hasToken = this.api.token !== null;
     if (epoch === this._sessionEpoch && hasToken) {
       this.sessionConfirmed = false;
@@ -176,7 +180,6 @@ export class AppState extends ChangeNotifier {
         this.membership = saved.membership;
       }
     }
-    const savedConfig = await this.content.savedConfig();
     if (savedConfig && !this._configFresh) this.config = savedConfig;
     // Steps that ended after the bound show now.
     if (this.ready) this.notifyListeners();

@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fromHsl, toHsl, useBrightness, useColors } from '@/core/theme';
 import { easeOut } from '@/ui/quiz/effects/curves';
 import { useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
@@ -541,13 +541,27 @@ export function OruvoSprite({
     shut: null,
   });
   const running = useRef<Animation[]>([]);
+  const looping = useRef<Animation[]>([]);
   const lifeStart = useRef<number | null>(null);
   const moving = shown && !reduced;
   const d = size / 100;
 
-  // The loop and the reaction of this mood; a new mood restarts the reaction and keeps the loop's phase.
+  // The loop starts from the rest pose, so it may start a frame late: making its animations cost the
+  // first frame of the screen showing the owl (the home page, at start) tens of milliseconds on a slow phone.
+  const [loopDue, setLoopDue] = useState(false);
+  useEffect(() => {
+    if (loopDue) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLoopDue(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loopDue]);
+
+  // The loop of this mood; a new mood keeps its phase.
   useLayoutEffect(() => {
-    if (reduced) return;
+    if (reduced || !loopDue) return;
     const now = document.timeline?.currentTime;
     const start = (lifeStart.current ??= typeof now === 'number' ? now : 0);
     const made: Animation[] = [];
@@ -562,6 +576,19 @@ export function OruvoSprite({
         a.startTime = start;
         made.push(a);
       }
+    }
+    looping.current = made;
+    return () => {
+      made.forEach((a) => a.cancel());
+      looping.current = [];
+    };
+  }, [mood, d, reduced, loopDue]);
+
+  // The reaction of this mood, from the owl's first frame; a new mood restarts it.
+  useLayoutEffect(() => {
+    if (reduced) return;
+    const made: Animation[] = [];
+    for (const layer of layers) {
       const react = reactLayers.current[layer];
       const reactShare = (t: number) => _reactShare(mood, t);
       if (react?.animate && moves(layer, reactShare))
@@ -578,11 +605,11 @@ export function OruvoSprite({
 
   // Paused, not dropped, while not shown: nothing moves off screen or behind another page.
   useLayoutEffect(() => {
-    for (const a of running.current) {
+    for (const a of [...looping.current, ...running.current]) {
       if (moving && a.playState === 'paused') a.play();
       else if (!moving && a.playState === 'running') a.pause();
     }
-  }, [moving, mood, d, reduced]);
+  }, [moving, mood, d, reduced, loopDue]);
 
   useEffect(() => {
     const { open, shut } = eyes.current;

@@ -194,8 +194,13 @@ function ShellFrame() {
   useEffect(() => {
     const start = shellSlots.afterFirstFrame;
     if (!start) return;
-    const id = requestAnimationFrame(() => start());
-    return () => cancelAnimationFrame(id);
+    // A frame callback runs before that frame is drawn: the task it posts runs once it is.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
   }, []);
 
   useEffect(() => {

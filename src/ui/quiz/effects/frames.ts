@@ -43,12 +43,18 @@ export function framesJoined(): number {
   return joined.size;
 }
 
-// The document's visibility, shared by every drawing.
+// The document's visibility, shared by every drawing. A page being left (pagehide comes first) draws
+// nothing more: hiding its drawings then would only re-render them while the next page waits.
+let leaving = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (leaving = true));
+  window.addEventListener('pageshow', () => (leaving = false));
+}
 function subscribeVisibility(cb: () => void): () => void {
   document.addEventListener('visibilitychange', cb);
   return () => document.removeEventListener('visibilitychange', cb);
 }
-const documentVisible = () => document.visibilityState !== 'hidden';
+const documentVisible = () => leaving || document.visibilityState !== 'hidden';
 
 // The system's reduce-motion setting.
 const motionQuery = () =>
