@@ -356,12 +356,13 @@ function offlineApp() {
 }
 
 /**
- * Writes `<file>.br` (brotli 11) and `<file>.gz` (gzip 9) beside every text file of the build, which the
+ * Writes `<file>.br` (brotli 11) and `<file>.gz` (gzip 9) beside every compressible file of the build, which the
  * service sends to a client that accepts them: better than it could afford to compress per answer. Kept only
  * where smaller by more than the headers they cost. Not for Android, whose WebView reads the plain files.
  */
 function precompress(env: BuildEnv): Plugin {
-  const text = /\.(html|js|mjs|css|svg|json|webmanifest|wasm|txt)$/;
+  // Besides text, pdf.js's character maps and fonts and the quiz's sounds, which the service worker fetches.
+  const text = /\.(html|js|mjs|css|svg|json|webmanifest|wasm|txt|bcmap|pfb|ttf|wav)$/;
   const brotli = promisify(zlib.brotliCompress);
   const gzip = promisify(zlib.gzip);
   let outDir = 'dist';
