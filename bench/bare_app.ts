@@ -1,12 +1,12 @@
 // Builds bench/bare into bench/.bare-dist with the plugins and build settings of the app's own vite.config.ts
-// (React and the Ionic side-effect and split rules; not the app's own policy, fonts, pdf.js or service worker), so a
-// change to the app's build settings reaches the baseline too.
+// (React, the Ionic side-effect and split rules and the precompressed files; not the app's own policy, fonts,
+// pdf.js or service worker), so a change to the app's build settings reaches the baseline too.
 import { resolve } from 'node:path';
 import { build, loadConfigFromFile, type PluginOption, type Plugin } from 'vite';
 
 export const BARE_DIST = resolve('bench/.bare-dist');
 
-const SHARED_PLUGINS = /^(vite:react|oruvo-ionic-components-(pure|where-used))$/;
+const SHARED_PLUGINS = /^(vite:react|oruvo-ionic-components-(pure|where-used)|oruvo-precompress)$/;
 
 export async function buildBareApp(): Promise<string> {
   const loaded = await loadConfigFromFile(

@@ -149,6 +149,9 @@ class Wire {
   private readonly head = new Map<string, number>();
   revalidated = 0;
   revalidatedBodies = 0;
+  private readonly url = new Map<string, string>();
+  /** Bytes on the wire by address (path and query), for the exchanges counted so far. */
+  readonly byUrl = new Map<string, number>();
 
   static async watch(page: Page, encodings: boolean): Promise<Wire> {
     const wire = new Wire();
@@ -162,18 +165,29 @@ class Wire {
     cdp.on('Network.responseReceived', (e) => {
       const r = e.response;
       if (r.fromDiskCache || r.fromServiceWorker || r.fromPrefetchCache) wire.fromCache.add(e.requestId);
+      const u = new URL(r.url);
+      wire.url.set(e.requestId, u.protocol === 'data:' ? 'data:' : u.pathname + u.search);
       wire.status.set(e.requestId, r.status);
       wire.head.set(e.requestId, r.encodedDataLength);
     });
     cdp.on('Network.loadingFinished', (e) => {
       if (wire.fromCache.has(e.requestId)) return;
       wire.total += e.encodedDataLength;
+      const url = wire.url.get(e.requestId) ?? '?';
+      wire.byUrl.set(url, (wire.byUrl.get(url) ?? 0) + e.encodedDataLength);
       if (wire.status.get(e.requestId) === 304) {
         wire.revalidated++;
         wire.revalidatedBodies += e.encodedDataLength - (wire.head.get(e.requestId) ?? 0);
       }
     });
     return wire;
+  }
+
+  /** The bytes so far by address, and starts counting them again. */
+  takeByUrl(): Map<string, number> {
+    const m = new Map(this.byUrl);
+    this.byUrl.clear();
+    return m;
   }
 
   /** The bytes so far, and starts counting again. */
@@ -219,6 +233,7 @@ async function wireOfVisit(browser: Browser, app: Target, encodings: boolean) {
     await page.locator('.orv-tab-shown .orv-paper-card').first().waitFor();
     await settle(page);
     const catalogue = wire.take();
+    const first = wire.takeByUrl();
     await page.reload();
     await waitUsable(page, app);
     await settle(page);
@@ -227,6 +242,7 @@ async function wireOfVisit(browser: Browser, app: Target, encodings: boolean) {
       start,
       catalogue,
       second,
+      first,
       revalidated: wire.revalidated,
       revalidatedBodies: wire.revalidatedBodies,
     };
@@ -316,6 +332,13 @@ async function main(): Promise<void> {
       `  second start: ${kb(packed.second)} (${kb(plain.second)} uncompressed) against ${kb(plain.start)} for a first start uncompressed: ` +
         `${ratio(packed.second, plain.start, '0.35x')}; ${packed.revalidated} answers 304, body bytes ${packed.revalidatedBodies}`,
     );
+    const top = [...packed.first].sort((a, b) => b[1] - a[1]);
+    console.log(
+      `  largest of the first start and catalogue's ${top.length} exchanges (uncompressed beside):`,
+    );
+    const kb1 = (n: number | undefined) => (n === undefined ? '?' : `${(n / 1024).toFixed(1)} KB`);
+    for (const [url, n] of top.slice(0, 15))
+      console.log(`    ${kb1(n).padStart(9)} ${kb1(plain.first.get(url)).padStart(9)}  ${url.slice(0, 90)}`);
   } finally {
     await browser.close();
     await app.close();

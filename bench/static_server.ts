@@ -22,7 +22,11 @@ if (variant === 'ours') {
     const pathname = req.url.split('?')[0]!;
     const file = within(appDir, decodeURIComponent(pathname === '/' ? '/index.html' : pathname));
     if (!file) return reply.code(404).send();
-    return sendFile(req, reply, file, { type: contentTypeOf(file), cacheControl: cacheControlOf(pathname) });
+    return sendFile(req, reply, file, {
+      type: contentTypeOf(file),
+      cacheControl: cacheControlOf(pathname),
+      precompressed: true,
+    });
   });
 } else {
   await app.register(fastifyStatic, {
@@ -36,6 +40,7 @@ if (variant === 'ours') {
     root: path.resolve(appDir),
     prefix: '/',
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) =>
       void reply.header(

@@ -1,5 +1,5 @@
 // Draws the fourteen subject pictures of the home carousel (simple scenes on the subject's colour) and
-// renders them to JPEG with the system's Chromium: public/assets/subjects/<name>.jpg.
+// renders them to WebP with the system's Chromium: public/assets/subjects/<name>.webp.
 // Run: node scripts/make_subjects.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -8,9 +8,12 @@ import { chromium } from 'playwright-core';
 const out = fileURLToPath(new URL('../public/assets/subjects/', import.meta.url));
 mkdirSync(out, { recursive: true });
 
-// 180 CSS px wide at 2.625: the tile's decode width on the reference phone.
+// Scenes are drawn in a 480 x 332 box and rendered at the tile's size on the reference phone: 150 x 104 CSS px
+// at 2.625.
 const W = 480;
 const H = 332;
+const OUT_W = 394;
+const OUT_H = 273;
 
 const ink = 'rgba(255,255,255,0.85)';
 const soft = 'rgba(255,255,255,0.28)';
@@ -164,14 +167,26 @@ const svg = ([
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
-  const page = await browser.newPage({ viewport: { width: W, height: H } });
+  const page = await browser.newPage();
   for (const [name, scene] of Object.entries(scenes)) {
-    await page.setContent(`<html><body style="margin:0">${svg(scene)}</body></html>`);
-    const file = `${out}${name}.jpg`;
-    writeFileSync(file, await page.locator('svg').screenshot({ type: 'jpeg', quality: 72 }));
+    // Screenshots are PNG or JPEG only: the browser's canvas encodes the WebP.
+    const webp = await page.evaluate(
+      async ({ source, w, h }) => {
+        const img = new Image();
+        img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(w, h);
+        canvas.getContext('2d').drawImage(img, 0, 0, w, h);
+        const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.8 });
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      },
+      { source: svg(scene), w: OUT_W, h: OUT_H },
+    );
+    const file = `${out}${name}.webp`;
+    writeFileSync(file, Buffer.from(webp));
     const kb = statSync(file).size / 1024;
-    if (kb > 25) throw new Error(`${name}.jpg is ${kb.toFixed(1)} KB, over the 25 KB budget`);
-    console.log(`${name}.jpg ${kb.toFixed(1)} KB`);
+    if (kb > 25) throw new Error(`${name}.webp is ${kb.toFixed(1)} KB, over the 25 KB budget`);
+    console.log(`${name}.webp ${kb.toFixed(1)} KB`);
   }
 } finally {
   await browser.close();

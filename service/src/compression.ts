@@ -14,6 +14,9 @@ export function cacheControlOf(pathname: string): string {
   return HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Smaller answers go out as they are: compressing them saves less than the headers it adds. */
+export const COMPRESS_THRESHOLD = 1024;
+
 /** Brotli or gzip by `Accept-Encoding` for text answers; a range is a slice of the plain file, never compressed. */
 export async function installCompression(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (req) => {
@@ -22,7 +25,7 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     customTypes: COMPRESSIBLE,
     // Compressed per answer: a middle quality keeps the app's largest script at a few milliseconds.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },

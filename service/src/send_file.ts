@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESS_THRESHOLD } from './compression.js';
 import { envelope } from './errors.js';
 
 const TYPES: Record<string, string> = {
@@ -46,6 +47,33 @@ export function within(root: string, rel: string): string | undefined {
   return full === base || full.startsWith(base + path.sep) ? full : undefined;
 }
 
+/** The coding to send a precompressed file in for `accept`: brotli before gzip at equal weight, none at q=0. */
+export function encodingFor(accept: string | undefined): 'br' | 'gzip' | undefined {
+  if (!accept) return undefined;
+  const weight = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.map((p) => /^q=([\d.]+)$/.exec(p)).find(Boolean);
+    weight.set(name, q ? Number(q[1]) : 1);
+  }
+  const of = (coding: string) => weight.get(coding) ?? weight.get('*') ?? 0;
+  const [br, gzip] = [of('br'), of('gzip')];
+  return br > 0 && br >= gzip ? 'br' : gzip > 0 ? 'gzip' : undefined;
+}
+
+const SUFFIX = { br: '.br', gzip: '.gz' } as const;
+
+/** `file` compressed at build time in the coding the client takes, unless missing or older than the file. */
+function precompressedOf(req: FastifyRequest, file: string, stat: fs.Stats) {
+  const encoding = encodingFor(req.headers['accept-encoding']);
+  if (!encoding) return undefined;
+  const packed = file + SUFFIX[encoding];
+  const packedStat = fs.statSync(packed, { throwIfNoEntry: false });
+  return packedStat?.isFile() && packedStat.mtimeMs >= stat.mtimeMs
+    ? { encoding, file: packed, size: packedStat.size }
+    : undefined;
+}
+
 /**
  * Sends a file with an entity tag and single-range support (206, or 416 for a range past the end).
  * Kept over @fastify/static: bench/service_static.bench.ts finds it as fast under compression and two to five
@@ -55,7 +83,13 @@ export function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
   file: string,
-  opts: { type?: string; fileName?: string; cacheControl?: string } = {},
+  opts: {
+    type?: string;
+    fileName?: string;
+    cacheControl?: string;
+    /** Send `<file>.br` or `<file>.gz` where there is one, else let the compression hook compress. */
+    precompressed?: boolean;
+  } = {},
 ) {
   let stat: fs.Stats;
   try {
@@ -108,7 +142,18 @@ export function sendFile(
     if (req.method === 'HEAD') return reply.send();
     return reply.send(fs.createReadStream(file, { start, end }));
   }
+  // The entity tag stays the plain file's, as with compression per answer: a 304 holds for every coding.
+  const packed = opts.precompressed ? precompressedOf(req, file, stat) : undefined;
+  if (packed) {
+    reply.header('content-encoding', packed.encoding);
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+    reply.header('content-length', packed.size);
+    if (req.method === 'HEAD') return reply.send();
+    return reply.send(fs.createReadStream(packed.file));
+  }
   reply.header('content-length', size);
   if (req.method === 'HEAD') return reply.send();
-  return reply.send(fs.createReadStream(file));
+  // A stream is compressed whatever its size; a small body as a buffer meets the compression threshold.
+  return reply.send(size < COMPRESS_THRESHOLD ? fs.readFileSync(file) : fs.createReadStream(file));
 }

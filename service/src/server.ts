@@ -268,6 +268,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         return sendFile(req, reply, file, {
           type: contentTypeOf(file),
           cacheControl: cacheControlOf(pathname),
+          precompressed: true,
         });
       }
       // Asset-looking paths that do not exist stay 404s, so a missing chunk is not masked by index.html.
@@ -276,6 +277,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         return sendFile(req, reply, path.join(appDir, 'index.html'), {
           type: 'text/html; charset=utf-8',
           cacheControl: 'no-cache',
+          precompressed: true,
         });
       }
     }

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodingFor } from '../src/send_file.js';
 import { API, harness, type Harness } from './helpers.js';
 
 let h: Harness;
@@ -398,5 +399,93 @@ describe('site pages', () => {
     } finally {
       await withApp.close();
     }
+  });
+
+  it('sends the files compressed at build time where the client takes their coding', async () => {
+    const appDir = path.join(h.dataDir, 'app-pre');
+    const assets = path.join(appDir, 'assets');
+    fs.mkdirSync(assets, { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const script = 'console.log("built once, compressed once");\n'.repeat(400);
+    const file = path.join(assets, 'boot-Ab12Cd34.js');
+    fs.writeFileSync(file, script);
+    const quality = (q: number) => ({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: q } });
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script, quality(11)));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script, { level: 9 }));
+    // Written before its source: a leftover of an older build, never sent.
+    const stale = path.join(assets, 'stale-Ab12Cd34.js');
+    fs.writeFileSync(stale, script);
+    fs.writeFileSync(`${stale}.br`, zlib.brotliCompressSync(script, quality(11)));
+    fs.utimesSync(`${stale}.br`, new Date(2020, 0, 1), new Date(2020, 0, 1));
+    fs.writeFileSync(path.join(assets, 'tiny-Ab12Cd34.js'), 'console.log(1);\n'.repeat(20));
+    const withApp = await harness({ appDir });
+    const raw = (p: string, headers: Record<string, string>, method = 'GET') =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .request(new URL(p, withApp.url), { headers, method }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject)
+          .end();
+      });
+    try {
+      const asset = '/assets/boot-Ab12Cd34.js';
+      const plain = await raw(asset, {});
+      expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, script]);
+      for (const [accept, coding, suffix] of [
+        ['gzip, deflate, br', 'br', '.br'],
+        ['gzip', 'gzip', '.gz'],
+        ['br;q=0, gzip', 'gzip', '.gz'],
+        ['gzip;q=1, br;q=0.5', 'gzip', '.gz'],
+      ] as const) {
+        const r = await raw(asset, { 'accept-encoding': accept });
+        expect([accept, r.headers['content-encoding']]).toEqual([accept, coding]);
+        expect(r.body.equals(fs.readFileSync(file + suffix))).toBe(true);
+        expect(Number(r.headers['content-length'])).toBe(r.body.length);
+        expect(r.headers.vary).toMatch(/accept-encoding/);
+        expect(r.headers.etag).toBe(plain.headers.etag);
+        expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      }
+      const head = await raw(asset, { 'accept-encoding': 'br' }, 'HEAD');
+      expect([head.headers['content-encoding'], head.body.length]).toEqual(['br', 0]);
+      const again = await raw(asset, {
+        'accept-encoding': 'br',
+        'if-none-match': String(plain.headers.etag),
+      });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
+      const part = await raw(asset, { 'accept-encoding': 'br', range: 'bytes=0-9' });
+      expect([part.status, part.headers['content-encoding'], part.body.toString()]).toEqual([
+        206,
+        undefined,
+        script.slice(0, 10),
+      ]);
+
+      const old = await raw('/assets/stale-Ab12Cd34.js', { 'accept-encoding': 'br' });
+      expect(old.body.equals(fs.readFileSync(`${stale}.br`))).toBe(false);
+      expect(zlib.brotliDecompressSync(old.body).toString()).toBe(script);
+      const tiny = await raw('/assets/tiny-Ab12Cd34.js', { 'accept-encoding': 'br' });
+      expect([tiny.headers['content-encoding'], tiny.body.length]).toEqual([undefined, 320]);
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP', 'gzip'],
+    ['br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+  ])('Accept-Encoding %j takes a precompressed file as %j', (accept, coding) => {
+    expect(encodingFor(accept)).toBe(coding);
   });
 });

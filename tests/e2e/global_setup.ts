@@ -10,6 +10,8 @@ export default function setup(): void {
     env: { ...process.env, NODE_ENV: 'production', VITE_ORV_SITE_URL: '', VITE_ORV_LOCAL_SERVICE: '1' },
   });
   if (!existsSync('dist/index.html')) throw new Error('The app build left no dist/index.html.');
-  const size = readdirSync('dist/assets').reduce((n, f) => n + statSync(join('dist/assets', f)).size, 0);
+  const size = readdirSync('dist/assets')
+    .filter((f) => !/\.(br|gz)$/.test(f))
+    .reduce((n, f) => n + statSync(join('dist/assets', f)).size, 0);
   process.stdout.write(`app built: ${(size / 1024).toFixed(0)} KB of assets\n`);
 }

@@ -40,7 +40,7 @@ describe('photoFor', () => {
     ['UACE Papers', 'exams'],
     ['Agriculture', 'agriculture'],
   ])('%s → %s', (name, picture) => {
-    expect(photoFor(name)).toBe(`assets/subjects/${picture}.jpg`);
+    expect(photoFor(name)).toBe(`assets/subjects/${picture}.webp`);
   });
   it('gives none when no keyword matches', () => {
     expect(photoFor('Religious Studies')).toBeNull();

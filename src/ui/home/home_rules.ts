@@ -32,7 +32,7 @@ export const SUBJECT_PICTURES = PHOTO_KEYWORDS.map(([, p]) => p);
 export function photoFor(name: string): string | null {
   const n = name.toLowerCase();
   const row = PHOTO_KEYWORDS.find(([keys]) => keys.some((k) => n.includes(k)));
-  return row ? `assets/subjects/${row[1]}.jpg` : null;
+  return row ? `assets/subjects/${row[1]}.webp` : null;
 }
 
 const BOARD_ORDER = [0, 4, 2, 5, 1, 3, 6, 7];
