@@ -4,9 +4,13 @@ import './widgets.css';
 export function LoadingMore() {
   return (
     <div className="orv-loading-more" role="progressbar" aria-label="Loading more">
-      <svg className="orv-spinner" width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">
-        <circle cx="11" cy="11" r="9.8" fill="none" strokeWidth="2.4" />
-      </svg>
+      {/* The turn is on an HTML box, not the SVG: the compositor runs it, so a spinner at the end of a
+          long list costs the page no style or paint work per frame. */}
+      <span className="orv-spinner" aria-hidden="true">
+        <svg width="22" height="22" viewBox="0 0 22 22">
+          <circle cx="11" cy="11" r="9.8" fill="none" strokeWidth="2.4" />
+        </svg>
+      </span>
     </div>
   );
 }
