@@ -1,6 +1,6 @@
 // Records a raw Chromium trace of the papers catalogue scrolled at 4x CPU slow-down, as the scroll
 // benchmark does, into a JSON file for a frame-by-frame look.
-// `ORV_APP_DIR=dir npx tsx bench/trace_scroll.ts short|travel|stretch out.json`
+// `ORV_APP_DIR=dir npx tsx bench/trace_scroll.ts short|travel|stretch out.json` (`-`: no trace, only frame times)
 import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 
@@ -44,21 +44,24 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', (e) => void events.push(...e.value));
-  await cdp.send('Tracing.start', {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.invalidationTracking',
-      'blink',
-      'cc',
-      'toplevel',
-      'v8.execute',
-      process.env.ORV_TRACE_MORE ? 'disabled-by-default-blink.invalidation' : '',
-    ]
-      .filter(Boolean)
-      .join(','),
-    transferMode: 'ReportEvents',
-  });
+  const tracing = out !== '-';
+  if (tracing)
+    await cdp.send('Tracing.start', {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        // Costly itself (a stack per invalidation): ORV_TRACE_WHY=1.
+        process.env.ORV_TRACE_WHY ? 'disabled-by-default-devtools.timeline.invalidationTracking' : '',
+        'blink',
+        'cc',
+        'toplevel',
+        'v8.execute',
+        process.env.ORV_TRACE_MORE ? 'disabled-by-default-blink.invalidation' : '',
+      ]
+        .filter(Boolean)
+        .join(','),
+      transferMode: 'ReportEvents',
+    });
   const span = which === 'stretch' ? 2400 - 915 : 0;
   const r = await page.evaluate(
     async ({ sel, span }) => {
@@ -89,18 +92,26 @@ try {
         );
       }
       const d = deltas.slice(1);
+      const bounds = [17, 20, 25, 30, 35, 40, 50, Infinity];
       return {
         mean: d.reduce((a, b) => a + b, 0) / d.length,
         long: d.reduce((a, x) => a + Math.max(0, x - 1000 / 60), 0),
+        hist: bounds.slice(1).map((to, i) => d.filter((x) => x >= bounds[i]! && x < to).length),
       };
     },
     { sel, span },
   );
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.end');
-  await done;
-  writeFileSync(out, JSON.stringify({ traceEvents: events }));
-  console.log(which, `mean ${r.mean.toFixed(1)} ms, long-frame ${r.long.toFixed(0)} ms`);
+  if (tracing) {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(out, JSON.stringify({ traceEvents: events }));
+  }
+  // Frames of 17-20, 20-25, 25-30, 30-35, 35-40, 40-50 and over 50 ms.
+  console.log(
+    which,
+    `mean ${r.mean.toFixed(1)} ms, long-frame ${r.long.toFixed(0)} ms, frames by length ${r.hist.join(' ')}`,
+  );
 } finally {
   await browser.close();
   await app.close();
