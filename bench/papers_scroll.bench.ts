@@ -290,6 +290,18 @@ async function main(): Promise<void> {
         );
       }
     }
+    // With several builds, each plan against the first build too: once a list scrolls almost within
+    // budget, its ratio to a short list of nearly no long frames says little.
+    const [first, ...others] = variants;
+    for (const v of first ? others : []) {
+      for (const [k, plan] of v.plans.entries()) {
+        const [r, f] = [median(v.results[k]!), median(first!.results[k]!)];
+        summary.push(
+          `${plan.label} vs ${first!.plans[k]!.label}: long-frame time ${ratio(r.longFrameMs, f.longFrameMs)}, ` +
+            `mean frame ${ratio(r.meanFrameMs, f.meanFrameMs)}`,
+        );
+      }
+    }
     console.log(summary.join('\n'));
   } finally {
     await browser.close();

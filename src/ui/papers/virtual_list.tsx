@@ -127,7 +127,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [range, setRange] = useState<Range>({ start: 0, end: Math.min(items.length, 12) });
   const pool = useRef(new SlotPool(_spareRows));
   // What each slot showed last: a spare slot renders it again, unchanged, so React skips it.
-  const lastShown = useRef(new Map<number, { vkey: Key; y: number; children: ReactNode }>());
+  const lastShown = useRef(new Map<number, Shown<T>>());
 
   // Keys and positions by key change only with the items; offsets also with every measurement.
   // Kept apart so a batch of new heights costs one pass of additions, not a rebuild of the index.
@@ -238,24 +238,27 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const keys = layout.keys.slice(start, end);
   const slots = pool.current.assign(keys, (k) => layout.index.get(k));
   const shown = lastShown.current;
-  const live = new Set<number>();
   for (let i = start; i < end; i++) {
     const key = keys[i - start]!;
     const slot = slots.get(key)!;
-    live.add(slot);
-    shown.set(slot, { vkey: key, y: layout.offsets[i]!, children: renderItem(items[i]!, i) });
+    const item = items[i]!;
+    const last = shown.get(slot);
+    // The same item drawn by the same function keeps its element, so React skips the row.
+    if (last && last.vkey === key && last.item === item && last.index === i && last.render === renderItem)
+      continue;
+    shown.set(slot, { vkey: key, item, index: i, render: renderItem, children: renderItem(item, i) });
   }
   // Every slot stays mounted, in slot order, so the DOM order never changes and React never moves
-  // a row's nodes. A slot out of the window keeps its last row, hidden: the window's row count
-  // wavers by one or two as rows cross its edges, and rebuilding a card each time costs more than
-  // all the rest of a scrolled frame.
+  // a row's nodes. A slot out of the window keeps its last row, drawn where that row belongs (off
+  // screen, beyond the window): coming back costs nothing, and leaving costs no change at all.
   const rows: ReactNode[] = [];
   for (let slot = 0; slot < pool.current.size; slot++) {
     const r = shown.get(slot);
+    const i = r && layout.index.get(r.vkey);
     // A spare showing a row no longer listed (the list was replaced) goes: no old card stays behind.
-    if (!r || (!live.has(slot) && !layout.index.has(r.vkey))) continue;
+    if (!r || i === undefined) continue;
     rows.push(
-      <Row key={slot} {...r} spare={!live.has(slot)} observer={observer} onReuse={onReuse}>
+      <Row key={slot} vkey={r.vkey} y={layout.offsets[i]!} observer={observer} onReuse={onReuse}>
         {r.children}
       </Row>,
     );
@@ -272,7 +275,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   );
 }
 
-// Rows kept built out of the window (hidden), beyond those in it; the browser tests hold the whole
+interface Shown<T> {
+  vkey: Key;
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+  children: ReactNode;
+}
+
+// Rows kept built out of the window, beyond those in it; the browser tests hold the whole
 // catalogue's built rows under 40.
 const _spareRows = 12;
 
@@ -335,7 +346,6 @@ class RowObserver {
 const Row = memo(function Row(props: {
   vkey: Key;
   y: number;
-  spare: boolean;
   observer: RowObserver | null;
   onReuse: (el: Element) => void;
   children: ReactNode;
@@ -360,9 +370,7 @@ const Row = memo(function Row(props: {
     <div
       ref={ref}
       className="orv-vrow"
-      aria-hidden={props.spare || undefined}
       style={{
-        display: props.spare ? 'none' : undefined,
         position: 'absolute',
         top: 0,
         left: 0,
