@@ -94,7 +94,10 @@ try {
       for (const el of document.querySelectorAll<HTMLElement>(sel)) el.style.display = 'none';
     }, process.env.ORV_TRACE_HIDE);
   // ORV_TRACE_EVAL=script runs in the page first (an experiment: an extra animation, a changed style).
-  if (process.env.ORV_TRACE_EVAL) await page.evaluate(process.env.ORV_TRACE_EVAL);
+  if (process.env.ORV_TRACE_EVAL) {
+    const said: unknown = await page.evaluate(process.env.ORV_TRACE_EVAL);
+    if (said !== undefined) console.log('ORV_TRACE_EVAL:', said);
+  }
   // ORV_TRACE_AFTER (ms): leave the screen's start out of the trace.
   await page.waitForTimeout(Number(process.env.ORV_TRACE_AFTER ?? 0));
   const events: TraceEvent[] = [];
