@@ -59,6 +59,27 @@ describe('OruvoSprite', () => {
   });
 });
 
+describe('a caret left behind', () => {
+  // A caret in no field that is being edited is dropped when an owl starts moving; a selected range, or
+  // the caret of the field the learner is typing in, is kept.
+  it.each([
+    ['a caret in plain text', 'caret', false, 0],
+    ['a selected range', 'range', false, 1],
+    ['the caret of a focused field', 'caret', true, 1],
+  ] as const)('%s: %i range(s) left', (_, kind, typing, left) => {
+    document.body.innerHTML = '<p id="t">Some text</p><input id="f" />';
+    if (typing) document.getElementById('f')!.focus();
+    const text = document.getElementById('t')!.firstChild!;
+    const range = document.createRange();
+    range.setStart(text, 1);
+    range.setEnd(text, kind === 'range' ? 4 : 1);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    render(<OruvoSprite mood="idle" size={56} random={() => 0.5} />);
+    expect(getSelection()!.rangeCount).toBe(left);
+  });
+});
+
 describe('OruvoSays', () => {
   const typed = (c: HTMLElement) => c.querySelector('.orv-says-typed')!.textContent;
 

@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fromHsl, toHsl, useBrightness, useColors } from '@/core/theme';
 import { easeOut } from '@/ui/quiz/effects/curves';
-import { useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
+import { dropStrayCaret, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
 import '@/ui/quiz/oruvo.css';
 
 export const OruvoMood = {
@@ -605,6 +605,7 @@ export function OruvoSprite({
 
   // Paused, not dropped, while not shown: nothing moves off screen or behind another page.
   useLayoutEffect(() => {
+    if (moving) dropStrayCaret();
     for (const a of [...looping.current, ...running.current]) {
       if (moving && a.playState === 'paused') a.play();
       else if (!moving && a.playState === 'running') a.pause();

@@ -8,6 +8,8 @@ import '@/ui/quiz/effects/effects.css';
 export const sparkleMs = 700;
 export const confettiMs = 2800;
 export const confettiPieces = 90;
+// The stars fly up to 40 px from their start and grow to 5: past the tile's edges, which do not clip them.
+const sparkleBleed = 46;
 
 interface Star {
   x: number;
@@ -53,6 +55,7 @@ export function SparkleBurst({ color }: { color: string }) {
   return (
     <Burst
       ms={sparkleMs}
+      bleed={sparkleBleed}
       paint={(c, t, w, h) => {
         for (const s of _sparkles(t, w, h)) {
           c.fillStyle = withAlpha(color, s.alpha);
@@ -140,9 +143,12 @@ export function ConfettiBurst({ random = Math.random }: { random?: () => number 
 function Burst({
   ms,
   paint,
+  bleed = 0,
 }: {
   ms: number;
   paint: (c: CanvasRenderingContext2D, t: number, w: number, h: number) => void;
+  /** How far the canvas reaches past the parent on every side; `paint` still gets the parent's box. */
+  bleed?: number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const shown = useShown(canvas);
@@ -165,12 +171,32 @@ function Burst({
     // Small fast pieces over a large area: more pixels would only cost frames, as the compositor copies the
     // whole canvas each frame.
     const c = fitCanvas(el, width, height, 1);
-    if (c && t < 1) paint(c, shownT, width, height);
+    if (c && t < 1) {
+      c.translate(bleed, bleed);
+      paint(c, shownT, width - 2 * bleed, height - 2 * bleed);
+    }
     if (t >= 1) {
       setOver(true);
       return false;
     }
   });
   if (reduced || over) return null;
-  return <canvas ref={canvas} className="orv-burst" aria-hidden="true" />;
+  return (
+    <canvas
+      ref={canvas}
+      className="orv-burst"
+      aria-hidden="true"
+      style={
+        bleed
+          ? {
+              inset: -bleed,
+              width: `calc(100% + ${2 * bleed}px)`,
+              height: `calc(100% + ${2 * bleed}px)`,
+              // Over the neighbouring tiles the stars fly across.
+              zIndex: 1,
+            }
+          : undefined
+      }
+    />
+  );
 }

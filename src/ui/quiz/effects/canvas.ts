@@ -13,7 +13,9 @@ export function fitCanvas(
   const h = Math.max(1, Math.round(height * ratio));
   if (el.width !== w) el.width = w;
   if (el.height !== h) el.height = h;
-  const ctx = el.getContext('2d');
+  // Desynchronized: a changed canvas reaches the screen on its own, not through the page's next main frame,
+  // where handing the whole bitmap over cost more than drawing the confetti (traces at 4× slow-down).
+  const ctx = el.getContext('2d', { desynchronized: true });
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, w, h);

@@ -129,3 +129,20 @@ export function useFrames(active: boolean, cb: (now: number) => boolean | void, 
     return () => leave?.();
   }, [active, run]);
 }
+
+/**
+ * Drops a selection left where nothing is being edited, such as the caret of a field on a page that has
+ * gone. While one exists Chromium places it anew on every frame that anything animates, walking the
+ * document to do so: in traces at 4× slow-down that cost more than the owl's animations themselves. It is
+ * not always visible to `getSelection()` (a caret in a field's inner editor), so it is cleared unless the
+ * learner is typing or has selected text.
+ */
+export function dropStrayCaret(): void {
+  const active = document.activeElement;
+  const editing =
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLElement && active.isContentEditable);
+  const selection = window.getSelection?.();
+  if (!editing && selection && selection.type !== 'Range') selection.removeAllRanges();
+}

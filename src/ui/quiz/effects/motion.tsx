@@ -137,7 +137,9 @@ export function CountUp({
       a.start ??= now;
       const t = clamp01((now - a.start) / countMs);
       a.shown = a.from + (a.to - a.from) * easeOutCubic(t);
-      if (el.current) el.current.textContent = text(a.shown);
+      // Only when the rounded number moved: the same text written again lays the card out anew.
+      const next = text(a.shown);
+      if (el.current && el.current.textContent !== next) el.current.textContent = next;
       if (t >= 1) return false;
     },
     value,
