@@ -12,8 +12,7 @@ import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { shellSlots } from '@/ui/shell/tabs';
 import { ToastHost } from '@/ui/widgets/toast';
-import { AdsService } from '@/services/ads_service';
-import { AdChoicesOfService, breakAd, ShellAdBanner } from '@/ui/ad_banner';
+import { breakAdWhenLoaded, LazyAdChoices, LazyShellAdBanner, startAds } from '@/ui/ads_on_demand';
 
 // Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
 // Each is fetched when first opened.
@@ -38,11 +37,11 @@ shellSlots.MembershipPage = lazyPage(
   'MembershipPage',
 );
 // Ads: the banner above the navigation bar, and the service started once the shell has drawn.
-shellSlots.AdBanner = ShellAdBanner;
-shellSlots.afterFirstFrame = () => void AdsService.instance.init();
-shellSlots.adChoices = new AdChoicesOfService();
+shellSlots.AdBanner = LazyShellAdBanner;
+shellSlots.afterFirstFrame = () => void startAds();
+shellSlots.adChoices = new LazyAdChoices();
 // The viewer's return makes a break: a full-screen ad when one is due.
-shellSlots.showInterstitialIfDue = async (memberActive) => void breakAd(memberActive);
+shellSlots.showInterstitialIfDue = breakAdWhenLoaded;
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

@@ -9,7 +9,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AdsService } from '@/services/ads_service';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
@@ -21,6 +20,7 @@ import { tabRoots, type TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
 import { shellSlots } from '@/ui/shell/shell_slots';
+import { loadedAds } from '@/ui/ads_on_demand';
 import type { MembershipPageParams } from '@/ui/shell/placeholders';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
@@ -126,14 +126,16 @@ function accountHooks() {
   };
 }
 
+// The ads' code comes after the first frame: until then there is no ad and no status.
 function adsHooks(state: AppState) {
+  const ads = () => loadedAds()?.adsService() ?? null;
   return {
-    adBreak: () => AdsService.instance.showInterstitialIfDue(state.membership.active),
+    adBreak: () => ads()?.showInterstitialIfDue(state.membership.active) ?? false,
     adStatus: () => ({
-      ready: AdsService.instance.ready,
-      lastError: AdsService.instance.lastError,
-      privacyOptionsRequired: AdsService.instance.privacyOptionsRequired,
+      ready: ads()?.ready ?? false,
+      lastError: ads()?.lastError ?? null,
+      privacyOptionsRequired: ads()?.privacyOptionsRequired ?? false,
     }),
-    adPrivacyOptions: () => void AdsService.instance.showPrivacyOptions(),
+    adPrivacyOptions: () => void ads()?.showPrivacyOptions(),
   };
 }

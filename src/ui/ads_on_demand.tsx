@@ -1,0 +1,107 @@
+import { ChangeNotifier } from '@/state/notifier';
+import { lazyPart, NothingUntilLoaded } from '@/ui/shell/lazy_page';
+import type { AdChoices } from '@/ui/shell/shell_slots';
+
+// The ads' code (the service, its platform part and the banner) is not needed for the first screen: it is
+// fetched once the shell has drawn, when the service starts. Code that could not come (offline on the web
+// before the service worker holds the app) leaves the app without ads until it is asked for again.
+
+type AdsModule = typeof import('@/ui/ad_banner');
+
+let loaded: AdsModule | null = null;
+let loading: Promise<AdsModule> | null = null;
+
+/** The ads' code; a failed fetch is tried again on the next call. */
+export function loadAds(load: () => Promise<AdsModule> = () => import('@/ui/ad_banner')): Promise<AdsModule> {
+  loading ??= load().then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** The ads' code once it came, else null. */
+export function loadedAds(): AdsModule | null {
+  return loaded;
+}
+
+/** Forgets the loaded code (tests). */
+export function resetAdsLoading(): void {
+  loaded = null;
+  loading = null;
+}
+
+/** Starts the ads service: its code first. */
+export function startAds(): Promise<void> {
+  return loadAds().then(
+    (m) => void m.adsService().init(),
+    () => undefined,
+  );
+}
+
+/** The shell's banner, drawn once its code is here. */
+export const LazyShellAdBanner = lazyPart(
+  () => loadAds().then((m) => m.ShellAdBanner),
+  'ShellAdBanner',
+  NothingUntilLoaded,
+);
+
+/** A break: a full-screen ad when one is due, once the ads' code is here. */
+export async function breakAdWhenLoaded(memberActive: boolean): Promise<void> {
+  (await loadAds()).breakAd(memberActive);
+}
+
+/**
+ * What the account page reads of the ads service. Until the code comes it reports no status and no privacy
+ * entry; listening fetches it and notifies once it is here.
+ */
+export class LazyAdChoices extends ChangeNotifier implements AdChoices {
+  private _inner: AdChoices | null = null;
+  private _asked = false;
+
+  override addListener(listener: () => void): () => void {
+    this._connect();
+    return super.addListener(listener);
+  }
+
+  private _choices(m: AdsModule): AdChoices {
+    if (!this._inner) {
+      this._inner = new m.AdChoicesOfService();
+      this._inner.addListener(() => this.notifyListeners());
+    }
+    return this._inner;
+  }
+
+  // The inner choices, made as soon as the code is here.
+  private get _now(): AdChoices | null {
+    const m = loadedAds();
+    return this._inner ?? (m ? this._choices(m) : null);
+  }
+
+  private _connect(): void {
+    if (this._now || this._asked) return;
+    this._asked = true;
+    void loadAds().then(
+      (m) => {
+        this._choices(m);
+        this.notifyListeners();
+      },
+      () => (this._asked = false),
+    );
+  }
+
+  get statusText(): string | null {
+    return this._now?.statusText ?? null;
+  }
+
+  get privacyOptionsRequired(): boolean {
+    return this._now?.privacyOptionsRequired ?? false;
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    return this._choices(await loadAds()).showPrivacyOptions();
+  }
+}
