@@ -34,11 +34,11 @@ export function resetAdsLoading(): void {
   loading = null;
 }
 
-/** Starts the ads service: its code first. */
+/** Starts the ads service: its code first, fetched again once the browser is back online when it could not come. */
 export function startAds(): Promise<void> {
   return loadAds().then(
     (m) => void m.adsService().init(),
-    () => undefined,
+    () => window.addEventListener('online', () => void startAds(), { once: true }),
   );
 }
 
