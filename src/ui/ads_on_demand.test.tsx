@@ -11,6 +11,9 @@ class FakeChoices extends ChangeNotifier {
   statusText: string | null = 'Banner: No ad available (code 3)';
   privacyOptionsRequired = true;
   showPrivacyOptions = vi.fn(async () => undefined);
+  change() {
+    this.notifyListeners();
+  }
 }
 
 const choices = new FakeChoices();
@@ -45,7 +48,7 @@ describe('the ads fetched on demand', () => {
     const heard = vi.fn();
     lazy.addListener(heard);
     expect([lazy.statusText, lazy.privacyOptionsRequired]).toEqual([choices.statusText, true]);
-    choices.notifyListeners();
+    choices.change();
     expect(heard).toHaveBeenCalled();
     await lazy.showPrivacyOptions();
     expect(choices.showPrivacyOptions).toHaveBeenCalled();
