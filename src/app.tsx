@@ -7,6 +7,7 @@ import { watchPushTaps } from '@/ui/account/push_taps';
 import { AppShell } from '@/ui/shell/app_shell';
 import { lazyPage } from '@/ui/shell/lazy_page';
 import { OverlayHost } from '@/ui/shell/overlays';
+import { whenIdle } from '@/ui/shell/preload';
 import { removeSplash } from '@/ui/shell/splash';
 import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
@@ -36,9 +37,10 @@ shellSlots.MembershipPage = lazyPage(
   () => import('@/ui/membership/membership_page').then((m) => m.MembershipPage),
   'MembershipPage',
 );
-// Ads: the banner above the navigation bar, and the service started once the shell has drawn.
+// Ads: the banner above the navigation bar, and the service (its code first) started once the shell has
+// drawn and is idle, so that its fetch does not compete with the first screen's.
 shellSlots.AdBanner = LazyShellAdBanner;
-shellSlots.afterFirstFrame = () => void startAds();
+shellSlots.afterFirstFrame = () => void whenIdle(() => void startAds());
 shellSlots.adChoices = new LazyAdChoices();
 // The viewer's return makes a break: a full-screen ad when one is due.
 shellSlots.showInterstitialIfDue = breakAdWhenLoaded;
