@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
+import '@/core/theme_areas.css';
 
 /** A long page to push in browser tests: scrolls, and can push another of its kind. */
 export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {

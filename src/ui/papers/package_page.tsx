@@ -62,6 +62,7 @@ import { AdBanner } from '@/ui/ad_banner';
 import { isCancellation } from '@/ui/widgets/failure';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
+import '@/core/theme_areas.css';
 import './papers.css';
 import { isSaved } from '@/ui/papers/saved';
 import { lazyPage } from '@/ui/shell/lazy_page';
