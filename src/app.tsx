@@ -37,10 +37,10 @@ shellSlots.MembershipPage = lazyPage(
   () => import('@/ui/membership/membership_page').then((m) => m.MembershipPage),
   'MembershipPage',
 );
-// Ads: the banner above the navigation bar, and the service (its code first) started once the shell has
-// drawn and is idle, so that its fetch does not compete with the first screen's.
+// Ads: the banner above the navigation bar, and the service (its code first) started once the shell's
+// first frame is painted and the page is idle, so that its fetch does not compete with the first screen's.
 shellSlots.AdBanner = LazyShellAdBanner;
-shellSlots.afterFirstFrame = () => void whenIdle(() => void startAds());
+shellSlots.afterFirstFrame = () => void setTimeout(() => whenIdle(() => void startAds()), 0);
 shellSlots.adChoices = new LazyAdChoices();
 // The viewer's return makes a break: a full-screen ad when one is due.
 shellSlots.showInterstitialIfDue = breakAdWhenLoaded;
