@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '@/state/notifier';
-import { LazyAdChoices, loadAds, loadedAds, resetAdsLoading } from '@/ui/ads_on_demand';
+import { LazyAdChoices, LazyShellAdBanner, loadAds, loadedAds, resetAdsLoading } from '@/ui/ads_on_demand';
 import { lazyPart, NothingUntilLoaded } from '@/ui/shell/lazy_page';
 
 type AdsModule = Awaited<ReturnType<typeof loadAds>>;
@@ -21,6 +21,7 @@ const fakeModule = {
   AdChoicesOfService: vi.fn(function () {
     return choices;
   }),
+  ShellAdBanner: () => <p>Test ad</p>,
 } as unknown as AdsModule;
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 
@@ -52,6 +53,16 @@ describe('the ads fetched on demand', () => {
     expect(heard).toHaveBeenCalled();
     await lazy.showPrivacyOptions();
     expect(choices.showPrivacyOptions).toHaveBeenCalled();
+  });
+
+  it("the shell's banner fetches nothing when it mounts, and draws once the service's start brought the code", async () => {
+    const load = vi.fn(async () => fakeModule);
+    const view = render(<LazyShellAdBanner />);
+    await act(async () => undefined);
+    expect(view.container.textContent).toBe('');
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => void (await loadAds(load)));
+    expect(view.container.textContent).toBe('Test ad');
   });
 
   it('a part the screen works without draws nothing when its code fails, and tries again once online', async () => {

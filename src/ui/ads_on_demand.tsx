@@ -1,5 +1,5 @@
+import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '@/state/notifier';
-import { lazyPart, NothingUntilLoaded } from '@/ui/shell/lazy_page';
 import type { AdChoices } from '@/ui/shell/shell_slots';
 
 // The ads' code (the service, its platform part and the banner) is not needed for the first screen: it is
@@ -10,11 +10,17 @@ type AdsModule = typeof import('@/ui/ad_banner');
 
 let loaded: AdsModule | null = null;
 let loading: Promise<AdsModule> | null = null;
+let arrived!: (m: AdsModule) => void;
+// Settles once the code came, whoever asked for it.
+let adsArrived = new Promise<AdsModule>((resolve) => (arrived = resolve));
 
 /** The ads' code; a failed fetch is tried again on the next call. */
 export function loadAds(load: () => Promise<AdsModule> = () => import('@/ui/ad_banner')): Promise<AdsModule> {
   loading ??= load().then(
-    (m) => (loaded = m),
+    (m) => {
+      arrived(m);
+      return (loaded = m);
+    },
     (e: unknown) => {
       loading = null;
       throw e;
@@ -32,6 +38,7 @@ export function loadedAds(): AdsModule | null {
 export function resetAdsLoading(): void {
   loaded = null;
   loading = null;
+  adsArrived = new Promise<AdsModule>((resolve) => (arrived = resolve));
 }
 
 /** Starts the ads service: its code first, fetched again once the browser is back online when it could not come. */
@@ -42,12 +49,22 @@ export function startAds(): Promise<void> {
   );
 }
 
-/** The shell's banner, drawn once its code is here. */
-export const LazyShellAdBanner = lazyPart(
-  () => loadAds().then((m) => m.ShellAdBanner),
-  'ShellAdBanner',
-  NothingUntilLoaded,
-);
+/**
+ * The shell's banner, drawn once the ads' code is here. Mounting it fetches nothing: the code comes when the
+ * service starts, and there is no banner to show before that.
+ */
+export function LazyShellAdBanner() {
+  const [ads, setAds] = useState(loadedAds);
+  useEffect(() => {
+    if (ads) return;
+    let shown = true;
+    void adsArrived.then((m) => shown && setAds(m));
+    return () => {
+      shown = false;
+    };
+  }, [ads]);
+  return ads ? <ads.ShellAdBanner /> : null;
+}
 
 /** A break: a full-screen ad when one is due, once the ads' code is here. */
 export async function breakAdWhenLoaded(memberActive: boolean): Promise<void> {
