@@ -21,7 +21,7 @@ const fakeModule = {
   AdChoicesOfService: vi.fn(function () {
     return choices;
   }),
-  ShellAdBanner: () => <p>Test ad</p>,
+  AdBanner: ({ inline }: { inline?: boolean }) => <p>{inline ? 'Inline ad' : 'Test ad'}</p>,
 } as unknown as AdsModule;
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 

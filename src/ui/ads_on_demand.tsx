@@ -50,10 +50,11 @@ export function startAds(): Promise<void> {
 }
 
 /**
- * The shell's banner, drawn once the ads' code is here. Mounting it fetches nothing: the code comes when the
- * service starts, and there is no banner to show before that.
+ * A banner ad (inline: the medium rectangle of a page), drawn once the ads' code is here. Mounting it fetches
+ * nothing: the code comes when the service starts, and there is no banner to show before that. A page that
+ * shows one opens whether or not that code could come.
  */
-export function LazyShellAdBanner() {
+export function AdBannerWhenLoaded({ inline = false }: { inline?: boolean }) {
   const [ads, setAds] = useState(loadedAds);
   useEffect(() => {
     if (ads) return;
@@ -63,12 +64,22 @@ export function LazyShellAdBanner() {
       shown = false;
     };
   }, [ads]);
-  return ads ? <ads.ShellAdBanner /> : null;
+  return ads ? <ads.AdBanner inline={inline} /> : null;
+}
+
+/** The shell's banner, above the navigation bar. */
+export function LazyShellAdBanner() {
+  return <AdBannerWhenLoaded />;
 }
 
 /** A break: a full-screen ad when one is due, once the ads' code is here. */
 export async function breakAdWhenLoaded(memberActive: boolean): Promise<void> {
   (await loadAds()).breakAd(memberActive);
+}
+
+/** A break that waits for nothing: none when the ads' code is not here (the service has not started). */
+export function breakAdIfLoaded(memberActive: boolean): void {
+  loadedAds()?.breakAd(memberActive);
 }
 
 /**

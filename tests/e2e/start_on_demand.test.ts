@@ -69,7 +69,9 @@ describe('parts loaded after the first screen', () => {
     await shown(page).locator('.orv-home section').first().waitFor();
     await expect.poll(() => blocked.length).toBe(2);
     await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
-    await shown(page).locator('.orv-paper-card').first().waitFor();
+    await shown(page).locator('.orv-paper-card').first().click();
+    // A paper's page, which shows an inline ad, opens without one.
+    await shown(page).locator('.orv-package').waitFor();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Home', { exact: true }).click();
     await shown(page).locator('.orv-home section').first().waitFor();
     expect(await page.locator('[data-ad]').count()).toBe(0);
