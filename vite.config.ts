@@ -42,7 +42,12 @@ function ionicComponentsWhereUsed(): Plugin {
       new RegExp(`^const ${name} = /\\*@__PURE__\\*/ createInlineOverlayComponent\\(([^)]*)\\);$`, 'm'),
     );
   const plainAt = (name: string) => source.indexOf(`\nconst ${name} = /*@__PURE__*/ createComponent({`);
-  const splits = (name: string) => /^Ion\w+$/.test(name) && (overlayOf(name) !== null || plainAt(name) >= 0);
+  // Buttons, items and cards that can route: their maker is private too, exported like the overlays'.
+  const routingMaker = '__orvCreateRoutingComponent';
+  const routingOf = (name: string) =>
+    source.match(new RegExp(`^const ${name} = /\\*@__PURE__\\*/ createRoutingComponent\\(([^)]*)\\);$`, 'm'));
+  const splits = (name: string) =>
+    /^Ion\w+$/.test(name) && (overlayOf(name) !== null || routingOf(name) !== null || plainAt(name) >= 0);
   function importOf(local: string, name: string): string {
     const escaped = local.replace('$', '\\$');
     const line = source.match(new RegExp(`^import \\{[^}]*\\bas ${escaped}\\b[^}]*\\} from '[^']+';$`, 'm'));
@@ -57,6 +62,15 @@ function ionicComponentsWhereUsed(): Plugin {
         `import { ${overlayMaker} } from '@ionic/react';`,
         importOf(local, name),
         `export const ${name} = /*@__PURE__*/ ${overlayMaker}(${overlay[1]});`,
+      ].join('\n');
+    }
+    const routing = routingOf(name);
+    if (routing) {
+      const local = /\w+\$\w+/.exec(routing[1])![0];
+      return [
+        `import { ${routingMaker} } from '@ionic/react';`,
+        importOf(local, name),
+        `export const ${name} = /*@__PURE__*/ ${routingMaker}(${routing[1]});`,
       ].join('\n');
     }
     const start = plainAt(name) + 1;
@@ -97,7 +111,7 @@ function ionicComponentsWhereUsed(): Plugin {
               `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}\n})();`,
           );
         return {
-          code: `${marked}\nexport { createInlineOverlayComponent as ${overlayMaker} };\n`,
+          code: `${marked}\nexport { createInlineOverlayComponent as ${overlayMaker}, createRoutingComponent as ${routingMaker} };\n`,
           map: null,
         };
       }

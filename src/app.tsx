@@ -7,13 +7,13 @@ import { watchPushTaps } from '@/ui/account/push_taps';
 import { AppShell } from '@/ui/shell/app_shell';
 import { lazyPage } from '@/ui/shell/lazy_page';
 import { OverlayHost } from '@/ui/shell/overlays';
+import { whenIdle } from '@/ui/shell/preload';
 import { removeSplash } from '@/ui/shell/splash';
 import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { shellSlots } from '@/ui/shell/tabs';
 import { ToastHost } from '@/ui/widgets/toast';
-import { AdsService } from '@/services/ads_service';
-import { AdChoicesOfService, breakAd, ShellAdBanner } from '@/ui/ad_banner';
+import { breakAdWhenLoaded, LazyAdChoices, LazyShellAdBanner, startAds } from '@/ui/ads_on_demand';
 
 // Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
 // Each is fetched when first opened.
@@ -37,12 +37,13 @@ shellSlots.MembershipPage = lazyPage(
   () => import('@/ui/membership/membership_page').then((m) => m.MembershipPage),
   'MembershipPage',
 );
-// Ads: the banner above the navigation bar, and the service started once the shell has drawn.
-shellSlots.AdBanner = ShellAdBanner;
-shellSlots.afterFirstFrame = () => void AdsService.instance.init();
-shellSlots.adChoices = new AdChoicesOfService();
+// Ads: the banner above the navigation bar, and the service (its code first) started once the shell's
+// first frame is painted and the page is idle, so that its fetch does not compete with the first screen's.
+shellSlots.AdBanner = LazyShellAdBanner;
+shellSlots.afterFirstFrame = () => void setTimeout(() => whenIdle(() => void startAds()), 0);
+shellSlots.adChoices = new LazyAdChoices();
 // The viewer's return makes a break: a full-screen ad when one is due.
-shellSlots.showInterstitialIfDue = async (memberActive) => void breakAd(memberActive);
+shellSlots.showInterstitialIfDue = breakAdWhenLoaded;
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.

@@ -2,8 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Storage } from '@/core/storage';
+import { loadNativePlatform } from '@/platform/native_platform';
 import { statusBar } from '@/platform/status_bar';
-import { clearViewerCopies } from '@/services/viewer_info';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { OruvoApp } from '@/app';
 import { watchAppUpdates } from '@/ui/shell/update_toast';
@@ -16,9 +16,9 @@ import '@/core/theme.css';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // On a phone its files and HTTP come first: storage reads files, and every request goes through them.
+  await loadNativePlatform();
   await Storage.init();
-  // A run that ended with the viewer open left its copy behind; nothing else ever clears the temp directory.
-  void clearViewerCopies();
   void statusBar()
     .setTransparent()
     .catch(() => undefined);
@@ -28,8 +28,8 @@ async function main(): Promise<void> {
     document.documentElement.dataset.orvReady = String(state.ready);
   });
   void state.boot();
-  // The response cache is listed (for its size bound), and the service worker fetches the app's files,
-  // only once the first screen is drawn.
+  // The response cache is listed (for its size bound), the service worker fetches the app's files, and
+  // the viewer's copies are cleared, only once the first screen is drawn.
   const indexAfterFirstFrame = () => {
     if (!state.ready) return;
     state.removeListener(indexAfterFirstFrame);
@@ -37,6 +37,8 @@ async function main(): Promise<void> {
       setTimeout(() => {
         void Storage.instance.indexCache();
         watchAppUpdates();
+        // A run that ended with the viewer open left its copy behind; nothing else ever clears the temp directory.
+        void import('@/services/viewer_info').then((m) => m.clearViewerCopies()).catch(() => undefined);
       }, 0),
     );
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
 import { Fmt } from '@/core/formatters';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
@@ -128,5 +129,21 @@ describe('Fmt texts', () => {
     ['  & / ', ''],
   ])('initials %j -> %j', (s, want) => {
     expect(Fmt.initials(s)).toBe(want);
+  });
+});
+
+describe('Fmt date patterns against date-fns', () => {
+  // Every hour across a leap year's turn, midnight and noon included, and years below 1000.
+  const times = [
+    ...Array.from({ length: 24 * 70 }, (_, i) => new Date(2027, 11, 20, i)),
+    new Date(987, 5, 1, 12, 0),
+    new Date(2026, 1, 28, 23, 59),
+  ];
+  it('gives the same texts for every hour', () => {
+    for (const t of times) {
+      expect(Fmt.date(t)).toBe(format(t, 'd MMM yyyy'));
+      expect(Fmt.dateTime(t)).toBe(format(t, 'EEE d MMM, h:mm a'));
+      expect(Fmt.time(t)).toBe(format(t, 'h:mm a'));
+    }
   });
 });

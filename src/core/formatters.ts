@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 const ABBREVIATIONS = new Set([
   'UCE',
   'UACE',
@@ -31,6 +29,21 @@ const ABBREVIATIONS = new Set([
   'II',
   'III',
 ]);
+
+// The three date patterns the app shows, in en-US words: written out, as they are cheaper than a date library.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** "d MMM yyyy": 5 Jan 2026. */
+function _dayMonthYear(t: Date): string {
+  return `${t.getDate()} ${MONTHS[t.getMonth()]} ${String(t.getFullYear()).padStart(4, '0')}`;
+}
+
+/** "h:mm a": 2:07 PM, 12:30 AM. */
+function _clock(t: Date): string {
+  const h = t.getHours();
+  return `${h % 12 || 12}:${String(t.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -73,15 +86,15 @@ export const Fmt = {
   },
 
   date(t: Date | null | undefined): string {
-    return t ? format(t, 'd MMM yyyy') : '';
+    return t ? _dayMonthYear(t) : '';
   },
 
   dateTime(t: Date): string {
-    return format(t, 'EEE d MMM, h:mm a');
+    return `${WEEKDAYS[t.getDay()]} ${t.getDate()} ${MONTHS[t.getMonth()]}, ${_clock(t)}`;
   },
 
   time(t: Date | null | undefined): string {
-    return t ? format(t, 'h:mm a') : '';
+    return t ? _clock(t) : '';
   },
 
   /** How long until a start: "Starts in 5 min", "In 2 days", or the date and time. */

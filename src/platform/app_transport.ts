@@ -1,10 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import { NativeTransport } from '@/platform/native_transport';
 import { FetchTransport, type Transport, type TransportOptions } from '@/platform/transport';
 
 // Apart from transport.ts so that the two implementations do not import each other.
 
 let current: Transport | null = null;
+let native: ((options: TransportOptions) => Transport) | null = null;
+
+/** The phone's transport, given by `loadNativePlatform` before the first request. */
+export function provideNativeTransport(make: (options: TransportOptions) => Transport): void {
+  native = make;
+}
 
 /**
  * The app's transport to the REST service at `baseUrl`: JSON accepted, the standard time-outs; native HTTP
@@ -19,7 +24,9 @@ export function transport(baseUrl: string): Transport {
     receiveTimeoutMs: 30_000,
     headers: { Accept: 'application/json' },
   };
-  current = Capacitor.isNativePlatform() ? new NativeTransport(options) : new FetchTransport(options);
+  if (!Capacitor.isNativePlatform()) return (current = new FetchTransport(options));
+  if (!native) throw new Error('The native transport is asked for before loadNativePlatform() has run.');
+  current = native(options);
   return current;
 }
 

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { fetchInWorker, openInWorker, type WorkerFetch } from '@/platform/opfs_writer';
 
 /** The app's three private directories. */
@@ -78,7 +77,7 @@ export function basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function normal(path: string): string {
+export function normal(path: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
@@ -119,7 +118,7 @@ class FileIndex {
   }
 }
 
-abstract class IndexedFiles implements Files {
+export abstract class IndexedFiles implements Files {
   protected readonly index = new FileIndex();
 
   abstract dir(kind: DirKind): string;
@@ -196,7 +195,7 @@ type MovableHandle = FileSystemFileHandle & {
   move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-function notFound(path: string): Error {
+export function notFound(path: string): Error {
   const e = new Error(`No such file: ${path}`);
   e.name = 'NotFoundError';
   return e;
@@ -412,157 +411,6 @@ export class WebFiles extends IndexedFiles {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Android: @capacitor/filesystem with absolute paths.
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-export class NativeFiles extends IndexedFiles {
-  private roots: Record<DirKind, string> | null = null;
-
-  dir(kind: DirKind): string {
-    if (!this.roots) throw new Error('Files.init() must run before use.');
-    return this.roots[kind];
-  }
-
-  protected async prepare(): Promise<void> {
-    const pathOf = async (directory: Directory, path: string) =>
-      decodeURI(new URL((await Filesystem.getUri({ directory, path })).uri).pathname);
-    this.roots = {
-      support: await pathOf(Directory.Data, 'support'),
-      documents: await pathOf(Directory.Data, 'documents'),
-      temp: await pathOf(Directory.Cache, ''),
-    };
-    for (const root of Object.values(this.roots)) await this.mkdirs(root);
-  }
-
-  private uri(path: string): string {
-    return `file://${encodeURI(normal(path))}`;
-  }
-
-  async mkdirs(path: string): Promise<void> {
-    try {
-      await Filesystem.mkdir({ path: this.uri(path), recursive: true });
-    } catch (e) {
-      if (!(await this.isDir(path))) throw e;
-    }
-    this.index.addDir(path);
-  }
-
-  private async isDir(path: string): Promise<boolean> {
-    try {
-      return (await Filesystem.stat({ path: this.uri(path) })).type === 'directory';
-    } catch {
-      return false;
-    }
-  }
-
-  async list(path: string): Promise<FileEntry[]> {
-    try {
-      const { files } = await Filesystem.readdir({ path: this.uri(path) });
-      return files.map((f) => ({
-        name: f.name,
-        path: joinPath(normal(path), f.name),
-        isDirectory: f.type === 'directory',
-        size: f.type === 'directory' ? 0 : f.size,
-        modified: f.mtime,
-      }));
-    } catch {
-      return [];
-    }
-  }
-
-  async stat(path: string): Promise<{ size: number } | null> {
-    let found: { size: number } | null = null;
-    try {
-      const info = await Filesystem.stat({ path: this.uri(path) });
-      found = info.type === 'file' ? { size: info.size } : null;
-    } catch {
-      found = null;
-    }
-    this.learn(path, found?.size ?? null);
-    return found;
-  }
-
-  async readText(path: string): Promise<string> {
-    const { data } = await this.read(path, Encoding.UTF8);
-    return typeof data === 'string' ? data : data.text();
-  }
-
-  async readBytes(path: string): Promise<Uint8Array> {
-    const { data } = await this.read(path);
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-  }
-
-  // A missing file fails as it does on the other platforms, so callers can tell it from a broken one.
-  private async read(path: string, encoding?: Encoding) {
-    try {
-      return await Filesystem.readFile({ path: this.uri(path), encoding });
-    } catch (e) {
-      if (!(await this.stat(path))) throw notFound(path);
-      throw e;
-    }
-  }
-
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this.uri(path), data: toBase64(bytes), recursive: true });
-    this.index.addFile(path, bytes.byteLength);
-  }
-
-  async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
-    let size = options.append ? ((await this.stat(path))?.size ?? -1) : -1;
-    if (size < 0) {
-      await Filesystem.writeFile({ path: this.uri(path), data: '', recursive: true });
-      size = 0;
-    }
-    this.index.addFile(path, size);
-    return {
-      write: async (chunk) => {
-        await Filesystem.appendFile({ path: this.uri(path), data: toBase64(chunk) });
-        size += chunk.byteLength;
-        this.index.addFile(path, size);
-      },
-      close: async () => {},
-    };
-  }
-
-  async delete(path: string): Promise<void> {
-    try {
-      await Filesystem.deleteFile({ path: this.uri(path) });
-    } catch (e) {
-      if (await this.stat(path)) throw e;
-    }
-    this.index.removeFile(path);
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const size = (await this.stat(from))?.size ?? 0;
-    await this.delete(to);
-    await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
-    this.index.removeFile(from);
-    this.index.addFile(to, size);
-  }
-
-  async url(path: string): Promise<string> {
-    return Capacitor.convertFileSrc(this.uri(path));
-  }
-
-  revokeUrl(): void {}
-}
-
-// ---------------------------------------------------------------------------------------------
 
 /** Files in memory for tests. Directories are /support, /documents and /temp. */
 export class FakeFiles extends IndexedFiles {
@@ -695,10 +543,18 @@ export class FakeFiles extends IndexedFiles {
 }
 
 let current: Files | null = null;
+let native: (() => Files) | null = null;
+
+/** The phone's files, given by `loadNativePlatform` before anything reads a file. */
+export function provideNativeFiles(make: () => Files): void {
+  native = make;
+}
 
 export function files(): Files {
-  current ??= Capacitor.isNativePlatform() ? new NativeFiles() : new WebFiles();
-  return current;
+  if (current) return current;
+  if (!Capacitor.isNativePlatform()) return (current = new WebFiles());
+  if (!native) throw new Error('The native files are asked for before loadNativePlatform() has run.');
+  return (current = native());
 }
 
 /** Replaces the file system (tests); null goes back to the platform's. */

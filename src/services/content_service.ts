@@ -5,7 +5,7 @@ import { Membership, RemoteConfig } from '@/models/account';
 import { _map, _str, HomeFeed, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
 import { MyClasses } from '@/services/live_classes';
 import { CheckoutSession, Tier, type CheckoutStatus, type TiersAnswer } from '@/services/membership';
-import { fetchViewerPdf, ViewerInfo } from '@/services/viewer_info';
+import type { ViewerInfo } from '@/services/viewer_info';
 
 export interface LessonsQuery {
   category: string;
@@ -198,15 +198,18 @@ export class ContentService {
   /** Never from the cache: the viewer must not show stale access rights. */
   async viewer(id: number): Promise<ViewerInfo> {
     const { data } = await this.api.get(Endpoints.viewer(id), { allowCache: false });
+    // The viewer's code comes with the page that asks; the start of the app goes without it.
+    const { ViewerInfo } = await import('@/services/viewer_info');
     return ViewerInfo.fromAnswer(data);
   }
 
   /** The PDF copy of `info` in a new temporary file; see `fetchViewerPdf`. */
-  fetchViewerPdf(
+  async fetchViewerPdf(
     info: ViewerInfo,
     signal: AbortSignal,
     onProgress?: (received: number, total: number) => void,
   ): Promise<string> {
+    const { fetchViewerPdf } = await import('@/services/viewer_info');
     return fetchViewerPdf(this.api, info, signal, onProgress);
   }
 }

@@ -6,13 +6,8 @@ import { PrefKeys, Storage } from '@/core/storage';
 import { Paper } from '@/models/models';
 import { FakeFiles } from '@/platform/files';
 import { FetchTransport } from '@/platform/transport';
-import {
-  DownloadMessages,
-  DownloadProgress,
-  DownloadService,
-  SavedPaper,
-  fileNameFor,
-} from '@/services/download_service';
+import { DownloadProgress, DownloadService, SavedPaper } from '@/services/download_service';
+import { DownloadMessages, fileNameFor } from '@/services/download_transfer';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let server: Server;

@@ -1,7 +1,7 @@
 import { ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { _date, _int, _map, _str, fromJson, listOf, record } from '@/models/models';
-import { filePicker, type FileHandle } from '@/platform/file_picker';
+import type { FileHandle } from '@/platform/file_picker';
 
 /** One uploaded paper and where its review stands. */
 export class Submission extends record({
@@ -36,6 +36,8 @@ export class UploadService {
   async submit(req: SubmitRequest): Promise<number> {
     let blob: Blob;
     try {
+      // The picker's code came with the form that picked the file; the start of the app goes without it.
+      const { filePicker } = await import('@/platform/file_picker');
       blob = await filePicker().blob(req.file);
     } catch (e) {
       throw new ApiException({ message: UNREADABLE_FILE, code: 'unreadable_file', cause: e });

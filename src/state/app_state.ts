@@ -8,7 +8,8 @@ import { AuthService } from '@/services/auth_service';
 import { ContentService } from '@/services/content_service';
 import { DownloadService } from '@/services/download_service';
 import { PushService } from '@/services/push_service';
-import { QuizService, type QuizServiceOptions } from '@/services/quiz_service';
+import type { QuizServiceOptions } from '@/services/quiz_service';
+import { QuizOnDemand, type QuizApi } from '@/services/quiz_on_demand';
 import { UploadService } from '@/services/upload_service';
 import { ChangeNotifier, createNotifierScope } from '@/state/notifier';
 
@@ -65,7 +66,7 @@ export class AppState extends ChangeNotifier {
   readonly downloads: DownloadService;
   readonly uploads: UploadService;
   readonly push: PushService;
-  readonly quiz: QuizService;
+  readonly quiz: QuizApi;
 
   user: AppUser | null = null;
   /**
@@ -112,7 +113,8 @@ export class AppState extends ChangeNotifier {
     this.downloads = new DownloadService(this.api);
     this.uploads = new UploadService(this.api);
     this.push = new PushService(this.api);
-    this.quiz = new QuizService(this.api, deps.random ?? Math.random, {
+    // Its code comes on the quiz's first use, not with the first screen.
+    this.quiz = new QuizOnDemand(this.api, deps.random ?? Math.random, {
       player: () => quizPlayer(this.user),
       timers: deps.quizTimers === undefined ? browserTimers : deps.quizTimers,
     });

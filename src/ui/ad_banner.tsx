@@ -22,6 +22,9 @@ export function useAds(service: AdsService = AdsService.instance) {
   };
 }
 
+/** The one ads service, for code that reaches this module on demand. */
+export const adsService = (): AdsService => AdsService.instance;
+
 /** A break: a full-screen ad when one is due. Not awaited by callers; members never see one. */
 export function breakAd(membershipActive: boolean): void {
   AdsService.instance.showInterstitialIfDue(membershipActive);

@@ -37,6 +37,7 @@ import { LiveDot } from '@/ui/widgets/live_dot';
 import { NoticeCard } from '@/ui/widgets/notice_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { showError, showToast } from '@/ui/widgets/toast';
+import '@/core/theme_areas.css';
 import './classes.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
 

@@ -23,6 +23,7 @@ import { EmptyState } from '@/ui/widgets/empty_state';
 import { LiveClassCard } from '@/ui/widgets/live_class_card';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { Skeleton } from '@/ui/widgets/skeleton';
+import '@/core/theme_areas.css';
 import './classes.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
 

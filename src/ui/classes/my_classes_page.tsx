@@ -36,6 +36,7 @@ import { NoticeCard } from '@/ui/widgets/notice_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError } from '@/ui/widgets/toast';
+import '@/core/theme_areas.css';
 import './classes.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
 

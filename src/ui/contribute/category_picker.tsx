@@ -10,6 +10,7 @@ import { showSheet } from '@/ui/shell/overlays';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { Tooltip } from '@/ui/widgets/tooltip';
+import '@/core/theme_areas.css';
 import './contribute.css';
 
 export const subjectColor = (name: string) => `var(--orv-subject-${subjectIndex(name)})`;

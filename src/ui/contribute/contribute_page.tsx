@@ -29,6 +29,7 @@ import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { isCancellation } from '@/ui/widgets/failure';
 import { Icon } from '@/ui/widgets/icon';
 import { Tooltip } from '@/ui/widgets/tooltip';
+import '@/core/theme_areas.css';
 import './contribute.css';
 
 export const ContributeText = Object.freeze({

@@ -1,56 +1,21 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { AdsService } from '@/services/ads_service';
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
 import { currentNav } from '@/ui/registry';
 import { confirm, preloadOverlays } from '@/ui/shell/overlays';
-import { PageBackButton } from '@/ui/shell/page_back_button';
-import { useNav } from '@/ui/shell/page_hooks';
 import { tabRoots, type TabId } from '@/ui/shell/tabs';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
 import { shellSlots } from '@/ui/shell/shell_slots';
+import { lazyPage } from '@/ui/shell/lazy_page';
+import { loadedAds } from '@/ui/ads_on_demand';
 import type { MembershipPageParams } from '@/ui/shell/placeholders';
 
-/** A long page to push in browser tests: scrolls, and can push another of its kind. */
-export function DevListPage({ title, rows = 60 }: { title: string; rows?: number }) {
-  const nav = useNav();
-  return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonButton className="orv-inline" onClick={() => nav.push(DevListPage, { title: `${title} +` })}>
-          Push another
-        </IonButton>
-        <IonList>
-          {Array.from({ length: rows }, (_, i) => (
-            <IonItem key={i}>
-              <IonLabel>
-                {title} row {i + 1}
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonContent>
-    </IonPage>
-  );
-}
+// Its own chunk: the hooks are installed at start, the page's Ionic parts come when a test pushes it.
+const DevListPage = lazyPage(
+  () => import('@/ui/dev/dev_list_page').then((m) => m.DevListPage),
+  'DevListPage',
+);
 
 declare global {
   interface Window {
@@ -100,7 +65,8 @@ export function installDevHooks(state: AppState): void {
     session: () => (state.user ? { name: state.user.name, confirmed: state.sessionConfirmed } : null),
     signOut: () => state.signOut(),
     notice: () => state.config.message,
-    push: (title) => currentNav()?.push(DevListPage, { title }),
+    // Its code first, so the page is drawn at once, as a page of the first chunk was.
+    push: (title) => void DevListPage.preload().then(() => currentNav()?.push(DevListPage, { title })),
     openTab,
     openPapers,
     confirm: (title) =>
@@ -126,14 +92,16 @@ function accountHooks() {
   };
 }
 
+// The ads' code comes after the first frame: until then there is no ad and no status.
 function adsHooks(state: AppState) {
+  const ads = () => loadedAds()?.adsService() ?? null;
   return {
-    adBreak: () => AdsService.instance.showInterstitialIfDue(state.membership.active),
+    adBreak: () => ads()?.showInterstitialIfDue(state.membership.active) ?? false,
     adStatus: () => ({
-      ready: AdsService.instance.ready,
-      lastError: AdsService.instance.lastError,
-      privacyOptionsRequired: AdsService.instance.privacyOptionsRequired,
+      ready: ads()?.ready ?? false,
+      lastError: ads()?.lastError ?? null,
+      privacyOptionsRequired: ads()?.privacyOptionsRequired ?? false,
     }),
-    adPrivacyOptions: () => void AdsService.instance.showPrivacyOptions(),
+    adPrivacyOptions: () => void ads()?.showPrivacyOptions(),
   };
 }

@@ -8,6 +8,7 @@ import { StreakFlame } from '@/ui/quiz/effects/streak_flame';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
 import { OruvoMood, OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { usePalette } from '@/core/theme';
+import '@/core/theme_areas.css';
 
 // Development only: the quiz's owl, effects, buttons and sounds, for screenshots and browser tests.
 

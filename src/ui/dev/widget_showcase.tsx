@@ -44,6 +44,7 @@ import { SettingsTile } from '@/ui/widgets/settings_tile';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { SubjectTile } from '@/ui/widgets/subject_tile';
 import { showError, showToast } from '@/ui/widgets/toast';
+import '@/core/theme_areas.css';
 
 // Development only: every shared view in its states, for screenshots and the accessibility scan.
 

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import campaignIcon from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import downloadDoneIcon from '@material-symbols/svg-400/rounded/download_done.svg?raw';
@@ -38,7 +32,8 @@ import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import './home.css';
-import { lazyPage } from '@/ui/shell/lazy_page';
+import { lazyPage, lazyPart, NothingUntilLoaded } from '@/ui/shell/lazy_page';
+import { whenIdle } from '@/ui/shell/preload';
 
 // Fetched when first opened.
 const ClassPage = lazyPage(() => import('@/ui/classes/class_page').then((m) => m.ClassPage), 'ClassPage');
@@ -47,6 +42,19 @@ const PackagePage = lazyPage(
   () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
   'PackagePage',
 );
+
+// Pull to refresh is not needed to draw the page: its code comes once the first screen is idle.
+const HomeRefresher = lazyPart(
+  () => import('@/ui/home/home_refresher').then((m) => m.HomeRefresher),
+  'HomeRefresher',
+  NothingUntilLoaded,
+);
+
+function RefresherWhenIdle({ refresh }: { refresh: () => Promise<void> }) {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIdle(true)), []);
+  return idle ? <HomeRefresher refresh={refresh} /> : null;
+}
 
 /** Opens a page that needs an account: the sign-in page first when signed out, then the page once signed in. */
 async function openSignedIn(app: AppState, nav: Nav, alive: () => boolean, open: () => void): Promise<void> {
@@ -91,8 +99,7 @@ export function HomePage(props: HomeCallbacks) {
     void load(false);
   }, [load]);
 
-  const onRefresh = (ev: CustomEvent<RefresherEventDetail>) =>
-    void load(true).finally(() => ev.detail.complete());
+  const refresh = useCallback(() => load(true), [load]);
 
   const openCard = (what: CardButton) => {
     if (what === 'signIn') nav.push(shellSlots.SignInPage, {});
@@ -103,9 +110,7 @@ export function HomePage(props: HomeCallbacks) {
   return (
     <IonPage>
       <IonContent className="orv-home">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <RefresherWhenIdle refresh={refresh} />
         <div className="orv-home-top">
           <Header app={app} onAccount={props.onAccount} />
           <SearchField onSearch={props.onSearch} />

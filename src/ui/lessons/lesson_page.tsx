@@ -36,6 +36,7 @@ import { Tooltip } from '@/ui/widgets/tooltip';
 import { CANNOT_PLAY, planPlayback, PLAYS_ON_WEBSITE, startVideo } from '@/ui/lessons/playback';
 import { VideoPlayer } from '@/ui/lessons/video_player';
 import { YoutubeView } from '@/ui/lessons/youtube_view';
+import '@/core/theme_areas.css';
 import './lessons.css';
 
 export interface LessonPageParams {

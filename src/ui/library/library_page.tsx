@@ -15,6 +15,7 @@ import { EmptyState } from '@/ui/widgets/empty_state';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { Icon } from '@/ui/widgets/icon';
 import { Tooltip } from '@/ui/widgets/tooltip';
+import '@/core/theme_areas.css';
 import './library.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
 

@@ -8,6 +8,7 @@ import { usePalette } from '@/core/theme';
 import { periodLabel, type Tier, type TierOption } from '@/services/membership';
 import { bestValue, featureLines, planPeriods, planRows, priceText } from '@/ui/membership/plans';
 import { Icon } from '@/ui/widgets/icon';
+import '@/core/theme_areas.css';
 
 export interface PlanPickerProps {
   tiers: readonly Tier[];

@@ -58,10 +58,11 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { AdBanner } from '@/ui/ad_banner';
+import { AdBannerWhenLoaded } from '@/ui/ads_on_demand';
 import { isCancellation } from '@/ui/widgets/failure';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
+import '@/core/theme_areas.css';
 import './papers.css';
 import { isSaved } from '@/ui/papers/saved';
 import { lazyPage } from '@/ui/shell/lazy_page';
@@ -383,7 +384,7 @@ function _Body(props: {
         </button>
       )}
 
-      <AdBanner inline />
+      <AdBannerWhenLoaded inline />
 
       {about !== '' && (
         <section>

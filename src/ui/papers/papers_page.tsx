@@ -38,6 +38,7 @@ import { isSaved } from '@/ui/papers/saved';
 import { pickSubject } from '@/ui/papers/subject_picker';
 import { VirtualList } from '@/ui/papers/virtual_list';
 import { filterQuery, sortLabel, sortOptions } from '@/ui/papers/papers_filter';
+import '@/core/theme_areas.css';
 import './papers.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
 

@@ -10,6 +10,7 @@ import { Icon } from '@/ui/widgets/icon';
 import { MetaPill } from '@/ui/widgets/meta_pill';
 import { SubjectTile } from '@/ui/widgets/subject_tile';
 import { filterSubjects } from '@/ui/papers/papers_filter';
+import '@/core/theme_areas.css';
 
 // "Show all" answers with this: the caller clears the category.
 const _allSubjects = new Term({ id: 0, slug: '', name: '', count: 0, parent: 0, free: false, image: '' });

@@ -12,6 +12,7 @@ import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { shellSlots } from '@/ui/shell/tabs';
 import { Icon } from '@/ui/widgets/icon';
+import '@/core/theme_areas.css';
 import '@/ui/quiz/guide.css';
 
 /** What an answer's button opens, in this order. */

@@ -47,6 +47,7 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { Tooltip } from '@/ui/widgets/tooltip';
+import '@/core/theme_areas.css';
 import './quiz.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
 

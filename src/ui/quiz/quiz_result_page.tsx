@@ -19,7 +19,7 @@ import {
 import { SoundFx } from '@/services/sound_fx';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
-import { breakAd } from '@/ui/ad_banner';
+import { breakAdIfLoaded } from '@/ui/ads_on_demand';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ChunkyButton, ConfettiBurst, CountUp, PopIn, ShinyProgress } from '@/ui/quiz/quiz_fx';
 import { quizPages } from '@/ui/quiz/quiz_pages';
@@ -50,7 +50,7 @@ export interface QuizResultPageProps {
 
 /** A full-screen ad when one is due; not awaited, and never for a member. */
 function _breakAd(state: AppState): void {
-  breakAd(state.membership.active);
+  breakAdIfLoaded(state.membership.active);
 }
 
 export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPageProps) {

@@ -90,6 +90,19 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/**
+ * The fallback of a part the screen works without (an ad, pull to refresh): nothing while its code comes, and
+ * when it could not come, another try once the browser is back online.
+ */
+export function NothingUntilLoaded({ onRetry }: { onRetry: (() => void) | null }) {
+  useEffect(() => {
+    if (!onRetry) return;
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry]);
+  return null;
+}
+
 const _PageFallback: LoadFallback<object> = ({ onRetry }) => <_LoadingPage onRetry={onRetry} />;
 
 /**

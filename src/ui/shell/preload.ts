@@ -1,8 +1,9 @@
 import { connectivity, type Connectivity } from '@/platform/connectivity';
 
-type Idle = (run: () => void) => () => void;
+/** Runs `run` once the page is idle; gives the cancel. */
+export type Idle = (run: () => void) => () => void;
 
-const whenIdle: Idle = (run) => {
+export const whenIdle: Idle = (run) => {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: 5000 });
     return () => cancelIdleCallback(id);

@@ -1,7 +1,14 @@
 import type { ComponentType } from 'react';
 import type { ChangeNotifier } from '@/state/notifier';
 import { lazyPage } from '@/ui/shell/lazy_page';
-import { pushedPlaceholder, type MembershipPageParams, type SignInPageParams } from '@/ui/shell/placeholders';
+import type { MembershipPageParams, SignInPageParams } from '@/ui/shell/placeholders';
+
+// Stand-ins until a feature fills its slot (the root view fills them all): fetched only if one is opened.
+const pushedPlaceholder = (title: string, note: string) =>
+  lazyPage(
+    () => import('@/ui/shell/placeholders').then((m) => m.pushedPlaceholder(title, note)),
+    `${title.replace(/\W/g, '')}Placeholder`,
+  );
 
 /** The ads service as the account page reads it: notifies when the status or the privacy entry changes. */
 export interface AdChoices extends ChangeNotifier {

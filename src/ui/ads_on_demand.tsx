@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { ChangeNotifier } from '@/state/notifier';
+import type { AdChoices } from '@/ui/shell/shell_slots';
+
+// The ads' code (the service, its platform part and the banner) is not needed for the first screen: it is
+// fetched once the shell has drawn, when the service starts. Code that could not come (offline on the web
+// before the service worker holds the app) leaves the app without ads until it is asked for again.
+
+type AdsModule = typeof import('@/ui/ad_banner');
+
+let loaded: AdsModule | null = null;
+let loading: Promise<AdsModule> | null = null;
+let arrived!: (m: AdsModule) => void;
+// Settles once the code came, whoever asked for it.
+let adsArrived = new Promise<AdsModule>((resolve) => (arrived = resolve));
+
+/** The ads' code; a failed fetch is tried again on the next call. */
+export function loadAds(load: () => Promise<AdsModule> = () => import('@/ui/ad_banner')): Promise<AdsModule> {
+  loading ??= load().then(
+    (m) => {
+      arrived(m);
+      return (loaded = m);
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** The ads' code once it came, else null. */
+export function loadedAds(): AdsModule | null {
+  return loaded;
+}
+
+/** Forgets the loaded code (tests). */
+export function resetAdsLoading(): void {
+  loaded = null;
+  loading = null;
+  adsArrived = new Promise<AdsModule>((resolve) => (arrived = resolve));
+}
+
+/** Starts the ads service: its code first, fetched again once the browser is back online when it could not come. */
+export function startAds(): Promise<void> {
+  return loadAds().then(
+    (m) => void m.adsService().init(),
+    () => window.addEventListener('online', () => void startAds(), { once: true }),
+  );
+}
+
+/**
+ * A banner ad (inline: the medium rectangle of a page), drawn once the ads' code is here. Mounting it fetches
+ * nothing: the code comes when the service starts, and there is no banner to show before that. A page that
+ * shows one opens whether or not that code could come.
+ */
+export function AdBannerWhenLoaded({ inline = false }: { inline?: boolean }) {
+  const [ads, setAds] = useState(loadedAds);
+  useEffect(() => {
+    if (ads) return;
+    let shown = true;
+    void adsArrived.then((m) => shown && setAds(m));
+    return () => {
+      shown = false;
+    };
+  }, [ads]);
+  return ads ? <ads.AdBanner inline={inline} /> : null;
+}
+
+/** The shell's banner, above the navigation bar. */
+export function LazyShellAdBanner() {
+  return <AdBannerWhenLoaded />;
+}
+
+/** A break: a full-screen ad when one is due, once the ads' code is here. */
+export async function breakAdWhenLoaded(memberActive: boolean): Promise<void> {
+  (await loadAds()).breakAd(memberActive);
+}
+
+/** A break that waits for nothing: none when the ads' code is not here (the service has not started). */
+export function breakAdIfLoaded(memberActive: boolean): void {
+  loadedAds()?.breakAd(memberActive);
+}
+
+/**
+ * What the account page reads of the ads service. Until the code comes it reports no status and no privacy
+ * entry; listening fetches it and notifies once it is here.
+ */
+export class LazyAdChoices extends ChangeNotifier implements AdChoices {
+  private _inner: AdChoices | null = null;
+  private _asked = false;
+
+  override addListener(listener: () => void): () => void {
+    this._connect();
+    return super.addListener(listener);
+  }
+
+  private _choices(m: AdsModule): AdChoices {
+    if (!this._inner) {
+      this._inner = new m.AdChoicesOfService();
+      this._inner.addListener(() => this.notifyListeners());
+    }
+    return this._inner;
+  }
+
+  // The inner choices, made as soon as the code is here.
+  private get _now(): AdChoices | null {
+    const m = loadedAds();
+    return this._inner ?? (m ? this._choices(m) : null);
+  }
+
+  private _connect(): void {
+    if (this._now || this._asked) return;
+    this._asked = true;
+    void loadAds().then(
+      (m) => {
+        this._choices(m);
+        this.notifyListeners();
+      },
+      () => (this._asked = false),
+    );
+  }
+
+  get statusText(): string | null {
+    return this._now?.statusText ?? null;
+  }
+
+  get privacyOptionsRequired(): boolean {
+    return this._now?.privacyOptionsRequired ?? false;
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    return this._choices(await loadAds()).showPrivacyOptions();
+  }
+}

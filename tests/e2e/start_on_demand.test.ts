@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
+
+// Parts the first screen works without come after it: Home's pull to refresh once the page is idle, the
+// ads when their service starts. Either one's code failing to come leaves the app working.
+
+const env = sharedAppAndBrowser();
+
+const shown = (page: Page) => page.locator('.orv-tab-shown');
+const homeAsks = (page: Page) => {
+  const asks: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/wp-json/orv/v1/home')) asks.push(r.url());
+  });
+  return asks;
+};
+
+/** A finger pulling Home's list down from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(140) });
+  for (let y = 150; y <= 650; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('parts loaded after the first screen', () => {
+  it("Home's pull to refresh, attached once the page is idle, asks for Home again", async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    const asks = homeAsks(page);
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    await shown(page).locator('.orv-home section').first().waitFor();
+    await shown(page).locator('ion-refresher.refresher-native').waitFor({ state: 'attached' });
+    const before = asks.length;
+    // Its gesture is set up a moment after the element: a pull before that only scrolls.
+    await expect
+      .poll(async () => {
+        await pullDown(page);
+        return asks.length;
+      })
+      .toBeGreaterThan(before);
+    // The refresher closes once the answer is in, and the page is still there.
+    await expect
+      .poll(() =>
+        shown(page)
+          .locator('ion-refresher')
+          .evaluate((r) => r.classList.contains('refresher-active')),
+      )
+      .toBe(false);
+    await shown(page).locator('.orv-home section').first().waitFor();
+    await context.close();
+  });
+
+  it('code for ads and pull to refresh that cannot come leaves the app working, without them', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    const blocked: string[] = [];
+    await page.route(/\/assets\/(ad_banner|home_refresher)-[^/]+\.js$/, (route) => {
+      blocked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    await shown(page).locator('.orv-home section').first().waitFor();
+    await expect.poll(() => blocked.length).toBe(2);
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
+    await shown(page).locator('.orv-paper-card').first().click();
+    // A paper's page, which shows an inline ad, opens without one.
+    await shown(page).locator('.orv-package').waitFor();
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Home', { exact: true }).click();
+    await shown(page).locator('.orv-home section').first().waitFor();
+    expect(await page.locator('[data-ad]').count()).toBe(0);
+    expect(await shown(page).locator('ion-refresher').count()).toBe(0);
+    await context.close();
+  });
+});
