@@ -67,6 +67,10 @@ async function tickFirstTopic(page: Page): Promise<string> {
     .click();
   const sheet = page.locator('ion-modal .orv-cat-sheet');
   await sheet.waitFor();
+  // The sheet's header has its own styles even where no other picker has been opened yet.
+  expect(await sheet.locator('.orv-sheet-head').evaluate((e) => getComputedStyle(e).paddingLeft)).toBe(
+    '20px',
+  );
   await sheet
     .getByRole('button', { name: /^Expand / })
     .first()

@@ -301,8 +301,13 @@ describe('Rava Vuraz', () => {
         async () => ((await (await fetch(`${env.app.url}/__test/faults`)).json()) as { faults: [] }).faults,
       )
       .toEqual([]);
-    await page.clock.fastForward('05:00');
-    await notice.waitFor({ state: 'detached' });
+    // The phone sees the cut a moment after the service does: jump until the retry has been set and run.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward('05:00');
+        return notice.count();
+      })
+      .toBe(0);
     expect(await quizMe(who.token)).toMatchObject({ rounds: 4, answered: 20 });
     await context.close();
   });
