@@ -577,6 +577,8 @@ export function OruvoSprite({
         made.push(a);
       }
     }
+    // A cancelled animation rejects its `finished`; nobody waits for it.
+    for (const a of made) a.finished?.catch(() => {});
     looping.current = made;
     return () => {
       made.forEach((a) => a.cancel());
