@@ -78,4 +78,26 @@ describe('parts loaded after the first screen', () => {
     expect(await shown(page).locator('ion-refresher').count()).toBe(0);
     await context.close();
   });
+
+  it('a page whose code could not come opens after "Try again" once the app answers: the app starts afresh', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    let blocking = true;
+    await page.route(/\/assets\/lessons_page-[^/]+\.js$/, (route) =>
+      blocking ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    const lessonsTab = page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true });
+    await lessonsTab.click();
+    await shown(page).getByText('This page opens once the phone is online again.').waitFor();
+    // The browser keeps the failed fetch: once the code is there, only a new document can take it.
+    blocking = false;
+    const reloaded = page.waitForEvent('load');
+    await shown(page).getByRole('button', { name: 'Try again' }).click();
+    await reloaded;
+    await waitForReady(page);
+    await lessonsTab.click();
+    await shown(page).locator('.orv-lessons').first().waitFor();
+    await context.close();
+  });
 });

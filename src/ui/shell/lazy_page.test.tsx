@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoadFailed, lazyPage, lazyPart } from '@/ui/shell/lazy_page';
+import { LoadFailed, appDocument, lazyPage, lazyPart } from '@/ui/shell/lazy_page';
 import { StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
 
@@ -42,6 +42,34 @@ describe('lazyPage', () => {
     expect(await screen.findByText('detail c')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     await expect(Page.preload()).resolves.toBe(Detail);
+  });
+
+  it('reloads the app when a retry fails too and the app answers again; offline it keeps Try again', async () => {
+    const reload = vi.spyOn(appDocument, 'reload').mockImplementation(() => undefined);
+    vi.spyOn(appDocument, 'address').mockReturnValue('http://app.test/');
+    const answers = [new TypeError('Failed to fetch'), new Response(null, { status: 200 })];
+    const probe = vi.fn(async () => {
+      const next = answers.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    vi.stubGlobal('fetch', probe);
+    try {
+      const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+      const Page = lazyPage(load, 'Detail');
+      const stack = new StackController(Root);
+      render(<StackView stack={stack} />);
+      await act(async () => stack.push(Page, { id: 'e' }));
+      await act(async () => (await screen.findByText('Try again')).click());
+      await vi.waitFor(() => expect(probe).toHaveBeenCalledTimes(1));
+      expect(reload).not.toHaveBeenCalled();
+      await act(async () => (await screen.findByText('Try again')).click());
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
+      expect(probe.mock.calls[1]).toEqual(['http://app.test/', { method: 'HEAD', cache: 'no-store' }]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });
 

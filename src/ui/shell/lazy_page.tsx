@@ -106,11 +106,40 @@ export function NothingUntilLoaded({ onRetry }: { onRetry: (() => void) | null }
 const _PageFallback: LoadFallback<object> = ({ onRetry }) => <_LoadingPage onRetry={onRetry} />;
 
 /**
+ * The browser keeps a failed `import()` failed for the life of the document, whatever the network does
+ * since, so a page whose code failed twice can only come in a new document: reload once the app's
+ * address answers again (offline, the page keeps its "Try again").
+ */
+async function _reloadIfReachable(): Promise<void> {
+  try {
+    const res = await window.fetch(appDocument.address(), { method: 'HEAD', cache: 'no-store' });
+    if (res.ok) appDocument.reload();
+  } catch {
+    // still out of reach
+  }
+}
+
+/** The app's own document: its address and a reload (replaced in tests). */
+export const appDocument = {
+  address: () => window.location.href,
+  reload: () => window.location.reload(),
+};
+
+/**
  * A page of its own chunk, for `push`, a tab's root or a shell slot: `load` is an `import()` of the page's
  * module, so the page and what only it uses stay out of the first screen's scripts. Once fetched it draws at
  * once; until then the skeleton, and "Try again" when the code could not be fetched (offline on the web
  * before the service worker holds the app).
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
-  return lazyPart(load, name, _PageFallback as LoadFallback<P>);
+  let failures = 0;
+  const loadOrReload = async () => {
+    try {
+      return await load();
+    } catch (e) {
+      if (++failures > 1) void _reloadIfReachable();
+      throw e;
+    }
+  };
+  return lazyPart(loadOrReload, name, _PageFallback as LoadFallback<P>);
 }
