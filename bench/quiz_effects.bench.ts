@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 import { playQuizRound as play, shown } from './flows';
+import { frameLoop } from './page_marks';
 
 const SECONDS = Number(process.env.ORV_BENCH_SECONDS ?? 2.5);
 const BUDGET_MS = 1000 / 60;
@@ -17,21 +18,7 @@ interface Sample {
 }
 
 /** Frame intervals seen by a plain rAF loop of the page for `ms`. */
-async function frameTimes(page: Page, ms: number): Promise<number[]> {
-  // A string, so the bundler's helpers never reach the page.
-  return page.evaluate(`new Promise((done) => {
-    const gaps = [];
-    let last = 0;
-    const end = performance.now() + ${ms};
-    function step(t) {
-      if (last) gaps.push(t - last);
-      last = t;
-      if (t < end) requestAnimationFrame(step);
-      else done(gaps);
-    }
-    requestAnimationFrame(step);
-  })`);
-}
+const frameTimes = (page: Page, ms: number): Promise<number[]> => page.evaluate(frameLoop(ms));
 
 function summarise(gaps: number[]): Sample {
   const sorted = [...gaps].sort((a, b) => a - b);

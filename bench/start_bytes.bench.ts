@@ -14,6 +14,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startService } from '../service/src/server';
 import { launchBrowser, newPhonePage, startApp } from '../tests/e2e/harness';
 import { buildBareApp } from './bare_app';
+import { usableAt } from './page_marks';
 
 const ROUNDS = Number(process.env.ORV_BENCH_REPEATS ?? 5);
 const SLOWDOWN = 4;
@@ -23,35 +24,6 @@ interface Target {
   url: string;
   dir: string;
 }
-
-/**
- * Runs in the page on every frame: the time (performance.now()) at which the first usable screen had been
- * painted, else false. The app's is as in startup.bench.ts (started, and its shell shows the navigation bar);
- * the bare app's is its tab bar with the first tab's title. The time is taken in a task posted from the frame
- * that first shows it, which runs once that frame is painted. (No named helpers inside: the bundler would
- * name them with a function the page does not have.)
- */
-const usableAt = (which: 'app' | 'bare'): number | false => {
-  const w = window as unknown as { orvUsableAt?: number | null };
-  if (w.orvUsableAt === undefined) {
-    const opts = { visibilityProperty: true, opacityProperty: true };
-    const shown =
-      which === 'app'
-        ? document.documentElement.dataset.orvReady === 'true' &&
-          !!document.querySelector('nav[aria-label="Main"]')?.checkVisibility(opts)
-        : !!document.querySelector('ion-tab-bar')?.checkVisibility(opts) &&
-          [...document.querySelectorAll('ion-title')].some(
-            (t) => t.textContent === 'Home' && t.checkVisibility(opts),
-          );
-    if (shown) {
-      w.orvUsableAt = null;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (w.orvUsableAt = performance.now());
-      channel.port2.postMessage(0);
-    }
-  }
-  return w.orvUsableAt ?? false;
-};
 
 const waitUsable = async (page: Page, target: Target) =>
   (await (

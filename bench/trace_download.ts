@@ -7,27 +7,10 @@ import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, startApp } from '../tests/e2e/harness';
 import { bar, LOGIN, openPaper, post, signedInPage } from './flows';
+import type { ProfileNode, TraceEvent } from './page_marks';
 
 const MB = 1024 * 1024;
 const size = Number(process.argv[2] ?? 50) * MB;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  id?: string;
-  args?: Record<string, unknown>;
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  parent?: number;
-}
 
 async function traced(cdp: CDPSession, label: string, run: () => Promise<void>) {
   const events: TraceEvent[] = [];

@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 import { playQuizRound, shown } from './flows';
+import { frameLoop, type ProfileNode, type TraceEvent } from './page_marks';
 
 const which = process.argv[2] ?? 'owls';
 const still = process.argv[3] === 'still';
@@ -48,37 +49,6 @@ async function reach(page: Page, url: string) {
     await page.getByRole('button', { name: 'Confetti' }).click();
   }
 }
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  id?: string;
-  args?: Record<string, unknown> & { name?: string };
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
-/** The bench's frame loop, as a string so the bundler's helpers never reach the page. */
-const loop = (ms: number) => `new Promise((done) => {
-  const gaps = [];
-  let last = 0;
-  const end = performance.now() + ${ms};
-  function step(t) {
-    if (last) gaps.push(t - last);
-    last = t;
-    if (t < end) requestAnimationFrame(step);
-    else done(gaps);
-  }
-  requestAnimationFrame(step);
-})`;
 
 const app = await startApp();
 const browser = await launchBrowser();
@@ -121,7 +91,7 @@ try {
   ];
   await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' });
   let gaps: number[] = [];
-  if (withLoop) gaps = await page.evaluate<number[]>(loop(SECONDS * 1000));
+  if (withLoop) gaps = await page.evaluate<number[]>(frameLoop(SECONDS * 1000));
   else await page.waitForTimeout(SECONDS * 1000);
   await cdp.send('Tracing.end');
   await done;

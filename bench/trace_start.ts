@@ -12,42 +12,14 @@ import type { Page } from 'playwright-core';
 import { startService } from '../service/src/server';
 import { launchBrowser, newPhonePage, startApp } from '../tests/e2e/harness';
 import { buildBareApp } from './bare_app';
+import { type TraceEvent, usableAt as usableMark } from './page_marks';
 
 const args = process.argv.slice(2);
-const which = args.includes('bare') ? 'bare' : 'app';
+const which: 'app' | 'bare' = args.includes('bare') ? 'bare' : 'app';
 const warm = !args.includes('cold');
 const dark = args.includes('dark');
 const shots = args.includes('shots');
 const MIN_MS = Number(process.env.ORV_TRACE_MIN_MS ?? 2);
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: Record<string, unknown> & { name?: string; data?: Record<string, unknown> };
-}
-
-const usable = (name: string) => {
-  const opts = { visibilityProperty: true, opacityProperty: true };
-  const shown =
-    name === 'app'
-      ? document.documentElement.dataset.orvReady === 'true' &&
-        !!document.querySelector('nav[aria-label="Main"]')?.checkVisibility(opts)
-      : !!document.querySelector('ion-tab-bar')?.checkVisibility(opts) &&
-        [...document.querySelectorAll('ion-title')].some(
-          (t) => t.textContent === 'Home' && t.checkVisibility(opts),
-        );
-  if (shown) {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => ((window as { orvShownAt?: number }).orvShownAt ??= performance.now());
-    channel.port2.postMessage(0);
-  }
-  return shown;
-};
 
 async function target(): Promise<{ url: string; close: () => Promise<void> }> {
   if (which === 'app') {
@@ -108,13 +80,13 @@ try {
   const cdp = await context.newCDPSession(page);
   if (warm) {
     await page.goto(url);
-    await page.waitForFunction(usable, which, { polling: 'raf', timeout: 60000 });
+    await page.waitForFunction(usableMark, which, { polling: 'raf', timeout: 60000 });
     await page.waitForTimeout(1000);
     // The first reloads make V8's code cache of the chunks (on the main thread): the runs measured later
     // in a row of reloads use it.
     for (let i = 0; i < Number(process.env.ORV_TRACE_WARMUPS ?? 2); i++) {
       await page.reload();
-      await page.waitForFunction(usable, which, { polling: 'raf', timeout: 60000 });
+      await page.waitForFunction(usableMark, which, { polling: 'raf', timeout: 60000 });
       await page.waitForTimeout(500);
     }
   }
@@ -145,9 +117,8 @@ try {
   const go = (p: Page) => (warm ? p.reload({ waitUntil: 'commit' }) : p.goto(url, { waitUntil: 'commit' }));
   await go(page);
   // As the start benchmark takes it: in a task posted from the frame that first shows it.
-  await page.waitForFunction(usable, which, { polling: 'raf', timeout: 60000 });
   const usableAt = (await (
-    await page.waitForFunction(() => (window as { orvShownAt?: number }).orvShownAt)
+    await page.waitForFunction(usableMark, which, { polling: 'raf', timeout: 60000 })
   ).jsonValue()) as number;
   await page.waitForTimeout(300);
   await cdp.send('Tracing.end');
