@@ -25,7 +25,7 @@ async function openReader(page: Page, cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
   const t0 = Date.now();
   await bar(page).getByRole('button', { name: 'Read now' }).click();
-  await page.locator('.orv-tab-shown .orv-pdf-page canvas').first().waitFor({ timeout: 120_000 });
+  await page.locator('[data-tab-shown] .orv-pdf-page canvas').first().waitFor({ timeout: 120_000 });
   const firstMs = Date.now() - t0;
   await page.waitForTimeout(1500);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -36,7 +36,7 @@ async function scrollEnd(page: Page): Promise<number> {
   let peak = 0;
   for (let i = 0; i < 2000; i++) {
     const done = await page.evaluate(() => {
-      const el = document.querySelector('.orv-tab-shown .orv-pdf') as HTMLElement;
+      const el = document.querySelector('[data-tab-shown] .orv-pdf') as HTMLElement;
       el.scrollTop += el.clientHeight * 0.9;
       return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
@@ -56,8 +56,8 @@ async function readerBench(app: RunningApp, browser: Awaited<ReturnType<typeof l
   await download(page, small);
   const s = await openReader(page, cdp);
   const smallPeak = await scrollEnd(page);
-  await page.locator('.orv-tab-shown .orv-reader').getByRole('button', { name: 'Back' }).click();
-  await page.locator('.orv-tab-shown .orv-package').last().getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-tab-shown] .orv-reader').getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-tab-shown] .orv-package').last().getByRole('button', { name: 'Back' }).click();
   await download(page, big);
   const b = await openReader(page, cdp);
   const bigPeak = await scrollEnd(page);

@@ -4,7 +4,7 @@ import { newPhonePage, waitForReady, type RunningApp } from '../tests/e2e/harnes
 
 export const LOGIN = { login: 'free@oruvo.test', password: 'Free#2026' };
 
-export const shown = (page: Page) => page.locator('.orv-tab-shown');
+export const shown = (page: Page) => page.locator('[data-tab-shown]');
 
 /** POSTs JSON to the service's REST root, or to its test routes for paths under /__test. */
 export async function post(app: RunningApp, path: string, body: object, token?: string) {
@@ -34,18 +34,18 @@ export async function signedInPage(app: RunningApp, browser: Browser) {
 
 /** The shown paper page's action bar. */
 export const bar = (page: Page) =>
-  page.locator('.orv-tab-shown .orv-package').last().locator('.orv-action-bar');
+  page.locator('[data-tab-shown] .orv-package').last().locator('.orv-action-bar');
 
 /** Finds a paper by its title in the Papers tab and opens its page. */
 export async function openPaper(page: Page, title: string) {
   await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
   await shown(page).getByLabel('Search papers').fill(title);
   await page
-    .locator('.orv-tab-shown .orv-paper-card')
+    .locator('[data-tab-shown] .orv-paper-card')
     .filter({ has: page.getByText(title, { exact: true }) })
     .first()
     .click();
-  await page.locator('.orv-tab-shown .orv-package').last().getByRole('heading', { name: title }).waitFor();
+  await page.locator('[data-tab-shown] .orv-package').last().getByRole('heading', { name: title }).waitFor();
 }
 
 let serial = 0;

@@ -25,7 +25,7 @@ async function start(page: Page, full: boolean): Promise<number> {
     await waitForReady(page, 60000);
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
     if (full) {
-      await page.locator('.orv-tab-shown .orv-home section').nth(5).waitFor();
+      await page.locator('[data-tab-shown] .orv-home section').nth(5).waitFor();
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     }
     return page.evaluate(() => performance.now());
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     const { context, page } = await newPhonePage(browser);
     await page.goto(app.url);
     await waitForReady(page);
-    await page.locator('.orv-tab-shown .orv-home section').nth(5).waitFor(); // the cache is warm
+    await page.locator('[data-tab-shown] .orv-home section').nth(5).waitFor(); // the cache is warm
     const bare: number[] = [];
     const full: number[] = [];
     for (let i = 0; i < REPEATS; i++) {
@@ -68,10 +68,10 @@ async function main(): Promise<void> {
     );
 
     await page
-      .locator('.orv-tab-shown .orv-carousel')
+      .locator('[data-tab-shown] .orv-carousel')
       .evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const running = await frameTime(page, 8000); // two steps of the carousel
-    await page.locator('.orv-tab-shown .orv-carousel').hover();
+    await page.locator('[data-tab-shown] .orv-carousel').hover();
     await page.mouse.wheel(1, 0); // a hand scroll stops it for good
     await page.waitForTimeout(1000);
     const still = await frameTime(page, 8000);

@@ -28,13 +28,13 @@ interface Run {
   maxMounted: number;
 }
 
-const scrollerSel = '.orv-tab-shown .orv-papers ion-content';
+const scrollerSel = '[data-tab-shown] .orv-papers ion-content';
 
 async function openCatalogue(page: Page, url: string, category?: string): Promise<void> {
   await page.goto(url);
   await waitForReady(page);
   await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).tap(); // a finger: no mouse left hovering over the list
-  await page.locator('.orv-tab-shown .orv-vrow').first().waitFor();
+  await page.locator('[data-tab-shown] .orv-vrow').first().waitFor();
   if (category) {
     // As a subject tile on the home page does it.
     await page.evaluate(
@@ -69,7 +69,7 @@ async function loadRows(page: Page, px: number): Promise<number> {
     if (h >= px) return h;
     if (h === last && i > 5) {
       // No growth for a while: a short list has ended.
-      const busy = await page.locator('.orv-tab-shown .orv-papers .orv-loading-more').count();
+      const busy = await page.locator('[data-tab-shown] .orv-papers .orv-loading-more').count();
       if (!busy) return h;
     }
     last = h;

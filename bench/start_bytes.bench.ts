@@ -202,7 +202,7 @@ async function wireOfVisit(browser: Browser, app: Target, encodings: boolean) {
     await settle(page);
     const start = wire.take();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
-    await page.locator('.orv-tab-shown .orv-paper-card').first().waitFor();
+    await page.locator('[data-tab-shown] .orv-paper-card').first().waitFor();
     await settle(page);
     const catalogue = wire.take();
     const first = wire.takeByUrl();

@@ -28,7 +28,7 @@ async function signUp(page: Page): Promise<void> {
   await page.waitForFunction(() => 'orvDev' in window);
   await page.evaluate(() => (window as unknown as { orvDev: { signInGate(): void } }).orvDev.signInGate());
   await page.getByRole('button', { name: 'Create a free account', exact: true }).click();
-  const form = page.locator('.orv-tab-shown .orv-signin');
+  const form = page.locator('[data-tab-shown] .orv-signin');
   await form.getByText('Create your account').waitFor();
   await form.getByLabel('Your name', { exact: true }).fill('Bench Learner');
   await form.getByLabel('Email', { exact: true }).fill(`bench.${id}@example.test`);
@@ -45,7 +45,7 @@ async function usedPhone(browser: Browser, split: SplitApp, signedIn: boolean) {
   await waitForReady(page);
   if (signedIn) await signUp(page);
   await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
-  await page.locator('.orv-tab-shown .orv-paper-card').first().waitFor();
+  await page.locator('[data-tab-shown] .orv-paper-card').first().waitFor();
   return { context, page };
 }
 

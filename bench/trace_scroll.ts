@@ -6,7 +6,7 @@ import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2
 
 const which = process.argv[2] ?? 'travel';
 const out = process.argv[3] ?? '/tmp/trace.json';
-const sel = '.orv-tab-shown .orv-papers ion-content';
+const sel = '[data-tab-shown] .orv-papers ion-content';
 
 const app = await startApp(which === 'short' ? {} : { seedPapers: 10_000 });
 const browser = await launchBrowser();
@@ -15,7 +15,7 @@ try {
   await page.goto(app.url);
   await waitForReady(page);
   await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).tap();
-  await page.locator('.orv-tab-shown .orv-vrow').first().waitFor();
+  await page.locator('[data-tab-shown] .orv-vrow').first().waitFor();
   if (which === 'short') {
     const body = (await (await fetch(`${app.api}/categories`)).json()) as {
       categories: { slug: string; count: number }[];

@@ -22,13 +22,13 @@ async function signInAndOpenPaper(page, title, login, password) {
   await page.locator('.orv-signin-main').click();
   await page.locator('.orv-signin').waitFor({ state: 'detached' });
   await tap(page, 'Papers');
-  await page.locator('.orv-tab-shown').getByLabel('Search papers').fill(title);
+  await page.locator('[data-tab-shown]').getByLabel('Search papers').fill(title);
   await page
-    .locator('.orv-tab-shown .orv-paper-card')
+    .locator('[data-tab-shown] .orv-paper-card')
     .filter({ has: page.getByText(title, { exact: true }) })
     .first()
     .click();
-  await page.locator('.orv-tab-shown .orv-package').getByRole('heading', { name: title }).waitFor();
+  await page.locator('[data-tab-shown] .orv-package').getByRole('heading', { name: title }).waitFor();
 }
 
 /** A paper of its own (two free pages, of the Starter plan's exams) opened in the viewer. */
@@ -43,9 +43,9 @@ async function viewerFor(page, login, password, { delay = false } = {}) {
   });
   await signInAndOpenPaper(page, title, login, password);
   if (delay) await testPost('/__test/faults', { path: `/files/view/${id}/*`, fault: 'delay=8000', count: 1 });
-  await page.locator('.orv-tab-shown .orv-read-card').click();
-  await page.locator('.orv-tab-shown .orv-viewer').waitFor();
-  if (!delay) await page.locator('.orv-tab-shown .orv-viewer-count').waitFor();
+  await page.locator('[data-tab-shown] .orv-read-card').click();
+  await page.locator('[data-tab-shown] .orv-viewer').waitFor();
+  if (!delay) await page.locator('[data-tab-shown] .orv-viewer-count').waitFor();
 }
 
 /** The plans, signed in as the demo member or as a new learner without a plan. */
@@ -53,12 +53,12 @@ async function openPlans(page, who, params = {}) {
   await openAccount(page, null, who);
   await page.waitForFunction(() => window.orvDev !== undefined);
   await page.evaluate((p) => window.orvDev.membership(p), params);
-  await page.locator('.orv-tab-shown .orv-plan-card').first().waitFor();
+  await page.locator('[data-tab-shown] .orv-plan-card').first().waitFor();
   await settle(page);
 }
 
 async function choosePlan(page) {
-  await page.locator('.orv-tab-shown').getByRole('button', { name: 'Choose Starter' }).click();
+  await page.locator('[data-tab-shown]').getByRole('button', { name: 'Choose Starter' }).click();
   await page.locator('.orv-layer .orv-checkout').waitFor();
 }
 
@@ -83,32 +83,32 @@ async function paperFor(page, { free }, login, password) {
 
 async function savedPaper(page) {
   await paperFor(page, { free: true }, 'free@oruvo.test', 'Free#2026');
-  await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Download' }).click();
-  await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Read now' }).waitFor();
+  await page.locator('[data-tab-shown] .orv-action-bar').getByRole('button', { name: 'Download' }).click();
+  await page.locator('[data-tab-shown] .orv-action-bar').getByRole('button', { name: 'Read now' }).waitFor();
 }
 
 async function openLibrary(page) {
-  await page.locator('.orv-tab-shown .orv-package').getByRole('button', { name: 'Back' }).click();
-  await page.locator('.orv-tab-shown').getByRole('button', { name: 'My library' }).click();
-  await page.locator('.orv-tab-shown .orv-library-card').first().waitFor();
+  await page.locator('[data-tab-shown] .orv-package').getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-tab-shown]').getByRole('button', { name: 'My library' }).click();
+  await page.locator('[data-tab-shown] .orv-library-card').first().waitFor();
   await settle(page, 900);
 }
 
 async function openLive(page, waitForCards = true) {
   if (!page.url().startsWith(base)) await open(page);
   await tap(page, 'Live');
-  if (waitForCards) await page.locator('.orv-tab-shown .orv-class-card').first().waitFor();
+  if (waitForCards) await page.locator('[data-tab-shown] .orv-class-card').first().waitFor();
   await settle(page);
 }
 
 async function segment(page, name) {
-  await page.locator('.orv-tab-shown ion-segment-button', { hasText: name }).click();
+  await page.locator('[data-tab-shown] ion-segment-button', { hasText: name }).click();
   await settle(page, 1000);
 }
 
 async function openClass(page, title) {
-  await page.locator('.orv-tab-shown .orv-class-card', { hasText: title }).click();
-  await page.locator('.orv-tab-shown .orv-class-page').waitFor();
+  await page.locator('[data-tab-shown] .orv-class-card', { hasText: title }).click();
+  await page.locator('[data-tab-shown] .orv-class-page').waitFor();
   await settle(page, 1000);
 }
 
@@ -128,15 +128,15 @@ async function signInAs(page, login, password) {
 
 async function homeTop(page) {
   await tap(page, 'Home');
-  await page.locator('.orv-tab-shown .orv-home-card').waitFor();
+  await page.locator('[data-tab-shown] .orv-home-card').waitFor();
   await settle(page);
 }
 
 async function openMyClasses(page, login, password) {
   await signInAs(page, login, password);
   await tap(page, 'Me');
-  await page.locator('.orv-tab-shown').getByRole('button', { name: 'My live classes' }).click();
-  await page.locator('.orv-tab-shown .orv-my-classes').waitFor();
+  await page.locator('[data-tab-shown]').getByRole('button', { name: 'My live classes' }).click();
+  await page.locator('[data-tab-shown] .orv-my-classes').waitFor();
   await settle(page, 1200);
 }
 
@@ -148,14 +148,14 @@ async function openLessons(page) {
   );
   await open(page);
   await tap(page, 'Lessons');
-  await page.locator('.orv-tab-shown .orv-lesson-card').first().waitFor();
+  await page.locator('[data-tab-shown] .orv-lesson-card').first().waitFor();
 }
 
 async function openLesson(page, title, { signIn = false } = {}) {
   await openLessons(page);
-  const shown = page.locator('.orv-tab-shown');
+  const shown = page.locator('[data-tab-shown]');
   await shown.getByLabel('Search lessons').fill(title);
-  await page.waitForFunction(() => document.querySelectorAll('.orv-tab-shown .orv-lesson-card').length === 1);
+  await page.waitForFunction(() => document.querySelectorAll('[data-tab-shown] .orv-lesson-card').length === 1);
   await shown.locator('.orv-lesson-card').click();
   await shown.locator('.orv-lesson').getByRole('heading', { name: title }).waitFor();
   if (!signIn) return;
@@ -229,7 +229,7 @@ const screens = [
     async (page) => {
       await open(page);
       await tap(page, 'Papers');
-      await page.locator('.orv-tab-shown .orv-paper-card').first().click();
+      await page.locator('[data-tab-shown] .orv-paper-card').first().click();
       await settle(page, 1500);
     },
   ],
@@ -238,7 +238,7 @@ const screens = [
     async (page) => {
       await open(page);
       await tap(page, 'Papers');
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'My library' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'My library' }).click();
       await settle(page, 1000);
     },
   ],
@@ -299,7 +299,7 @@ const screens = [
     'edit_profile_password',
     async (page) => {
       await openAccount(page, 'Edit profile');
-      await page.locator('.orv-tab-shown').getByRole('switch').check();
+      await page.locator('[data-tab-shown]').getByRole('switch').check();
       await page.getByLabel('New password', { exact: true }).fill('green hills 88');
       await page.getByLabel('Repeat new password', { exact: true }).fill('green hills 8');
       await page.getByLabel('Current password', { exact: true }).fill('not it');
@@ -314,7 +314,7 @@ const screens = [
       await page.getByLabel('Email', { exact: true }).fill('someone.new@example.test');
       await page.getByLabel('Current password', { exact: true }).fill('not the password');
       await page.getByRole('button', { name: 'Save changes' }).click();
-      await page.locator('.orv-tab-shown .orv-notice').waitFor();
+      await page.locator('[data-tab-shown] .orv-notice').waitFor();
       await settle(page);
     },
   ],
@@ -332,10 +332,10 @@ const screens = [
     'notifications',
     async (page) => {
       await openAccount(page, 'Notifications');
-      await page.locator('.orv-tab-shown .orv-topic-row input').nth(1).check();
-      await page.locator('.orv-tab-shown .orv-topic-row input').nth(3).check();
+      await page.locator('[data-tab-shown] .orv-topic-row input').nth(1).check();
+      await page.locator('[data-tab-shown] .orv-topic-row input').nth(3).check();
       await page.evaluate(async () => {
-        const pages = document.querySelectorAll('.orv-tab-shown ion-content');
+        const pages = document.querySelectorAll('[data-tab-shown] ion-content');
         await pages[pages.length - 1].scrollToTop(0);
       });
       await settle(page);
@@ -346,7 +346,7 @@ const screens = [
     async (page) => {
       await open(page);
       await tap(page, 'Me');
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Notifications' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Notifications' }).click();
       await settle(page);
     },
   ],
@@ -355,7 +355,7 @@ const screens = [
     async (page) => {
       await openAccount(page, null);
       await page.route('**/wp-json/orv/v1/push/topics*', () => undefined);
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Notifications' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Notifications' }).click();
       await settle(page);
     },
   ],
@@ -373,7 +373,7 @@ const screens = [
           }),
         }),
       );
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Notifications' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Notifications' }).click();
       await settle(page);
     },
   ],
@@ -384,7 +384,7 @@ const screens = [
     async (page) => {
       await openContribute(page);
       await page
-        .locator('.orv-tab-shown')
+        .locator('[data-tab-shown]')
         .getByRole('button', { name: /File it under/ })
         .click();
       await page
@@ -401,7 +401,7 @@ const screens = [
     async (page) => {
       await openContribute(page);
       await page
-        .locator('.orv-tab-shown')
+        .locator('[data-tab-shown]')
         .getByRole('button', { name: /File it under/ })
         .click();
       await page.locator('ion-modal').getByLabel('Search categories').fill('bio');
@@ -413,7 +413,7 @@ const screens = [
     async (page) => {
       await openContribute(page);
       await fillContribute(page);
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Send for review' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Send for review' }).click();
       await page.locator('.orv-contribute-error').waitFor();
       await settle(page);
     },
@@ -424,7 +424,7 @@ const screens = [
       await openContribute(page);
       await fillContribute(page);
       await page
-        .locator('.orv-tab-shown')
+        .locator('[data-tab-shown]')
         .getByRole('button', { name: /File it under/ })
         .click();
       await page
@@ -437,7 +437,7 @@ const screens = [
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       // The upload never gets an answer, so the page stays sending.
       await page.route('**/contribute', () => undefined);
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Send for review' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Send for review' }).click();
       await settle(page, 800);
     },
   ],
@@ -446,7 +446,7 @@ const screens = [
     async (page) => {
       await openContribute(page);
       await fillContribute(page);
-      const sheet = page.locator('.orv-tab-shown');
+      const sheet = page.locator('[data-tab-shown]');
       await sheet.getByRole('button', { name: /File it under/ }).click();
       await page
         .locator('ion-modal .orv-cat-sheet')
@@ -474,8 +474,8 @@ const screens = [
     'lessons_empty',
     async (page) => {
       await openLessons(page);
-      await page.locator('.orv-tab-shown').getByLabel('Search lessons').fill('no such lesson anywhere');
-      await page.locator('.orv-tab-shown').getByText('No lessons found').waitFor();
+      await page.locator('[data-tab-shown]').getByLabel('Search lessons').fill('no such lesson anywhere');
+      await page.locator('[data-tab-shown]').getByText('No lessons found').waitFor();
       await settle(page);
     },
   ],
@@ -484,7 +484,7 @@ const screens = [
     async (page) => {
       await openLessons(page);
       await page.context().setOffline(true);
-      await page.locator('.orv-tab-shown').getByText('You are offline').waitFor();
+      await page.locator('[data-tab-shown]').getByText('You are offline').waitFor();
       await settle(page);
     },
   ],
@@ -496,11 +496,11 @@ const screens = [
     'lesson_playing',
     async (page) => {
       await openLesson(page, 'Cell structure under the microscope', { signIn: true });
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Play' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Play' }).click();
       await page.waitForFunction(
-        () => (document.querySelector('.orv-tab-shown video')?.currentTime ?? 0) > 3,
+        () => (document.querySelector('[data-tab-shown] video')?.currentTime ?? 0) > 3,
       );
-      await page.locator('.orv-tab-shown video').evaluate((v) => v.pause());
+      await page.locator('[data-tab-shown] video').evaluate((v) => v.pause());
       await settle(page);
     },
   ],
@@ -515,7 +515,7 @@ const screens = [
     'lesson_youtube_failure',
     async (page) => {
       await openLesson(page, 'Balancing chemical equations', { signIn: true });
-      await page.locator('.orv-tab-shown').getByText('This video could not be played.').waitFor();
+      await page.locator('[data-tab-shown]').getByText('This video could not be played.').waitFor();
       await settle(page);
     },
   ],
@@ -599,7 +599,7 @@ const screens = [
       await signInAs(page, 'free@oruvo.test', 'Free#2026');
       await openLive(page);
       await openClass(page, 'UACE Economics paper 1 walk-through');
-      await page.locator('.orv-tab-shown .orv-class-action').click();
+      await page.locator('[data-tab-shown] .orv-class-action').click();
       await page.locator('ion-alert').getByText('Payment needed').waitFor();
       await settle(page);
     },
@@ -626,7 +626,7 @@ const screens = [
       await signInAs(page, 'member@oruvo.test', 'Member#2026');
       await openLive(page);
       await openClass(page, 'Mathematics: quadratic equations drill');
-      await page.locator('.orv-tab-shown .orv-class-action').click();
+      await page.locator('[data-tab-shown] .orv-class-action').click();
       await page.frameLocator('.orv-meeting iframe').locator('[data-room]').waitFor();
       await settle(page);
     },
@@ -717,7 +717,7 @@ const screens = [
       await open(page);
       await tap(page, 'Me');
       await page
-        .locator('.orv-tab-shown')
+        .locator('[data-tab-shown]')
         .getByRole('button', { name: /^Ask Oruvo/ })
         .click();
       await page.getByRole('button', { name: 'How does Rava Vuraz work?' }).click();
@@ -733,8 +733,8 @@ const screens = [
     'reader',
     async (page) => {
       await savedPaper(page);
-      await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Read now' }).click();
-      await page.locator('.orv-tab-shown .orv-page-count').waitFor();
+      await page.locator('[data-tab-shown] .orv-action-bar').getByRole('button', { name: 'Read now' }).click();
+      await page.locator('[data-tab-shown] .orv-page-count').waitFor();
       await settle(page, 1200);
     },
   ],
@@ -744,7 +744,7 @@ const screens = [
     async (page) => {
       await paperFor(page, { free: true }, 'free@oruvo.test', 'Free#2026');
       await testPost('/__test/faults', { path: '/files/download/*', fault: 'delay=8000', count: 1 });
-      await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Download' }).click();
+      await page.locator('[data-tab-shown] .orv-action-bar').getByRole('button', { name: 'Download' }).click();
       await settle(page, 1200);
     },
   ],
@@ -752,7 +752,7 @@ const screens = [
     'credit_dialog',
     async (page) => {
       await paperFor(page, { free: false }, 'credits@oruvo.test', 'Credits#2026');
-      await page.locator('.orv-tab-shown .orv-action-bar').getByRole('button', { name: 'Unlock' }).click();
+      await page.locator('[data-tab-shown] .orv-action-bar').getByRole('button', { name: 'Unlock' }).click();
       await page.locator('.orv-credit-dialog').waitFor();
       await settle(page, 900);
     },
@@ -761,7 +761,7 @@ const screens = [
     'remove_dialog',
     async (page) => {
       await savedPaper(page);
-      await page.locator('.orv-tab-shown').getByRole('button', { name: 'Remove download' }).click();
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Remove download' }).click();
       await page.locator('ion-alert').getByText('Remove this download?').waitFor();
       await settle(page);
     },
@@ -855,8 +855,8 @@ const screens = [
     async (page) => {
       await open(page);
       await tap(page, 'Papers');
-      await page.locator('.orv-tab-shown .orv-paper-card').first().click();
-      const inline = page.locator('.orv-tab-shown .orv-ad-inline');
+      await page.locator('[data-tab-shown] .orv-paper-card').first().click();
+      const inline = page.locator('[data-tab-shown] .orv-ad-inline');
       await inline.waitFor();
       await inline.evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await settle(page);
@@ -879,7 +879,7 @@ const screens = [
     'home_lower',
     async (page) => {
       await open(page);
-      await page.locator('.orv-tab-shown .orv-carousel').evaluate((el) => el.scrollIntoView());
+      await page.locator('[data-tab-shown] .orv-carousel').evaluate((el) => el.scrollIntoView());
       await settle(page, 900);
     },
   ],
@@ -888,7 +888,7 @@ const screens = [
     async (page) => {
       await page.route('**/wp-json/orv/v1/home*', (r) => r.abort('internetdisconnected'));
       await open(page);
-      await page.locator('.orv-tab-shown .orv-notice').first().waitFor();
+      await page.locator('[data-tab-shown] .orv-notice').first().waitFor();
       await settle(page);
     },
   ],
@@ -898,7 +898,7 @@ const screens = [
     'account_member_lower',
     async (page) => {
       await openAccount(page, null, 'member');
-      await page.locator('.orv-tab-shown .orv-account-product').evaluate((el) => el.scrollIntoView());
+      await page.locator('[data-tab-shown] .orv-account-product').evaluate((el) => el.scrollIntoView());
       await settle(page);
     },
   ],
@@ -915,7 +915,7 @@ const screens = [
     'viewer_loading',
     async (page) => {
       await viewerFor(page, 'free@oruvo.test', 'Free#2026', { delay: true });
-      await page.locator('.orv-tab-shown .orv-viewer-loading').waitFor();
+      await page.locator('[data-tab-shown] .orv-viewer-loading').waitFor();
       await settle(page, 900);
     },
   ],
@@ -923,8 +923,8 @@ const screens = [
     'viewer_panel',
     async (page) => {
       await viewerFor(page, 'free@oruvo.test', 'Free#2026');
-      await page.locator('.orv-tab-shown .orv-pdf').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.locator('.orv-tab-shown .orv-locked-shown').waitFor();
+      await page.locator('[data-tab-shown] .orv-pdf').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.locator('[data-tab-shown] .orv-locked-shown').waitFor();
       await settle(page, 1200);
     },
   ],
@@ -958,7 +958,7 @@ async function openAccount(page, button, who = 'new') {
   }
   await open(page);
   await tap(page, 'Me');
-  const tab = page.locator('.orv-tab-shown');
+  const tab = page.locator('[data-tab-shown]');
   await tab.getByRole('button', { name: 'Sign in', exact: true }).click();
   await tab.getByLabel('Email or username', { exact: true }).fill(login.email);
   await tab.getByLabel('Password', { exact: true }).fill(login.password);
@@ -968,7 +968,7 @@ async function openAccount(page, button, who = 'new') {
   if (button) await tab.getByRole('button', { name: button }).first().click();
 }
 
-const quizTab = (page) => page.locator('.orv-tab-shown');
+const quizTab = (page) => page.locator('[data-tab-shown]');
 
 async function openQuiz(page, signedIn = false) {
   if (signedIn) {
@@ -1051,7 +1051,7 @@ async function openContribute(page, hook = 'contribute') {
   await open(page);
   await tap(page, 'Me');
   const row = hook === 'contribute' ? /^Upload a paper/ : /^My uploads/;
-  await page.locator('.orv-tab-shown').getByRole('button', { name: row }).first().click();
+  await page.locator('[data-tab-shown]').getByRole('button', { name: row }).first().click();
   await page.getByLabel('Email or username').fill('brian');
   await page.getByLabel('Password', { exact: true }).fill('Credits#2026');
   await page.locator('.orv-signin-main').click();
@@ -1059,7 +1059,7 @@ async function openContribute(page, hook = 'contribute') {
 }
 
 async function fillContribute(page) {
-  const form = page.locator('.orv-tab-shown');
+  const form = page.locator('[data-tab-shown]');
   await form.getByLabel('Title').fill('UCE Physics Paper 1 WAKISSHA 2026');
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: /Choose the PDF/ }).click();

@@ -78,7 +78,7 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
       body: JSON.stringify({ ...who, accepted_terms: true }),
     });
     const { page, context } = await newPhonePage(env.browser, { dark });
-    const shown = page.locator('.orv-tab-shown');
+    const shown = page.locator('[data-tab-shown]');
     await page.goto(env.app.url + '/');
     await waitForReady(page);
     await shown.getByRole('button', { name: 'Play Rava Vuraz' }).click();

@@ -36,7 +36,7 @@ async function registered(): Promise<Learner & { token: string }> {
   return { ...who, token: json.token as string };
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const session = (page: Page) => page.evaluate(() => (window as unknown as Dev).orvDev.session());
 
 async function phone() {
@@ -206,14 +206,14 @@ describe('notification taps', () => {
     const { context, page } = await phone();
     await page.evaluate(() => (window as unknown as Dev).orvDev.pushTap({ package_id: 999999 }));
     await page.waitForTimeout(500);
-    await expect(page.locator('.orv-tab-shown').getAttribute('data-tab')).resolves.toBe('home');
+    await expect(page.locator('[data-tab-shown]').getAttribute('data-tab')).resolves.toBe('home');
 
     await page.evaluate(
       (id) => (window as unknown as Dev).orvDev.pushTap({ package_id: String(id) }),
       paper.id,
     );
     await page
-      .locator('.orv-tab-shown[data-tab="papers"] .orv-package')
+      .locator('[data-tab-shown][data-tab="papers"] .orv-package')
       .getByText(paper.title)
       .first()
       .waitFor();

@@ -4,8 +4,8 @@ import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
-const top = (page: Page) => page.locator('.orv-tab-shown .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => page.locator('[data-tab-shown]');
+const top = (page: Page) => page.locator('[data-tab-shown] .ion-page:not(.ion-page-hidden)').last();
 const row = (page: Page, title: string) =>
   shown(page).locator('.orv-settings-tile', { has: page.getByText(title, { exact: true }) });
 type Dev = { orvDev: { session(): { name: string } | null } };
@@ -136,7 +136,7 @@ describe('the account tab', () => {
         id,
       );
     await openTab('papers');
-    await page.locator('.orv-tab-shown .orv-paper-card').first().waitFor();
+    await page.locator('[data-tab-shown] .orv-paper-card').first().waitFor();
     await openTab('me');
     await expect.poll(() => line.textContent()).toMatch(/ of list data/);
     await context.close();

@@ -13,7 +13,7 @@ interface Dev {
   };
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const banner = (page: Page) => page.locator('.orv-bottom [data-ad="banner"]');
 const fullScreen = (page: Page) => page.locator('.orv-test-fullscreen-ad');
 

@@ -90,7 +90,7 @@ async function shiftClocks(page: Page, offsetMs: number) {
   await page.clock.setFixedTime(Date.now() + offsetMs);
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const list = (page: Page) => shown(page).locator('.orv-classes');
 const classPage = (page: Page) => shown(page).locator('.orv-class-page');
 const action = (page: Page) => classPage(page).locator('.orv-class-action');

@@ -28,7 +28,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let serial = 0;
 const uniqueTitle = () => `UCE Physics Paper 1 Mock ${Date.now().toString(36)}${serial++}`;
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const sendButton = (page: Page) => shown(page).getByRole('button', { name: 'Send for review' });
 const errorBox = (page: Page) => shown(page).locator('.orv-contribute-error');
 

@@ -13,7 +13,7 @@ async function phone(path = '/'): Promise<Page> {
   return page;
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => page.locator('[data-tab-shown] .ion-page:not(.ion-page-hidden)').last();
 const chips = (page: Page) => page.getByRole('group', { name: 'Suggested questions' }).getByRole('button');
 const still = { frames: 0, animations: 0 };
 
@@ -24,7 +24,7 @@ async function openGuide(page: Page) {
     .getByRole('button', { name: 'Me', exact: true })
     .click();
   await page
-    .locator('.orv-tab-shown')
+    .locator('[data-tab-shown]')
     .getByRole('button', { name: /^Ask Oruvo/ })
     .click();
 }
@@ -74,7 +74,7 @@ describe('the guide chat', () => {
     await openGuide(page);
     await chips(page).filter({ hasText: 'How do I earn free credits?' }).click();
     await page.getByRole('log').getByRole('button', { name: 'Upload a paper' }).click();
-    await page.locator('.orv-tab-shown .orv-signin').waitFor();
+    await page.locator('[data-tab-shown] .orv-signin').waitFor();
     await page.context().close();
   });
 });

@@ -49,7 +49,7 @@ async function phone() {
   return { context, page, consoleLines };
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const paperPage = (page: Page) => shown(page).locator('.orv-package').last();
 const bar = (page: Page) => paperPage(page).locator('.orv-action-bar');
 const toast = (page: Page) => page.locator('.orv-toast:not(.orv-toast-out)');

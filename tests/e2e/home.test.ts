@@ -4,8 +4,8 @@ import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
-const top = (page: Page) => page.locator('.orv-tab-shown .ion-page:not(.ion-page-hidden)').last();
+const shown = (page: Page) => page.locator('[data-tab-shown]');
+const top = (page: Page) => page.locator('[data-tab-shown] .ion-page:not(.ion-page-hidden)').last();
 const card = (page: Page) => shown(page).locator('.orv-home-card');
 const sectionTitles = (page: Page) =>
   shown(page).locator('.orv-home section .orv-section-title').allTextContents();
@@ -180,7 +180,7 @@ describe('the home page', () => {
       await back();
     }
     await shown(page).getByRole('button', { name: 'Live', exact: true }).click();
-    await expect.poll(() => page.locator('.orv-tab-shown .orv-class-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-tab-shown] .orv-class-card').count()).toBeGreaterThan(0);
     await tab(page, 'Home');
     await shown(page).getByRole('button', { name: 'My account' }).click();
     await shown(page).locator('.orv-account-product').waitFor();

@@ -68,7 +68,7 @@ async function phone(opts: { failApi?: boolean } = {}) {
   return { context, page, chunks, refused };
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const lessonPage = (page: Page) => shown(page).locator('.orv-lesson');
 
 /** Scrolls the shown page up, as a thumb does, so a navigation bar hidden by scrolling comes back. */
@@ -100,7 +100,7 @@ async function signInThroughLock(page: Page) {
 }
 
 const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLVideoElement>('.orv-tab-shown video')?.currentTime ?? -1);
+  page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-tab-shown] video')?.currentTime ?? -1);
 
 async function playPastFiveSeconds(page: Page) {
   await lessonPage(page).getByRole('button', { name: 'Play' }).click();

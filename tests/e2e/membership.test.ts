@@ -37,7 +37,7 @@ async function newLearner(): Promise<{ email: string; password: string }> {
   return who;
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const plans = (page: Page) => shown(page).locator('.orv-membership');
 const checkout = (page: Page) => page.locator('.orv-layer .orv-checkout');
 const frame = (page: Page) => page.frameLocator('.orv-layer iframe.orv-web-view');

@@ -39,7 +39,7 @@ describe('the web app offline', () => {
     await page.reload();
     await waitForReady(page);
     await papersTab(page).click();
-    await page.locator('.orv-tab-shown .orv-papers .orv-paper-card').first().waitFor();
+    await page.locator('[data-tab-shown] .orv-papers .orv-paper-card').first().waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     expect(takePolicyViolations()).toEqual([]);
     await context.close();
@@ -88,7 +88,7 @@ describe('the web app offline', () => {
     await page.goto(app.url + '/');
     await waitForReady(page);
     await papersTab(page).click();
-    const shown = page.locator('.orv-tab-shown');
+    const shown = page.locator('[data-tab-shown]');
     const catalogue = shown.locator('.orv-papers');
     // The titles: a card's badge changes from "Free" to "Saved" once the paper is on the phone.
     const firstTitle = () => catalogue.locator('.orv-paper-card .orv-paper-card-text > :first-child').first();

@@ -21,7 +21,7 @@ async function phone(opts: { dark?: boolean } = {}) {
 
 const papersTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true });
-const catalogue = (page: Page) => page.locator('.orv-tab-shown .orv-papers');
+const catalogue = (page: Page) => page.locator('[data-tab-shown] .orv-papers');
 const cards = (page: Page) => catalogue(page).locator('.orv-paper-card');
 
 async function openCatalogue(page: Page) {
@@ -222,7 +222,7 @@ describe('papers catalogue', () => {
     for (let i = 0; i < 4; i++) {
       await page.evaluate(async () => {
         const content = document.querySelector(
-          '.orv-tab-shown .orv-papers ion-content',
+          '[data-tab-shown] .orv-papers ion-content',
         ) as HTMLIonContentElement;
         const el = await content.getScrollElement();
         el.scrollTop = el.scrollHeight;
@@ -277,7 +277,7 @@ describe('paper page', () => {
     const card = cards(page).first();
     const title = (await card.locator('.orv-clamp-2').textContent())!.trim();
     await card.click();
-    const paperPage = page.locator('.orv-tab-shown .orv-package').last();
+    const paperPage = page.locator('[data-tab-shown] .orv-package').last();
     await paperPage.getByRole('heading', { name: title }).waitFor({ timeout: 1000 });
     expect(await paperPage.locator('.orv-skeleton').count()).toBe(0);
     expect(await paperPage.getByText('Related papers').count()).toBe(0);
@@ -292,11 +292,11 @@ describe('paper page', () => {
     const related = paperPage.locator('.orv-related .orv-paper-card').first();
     const relatedTitle = (await related.locator('.orv-clamp-2').textContent())!.trim();
     await related.click();
-    await page.locator('.orv-tab-shown .orv-package').getByRole('heading', { name: relatedTitle }).waitFor();
-    await expect.poll(() => page.locator('.orv-tab-shown .orv-package').count()).toBe(1);
+    await page.locator('[data-tab-shown] .orv-package').getByRole('heading', { name: relatedTitle }).waitFor();
+    await expect.poll(() => page.locator('[data-tab-shown] .orv-package').count()).toBe(1);
 
-    await page.locator('.orv-tab-shown .orv-package').getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => page.locator('.orv-tab-shown .orv-package').count()).toBe(0);
+    await page.locator('[data-tab-shown] .orv-package').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('[data-tab-shown] .orv-package').count()).toBe(0);
     await expect.poll(() => cards(page).first().isVisible()).toBe(true);
     await context.close();
   });
@@ -313,7 +313,7 @@ describe('paper page failures', () => {
     const card = cards(page).nth(1);
     const title = (await card.locator('.orv-clamp-2').textContent())!.trim();
     await card.click();
-    const paperPage = page.locator('.orv-tab-shown .orv-package');
+    const paperPage = page.locator('[data-tab-shown] .orv-package');
     await paperPage.getByText('The service is not available right now (test fault).').waitFor();
     await paperPage.getByRole('heading', { name: title }).waitFor();
 
@@ -335,7 +335,7 @@ describe('paper page share', () => {
     });
     await openCatalogue(page);
     await cards(page).first().click();
-    const paperPage = page.locator('.orv-tab-shown .orv-package');
+    const paperPage = page.locator('[data-tab-shown] .orv-package');
     await paperPage.getByText('Related papers').waitFor();
     await paperPage.getByRole('button', { name: 'Share' }).click();
     await page.getByText('Link copied. Paste it anywhere to share this paper.').waitFor();

@@ -4,7 +4,7 @@ import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
 
 const env = sharedAppAndBrowser();
 
-const catalogue = (page: Page) => page.locator('.orv-tab-shown .orv-papers');
+const catalogue = (page: Page) => page.locator('[data-tab-shown] .orv-papers');
 
 async function openCatalogue() {
   const { page } = await newPhonePage(env.browser);
@@ -14,7 +14,7 @@ async function openCatalogue() {
   await catalogue(page).locator('.orv-paper-card').first().waitFor();
   // The catalogue's scroller, kept on the window for the steps below.
   await page.evaluate(async () => {
-    const content = document.querySelector('.orv-tab-shown .orv-papers ion-content') as HTMLIonContentElement;
+    const content = document.querySelector('[data-tab-shown] .orv-papers ion-content') as HTMLIonContentElement;
     (window as unknown as { scroller: HTMLElement }).scroller = await content.getScrollElement();
   });
   return page;
@@ -32,7 +32,7 @@ async function scrollTo(page: Page, top: number) {
 function visibleRows(page: Page) {
   return page.evaluate(() => {
     const view = (window as unknown as { scroller: HTMLElement }).scroller.getBoundingClientRect();
-    return [...document.querySelectorAll<HTMLElement>('.orv-tab-shown .orv-vrow')]
+    return [...document.querySelectorAll<HTMLElement>('[data-tab-shown] .orv-vrow')]
       .map((row) => ({ text: row.textContent ?? '', box: row.getBoundingClientRect() }))
       .filter(({ box }) => box.top >= view.top && box.bottom <= view.bottom)
       .sort((a, b) => a.box.top - b.box.top)
@@ -49,7 +49,7 @@ describe('windowed catalogue list', () => {
 
     const grown = await page.evaluate(() => {
       const view = (window as unknown as { scroller: HTMLElement }).scroller.getBoundingClientRect();
-      const above = [...document.querySelectorAll<HTMLElement>('.orv-tab-shown .orv-vrow')].find(
+      const above = [...document.querySelectorAll<HTMLElement>('[data-tab-shown] .orv-vrow')].find(
         (row) => row.getBoundingClientRect().bottom < view.top - 200,
       );
       (above!.firstElementChild as HTMLElement).style.paddingBottom = '80px';
@@ -79,14 +79,14 @@ describe('windowed catalogue list', () => {
     });
     const heights = new Set(
       await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.orv-tab-shown .orv-vrow')].map((r) => r.offsetHeight),
+        [...document.querySelectorAll<HTMLElement>('[data-tab-shown] .orv-vrow')].map((r) => r.offsetHeight),
       ),
     );
     expect(heights.size).toBeGreaterThan(1); // the fixture has rows of more than one height
 
     // Every row is measured now: going back up, the list's height must never change, not even for a frame.
     await page.evaluate(() => {
-      const rows = document.querySelector<HTMLElement>('.orv-tab-shown .orv-vrow')!.parentElement!;
+      const rows = document.querySelector<HTMLElement>('[data-tab-shown] .orv-vrow')!.parentElement!;
       const changes: string[] = [];
       new MutationObserver(() => changes.push(rows.style.height)).observe(rows, {
         attributes: true,

@@ -32,7 +32,7 @@ const fault = (path: string, rule: string, method?: string) =>
     body: JSON.stringify({ path, fault: rule, method }),
   });
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 
 interface PackQuestion {
   question: string;

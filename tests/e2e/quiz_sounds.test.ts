@@ -19,7 +19,7 @@ async function newLearner() {
   return who;
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const played = (page: Page) =>
   page.evaluate(() => window.orvPlayed!.map((p) => p.name).filter((n) => n !== '?'));
 const still = { frames: 0, animations: 0 };
@@ -160,7 +160,7 @@ describe('the quiz’s frame loop', () => {
 
     await shown(page).locator('.orv-quiz-subject').last().scrollIntoViewIfNeeded();
     await page.evaluate(async () => {
-      const pages = document.querySelectorAll('.orv-tab-shown .ion-page:not(.ion-page-hidden) ion-content');
+      const pages = document.querySelectorAll('[data-tab-shown] .ion-page:not(.ion-page-hidden) ion-content');
       const content = pages[pages.length - 1] as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const el = await content.getScrollElement();
       el.scrollTop = el.scrollHeight;

@@ -23,7 +23,7 @@ const tabButton = (page: Page, name: string) =>
 const demos = (page: Page) => page.getByRole('region', { name: 'Sheets, dialogs and the sign-in gate' });
 
 /** The title of the page on top of the tab that is shown. */
-const topTitle = (page: Page) => page.locator('.orv-tab-shown .orv-page-top ion-title').innerText();
+const topTitle = (page: Page) => page.locator('[data-tab-shown] .orv-page-top ion-title').innerText();
 
 async function push(page: Page, title: string): Promise<void> {
   await page.evaluate((t) => window.orvDev!.push(t), title);
@@ -35,7 +35,7 @@ const barHeight = (page: Page) =>
 
 async function scrollTop(page: Page): Promise<number> {
   return page
-    .locator('.orv-tab-shown .orv-page-top ion-content')
+    .locator('[data-tab-shown] .orv-page-top ion-content')
     .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
 
@@ -101,7 +101,7 @@ describe('tabs', () => {
     const page = await openApp();
     await push(page, 'Home detail');
     await push(page, 'Deeper');
-    await page.locator('.orv-tab-shown .orv-page-top').getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-tab-shown] .orv-page-top').getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => topTitle(page)).toBe('Home detail');
     await tabButton(page, 'Live').click();
     await push(page, 'Class page');
@@ -114,7 +114,7 @@ describe('tabs', () => {
     await expect(tabButton(page, 'Home').getAttribute('aria-current')).resolves.toBe('page');
     await back();
     // The home page has no app bar: its own header says the tab's first page is back.
-    await page.locator('.orv-tab-shown .orv-page-top .orv-home-header').waitFor();
+    await page.locator('[data-tab-shown] .orv-page-top .orv-home-header').waitFor();
     await back();
     await page.waitForURL('about:blank');
     await page.context().close();
@@ -170,7 +170,7 @@ describe('bottom bar', () => {
     await page.mouse.wheel(0, 500);
     await expect.poll(() => barHeight(page)).toBe(0);
     // The wheel's smooth scroll may still be running once the bar has gone; let it end before going to the top.
-    const content = page.locator('.orv-tab-shown .orv-page-top ion-content');
+    const content = page.locator('[data-tab-shown] .orv-page-top ion-content');
     const scrolled = () =>
       content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
     let last = -1;

@@ -38,7 +38,7 @@ const session = async (page: Page) => {
   return page.evaluate(() => (window as unknown as Dev).orvDev.session());
 };
 const answer = (page: Page) => page.evaluate(() => (window as unknown as Dev).orvDevAnswer);
-const signInPage = (page: Page) => page.locator('.orv-tab-shown .orv-signin');
+const signInPage = (page: Page) => page.locator('[data-tab-shown] .orv-signin');
 const field = (page: Page, label: string) => signInPage(page).getByLabel(label, { exact: true });
 const mainButton = (page: Page) => signInPage(page).locator('.orv-signin-main');
 const notice = (page: Page) => signInPage(page).locator('.orv-notice');
@@ -94,14 +94,14 @@ describe('sign-in', () => {
   it('a learner on a paper creates an account through the gate and is back on the paper, signed in', async () => {
     const { context, page } = await phone();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
-    await page.locator('.orv-tab-shown .orv-paper-card').first().click();
-    await page.locator('.orv-tab-shown .orv-package').waitFor();
+    await page.locator('[data-tab-shown] .orv-paper-card').first().click();
+    await page.locator('[data-tab-shown] .orv-package').waitFor();
 
     const who = newLearner();
     const registered = page.waitForResponse((r) => r.url().endsWith('/auth/register'));
     await register(page, who);
     const { token } = (await (await registered).json()) as { token: string };
-    await page.locator('.orv-tab-shown .orv-package').waitFor();
+    await page.locator('[data-tab-shown] .orv-package').waitFor();
     expect(await answer(page)).toBe(true);
     expect(await session(page)).toEqual({ name: who.name, confirmed: true });
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(token);
@@ -205,7 +205,7 @@ describe('sign-in', () => {
     await signInPage(page).locator('.orv-signin-spinner').waitFor();
     expect(await mainButton(page).getAttribute('disabled')).not.toBeNull();
     expect(await signInPage(page).getByRole('button', { name: 'Create account' }).isDisabled()).toBe(true);
-    await page.locator('.orv-tab-shown').getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-tab-shown]').getByRole('button', { name: 'Back' }).click();
     await answered;
     await page.waitForTimeout(300);
     expect(await session(page)).toBeNull();
@@ -220,7 +220,7 @@ describe('sign-in', () => {
     await gate(page, 'Create a free account');
     const google = signInPage(page).locator('.orv-signin-google');
     const idle = async () => {
-      await page.waitForFunction(() => !document.querySelector('.orv-tab-shown .orv-signin-spinner'));
+      await page.waitForFunction(() => !document.querySelector('[data-tab-shown] .orv-signin-spinner'));
       expect(await notice(page).count()).toBe(0);
       expect(await session(page)).toBeNull();
     };

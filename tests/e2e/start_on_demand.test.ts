@@ -7,7 +7,7 @@ import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const homeAsks = (page: Page) => {
   const asks: string[] = [];
   page.on('request', (r) => {

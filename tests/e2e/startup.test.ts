@@ -40,7 +40,7 @@ const dev = async <T>(page: Page, f: (d: Dev['orvDev']) => T) => {
 
 const papersTab = (page: Page) =>
   page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true });
-const catalogue = (page: Page) => page.locator('.orv-tab-shown .orv-papers');
+const catalogue = (page: Page) => page.locator('[data-tab-shown] .orv-papers');
 const firstTitle = (page: Page) =>
   catalogue(page).locator('.orv-paper-card .orv-clamp-2').first().textContent();
 
@@ -68,7 +68,7 @@ async function register(page: Page): Promise<string> {
   const id = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
   await page.evaluate(() => (window as unknown as Dev).orvDev.signInGate());
   await page.getByRole('button', { name: 'Create a free account', exact: true }).click();
-  const form = page.locator('.orv-tab-shown .orv-signin');
+  const form = page.locator('[data-tab-shown] .orv-signin');
   await form.getByText('Create your account').waitFor();
   await form.getByLabel('Your name', { exact: true }).fill(name);
   await form.getByLabel('Email', { exact: true }).fill(`baraka.${id}@example.test`);

@@ -4,7 +4,7 @@ import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
 
 const env = sharedAppAndBrowser();
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 
 async function openCatalogue(page: Page) {
   await page.goto(env.app.url);
@@ -103,7 +103,7 @@ describe('theme of the catalogue and the paper page', () => {
     expect(await subject.locator('.orv-icon').count()).toBe(1);
 
     await tab.locator('.orv-paper-card').first().click();
-    const paper = page.locator('.orv-tab-shown .orv-package');
+    const paper = page.locator('[data-tab-shown] .orv-package');
     await paper.getByRole('heading', { level: 1 }).waitFor();
     const buttons = {
       share: await look(paper.getByRole('button', { name: 'Share' })),

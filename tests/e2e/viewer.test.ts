@@ -25,7 +25,7 @@ async function newPaper(opts: { pages?: number; free_pages?: number; mode?: stri
   return { id: id as number, title };
 }
 
-const shown = (page: Page) => page.locator('.orv-tab-shown');
+const shown = (page: Page) => page.locator('[data-tab-shown]');
 const paperPage = (page: Page) => shown(page).locator('.orv-package').last();
 const viewer = (page: Page) => shown(page).locator('.orv-viewer').last();
 const counter = (page: Page) => viewer(page).locator('.orv-viewer-count');

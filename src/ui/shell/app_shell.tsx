@@ -238,8 +238,9 @@ function ShellFrame() {
           built.has(id) ? (
             <div
               key={id}
-              className={id === current ? 'orv-tab orv-tab-shown' : 'orv-tab orv-tab-hidden'}
+              className={id === current ? 'orv-tab' : 'orv-tab orv-tab-hidden'}
               data-tab={id}
+              data-tab-shown={id === current ? '' : undefined}
               inert={id !== current}
             >
               <StackShownContext.Provider value={id === current}>
