@@ -155,7 +155,9 @@ async function openLesson(page, title, { signIn = false } = {}) {
   await openLessons(page);
   const shown = page.locator('[data-tab-shown]');
   await shown.getByLabel('Search lessons').fill(title);
-  await page.waitForFunction(() => document.querySelectorAll('[data-tab-shown] .orv-lesson-card').length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-tab-shown] .orv-lesson-card').length === 1,
+  );
   await shown.locator('.orv-lesson-card').click();
   await shown.locator('.orv-lesson').getByRole('heading', { name: title }).waitFor();
   if (!signIn) return;
@@ -733,7 +735,10 @@ const screens = [
     'reader',
     async (page) => {
       await savedPaper(page);
-      await page.locator('[data-tab-shown] .orv-action-bar').getByRole('button', { name: 'Read now' }).click();
+      await page
+        .locator('[data-tab-shown] .orv-action-bar')
+        .getByRole('button', { name: 'Read now' })
+        .click();
       await page.locator('[data-tab-shown] .orv-page-count').waitFor();
       await settle(page, 1200);
     },
@@ -744,7 +749,10 @@ const screens = [
     async (page) => {
       await paperFor(page, { free: true }, 'free@oruvo.test', 'Free#2026');
       await testPost('/__test/faults', { path: '/files/download/*', fault: 'delay=8000', count: 1 });
-      await page.locator('[data-tab-shown] .orv-action-bar').getByRole('button', { name: 'Download' }).click();
+      await page
+        .locator('[data-tab-shown] .orv-action-bar')
+        .getByRole('button', { name: 'Download' })
+        .click();
       await settle(page, 1200);
     },
   ],

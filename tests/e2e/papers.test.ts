@@ -292,7 +292,10 @@ describe('paper page', () => {
     const related = paperPage.locator('.orv-related .orv-paper-card').first();
     const relatedTitle = (await related.locator('.orv-clamp-2').textContent())!.trim();
     await related.click();
-    await page.locator('[data-tab-shown] .orv-package').getByRole('heading', { name: relatedTitle }).waitFor();
+    await page
+      .locator('[data-tab-shown] .orv-package')
+      .getByRole('heading', { name: relatedTitle })
+      .waitFor();
     await expect.poll(() => page.locator('[data-tab-shown] .orv-package').count()).toBe(1);
 
     await page.locator('[data-tab-shown] .orv-package').getByRole('button', { name: 'Back' }).click();

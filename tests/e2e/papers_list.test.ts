@@ -14,7 +14,9 @@ async function openCatalogue() {
   await catalogue(page).locator('.orv-paper-card').first().waitFor();
   // The catalogue's scroller, kept on the window for the steps below.
   await page.evaluate(async () => {
-    const content = document.querySelector('[data-tab-shown] .orv-papers ion-content') as HTMLIonContentElement;
+    const content = document.querySelector(
+      '[data-tab-shown] .orv-papers ion-content',
+    ) as HTMLIonContentElement;
     (window as unknown as { scroller: HTMLElement }).scroller = await content.getScrollElement();
   });
   return page;
