@@ -67,7 +67,11 @@ describe('parts loaded after the first screen', () => {
     await page.goto(env.app.url);
     await waitForReady(page);
     await shown(page).locator('.orv-home section').first().waitFor();
-    await expect.poll(() => blocked.length).toBe(2);
+    // A browser may fetch a failed module again for the same import (its preload, then the import itself),
+    // so what counts is which parts were asked for, not how often.
+    await expect
+      .poll(() => [...new Set(blocked.map((u) => /\/(\w+)-[^/]+\.js$/.exec(u)?.[1]))].sort())
+      .toEqual(['ad_banner', 'home_refresher']);
     await page.getByRole('navigation', { name: 'Main' }).getByText('Papers', { exact: true }).click();
     await shown(page).locator('.orv-paper-card').first().click();
     // A paper's page, which shows an inline ad, opens without one.
@@ -79,8 +83,40 @@ describe('parts loaded after the first screen', () => {
     await context.close();
   });
 
-  it('a page whose code could not come opens after "Try again" once the app answers: the app starts afresh', async () => {
+  // Browsers differ in what a second `import()` of a module that failed to come does: some fetch it again,
+  // some keep the failure for the life of the document. The app copes with both; the tests probe which one
+  // this browser is and hold the app to what it must then do.
+  it('a page whose code could not come opens after "Try again" once its code answers', async () => {
     const { context, page } = await newPhonePage(env.browser);
+    let blocking = true;
+    await page.route(/\/assets\/lessons_page-[^/]+\.js$/, (route) =>
+      blocking ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    const refetches = await importRetried(page);
+    await page.evaluate(() => ((window as { orvSameDocument?: boolean }).orvSameDocument = true));
+    const lessonsTab = page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true });
+    await lessonsTab.click();
+    await shown(page).getByText('This page opens once the phone is online again.').waitFor();
+    blocking = false;
+    await shown(page).getByRole('button', { name: 'Try again' }).click();
+    if (!refetches) {
+      // The failure is kept: only a new document can take the code, and the app starts afresh.
+      await page.waitForEvent('load');
+      await waitForReady(page);
+      await lessonsTab.click();
+    }
+    await shown(page).locator('.orv-lessons').first().waitFor();
+    expect(
+      await page.evaluate(() => (window as { orvSameDocument?: boolean }).orvSameDocument === true),
+    ).toBe(refetches);
+    await context.close();
+  });
+
+  it('where the failure is kept, a second failure reloads the app once its address answers, and the page opens', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    // The chunk keeps failing in this document, as a browser that keeps the failure would have it.
     let blocking = true;
     await page.route(/\/assets\/lessons_page-[^/]+\.js$/, (route) =>
       blocking ? route.abort('internetdisconnected') : route.continue(),
@@ -90,8 +126,9 @@ describe('parts loaded after the first screen', () => {
     const lessonsTab = page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true });
     await lessonsTab.click();
     await shown(page).getByText('This page opens once the phone is online again.').waitFor();
-    // The browser keeps the failed fetch: once the code is there, only a new document can take it.
-    blocking = false;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) blocking = false;
+    });
     const reloaded = page.waitForEvent('load');
     await shown(page).getByRole('button', { name: 'Try again' }).click();
     await reloaded;
@@ -101,3 +138,19 @@ describe('parts loaded after the first screen', () => {
     await context.close();
   });
 });
+
+/** Whether this browser fetches a module again on a second `import()` after the first failed to come. */
+async function importRetried(page: Page): Promise<boolean> {
+  let asked = 0;
+  const probe = /\/assets\/orv-import-probe\.js$/;
+  await page.route(probe, (route) => {
+    asked += 1;
+    return route.abort('internetdisconnected');
+  });
+  // As a string: the test runner would rewrite an `import()` written in a function.
+  await page.evaluate(`(async () => {
+    for (let i = 0; i < 2; i++) await import('/assets/orv-import-probe.js').catch(() => undefined);
+  })()`);
+  await page.unroute(probe);
+  return asked > 1;
+}

@@ -106,9 +106,10 @@ export function NothingUntilLoaded({ onRetry }: { onRetry: (() => void) | null }
 const _PageFallback: LoadFallback<object> = ({ onRetry }) => <_LoadingPage onRetry={onRetry} />;
 
 /**
- * The browser keeps a failed `import()` failed for the life of the document, whatever the network does
- * since, so a page whose code failed twice can only come in a new document: reload once the app's
- * address answers again (offline, the page keeps its "Try again").
+ * Browsers differ on a second `import()` of a module that failed to come: some fetch it again (then "Try
+ * again" opens the page in place), some keep the failure for the life of the document. A page whose code
+ * failed twice while the app's address answers is in the second case, and only a new document can take
+ * the code: reload then (offline, the page keeps its "Try again").
  */
 async function _reloadIfReachable(): Promise<void> {
   try {
