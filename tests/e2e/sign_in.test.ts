@@ -203,7 +203,8 @@ describe('sign-in', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
     await signIn(page, who.email, who.password);
     await signInPage(page).locator('.orv-signin-spinner').waitFor();
-    expect(await mainButton(page).getAttribute('disabled')).not.toBeNull();
+    // Read as the learner's browser exposes it: the inner button's state is drawn a moment after the spinner.
+    await expect.poll(() => mainButton(page).locator('button').isDisabled()).toBe(true);
     expect(await signInPage(page).getByRole('button', { name: 'Create account' }).isDisabled()).toBe(true);
     await page.locator('[data-tab-shown]').getByRole('button', { name: 'Back' }).click();
     await answered;
