@@ -32,6 +32,10 @@ const look = (el: Locator) =>
     };
   });
 
+// Layout lands on device pixels (2.625 per CSS pixel here), so a size may come out a fraction under its CSS value.
+const DEVICE_PX = 1 / 2.625;
+const atLeast = (value: number, min: number) => expect(value).toBeGreaterThanOrEqual(min - DEVICE_PX);
+
 /** A theme colour role as the browser resolves it. */
 const role = (page: Page, name: string) =>
   page.evaluate((n) => {
@@ -83,10 +87,10 @@ describe('theme of the catalogue and the paper page', () => {
     };
 
     for (const b of [catalogue.library, catalogue.clear]) {
-      expect(b.width).toBeGreaterThanOrEqual(44);
-      expect(b.height).toBeGreaterThanOrEqual(44);
+      atLeast(b.width, 44);
+      atLeast(b.height, 44);
     }
-    expect(catalogue.chip.radius).toBeGreaterThanOrEqual(catalogue.chip.height / 2);
+    atLeast(catalogue.chip.radius, catalogue.chip.height / 2);
     expect(catalogue.field).toMatchObject({ radius: 14, border: 1.6, borderColor: c.primary });
     expect(resting).toMatchObject({
       radius: 14,
@@ -113,15 +117,15 @@ describe('theme of the catalogue and the paper page', () => {
       chip: await look(paper.locator('.orv-term-chip').first()),
     };
     for (const b of [buttons.share, buttons.back]) {
-      expect(b.width).toBeGreaterThanOrEqual(44);
-      expect(b.height).toBeGreaterThanOrEqual(44);
+      atLeast(b.width, 44);
+      atLeast(b.height, 44);
     }
     for (const b of [buttons.outlined, buttons.filled]) {
-      expect(b.height).toBeGreaterThanOrEqual(52);
+      atLeast(b.height, 52);
       expect(b).toMatchObject({ radius: 14, fontSize: 15 });
     }
     expect(buttons.outlined.color).toBe(c.onSurface);
-    expect(buttons.chip.radius).toBeGreaterThanOrEqual(buttons.chip.height / 2);
+    atLeast(buttons.chip.radius, buttons.chip.height / 2);
     expect(await titled(page)).toEqual([]);
     await context.close();
   });
