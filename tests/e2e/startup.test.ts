@@ -6,8 +6,10 @@ import { launchBrowser, newPhonePage, takePolicyViolations, waitForReady } from 
 import { startSplitApp, type SplitApp } from './split_origin';
 
 // Start-up with the app's files on the phone and the service apart: a stalled service must not hold the
-// splash past the bound (1.5 s in the app; more here for a loaded machine, far below a time-out).
+// splash past the start's bound, on the page's own clock. Waits for what follows allow a loaded machine.
 const FIRST_SCREEN_MS = 5000;
+// The app's `bootBoundMs`.
+const bootBoundMs = 1500;
 
 let split: SplitApp;
 let browser: Browser;
@@ -79,17 +81,35 @@ async function register(page: Page): Promise<string> {
   return name;
 }
 
-/** Reloads with the service stalled; gives how long the first screen took. */
-async function stalledStart(page: Page): Promise<number> {
+/**
+ * Once the service holds the start's first request, the start has begun and its bound runs: moved on by the
+ * bound on the page's own clock (and a few frames to draw), the first screen must be there.
+ */
+async function readyWithinBound(page: Page): Promise<void> {
+  await expect.poll(() => split.held).toBeGreaterThan(0);
+  // A little ahead of now, which moves on while the call travels.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await page.clock.runFor(bootBoundMs);
+  let frames = 0;
+  await expect
+    .poll(async () => {
+      if (await page.evaluate(() => document.documentElement.dataset.orvReady === 'true')) return true;
+      await page.clock.runFor(16);
+      return ++frames > 12 ? 'not within the bound' : false;
+    })
+    .toBe(true);
+  await page.clock.resume();
+}
+
+/** Reloads with the service stalled: the first screen comes within the bound. */
+async function stalledStart(page: Page): Promise<void> {
   split.stall();
-  const started = Date.now();
+  await page.clock.install();
   await page.reload();
-  await waitForReady(page, 20000);
-  const took = Date.now() - started;
+  await readyWithinBound(page);
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   // Ready came while the service had answered nothing.
   expect(split.held).toBeGreaterThan(0);
-  return took;
 }
 
 describe('a start with a stalled service', () => {
@@ -107,7 +127,7 @@ describe('a start with a stalled service', () => {
       await papersTab(page).click();
       const saved = await firstTitle(page);
 
-      expect(await stalledStart(page)).toBeLessThan(FIRST_SCREEN_MS);
+      await stalledStart(page);
       expect(await dev(page, (d) => d.notice())).toBe('Term dates are out');
       if (name) expect(await dev(page, (d) => d.session())).toEqual({ name, confirmed: false });
 
@@ -130,11 +150,10 @@ describe('a start with a stalled service', () => {
     await setNotice('Never seen');
     const { context, page } = await newPhonePage(browser);
     split.stall();
-    const started = Date.now();
+    await page.clock.install();
     await page.goto(split.url);
     await page.locator('.orv-splash').waitFor();
-    await waitForReady(page, 20000);
-    expect(Date.now() - started).toBeLessThan(FIRST_SCREEN_MS);
+    await readyWithinBound(page);
     expect(split.held).toBeGreaterThan(0);
     expect(await dev(page, (d) => d.notice())).toBe('');
     expect(await dev(page, (d) => d.session())).toBeNull();
