@@ -274,9 +274,13 @@ describe('Rava Vuraz', () => {
     await waitForReady(page);
     // Without the service worker (blocked in tests), code not fetched before going offline cannot come.
     await page.waitForFunction(() => (window as unknown as { orvDev?: unknown }).orvDev !== undefined);
-    await page.evaluate(() =>
-      (window as unknown as { orvDev: { loadOverlays(): Promise<void> } }).orvDev.loadOverlays(),
-    );
+    // A browser's own cache may or may not serve code offline: fetch what the rest of the test needs now.
+    await page.evaluate(async () => {
+      const dev = (
+        window as unknown as { orvDev: { loadOverlays(): Promise<void>; loadQuiz(): Promise<void> } }
+      ).orvDev;
+      await Promise.all([dev.loadOverlays(), dev.loadQuiz()]);
+    });
     await context.setOffline(true);
     // A request the route holds when it goes is sent on: let any held one be aborted first.
     await page.waitForFunction(() => !navigator.onLine);

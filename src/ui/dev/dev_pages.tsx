@@ -47,6 +47,8 @@ declare global {
       loadTab(tab: Exclude<TabId, 'home'>): Promise<void>;
       /** Fetches the sheets' and dialogs' code, for tests that go offline before the first one opens. */
       loadOverlays(): Promise<void>;
+      /** Fetches the quiz's pages and service, as the service worker or the phone's own files would hold them. */
+      loadQuiz(): Promise<void>;
     };
     orvDevAnswer?: boolean;
   }
@@ -78,6 +80,13 @@ export function installDevHooks(state: AppState): void {
     ...adsHooks(state),
     loadTab: async (tab) => void (await tabRoots[tab].preload()),
     loadOverlays: async () => void (await preloadOverlays()),
+    loadQuiz: async () =>
+      void (await Promise.all([
+        import('@/ui/quiz/quiz_home_page'),
+        import('@/ui/quiz/quiz_play_page'),
+        import('@/ui/quiz/quiz_result_page'),
+        import('@/services/quiz_service'),
+      ])),
   };
 }
 
