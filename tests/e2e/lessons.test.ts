@@ -243,6 +243,32 @@ describe('lessons as a learner', () => {
       await expect
         .poll(() => lessonPage(page).getByRole('heading', { name: lessons.youtube }).isVisible())
         .toBe(true);
+
+      // The browser may say full screen ended before the back that ended it arrives: the page stays.
+      await youtubeFrame(page)!.getByRole('button', { name: 'Full screen' }).click();
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+      await page.evaluate(async () => {
+        await new Promise((ended) => {
+          document.addEventListener('fullscreenchange', ended, { once: true });
+          void document.exitFullscreen();
+        });
+        await new Promise((popped) => {
+          window.addEventListener('popstate', popped, { once: true });
+          history.back();
+        });
+      });
+      // Handled: the app has set its history entry again, and the list is still under the lesson.
+      await page.waitForFunction(
+        () => (history.state as { orvBackGuard?: boolean } | null)?.orvBackGuard === true,
+      );
+      const listCovered = () =>
+        page.evaluate(
+          () => document.querySelector('[data-tab-shown] .orv-lessons')?.closest('[inert]') != null,
+        );
+      expect(await listCovered()).toBe(true);
+      await expect
+        .poll(() => lessonPage(page).getByRole('heading', { name: lessons.youtube }).isVisible())
+        .toBe(true);
       await backToList(page);
     });
 

@@ -56,6 +56,9 @@ export function relatedFrom(items: readonly Lesson[], self: number): Lesson[] {
   return items.filter((l) => l.id !== self).slice(0, 10);
 }
 
+// How soon after full screen ended a back still counts as the one that ended it.
+const SAME_BACK_MS = 300;
+
 export function LessonPage({ lesson }: LessonPageParams) {
   const app = useAppState();
   const nav = useNav();
@@ -125,14 +128,18 @@ export function LessonPage({ lesson }: LessonPageParams) {
     [],
   );
 
-  // In full screen the back action leaves it and stays on this page.
+  // In full screen the back action leaves it and stays on this page. A browser leaves full screen by itself
+  // on its back, and may tell so before the back itself arrives: a back just after full screen ended is the
+  // same one.
+  const leftFullscreenAt = useRef(-Infinity);
   usePopGuard(() => {
     const exit = exitFullscreen.current;
-    if (!exit) return true;
+    if (!exit) return performance.now() - leftFullscreenAt.current > SAME_BACK_MS;
     exit();
     return false;
   });
   const onFullscreen = useCallback((exit: (() => void) | null) => {
+    if (!exit && exitFullscreen.current) leftFullscreenAt.current = performance.now();
     exitFullscreen.current = exit;
   }, []);
 
