@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
@@ -125,13 +125,31 @@ async function signInFromGate(page: Page, login: string, password: string) {
 }
 
 /** Drags the page's content down, as a thumb pulls to refresh. */
+/**
+ * Pulls the page down until it asks the service again: the refresher takes a pull only once its gesture is
+ * set up, and a pull before that only scrolls.
+ */
 async function pullToRefresh(page: Page, root = classPage(page)) {
-  const box = (await root.locator('ion-content').first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  for (let y = 60; y <= 360; y += 20) await page.mouse.move(x, box.y + y);
-  await page.mouse.up();
+  let asked = 0;
+  const count = (r: Request) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname.includes('/wp-json/')) asked += 1;
+  };
+  page.on('request', count);
+  try {
+    await expect
+      .poll(async () => {
+        const box = (await root.locator('ion-content').first().boundingBox())!;
+        const x = box.x + box.width / 2;
+        await page.mouse.move(x, box.y + 40);
+        await page.mouse.down();
+        for (let y = 60; y <= 360; y += 20) await page.mouse.move(x, box.y + y);
+        await page.mouse.up();
+        return asked;
+      })
+      .toBeGreaterThan(0);
+  } finally {
+    page.off('request', count);
+  }
 }
 
 describe('live classes', () => {
