@@ -71,8 +71,8 @@ export interface DownloadRequest extends Omit<TransportRequest, 'json'> {
   /** Bytes of this body written so far, and its content length (-1 when unknown). */
   onProgress?: (written: number, total: number) => void;
   /**
-   * The accepted answer's status and headers, before any byte is written. Throwing refuses the body: the
-   * download fails with that error (on the phone the native side may have begun writing a 2xx body).
+   * The accepted answer's status and headers, once, before any byte is written. Throwing refuses the body:
+   * the download fails with that error and the file keeps none of it (it is as it was, or gone).
    */
   onHead?: (head: Omit<TransportResponse, 'data'>) => void;
 }
@@ -634,23 +634,49 @@ export class FetchTransport implements Transport {
     });
   }
 
-  // Where there is no XMLHttpRequest (Node in tests): progress is reported once, at the end.
+  // Where there is no XMLHttpRequest (Node in tests): the form's encoding goes out as a stream, counted as
+  // fetch takes it, so progress comes while sending and the receive time-out starts once all of it is out.
   private async uploadWithFetch(req: UploadRequest): Promise<TransportResponse> {
     const ex = new Exchange(req.signal);
     try {
       if (ex.aborted) throw cancelled();
-      ex.arm('sendTimeout', req.sendTimeoutMs ?? this.sendTimeoutMs);
+      const sendMs = req.sendTimeoutMs ?? this.sendTimeoutMs;
+      const receiveMs = req.receiveTimeoutMs ?? this.receiveTimeoutMs;
+      const encoded = new Response(req.form);
+      const type = encoded.headers.get('content-type') ?? 'multipart/form-data';
+      const whole = await encoded.blob();
+      const reader = whole.stream().getReader();
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            const step = await reader.read();
+            if (step.done) return controller.close();
+            controller.enqueue(step.value);
+            sent += step.value.length;
+            if (sent < whole.size) ex.arm('sendTimeout', sendMs);
+            else ex.arm('receiveTimeout', receiveMs);
+            req.onProgress?.(sent, whole.size);
+          },
+          cancel: (why) => reader.cancel(why),
+        },
+        { highWaterMark: 0 },
+      );
+      ex.arm('sendTimeout', sendMs);
       let res: Response;
       const url = this.urlOf(req.path, req.query);
+      const headers = headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin);
       try {
         res = await this.fetchImpl(url, {
           method: 'POST',
-          headers: headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin),
-          body: req.form,
+          headers: { ...headers, 'Content-Type': type },
+          body,
+          // A streamed request body must say so.
+          duplex: 'half',
           signal: ex.controller.signal,
           cache: 'no-store',
           credentials: 'omit',
-        });
+        } as RequestInit);
       } catch (e) {
         throw ex.failure(e, 'connectionError');
       } finally {
