@@ -4,9 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNativeHttp } from '@/platform/fake_native_http';
 import { FakeFiles, setFiles } from '@/platform/files';
 import { NativeTransport } from '@/platform/native_transport';
-import { FetchTransport } from '@/platform/transport';
+import { FakeTransport } from '@/platform/fake_transport';
+import { FetchTransport, resolveUrl, type Transport } from '@/platform/transport';
 import {
   transportContract,
+  type BodyPiece,
   type SeenRequest,
   type ServedAnswer,
   type TransportRig,
@@ -58,6 +60,26 @@ beforeEach(() => {
 type Options = Parameters<TransportRig['transport']>[0];
 const timeouts = (o: Options = {}) => ({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000, ...o });
 
+async function* piecesOf(body: BodyPiece[]): AsyncGenerator<string> {
+  for (const piece of body) {
+    if (piece === 'stall') await new Promise(() => {});
+    else if (typeof piece === 'string') yield piece;
+    else await sleep(piece.wait);
+  }
+}
+
+/** The fake answers from the same script, without a server in between. */
+function fakeTransport(o: Options): Transport {
+  return new FakeTransport((req) => {
+    const url = new URL(resolveUrl('http://fake.test/api', req.path, req.query));
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers ?? {})) headers[name.toLowerCase()] = value;
+    const answer = serve({ method: req.method ?? 'GET', path: url.pathname.slice(4) + url.search, headers });
+    if (!answer) return new Promise(() => {});
+    return { status: answer.status, headers: answer.headers, data: piecesOf(answer.body ?? []) };
+  }, timeouts(o));
+}
+
 const rigs: [string, TransportRig][] = [
   [
     'FetchTransport over loopback',
@@ -67,6 +89,7 @@ const rigs: [string, TransportRig][] = [
     'NativeTransport over the fake native side',
     { transport: (o) => new NativeTransport({ baseUrl: base, ...timeouts(o), http: new FakeNativeHttp() }) },
   ],
+  ['FakeTransport', { transport: (o) => fakeTransport(o) }],
 ];
 
 describe.each(rigs)('%s keeps the transport contract', (_name, rig) => {

@@ -7,7 +7,7 @@ import { Session } from '@/models/account';
 import { Lesson, Page } from '@/models/models';
 import { FakeBrowser, setBrowser } from '@/platform/browser';
 import { FakeSystemUi, setSystemUi } from '@/platform/system_ui';
-import { FakeTransport } from '@/platform/transport';
+import { FakeTransport } from '@/platform/fake_transport';
 import { FakeVideoController, setVideoFactory } from '@/platform/video';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { LessonPage } from '@/ui/lessons/lesson_page';
