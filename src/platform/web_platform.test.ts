@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transportContract, type SeenRequest, type ServedAnswer } from '@/platform/transport_contract';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const load: (path: string) => Promise<any>;
@@ -34,6 +35,28 @@ function testEndpoint(req: IncomingMessage, res: ServerResponse): void {
   });
 }
 
+// The transport table's server: the current case's script, for the page's fetch and its writer worker.
+let serve: (req: SeenRequest) => ServedAnswer | null = () => null;
+const held: ServerResponse[] = [];
+
+function contractEndpoint(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  req.on('end', async () => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) headers[name] = String(value);
+    const answer = serve({ method: req.method ?? 'GET', path: req.url ?? '', headers });
+    if (!answer) return void held.push(res);
+    res.writeHead(answer.status, answer.headers);
+    res.flushHeaders();
+    for (const piece of answer.body ?? []) {
+      if (piece === 'stall') return void held.push(res);
+      if (typeof piece === 'string') res.write(piece);
+      else await new Promise((r) => setTimeout(r, piece.wait));
+    }
+    res.end();
+  });
+}
+
 describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
   let vite: ViteDevServer;
   let browser: Browser;
@@ -50,6 +73,7 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
           name: 'orv-test-endpoints',
           configureServer(server) {
             server.middlewares.use('/t', testEndpoint);
+            server.middlewares.use('/c', contractEndpoint);
           },
         },
       ],
@@ -254,4 +278,39 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
       stopped: 'cancelled',
     });
   });
+
+  // The web's own paths: downloads fetched and written by the worker into OPFS, uploads through XMLHttpRequest.
+  it.each(transportContract.map((c) => [c.name, c] as const))(
+    'FetchTransport keeps the transport contract: %s',
+    async (name, c) => {
+      for (const res of held.splice(0)) res.destroy();
+      serve = c.serve;
+      const seen = await page.evaluate(async (name) => {
+        const { transportContract } = await load('/src/platform/transport_contract.ts');
+        const { FetchTransport } = await load('/src/platform/transport.ts');
+        const { WebFiles, setFiles } = await load('/src/platform/files.ts');
+        const root = await navigator.storage.getDirectory();
+        for (const dir of ['documents', 'temp'])
+          await root.removeEntry(dir, { recursive: true }).catch(() => {});
+        const f = new WebFiles();
+        await f.init();
+        setFiles(f);
+        const found = transportContract.find((x: { name: string }) => x.name === name);
+        try {
+          return await found.run({
+            transport: (o: object) =>
+              new FetchTransport({
+                baseUrl: `${location.origin}/c`,
+                connectTimeoutMs: 1000,
+                receiveTimeoutMs: 1000,
+                ...o,
+              }),
+          });
+        } finally {
+          setFiles(null);
+        }
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
 });
