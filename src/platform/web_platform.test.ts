@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filesContract } from '@/platform/files_contract';
 import { transportContract, type SeenRequest, type ServedAnswer } from '@/platform/transport_contract';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -309,6 +310,32 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
         } finally {
           setFiles(null);
         }
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(filesContract.map((c) => [c.name, c] as const))(
+    'WebFiles keeps the files contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { filesContract } = await load('/src/platform/files_contract.ts');
+        const { WebFiles } = await load('/src/platform/files.ts');
+        const started = async (options?: object) => {
+          const f = new WebFiles();
+          await f.init(options);
+          return f;
+        };
+        const found = filesContract.find((x: { name: string }) => x.name === name);
+        return found.run({
+          open: async () => {
+            const root = await navigator.storage.getDirectory();
+            for (const dir of ['support', 'documents', 'temp'])
+              await root.removeEntry(dir, { recursive: true }).catch(() => {});
+            return started();
+          },
+          reopen: started,
+        });
       }, name);
       expect(seen).toEqual(c.expected);
     },
