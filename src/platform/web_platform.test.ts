@@ -6,6 +6,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filesContract } from '@/platform/files_contract';
+import { preferencesContract } from '@/platform/preferences_contract';
+import { secureStoreContract } from '@/platform/secure_store_contract';
 import { transportContract, type SeenRequest, type ServedAnswer } from '@/platform/transport_contract';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -196,21 +198,6 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
     expect(out).toEqual({ again: 'tok-SECRET-1', inLocalStorage: false, rawHasToken: false, removed: null });
   });
 
-  it('persists preferences across loads', async () => {
-    const value = await page.evaluate(async () => {
-      const { WebPreferences } = await load('/src/platform/preferences.ts');
-      const a = new WebPreferences();
-      await a.load();
-      await a.set('orv_theme', 'dark');
-      await a.set('orv_gone', 'x');
-      await a.remove('orv_gone');
-      const b = new WebPreferences();
-      await b.load();
-      return [b.get('orv_theme'), b.get('orv_gone')];
-    });
-    expect(value).toEqual(['dark', null]);
-  });
-
   it('lets a 304 through to the app and uploads with progress and a receive time-out', async () => {
     const out = await page.evaluate(async () => {
       const { FetchTransport } = await load('/src/platform/transport.ts');
@@ -335,6 +322,60 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
             return started();
           },
           reopen: started,
+        });
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(preferencesContract.map((c) => [c.name, c] as const))(
+    'WebPreferences keeps the preferences contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { preferencesContract } = await load('/src/platform/preferences_contract.ts');
+        const { WebPreferences } = await load('/src/platform/preferences.ts');
+        const loaded = async () => {
+          const p = new WebPreferences();
+          await p.load();
+          return p;
+        };
+        const found = preferencesContract.find((x: { name: string }) => x.name === name);
+        return found.run({
+          open: () => {
+            localStorage.clear();
+            return loaded();
+          },
+          reopen: loaded,
+        });
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(secureStoreContract.map((c) => [c.name, c] as const))(
+    'WebSecureStore keeps the secure store contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { secureStoreContract } = await load('/src/platform/secure_store_contract.ts');
+        const { WebSecureStore } = await load('/src/platform/secure_store.ts');
+        const found = secureStoreContract.find((x: { name: string }) => x.name === name);
+        return found.run({
+          open: async () => {
+            // The store makes its database; its sealed values are then cleared behind its back.
+            await new WebSecureStore().get('orv_none');
+            const db = await new Promise<IDBDatabase>((resolve) => {
+              const req = indexedDB.open('orv_secure');
+              req.onsuccess = () => resolve(req.result);
+            });
+            await new Promise((resolve) => {
+              const tx = db.transaction('values', 'readwrite');
+              tx.objectStore('values').clear();
+              tx.oncomplete = resolve;
+            });
+            db.close();
+            return new WebSecureStore();
+          },
+          reopen: async () => new WebSecureStore(),
         });
       }, name);
       expect(seen).toEqual(c.expected);
