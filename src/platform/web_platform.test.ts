@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectivityContract } from '@/platform/connectivity_contract';
 import { filesContract } from '@/platform/files_contract';
 import { preferencesContract } from '@/platform/preferences_contract';
 import { secureStoreContract } from '@/platform/secure_store_contract';
@@ -90,6 +91,8 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title>' }),
     );
     await page.goto(blank);
+    // The connectivity table takes the page offline and back.
+    await page.exposeFunction('orvSetOnline', (on: boolean) => page.context().setOffline(!on));
     // A string, so that the test runner does not rewrite the import for Node.
     await page.evaluate('window.load = (path) => import(path)');
   }, 60_000);
@@ -377,6 +380,21 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
           },
           reopen: async () => new WebSecureStore(),
         });
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(connectivityContract.map((c) => [c.name, c] as const))(
+    'WebConnectivity keeps the connectivity contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { connectivityContract } = await load('/src/platform/connectivity_contract.ts');
+        const { WebConnectivity } = await load('/src/platform/connectivity.ts');
+        const setOnline = (window as unknown as { orvSetOnline(on: boolean): Promise<void> }).orvSetOnline;
+        const found = connectivityContract.find((x: { name: string }) => x.name === name);
+        await setOnline(true);
+        return found.run({ open: async () => new WebConnectivity(), setOnline });
       }, name);
       expect(seen).toEqual(c.expected);
     },
