@@ -73,6 +73,11 @@ const disk = vi.hoisted(() => {
     deleteFile({ path }: { path: string }) {
       return files.delete(pathOf(path)) ? Promise.resolve() : fail('File does not exist');
     },
+    copy({ from, to }: { from: string; to: string }) {
+      const bytes = files.get(pathOf(from));
+      if (!bytes) return fail('File does not exist');
+      return put(pathOf(to), bytes.slice(), false);
+    },
     rename({ from, to }: { from: string; to: string }) {
       const bytes = files.get(pathOf(from));
       if (!bytes) return fail('File does not exist');

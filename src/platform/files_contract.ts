@@ -135,6 +135,23 @@ export const filesContract: FilesCase[] = [
     expected: { moved: { text: 'new', index: [false, 3] }, deleted: [false, null] },
   },
   {
+    name: 'copy makes a second file over any at the target, in folders it makes, and leaves the original',
+    async run(rig) {
+      const f = await rig.open();
+      const paper = docs(f, 'papers', 'a.pdf');
+      const copy = joinPath(f.dir('temp'), 'shared', 'a.pdf');
+      await f.writeText(paper, '%PDF');
+      await f.writeText(copy, 'an older, longer copy');
+      await f.copy(paper, copy);
+      return {
+        copy: [await f.readText(copy), f.sizeOf(copy)],
+        original: [await f.readText(paper), f.exists(paper)],
+        missing: await errorName(f.copy(docs(f, 'papers', 'never.pdf'), copy)),
+      };
+    },
+    expected: { copy: ['%PDF', 4], original: ['%PDF', true], missing: 'NotFoundError' },
+  },
+  {
     name: 'the next start indexes what was left, but for the folders it skips, whose files are still listed',
     async run(rig) {
       const f = await rig.open();
