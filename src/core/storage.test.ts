@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
-import { FakeTransport } from '@/platform/transport';
+import { FakeTransport } from '@/platform/fake_transport';
 import { basename, FakeFiles } from '@/platform/files';
 import { FakePreferences } from '@/platform/preferences';
 import { FakeSecureStore } from '@/platform/secure_store';

@@ -215,7 +215,79 @@ class NativeAds implements Ads {
   }
 }
 
-/** What a scripted stand-in answers. */
+/** What the consent framework says after an update. */
+export interface ConsentState {
+  consent: 'required' | 'obtained' | 'refused';
+  privacyOptions: boolean;
+}
+
+/** What scripted ads show over the app, until the learner closes it. */
+export type ScriptedScreen = 'consent' | 'privacy' | 'fullScreen';
+
+/**
+ * Ads answered from a script: the core of the unit tests' fake and of the local service's stand-in, which
+ * differ only in where the answers come from and how a form or full-screen ad is shown. Banners are drawn
+ * by the page. Counts what it was asked.
+ */
+export abstract class ScriptedAds implements Ads {
+  readonly nativeBanners = false;
+  consentForms = 0;
+  privacyForms = 0;
+  bannerLoads: BannerRequest[] = [];
+  fullScreenLoads = 0;
+  fullScreenShows = 0;
+  disposedBanners = 0;
+
+  /** The consent framework's answer to an update; may reject or never come. */
+  protected abstract askConsent(): Promise<ConsentState>;
+  /** What it says without asking again. */
+  protected abstract consentNow(): ConsentState;
+  /** The size a banner of `request` (or, for null, a full-screen ad) is filled with; rejects with an `AdError`. */
+  protected abstract fill(request: BannerRequest | null): Promise<AdSize>;
+  /** Shows a form or the full-screen ad; resolves once it is closed. */
+  protected abstract present(screen: ScriptedScreen): Promise<void>;
+  abstract adaptiveBannerSize(width: number): AdSize | null;
+
+  async updateConsent(): Promise<ConsentInfo> {
+    return { formRequired: (await this.askConsent()).consent === 'required' };
+  }
+  async showConsentForm(): Promise<void> {
+    this.consentForms++;
+    await this.present('consent');
+  }
+  async showPrivacyOptionsForm(): Promise<void> {
+    this.privacyForms++;
+    await this.present('privacy');
+  }
+  async canRequestAds(): Promise<boolean> {
+    return this.consentNow().consent !== 'refused';
+  }
+  async privacyOptionsRequired(): Promise<boolean> {
+    return this.consentNow().privacyOptions;
+  }
+  async initialize(): Promise<void> {}
+  createBanner(request: BannerRequest): BannerAd {
+    this.bannerLoads.push(request);
+    return {
+      drawnNatively: false,
+      load: () => this.fill(request),
+      place: () => undefined,
+      dispose: () => void this.disposedBanners++,
+    };
+  }
+  loadFullScreen(): Promise<FullScreenAd> {
+    this.fullScreenLoads++;
+    return this.fill(null).then(() => ({
+      show: () => {
+        this.fullScreenShows++;
+        return this.present('fullScreen');
+      },
+      dispose: () => undefined,
+    }));
+  }
+}
+
+/** What the unit tests' fake answers. */
 export interface AdsScript {
   /** Consent: a form is required, ads may (still) be requested, privacy options are required. */
   consent: 'required' | 'obtained' | 'refused' | 'hang' | 'fail';
@@ -229,12 +301,8 @@ export interface AdsScript {
 
 const _noFill: AdError = { code: 3, message: 'No fill.' };
 
-/**
- * Scripted ads: the unit tests' fake and, in builds for the local service, the stand-in, whose banners the
- * page draws as "Test ad" placeholders and whose full-screen ad is a "Test ad" page with a close button.
- */
-export class FakeAds implements Ads {
-  readonly nativeBanners = false;
+/** Scripted ads for unit tests: the script is read at each answer; forms close at once. */
+export class FakeAds extends ScriptedAds {
   script: AdsScript = {
     consent: 'obtained',
     privacyOptions: false,
@@ -243,70 +311,42 @@ export class FakeAds implements Ads {
     fullScreenError: null,
     adaptive: null,
   };
-  consentForms = 0;
-  privacyForms = 0;
-  bannerLoads: BannerRequest[] = [];
-  fullScreenLoads = 0;
-  fullScreenShows = 0;
-  disposedBanners = 0;
   /** Pending loads are held until `settle` when set. */
   holdLoads = false;
   private held: (() => void)[] = [];
-  /** How the stand-in shows a full-screen ad; the fake resolves at once. */
+  /** How a full-screen ad is shown; resolves at once unless a test says otherwise. */
   presentFullScreen: () => Promise<void> = async () => undefined;
 
   constructor(script?: Partial<AdsScript>) {
+    super();
     Object.assign(this.script, script);
   }
 
-  async updateConsent(): Promise<ConsentInfo> {
+  protected async askConsent(): Promise<ConsentState> {
     if (this.script.consent === 'hang') return new Promise(() => undefined);
     if (this.script.consent === 'fail') throw new Error('consent update failed');
-    return { formRequired: this.script.consent === 'required' };
+    return this.consentNow();
   }
-  async showConsentForm(): Promise<void> {
-    this.consentForms++;
-  }
-  async showPrivacyOptionsForm(): Promise<void> {
-    this.privacyForms++;
-  }
-  async canRequestAds(): Promise<boolean> {
-    return this.script.consent !== 'refused';
-  }
-  async privacyOptionsRequired(): Promise<boolean> {
-    return this.script.privacyOptions;
-  }
-  async initialize(): Promise<void> {}
-  adaptiveBannerSize(width: number): AdSize | null {
-    return this.script.adaptive ? { ...this.script.adaptive, width } : null;
-  }
-  createBanner(request: BannerRequest): BannerAd {
-    this.bannerLoads.push(request);
+  protected consentNow(): ConsentState {
+    const { consent, privacyOptions } = this.script;
     return {
-      drawnNatively: false,
-      load: () =>
-        this.answer(() => {
-          if (this.script.fillError) throw this.script.fillError;
-          if (!this.script.fill) throw _noFill;
-          return request.size;
-        }),
-      place: () => undefined,
-      dispose: () => void this.disposedBanners++,
+      consent: consent === 'required' || consent === 'refused' ? consent : 'obtained',
+      privacyOptions,
     };
   }
-  loadFullScreen(): Promise<FullScreenAd> {
-    this.fullScreenLoads++;
+  protected fill(request: BannerRequest | null): Promise<AdSize> {
     return this.answer(() => {
-      const err = this.script.fullScreenError ?? this.script.fillError ?? (this.script.fill ? null : _noFill);
+      const { fill, fillError, fullScreenError } = this.script;
+      const err = (request ? null : fullScreenError) ?? fillError ?? (fill ? null : _noFill);
       if (err) throw err;
-      return {
-        show: () => {
-          this.fullScreenShows++;
-          return this.presentFullScreen();
-        },
-        dispose: () => undefined,
-      };
+      return request?.size ?? fill!;
     });
+  }
+  protected present(screen: ScriptedScreen): Promise<void> {
+    return screen === 'fullScreen' ? this.presentFullScreen() : Promise.resolve();
+  }
+  adaptiveBannerSize(width: number): AdSize | null {
+    return this.script.adaptive ? { ...this.script.adaptive, width } : null;
   }
 
   /** Answers the loads held so far. */
@@ -388,10 +428,11 @@ function _testPage(title: string, text: string, close: string): Promise<void> {
  * its faults), banners are drawn by the page as "Test ad" placeholders, and the forms and the full-screen ad
  * are plain pages with a close button.
  */
-class DevAds extends FakeAds {
+class DevAds extends ScriptedAds {
+  private consent: ConsentState = { consent: 'obtained', privacyOptions: false };
+
   constructor(private readonly base: string) {
     super();
-    this.presentFullScreen = () => _testPage('Test ad', 'A full-screen ad would show here.', 'Close');
   }
 
   private async ask(path: string): Promise<Record<string, unknown>> {
@@ -419,51 +460,36 @@ class DevAds extends FakeAds {
     }
   }
 
-  private async fillFor(format: string, width: number): Promise<AdSize> {
+  protected async askConsent(): Promise<ConsentState> {
+    const got = await this.ask('/dev/ads/consent');
+    const consent = got.consent === 'required' || got.consent === 'refused' ? got.consent : 'obtained';
+    this.consent = { consent, privacyOptions: got.privacy_options === true };
+    return this.consent;
+  }
+  protected consentNow(): ConsentState {
+    return this.consent;
+  }
+  protected async fill(request: BannerRequest | null): Promise<AdSize> {
+    const format = request === null ? 'interstitial' : request.adaptive ? 'banner' : 'inline';
+    const width = request?.size.width ?? 412;
     const got = await this.ask(`/dev/ads/fill?format=${format}&width=${Math.round(width)}`);
     const w = got.width;
     const h = got.height;
     if (got.fill !== true || typeof w !== 'number' || typeof h !== 'number' || w <= 0 || h < 0) throw _noFill;
     return { width: w, height: h };
   }
-
-  override async updateConsent(): Promise<ConsentInfo> {
-    const got = await this.ask('/dev/ads/consent');
-    const consent = got.consent === 'required' || got.consent === 'refused' ? got.consent : 'obtained';
-    this.script.consent = consent;
-    this.script.privacyOptions = got.privacy_options === true;
-    return { formRequired: consent === 'required' };
+  protected present(screen: ScriptedScreen): Promise<void> {
+    switch (screen) {
+      case 'consent':
+        return _testPage('Test consent form', 'A consent form would ask about ads here.', 'Agree');
+      case 'privacy':
+        return _testPage('Test privacy options', 'The ad privacy choices would show here.', 'Done');
+      case 'fullScreen':
+        return _testPage('Test ad', 'A full-screen ad would show here.', 'Close');
+    }
   }
-  override async showConsentForm(): Promise<void> {
-    await super.showConsentForm();
-    await _testPage('Test consent form', 'A consent form would ask about ads here.', 'Agree');
-  }
-  override async showPrivacyOptionsForm(): Promise<void> {
-    await super.showPrivacyOptionsForm();
-    await _testPage('Test privacy options', 'The ad privacy choices would show here.', 'Done');
-  }
-  override adaptiveBannerSize(width: number): AdSize | null {
+  adaptiveBannerSize(width: number): AdSize | null {
     return { width, height: width >= 728 ? 90 : 50 };
-  }
-  override createBanner(request: BannerRequest): BannerAd {
-    this.bannerLoads.push(request);
-    return {
-      drawnNatively: false,
-      load: () => this.fillFor(request.adaptive ? 'banner' : 'inline', request.size.width),
-      place: () => undefined,
-      dispose: () => void this.disposedBanners++,
-    };
-  }
-  override async loadFullScreen(): Promise<FullScreenAd> {
-    this.fullScreenLoads++;
-    await this.fillFor('interstitial', 412);
-    return {
-      show: () => {
-        this.fullScreenShows++;
-        return this.presentFullScreen();
-      },
-      dispose: () => undefined,
-    };
   }
 }
 

@@ -29,8 +29,3 @@ export function transport(baseUrl: string): Transport {
   current = native(options);
   return current;
 }
-
-/** Replaces the transport (tests); null goes back to the app's. */
-export function setTransport(impl: Transport | null): void {
-  current = impl;
-}

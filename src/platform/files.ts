@@ -48,6 +48,8 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Moves a file, replacing any file at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing any file at `to`; missing folders are made. */
+  copy(from: string, to: string): Promise<void>;
   /** An address that a viewer or player in the web view can load; release it with `revokeUrl`. */
   url(path: string): Promise<string>;
   revokeUrl(url: string): void;
@@ -131,6 +133,7 @@ export abstract class IndexedFiles implements Files {
   abstract openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
   abstract delete(path: string): Promise<void>;
   abstract rename(from: string, to: string): Promise<void>;
+  abstract copy(from: string, to: string): Promise<void>;
   abstract url(path: string): Promise<string>;
   abstract revokeUrl(url: string): void;
   protected abstract prepare(): Promise<void>;
@@ -399,6 +402,14 @@ export class WebFiles extends IndexedFiles {
     this.index.addFile(to, size);
   }
 
+  async copy(from: string, to: string): Promise<void> {
+    const file = await this.fileOrNull(from);
+    if (!file) throw notFound(from);
+    const target = await this.fileHandle(to, true);
+    await file.stream().pipeTo(await target.createWritable());
+    this.index.addFile(to, file.size);
+  }
+
   async url(path: string): Promise<string> {
     const file = await this.fileOrNull(path);
     if (!file) throw notFound(path);
@@ -518,6 +529,13 @@ export class FakeFiles extends IndexedFiles {
     this.data.delete(normal(from));
     this.index.removeFile(from);
     this.put(to, bytes);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    this.guard(to);
+    const bytes = this.data.get(normal(from));
+    if (!bytes) throw notFound(from);
+    this.put(to, bytes.slice());
   }
 
   async url(path: string): Promise<string> {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { WebMeeting, type ExternalApi, type MeetingOptions } from '@/platform/meeting';
+import {
+  DevMeeting,
+  FakeMeeting,
+  NativeMeeting,
+  WebMeeting,
+  type ExternalApi,
+  type MeetingOptions,
+} from '@/platform/meeting';
+import { meetingContract, type MeetingRig } from '@/platform/meeting_contract';
 
 const options: MeetingOptions = {
   server: 'https://meet.test',
@@ -98,5 +106,64 @@ describe('WebMeeting', () => {
     const { doc, scripts } = fakeDocument();
     await expect(new WebMeeting(1000, doc).join({ ...options, ...change })).rejects.toThrow();
     expect(scripts).toEqual([]);
+  });
+});
+
+let fake = new FakeMeeting();
+const fakeRig: MeetingRig = {
+  open: async (failing) => {
+    fake = new FakeMeeting();
+    fake.failing = failing;
+    return fake;
+  },
+  proceed: async () => undefined,
+  joined: () => fake.joined.map((o) => ({ room: o.room, name: o.displayName })),
+};
+
+const plugged: { roomName: string; displayName: string }[] = [];
+const nativeRig: MeetingRig = {
+  open: async (failing) => {
+    plugged.length = 0;
+    return new NativeMeeting({
+      joinConference: async (o) => {
+        if (failing) throw new Error('The meeting SDK failed.');
+        plugged.push(o);
+      },
+    });
+  },
+  proceed: async () => undefined,
+  joined: () => plugged.map((o) => ({ room: o.roomName, name: o.displayName })),
+};
+
+/** The IFrame API path over the fake document: the server's script loads, or fails to. */
+function iframeRig(make: (doc: Document) => WebMeeting | DevMeeting): MeetingRig {
+  let page = fakeDocument();
+  let calls: { o: { roomName: string; userInfo: { displayName: string } } }[] = [];
+  let failing = false;
+  return {
+    open: async (f) => {
+      failing = f;
+      page = fakeDocument();
+      calls = [];
+      return make(page.doc);
+    },
+    proceed: async () => {
+      const script = page.scripts[0]!;
+      if (failing) return script.onerror!();
+      page.win.JitsiMeetExternalAPI = fakeApi(calls);
+      script.onload!();
+    },
+    joined: () => calls.map((c) => ({ room: c.o.roomName, name: c.o.userInfo.displayName })),
+  };
+}
+
+describe.each([
+  ['FakeMeeting', fakeRig],
+  ['NativeMeeting over a fake plugin', nativeRig],
+  ["WebMeeting over the server's IFrame API", iframeRig((doc) => new WebMeeting(1000, doc))],
+  ["the local service's stand-in", iframeRig((doc) => new DevMeeting('http://127.0.0.1:4100', 1000, doc))],
+])('%s keeps the meeting contract', (_name, rig) => {
+  it.each(meetingContract.map((c) => [c.name, c] as const))('%s', async (_case, c) => {
+    expect(await c.run(rig)).toEqual(c.expected);
   });
 });

@@ -255,8 +255,3 @@ export function meeting(s: MeetingSettings): Meeting {
         : new WebMeeting(s.timeoutMs);
   return current;
 }
-
-/** Replaces the meeting (tests); null goes back to the platform's. */
-export function setMeeting(impl: Meeting | null): void {
-  current = impl;
-}

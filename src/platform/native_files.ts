@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import {
+  dirname,
   IndexedFiles,
   joinPath,
   normal,
@@ -152,6 +153,16 @@ export class NativeFiles extends IndexedFiles {
     await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
     this.index.removeFile(from);
     this.index.addFile(to, size);
+  }
+
+  // Copied by the phone itself: a paper never crosses the bridge.
+  async copy(from: string, to: string): Promise<void> {
+    const found = await this.stat(from);
+    if (!found) throw notFound(from);
+    await this.delete(to);
+    await this.mkdirs(dirname(to));
+    await Filesystem.copy({ from: this.uri(from), to: this.uri(to) });
+    this.index.addFile(to, found.size);
   }
 
   async url(path: string): Promise<string> {

@@ -1,4 +1,5 @@
 import { CapacitorHttp, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { files } from '@/platform/files';
 import {
   cancelled,
   decodeBody,
@@ -264,9 +265,10 @@ export class NativeTransport implements Transport {
     try {
       if (ex.aborted) throw cancelled();
       ex.arm('connectTimeout', req.connectTimeoutMs ?? this.connectTimeoutMs);
-      const before = this.writers.get(req.file);
+      const before = files().sizeOf(req.file);
+      const writing = this.writers.get(req.file);
       const run = (async () => {
-        await before;
+        await writing;
         if (!live) throw cancelled();
         return this.http.download(
           { ...this.native(req), id, path: req.file, append: req.append === true },
@@ -305,10 +307,10 @@ export class NativeTransport implements Transport {
       try {
         a = await this.settle(ex, run, () => void this.http.cancel(id).catch(() => {}));
       } catch (e) {
-        if (refusal) throw (refusal as { error: unknown }).error;
+        if (refusal) throw await this.dropRefused(req.file, before, done, refusal);
         throw this.failure(ex, e, headSeen ? 'receiveTimeout' : 'connectTimeout');
       }
-      if (refusal) throw (refusal as { error: unknown }).error;
+      if (refusal) throw await this.dropRefused(req.file, before, done, refusal);
       const head = { status: a.status, headers: lowerHeaders(a.headers), url: a.url };
       if (!(req.acceptStatus ?? defaultAccept)(a.status)) {
         throw new TransportError('badResponse', `The server answered ${a.status}.`, {
@@ -321,6 +323,27 @@ export class NativeTransport implements Transport {
       live = false;
       ex.finish();
     }
+  }
+
+  /**
+   * The native side writes a 2xx body as it comes, so by the time a refusal reaches it some may be on disk:
+   * once it has stopped, a file that changed goes. Gives the refusal's error.
+   */
+  private async dropRefused(
+    file: string,
+    before: number | null,
+    stopped: Promise<void>,
+    refusal: { error: unknown },
+  ): Promise<unknown> {
+    await stopped;
+    const now = await files()
+      .stat(file)
+      .catch(() => null);
+    if ((now?.size ?? null) !== before)
+      await files()
+        .delete(file)
+        .catch(() => {});
+    return refusal.error;
   }
 
   async upload(req: UploadRequest): Promise<TransportResponse> {

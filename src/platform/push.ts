@@ -159,7 +159,7 @@ export class FakePush implements Push {
     return true;
   }
   async subscriptionId(): Promise<string | null> {
-    return this.id;
+    return this.id || null;
   }
   onSubscriptionChange(listener: (id: string | null) => void): () => void {
     return this.ids.add(listener);
@@ -172,10 +172,10 @@ export class FakePush implements Push {
     return this.taps.add(listener);
   }
 
-  /** The SDK assigns an id later. */
+  /** The SDK assigns an id later; an empty one, as the SDK reports it, is none. */
   assign(id: string | null): void {
-    this.id = id;
-    this.ids.emit(id);
+    this.id = id || null;
+    this.ids.emit(this.id);
   }
   tap(data: PushTapData): void {
     this.taps.emit(data);

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share as CapShare } from '@capacitor/share';
-import { files } from '@/platform/files';
+import { basename, files, joinPath } from '@/platform/files';
 
 export interface ShareContent {
   title?: string;
@@ -52,7 +52,7 @@ function mimeOf(name: string): string {
 
 /**
  * WARNING: the file provider (android/app/src/main/res/xml/file_paths.xml) hands out only the cache
- * folder's shared/ directory: a file to share or print must be copied there first (`temp` + "/shared/").
+ * folder's shared/ directory: a file is shared from a copy there (`temp` + "/shared/").
  */
 export class NativeShare implements Share {
   async canShare(): Promise<boolean> {
@@ -60,17 +60,32 @@ export class NativeShare implements Share {
   }
 
   async share(content: ShareContent): Promise<void> {
+    const shared = content.files?.length ? await sharedCopies(content.files) : undefined;
     try {
       await CapShare.share({
         title: content.title,
         text: content.text,
         url: content.url,
-        files: content.files?.map((p) => `file://${encodeURI(p)}`),
+        files: shared?.map((p) => `file://${encodeURI(p)}`),
       });
     } catch (e) {
       if (!isDismissal(e)) throw e;
     }
   }
+}
+
+/**
+ * Copies of `paths` where the file provider reaches them. The last share's copies go: the app it went to
+ * has had them, and the folder would otherwise keep a copy of every paper ever shared.
+ */
+async function sharedCopies(paths: string[]): Promise<string[]> {
+  const fs = files();
+  const dir = joinPath(fs.dir('temp'), 'shared');
+  const copies = paths.map((p) => joinPath(dir, basename(p)));
+  const old = (await fs.list(dir)).filter((e) => !e.isDirectory && !copies.includes(e.path));
+  await Promise.all(old.map((e) => fs.delete(e.path).catch(() => {})));
+  await Promise.all(paths.map((p, i) => (p === copies[i] ? undefined : fs.copy(p, copies[i]!))));
+  return copies;
 }
 
 /** Records what was shared (tests); `failing` makes `share` reject. */

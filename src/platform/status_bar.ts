@@ -33,31 +33,9 @@ export class NativeStatusBar implements StatusBar {
   }
 }
 
-/** Records the calls (tests). */
-export class FakeStatusBar implements StatusBar {
-  readonly calls: string[] = [];
-
-  async setTransparent(): Promise<void> {
-    this.calls.push('transparent');
-  }
-
-  async setStyle(style: 'dark' | 'light'): Promise<void> {
-    this.calls.push(`style:${style}`);
-  }
-
-  async setVisible(visible: boolean): Promise<void> {
-    this.calls.push(visible ? 'show' : 'hide');
-  }
-}
-
 let current: StatusBar | null = null;
 
 export function statusBar(): StatusBar {
   current ??= Capacitor.isNativePlatform() ? new NativeStatusBar() : new WebStatusBar();
   return current;
-}
-
-/** Replaces the status bar (tests); null goes back to the platform's. */
-export function setStatusBar(impl: StatusBar | null): void {
-  current = impl;
 }

@@ -71,8 +71,8 @@ export interface DownloadRequest extends Omit<TransportRequest, 'json'> {
   /** Bytes of this body written so far, and its content length (-1 when unknown). */
   onProgress?: (written: number, total: number) => void;
   /**
-   * The accepted answer's status and headers, before any byte is written. Throwing refuses the body: the
-   * download fails with that error (on the phone the native side may have begun writing a 2xx body).
+   * The accepted answer's status and headers, once, before any byte is written. Throwing refuses the body:
+   * the download fails with that error and the file keeps none of it (it is as it was, or gone).
    */
   onHead?: (head: Omit<TransportResponse, 'data'>) => void;
 }
@@ -634,23 +634,49 @@ export class FetchTransport implements Transport {
     });
   }
 
-  // Where there is no XMLHttpRequest (Node in tests): progress is reported once, at the end.
+  // Where there is no XMLHttpRequest (Node in tests): the form's encoding goes out as a stream, counted as
+  // fetch takes it, so progress comes while sending and the receive time-out starts once all of it is out.
   private async uploadWithFetch(req: UploadRequest): Promise<TransportResponse> {
     const ex = new Exchange(req.signal);
     try {
       if (ex.aborted) throw cancelled();
-      ex.arm('sendTimeout', req.sendTimeoutMs ?? this.sendTimeoutMs);
+      const sendMs = req.sendTimeoutMs ?? this.sendTimeoutMs;
+      const receiveMs = req.receiveTimeoutMs ?? this.receiveTimeoutMs;
+      const encoded = new Response(req.form);
+      const type = encoded.headers.get('content-type') ?? 'multipart/form-data';
+      const whole = await encoded.blob();
+      const reader = whole.stream().getReader();
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            const step = await reader.read();
+            if (step.done) return controller.close();
+            controller.enqueue(step.value);
+            sent += step.value.length;
+            if (sent < whole.size) ex.arm('sendTimeout', sendMs);
+            else ex.arm('receiveTimeout', receiveMs);
+            req.onProgress?.(sent, whole.size);
+          },
+          cancel: (why) => reader.cancel(why),
+        },
+        { highWaterMark: 0 },
+      );
+      ex.arm('sendTimeout', sendMs);
       let res: Response;
       const url = this.urlOf(req.path, req.query);
+      const headers = headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin);
       try {
         res = await this.fetchImpl(url, {
           method: 'POST',
-          headers: headersFor(url, { ...this.defaultHeaders, ...req.headers }, this.siteOrigin),
-          body: req.form,
+          headers: { ...headers, 'Content-Type': type },
+          body,
+          // A streamed request body must say so.
+          duplex: 'half',
           signal: ex.controller.signal,
           cache: 'no-store',
           credentials: 'omit',
-        });
+        } as RequestInit);
       } catch (e) {
         throw ex.failure(e, 'connectionError');
       } finally {
@@ -670,82 +696,4 @@ function parseRawHeaders(raw: string): Record<string, string> {
     if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
   }
   return out;
-}
-
-/** Answers requests from a handler, for tests of code above the client. */
-export class FakeTransport implements Transport {
-  readonly baseUrl = 'http://fake.test';
-  readonly requests: (TransportRequest & { form?: FormData })[] = [];
-
-  constructor(
-    public handler: (
-      req: TransportRequest & { form?: FormData },
-    ) => Partial<TransportResponse> | TransportError | Promise<Partial<TransportResponse> | TransportError>,
-  ) {}
-
-  private async answer(req: TransportRequest & { form?: FormData }): Promise<TransportResponse> {
-    this.requests.push(req);
-    if (req.signal?.aborted) throw cancelled();
-    const out = await this.handler(req);
-    if (out instanceof TransportError) throw out;
-    const response: TransportResponse = {
-      status: out.status ?? 200,
-      headers: out.headers ?? {},
-      url: out.url ?? req.path,
-      data: out.data ?? null,
-    };
-    if (!(req.acceptStatus ?? defaultAccept)(response.status)) {
-      throw new TransportError('badResponse', `The server answered ${response.status}.`, { response });
-    }
-    return response;
-  }
-
-  request(req: TransportRequest): Promise<TransportResponse> {
-    return this.answer(req);
-  }
-
-  async stream(req: TransportRequest): Promise<TransportResponse<AsyncIterable<Uint8Array>>> {
-    const res = await this.answer(req);
-    const data = res.data;
-    const chunks: Uint8Array[] = Array.isArray(data)
-      ? (data as Uint8Array[])
-      : data instanceof Uint8Array
-        ? [data]
-        : typeof data === 'string'
-          ? [new TextEncoder().encode(data)]
-          : [];
-    return {
-      ...res,
-      data: (async function* () {
-        for (const c of chunks) {
-          if (req.signal?.aborted) throw cancelled();
-          yield c;
-        }
-      })(),
-    };
-  }
-
-  async upload(req: UploadRequest): Promise<TransportResponse> {
-    const res = await this.answer({ ...req, method: 'POST' });
-    req.onProgress?.(1, 1);
-    return res;
-  }
-
-  async download(req: DownloadRequest): Promise<TransportResponse<DownloadResult>> {
-    const res = await this.stream(req);
-    const appended = req.append === true && res.status === 206;
-    if (res.status < 200 || res.status > 299) return { ...res, data: { written: 0, appended: false } };
-    const sink = await files().openWrite(req.file, { append: appended });
-    let written = 0;
-    try {
-      for await (const chunk of res.data) {
-        await sink.write(chunk);
-        written += chunk.length;
-        req.onProgress?.(written, contentLength(res.headers));
-      }
-    } finally {
-      await sink.close();
-    }
-    return { ...res, data: { written, appended } };
-  }
 }

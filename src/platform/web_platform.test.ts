@@ -5,6 +5,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectivityContract } from '@/platform/connectivity_contract';
+import { filesContract } from '@/platform/files_contract';
+import { preferencesContract } from '@/platform/preferences_contract';
+import { secureStoreContract } from '@/platform/secure_store_contract';
+import { transportContract, type SeenRequest, type ServedAnswer } from '@/platform/transport_contract';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 declare const load: (path: string) => Promise<any>;
@@ -34,6 +39,28 @@ function testEndpoint(req: IncomingMessage, res: ServerResponse): void {
   });
 }
 
+// The transport table's server: the current case's script, for the page's fetch and its writer worker.
+let serve: (req: SeenRequest) => ServedAnswer | null = () => null;
+const held: ServerResponse[] = [];
+
+function contractEndpoint(req: IncomingMessage, res: ServerResponse): void {
+  req.resume();
+  req.on('end', async () => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) headers[name] = String(value);
+    const answer = serve({ method: req.method ?? 'GET', path: req.url ?? '', headers });
+    if (!answer) return void held.push(res);
+    res.writeHead(answer.status, answer.headers);
+    res.flushHeaders();
+    for (const piece of answer.body ?? []) {
+      if (piece === 'stall') return void held.push(res);
+      if (typeof piece === 'string') res.write(piece);
+      else await new Promise((r) => setTimeout(r, piece.wait));
+    }
+    res.end();
+  });
+}
+
 describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
   let vite: ViteDevServer;
   let browser: Browser;
@@ -50,6 +77,7 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
           name: 'orv-test-endpoints',
           configureServer(server) {
             server.middlewares.use('/t', testEndpoint);
+            server.middlewares.use('/c', contractEndpoint);
           },
         },
       ],
@@ -63,6 +91,8 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>t</title>' }),
     );
     await page.goto(blank);
+    // The connectivity table takes the page offline and back.
+    await page.exposeFunction('orvSetOnline', (on: boolean) => page.context().setOffline(!on));
     // A string, so that the test runner does not rewrite the import for Node.
     await page.evaluate('window.load = (path) => import(path)');
   }, 60_000);
@@ -171,21 +201,6 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
     expect(out).toEqual({ again: 'tok-SECRET-1', inLocalStorage: false, rawHasToken: false, removed: null });
   });
 
-  it('persists preferences across loads', async () => {
-    const value = await page.evaluate(async () => {
-      const { WebPreferences } = await load('/src/platform/preferences.ts');
-      const a = new WebPreferences();
-      await a.load();
-      await a.set('orv_theme', 'dark');
-      await a.set('orv_gone', 'x');
-      await a.remove('orv_gone');
-      const b = new WebPreferences();
-      await b.load();
-      return [b.get('orv_theme'), b.get('orv_gone')];
-    });
-    expect(value).toEqual(['dark', null]);
-  });
-
   it('lets a 304 through to the app and uploads with progress and a receive time-out', async () => {
     const out = await page.evaluate(async () => {
       const { FetchTransport } = await load('/src/platform/transport.ts');
@@ -254,4 +269,134 @@ describe.skipIf(!chromiumPath)('web platform in Chromium', () => {
       stopped: 'cancelled',
     });
   });
+
+  // The web's own paths: downloads fetched and written by the worker into OPFS, uploads through XMLHttpRequest.
+  it.each(transportContract.map((c) => [c.name, c] as const))(
+    'FetchTransport keeps the transport contract: %s',
+    async (name, c) => {
+      for (const res of held.splice(0)) res.destroy();
+      serve = c.serve;
+      const seen = await page.evaluate(async (name) => {
+        const { transportContract } = await load('/src/platform/transport_contract.ts');
+        const { FetchTransport } = await load('/src/platform/transport.ts');
+        const { WebFiles, setFiles } = await load('/src/platform/files.ts');
+        const root = await navigator.storage.getDirectory();
+        for (const dir of ['documents', 'temp'])
+          await root.removeEntry(dir, { recursive: true }).catch(() => {});
+        const f = new WebFiles();
+        await f.init();
+        setFiles(f);
+        const found = transportContract.find((x: { name: string }) => x.name === name);
+        try {
+          return await found.run({
+            transport: (o: object) =>
+              new FetchTransport({
+                baseUrl: `${location.origin}/c`,
+                connectTimeoutMs: 1000,
+                receiveTimeoutMs: 1000,
+                ...o,
+              }),
+          });
+        } finally {
+          setFiles(null);
+        }
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(filesContract.map((c) => [c.name, c] as const))(
+    'WebFiles keeps the files contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { filesContract } = await load('/src/platform/files_contract.ts');
+        const { WebFiles } = await load('/src/platform/files.ts');
+        const started = async (options?: object) => {
+          const f = new WebFiles();
+          await f.init(options);
+          return f;
+        };
+        const found = filesContract.find((x: { name: string }) => x.name === name);
+        return found.run({
+          open: async () => {
+            const root = await navigator.storage.getDirectory();
+            for (const dir of ['support', 'documents', 'temp'])
+              await root.removeEntry(dir, { recursive: true }).catch(() => {});
+            return started();
+          },
+          reopen: started,
+        });
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(preferencesContract.map((c) => [c.name, c] as const))(
+    'WebPreferences keeps the preferences contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { preferencesContract } = await load('/src/platform/preferences_contract.ts');
+        const { WebPreferences } = await load('/src/platform/preferences.ts');
+        const loaded = async () => {
+          const p = new WebPreferences();
+          await p.load();
+          return p;
+        };
+        const found = preferencesContract.find((x: { name: string }) => x.name === name);
+        return found.run({
+          open: () => {
+            localStorage.clear();
+            return loaded();
+          },
+          reopen: loaded,
+        });
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(secureStoreContract.map((c) => [c.name, c] as const))(
+    'WebSecureStore keeps the secure store contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { secureStoreContract } = await load('/src/platform/secure_store_contract.ts');
+        const { WebSecureStore } = await load('/src/platform/secure_store.ts');
+        const found = secureStoreContract.find((x: { name: string }) => x.name === name);
+        return found.run({
+          open: async () => {
+            // The store makes its database; its sealed values are then cleared behind its back.
+            await new WebSecureStore().get('orv_none');
+            const db = await new Promise<IDBDatabase>((resolve) => {
+              const req = indexedDB.open('orv_secure');
+              req.onsuccess = () => resolve(req.result);
+            });
+            await new Promise((resolve) => {
+              const tx = db.transaction('values', 'readwrite');
+              tx.objectStore('values').clear();
+              tx.oncomplete = resolve;
+            });
+            db.close();
+            return new WebSecureStore();
+          },
+          reopen: async () => new WebSecureStore(),
+        });
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
+
+  it.each(connectivityContract.map((c) => [c.name, c] as const))(
+    'WebConnectivity keeps the connectivity contract: %s',
+    async (name, c) => {
+      const seen = await page.evaluate(async (name) => {
+        const { connectivityContract } = await load('/src/platform/connectivity_contract.ts');
+        const { WebConnectivity } = await load('/src/platform/connectivity.ts');
+        const setOnline = (window as unknown as { orvSetOnline(on: boolean): Promise<void> }).orvSetOnline;
+        const found = connectivityContract.find((x: { name: string }) => x.name === name);
+        await setOnline(true);
+        return found.run({ open: async () => new WebConnectivity(), setOnline });
+      }, name);
+      expect(seen).toEqual(c.expected);
+    },
+  );
 });

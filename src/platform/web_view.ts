@@ -393,8 +393,3 @@ export function webViewFactory(): WebViewFactory {
     : (hooks, host, url) => (sameOrigin(url) ? new FrameWebView(hooks, host) : new PopupWebView(hooks));
   return factory;
 }
-
-/** Replaces the web view (tests); null goes back to the platform's. */
-export function setWebViewFactory(f: WebViewFactory | null): void {
-  factory = f;
-}

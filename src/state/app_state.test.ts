@@ -7,7 +7,8 @@ import { FakeFiles } from '@/platform/files';
 import { FakePreferences } from '@/platform/preferences';
 import { FakePush, setPush } from '@/platform/push';
 import { FakeSecureStore } from '@/platform/secure_store';
-import { FakeTransport, TransportError, type TransportRequest } from '@/platform/transport';
+import { FakeTransport } from '@/platform/fake_transport';
+import { TransportError, type TransportRequest } from '@/platform/transport';
 import { AppState, isOnline } from '@/state/app_state';
 
 type Handler = ConstructorParameters<typeof FakeTransport>[0];

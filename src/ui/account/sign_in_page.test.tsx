@@ -5,7 +5,7 @@ import { ApiClient, ApiException } from '@/core/api_client';
 import { Storage } from '@/core/storage';
 import { FakeBrowser, setBrowser } from '@/platform/browser';
 import { FakeGoogleSignIn, setGoogleSignIn } from '@/platform/google_sign_in';
-import { FakeTransport } from '@/platform/transport';
+import { FakeTransport } from '@/platform/fake_transport';
 import { Session } from '@/models/account';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { SignInPage, validateSignIn } from '@/ui/account/sign_in_page';

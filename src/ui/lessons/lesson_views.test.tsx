@@ -6,8 +6,10 @@ import { Storage } from '@/core/storage';
 import { Session } from '@/models/account';
 import { Lesson, Page } from '@/models/models';
 import { FakeBrowser, setBrowser } from '@/platform/browser';
+import { FakeClipboard, setClipboard } from '@/platform/clipboard';
+import { FakeShare, setShare } from '@/platform/share';
 import { FakeSystemUi, setSystemUi } from '@/platform/system_ui';
-import { FakeTransport } from '@/platform/transport';
+import { FakeTransport } from '@/platform/fake_transport';
 import { FakeVideoController, setVideoFactory } from '@/platform/video';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { LessonPage } from '@/ui/lessons/lesson_page';
@@ -15,6 +17,8 @@ import { VideoPlayer } from '@/ui/lessons/video_player';
 import { NEEDS_INTERNET, TOO_SLOW, WATCHDOG_MS, YoutubeView } from '@/ui/lessons/youtube_view';
 import { StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
+import { GENERIC_ERROR } from '@/ui/widgets/failure';
+import { currentToast, hideToast } from '@/ui/widgets/toast';
 
 let state: AppState;
 let site: FakeBrowser;
@@ -164,6 +168,52 @@ describe('LessonPage', () => {
     expect(screen.queryByText(/More in/)).toBeNull();
     act(() => v.stack.pop());
     await vi.waitFor(() => expect(videos[0]!.disposed).toBe(true));
+  });
+
+  describe('Share', () => {
+    const link = 'https://site.test/lessons/waves';
+    let sheet: FakeShare;
+    let board: FakeClipboard;
+    beforeEach(() => {
+      vi.spyOn(state.content, 'lesson').mockResolvedValue(
+        Lesson.fromJson({ id: 5, title: 'Waves', web_url: link }),
+      );
+      setShare((sheet = new FakeShare()));
+      setClipboard((board = new FakeClipboard()));
+    });
+    afterEach(() => {
+      setShare(null);
+      setClipboard(null);
+      hideToast();
+    });
+
+    it.each([
+      ['a share sheet gets the title and the address', false, false, [`Waves\n${link}`], [], null],
+      [
+        'without one the address is copied, and the learner told',
+        true,
+        false,
+        [],
+        [link],
+        'Link copied. Paste it anywhere to share this lesson.',
+      ],
+      ['a clipboard that refuses too says so in general words', true, true, [], [], GENERIC_ERROR],
+    ])('%s', async (_case, noSheet, noClipboard, shared, copied, said) => {
+      sheet.failing = noSheet;
+      board.failing = noClipboard;
+      const stack = new StackController(() => null);
+      stack.push(LessonPage, { lesson });
+      const v = render(wrap(<StackView stack={stack} />));
+      await act(async () => undefined);
+      // Ionic hands a button's label to the native button in its shadow root once it is up.
+      const button = [...v.container.querySelectorAll('ion-button')].find((b) =>
+        [b, b.shadowRoot?.querySelector('button')].some((e) => e?.getAttribute('aria-label') === 'Share'),
+      )!;
+      await act(async () => fireEvent.click(button));
+      expect(sheet.shared.map((c) => c.text)).toEqual(shared);
+      expect(board.copied).toEqual(copied);
+      expect(currentToast()?.message ?? null).toBe(said);
+    });
   });
 
   it('a video that fails to start offers the website', async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api_client';
 import { Storage } from '@/core/storage';
 import { AppUser } from '@/models/account';
-import { FakeTransport } from '@/platform/transport';
+import { FakeTransport } from '@/platform/fake_transport';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { OruvoGuidePage } from '@/ui/quiz/guide_page';
 import { StackController } from '@/ui/shell/stack';
