@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
+import { unitWorkers } from './scripts/test_workers.mjs';
 
 export default defineConfig({
   resolve: {
@@ -11,6 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    maxWorkers: unitWorkers,
     env: { VITE_ORV_LOCAL_SERVICE: '1' },
     server: { deps: { inline: [/@ionic/, /@lit/, /@stencil/] } },
   },

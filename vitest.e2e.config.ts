@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './scripts/test_workers.mjs';
 
 // Browser tests: build the app once, start the local service, drive Chromium.
 export default defineConfig({
@@ -9,6 +10,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: e2eWorkers,
   },
 });

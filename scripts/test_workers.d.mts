@@ -1,0 +1,2 @@
+export declare const unitWorkers: number;
+export declare const e2eWorkers: number;
