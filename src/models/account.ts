@@ -4,6 +4,8 @@ import { _bool, _date, _int, _intOrNull, _map, _nullableStr, _str, fromJson, rec
 
 /** The signed-in user. */
 export class AppUser extends record({
+  // 0 where the service gives none.
+  id: (j) => _int(j.id),
   name: (j) => _str(j.name),
   email: (j) => _str(j.email),
   avatar: (j) => _str(j.avatar),

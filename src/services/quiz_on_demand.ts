@@ -15,6 +15,10 @@ export type QuizApi = Pick<
   | 'pendingCount'
   | 'onPendingChange'
   | 'submit'
+  | 'enqueue'
+  | 'send'
+  | 'adoptRounds'
+  | 'dropRounds'
   | 'flushPending'
   | 'me'
   | 'leaderboard'
@@ -105,9 +109,32 @@ export class QuizOnDemand implements QuizApi {
     return (await this._service()).submit(...args);
   }
 
+  async enqueue(...args: Parameters<QuizService['enqueue']>) {
+    return (await this._service()).enqueue(...args);
+  }
+
+  async send(id: string) {
+    return (await this._service()).send(id);
+  }
+
+  // With no round waiting and the code not yet here, these have nothing to change and fetch nothing.
+  async adoptRounds(from: readonly string[], to: string): Promise<void> {
+    if (!this._impl && !this._anyWaiting()) return;
+    return (await this._service()).adoptRounds(from, to);
+  }
+
+  async dropRounds(player: string): Promise<void> {
+    if (!this._impl && !this._anyWaiting()) return;
+    return (await this._service()).dropRounds(player);
+  }
+
+  private _anyWaiting(): boolean {
+    return Storage.instance.getStringList(PrefKeys.quizPending).length > 0;
+  }
+
   /** With no round waiting and the code not yet here there is nothing to send, and nothing is fetched. */
   async flushPending(): Promise<void> {
-    if (!this._impl && Storage.instance.getStringList(PrefKeys.quizPending).length === 0) return;
+    if (!this._impl && !this._anyWaiting()) return;
     return (await this._service()).flushPending();
   }
 

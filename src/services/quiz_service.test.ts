@@ -25,7 +25,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
 let server: Server;
 let base: string;
 let handler: Handler;
-let posts: { round_id?: string; answers: unknown }[];
+let posts: { round_id?: string; answers: unknown; auth?: string }[];
 
 function json(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -37,6 +37,7 @@ function script(...outcomes: Outcome[]) {
   handler = (req, res, body) => {
     if (req.method !== 'POST') return json(res, 404, {});
     posts.push(JSON.parse(body) as { round_id?: string; answers: unknown });
+    if (req.headers.authorization) posts.at(-1)!.auth = req.headers.authorization;
     const o = outcomes.shift() ?? 'ok';
     if (o === 'ok') return json(res, 200, { xp: 42, capped: false, total_xp: 142, level: 2 });
     if (o === 'offline') return req.socket.destroy();
@@ -70,10 +71,13 @@ let prefs: FakePreferences;
 let player: string | null;
 let ids: number;
 
-function service(opts: QuizServiceOptions = {}, random: () => number = Math.random) {
-  const api = new ApiClient(
+function service(
+  opts: QuizServiceOptions = {},
+  random: () => number = Math.random,
+  api = new ApiClient(
     new FetchTransport({ baseUrl: base, connectTimeoutMs: 1000, receiveTimeoutMs: 500, headers: {} }),
-  );
+  ),
+) {
   return new QuizService(api, random, {
     player: () => player,
     newId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
@@ -401,5 +405,111 @@ describe('the results queue', () => {
     await s.flushPending();
     expect(s.pendingCount).toBe(0);
     expect(delays.length).toBe(before);
+  });
+});
+
+describe('whose rounds go out', () => {
+  const A = 'id:1';
+  const B = 'id:2';
+  type Switch = 'nothing' | 'signed out' | 'other player' | 'deleted';
+
+  /** Three rounds of A kept offline, then a flush whose `held`-th send waits until the switch is made. */
+  async function flushWithSwitch(held: number, change: Switch) {
+    const api = new ApiClient(
+      new FetchTransport({ baseUrl: base, connectTimeoutMs: 1000, receiveTimeoutMs: 5000, headers: {} }),
+    );
+    player = A;
+    api.token = 'token-A';
+    const s = service({}, Math.random, api);
+    for (const n of [1, 2, 3]) {
+      script('offline');
+      await s.submit(answers(n));
+    }
+    posts = [];
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const holding = new Promise<void>((r) => (arrived = r));
+    handler = (req, res, body) => {
+      posts.push({
+        ...(JSON.parse(body) as { round_id: string; answers: unknown }),
+        auth: req.headers.authorization,
+      });
+      const answer = () => json(res, 200, { xp: 42, capped: false });
+      if (posts.length !== held) return answer();
+      arrived();
+      void released.then(answer);
+    };
+    const flushed = s.flushPending();
+    await holding;
+    if (change === 'signed out' || change === 'other player') {
+      player = null;
+      api.token = null;
+    }
+    if (change === 'other player') {
+      player = B;
+      api.token = 'token-B';
+    }
+    if (change === 'deleted') {
+      await s.dropRounds(A);
+      player = null;
+      api.token = null;
+    }
+    release();
+    await flushed;
+    return { s, api };
+  }
+
+  it.each<[Switch, number]>([
+    ['nothing', 1],
+    ['signed out', 1],
+    ['signed out', 2],
+    ['signed out', 3],
+    ['other player', 1],
+    ['other player', 2],
+    ['other player', 3],
+    ['deleted', 1],
+    ['deleted', 3],
+  ])("%s while send %i waits: every send carries its own player's token", async (change, held) => {
+    const { s, api } = await flushWithSwitch(held, change);
+    expect(posts.every((p) => p.auth === 'Bearer token-A')).toBe(true);
+    const sentA = change === 'nothing' ? 3 : held;
+    expect(posts).toHaveLength(sentA);
+    const left = pending();
+    expect(left.every((r: { user: string }) => r.user === A)).toBe(true);
+    expect(left).toHaveLength(change === 'deleted' ? 0 : 3 - sentA);
+    // Another player's count does not include A's rounds, and nothing of A's goes out as them.
+    player = B;
+    api.token = 'token-B';
+    expect(s.pendingCount).toBe(0);
+    await s.flushPending();
+    expect(posts).toHaveLength(sentA);
+    // A's next sign-in sends the rest, each once, as A.
+    player = A;
+    api.token = 'token-A2';
+    await s.flushPending();
+    expect(posts.slice(sentA).map((p) => p.auth)).toEqual(Array(left.length).fill('Bearer token-A2'));
+    expect(new Set(posts.map((p) => p.round_id)).size).toBe(posts.length);
+    expect(pending()).toEqual([]);
+  });
+
+  it('moves rounds kept under the email to the account id, once', async () => {
+    const entry = (id: string, user: string) => ({
+      round_id: id,
+      user,
+      answers: [{ id: 1, choice: 0, ms: 9 }],
+    });
+    const mine = entry('aaaaaaaa-0000-4000-8000-000000000000', 'amina@example.com');
+    const theirs = entry('bbbbbbbb-0000-4000-8000-000000000000', 'zawadi@example.com');
+    await Storage.instance.setStringList(PrefKeys.quizPending, [
+      JSON.stringify(mine),
+      JSON.stringify(theirs),
+    ]);
+    player = A;
+    const s = service();
+    expect(s.pendingCount).toBe(0);
+    await s.adoptRounds(['amina@example.com'], A);
+    expect(s.pendingCount).toBe(1);
+    expect(pending()).toEqual([{ ...mine, user: A }, theirs]);
   });
 });

@@ -295,35 +295,63 @@ export class QuizService {
   }
 
   /**
-   * Scores a round. The round is stored with its id before the first send, so whatever happens to the
-   * answer it is sent again with the same id and counted once. Gives null when it waits in the queue.
+   * Keeps a round in the queue with a new id, for the signed-in player, before anything is sent: whatever
+   * happens to the app or the answers after this, the round is sent (with that id, so it is counted once)
+   * as that player. Null when nobody is signed in: nothing is kept for another account.
    */
-  async submit(answers: readonly QuizAnswer[]): Promise<QuizResult | null> {
-    const storage = Storage.instance;
-    const list = answers.map((a) => a.toJson());
+  async enqueue(answers: readonly QuizAnswer[]): Promise<string | null> {
     const me = this.player();
-    if (me === null) {
-      // Nobody's round: the service refuses it, and nothing is kept for another account.
-      await this.flushPending();
-      return QuizResult.fromJson(
-        QuizService.body(await this.api.post(Endpoints.quizResult, { answers: list })),
-      );
-    }
+    if (me === null) return null;
     const id = this.newId();
-    const entry: PendingRound = { round_id: id, user: me, answers: list };
+    const entry: PendingRound = { round_id: id, user: me, answers: answers.map((a) => a.toJson()) };
     const pending = this._rawPending();
     pending.push(JSON.stringify(entry));
-    await storage.setStringList(
+    await Storage.instance.setStringList(
       PrefKeys.quizPending,
       pending.slice(Math.max(0, pending.length - pendingLimit)),
     );
     this._changed();
+    return id;
+  }
+
+  /** Sends the queue and gives the answer to the round `id`; null while it still waits in the queue. */
+  async send(id: string): Promise<QuizResult | null> {
     await this.flushPending();
     const outcome = this._outcomes.get(id);
     this._outcomes.delete(id);
     if (outcome?.error) throw outcome.error;
     if (outcome) return QuizResult.fromJson(QuizService.body(outcome.result));
     return null;
+  }
+
+  /**
+   * Scores a round: kept first (`enqueue`), then sent. Gives null when it waits in the queue. Signed out,
+   * it goes to the service as it is, which refuses it.
+   */
+  async submit(answers: readonly QuizAnswer[]): Promise<QuizResult | null> {
+    const id = await this.enqueue(answers);
+    if (id !== null) return this.send(id);
+    await this.flushPending();
+    return QuizResult.fromJson(
+      QuizService.body(
+        await this.api.post(Endpoints.quizResult, { answers: answers.map((a) => a.toJson()) }),
+      ),
+    );
+  }
+
+  /** Gives the rounds kept under any of `from` to the player `to` (the key of an account changed form). */
+  async adoptRounds(from: readonly string[], to: string): Promise<void> {
+    const old = new Set(from.filter((k) => k !== to));
+    const rounds = this._readPending();
+    if (!rounds.some((r) => old.has(r.user))) return;
+    await this._writePending(rounds.map((r) => (old.has(r.user) ? { ...r, user: to } : r)));
+  }
+
+  /** Forgets the rounds of `player` (an account that was deleted). */
+  async dropRounds(player: string): Promise<void> {
+    const rounds = this._readPending();
+    if (!rounds.some((r) => r.user === player)) return;
+    await this._writePending(rounds.filter((r) => r.user !== player));
   }
 
   /** Sends the signed-in player's queued rounds, oldest first; one flush runs at a time. */
@@ -348,10 +376,15 @@ export class QuizService {
   }
 
   private async _flushOnce(): Promise<void> {
+    // A round goes out only with its own player's session: the token read with the player is the one
+    // every send carries, and a sign-out or another sign-in meanwhile ends the flush before the next send.
     const me = this.player();
+    const token = this.api.token;
     if (me === null) return;
+    const sameSession = () => this.player() === me && this.api.token === token;
     const tried = new Set<string>();
     for (;;) {
+      if (!sameSession()) return;
       // Re-read each time: a round may have been added or delivered since.
       const next = this._readPending().find((r) => r.user === me && !tried.has(r.round_id));
       if (!next) return;
@@ -444,10 +477,13 @@ export class QuizService {
   }
 
   private async _removePending(roundId: string): Promise<void> {
-    const left = this._readPending().filter((r) => r.round_id !== roundId);
+    await this._writePending(this._readPending().filter((r) => r.round_id !== roundId));
+  }
+
+  private async _writePending(rounds: readonly PendingRound[]): Promise<void> {
     await Storage.instance.setStringList(
       PrefKeys.quizPending,
-      left.map((r) => JSON.stringify(r)),
+      rounds.map((r) => JSON.stringify(r)),
     );
     this._changed();
   }

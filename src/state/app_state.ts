@@ -47,9 +47,14 @@ export interface AppStateDeps {
  */
 export const confirmRetryMs: readonly number[] = [2000, 5000, 15000, 30000];
 
-// Rounds in the quiz queue belong to a player, named by the account's email.
+// Rounds in the quiz queue belong to a player, named by the account's id, which an email change keeps.
 function quizPlayer(user: AppUser | null): string | null {
   if (!user) return null;
+  return user.id > 0 ? `id:${user.id}` : emailPlayer(user);
+}
+
+// The older key, and the only one where the service gives no id.
+function emailPlayer(user: AppUser): string | null {
   return (user.email || user.name).trim().toLowerCase() || null;
 }
 
@@ -180,6 +185,7 @@ export class AppState extends ChangeNotifier {
       if (saved) {
         this.user = saved.user;
         this.membership = saved.membership;
+        this._adoptQuizRounds();
       }
     }
     if (savedConfig && !this._configFresh) this.config = savedConfig;
@@ -269,6 +275,9 @@ export class AppState extends ChangeNotifier {
       this.user = restored.user;
       this.membership = restored.membership;
       this.sessionConfirmed = true;
+      this._adoptQuizRounds();
+      // Rounds kept when the app was closed go out with the session they belong to.
+      this._flushQuiz();
       if (this.ready) this.notifyListeners();
     } else if (!restored && this.api.token === null) {
       // Refused: restore has deleted the token.
@@ -311,7 +320,17 @@ export class AppState extends ChangeNotifier {
     this.membership = session.membership;
     this.notifyListeners();
     queueMicrotask(() => void this.push.linkAccount());
+    this._adoptQuizRounds();
     this._flushQuiz();
+  }
+
+  // Rounds kept under the player's email (the older key) are the player's: moved to the id once it is known.
+  private _adoptQuizRounds(from: (string | null)[] = []): void {
+    const user = this.user;
+    const to = quizPlayer(user);
+    if (!user || to === null) return;
+    const keys = [...from, emailPlayer(user)].filter((k): k is string => k !== null);
+    this.quiz.adoptRounds(keys, to).catch(() => undefined);
   }
 
   async signOut(): Promise<void> {
@@ -345,12 +364,17 @@ export class AppState extends ChangeNotifier {
     name?: string | null;
     newPassword?: string | null;
   }): Promise<void> {
+    const before = this.user && quizPlayer(this.user);
     this.user = await this.auth.updateProfile(args);
+    // Without an id the rounds are keyed by the email, which may have just changed.
+    this._adoptQuizRounds([before]);
     this.notifyListeners();
   }
 
   async deleteAccount(password: string | null): Promise<void> {
+    const player = quizPlayer(this.user);
     await this.auth.deleteAccount(password);
+    if (player !== null) await this.quiz.dropRounds(player).catch(() => undefined);
     this._sessionEpoch++;
     this.sessionConfirmed = true;
     this.user = null;

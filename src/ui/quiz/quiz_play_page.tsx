@@ -162,7 +162,8 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
   usePopGuard(_confirmQuit);
 
   const _next = () => {
-    if (!questions) return;
+    // A second tap in the same moment finds this page already replaced by the results.
+    if (!questions || !nav.alive()) return;
     if (index + 1 < questions.length) return _show(questions, index + 1);
     nav.replace(QuizResultPage, { subject, klass, topic, answers });
   };

@@ -78,11 +78,19 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
   const { title, subtitle } = bandText(band, subject);
 
   useEffect(() => {
-    if (started.current) return;
+    // A page already replaced (two taps on the way here open two) leaves the round to the live one.
+    if (started.current || !nav.alive()) return;
     started.current = true;
     void haptics().impact('medium');
     SoundFx.instance.play(perfect ? 'fanfare' : 'finish');
     const _submit = async () => {
+      // Kept before any request: closed while the profile is read, the round is still sent later.
+      let roundId: string | null = null;
+      try {
+        roundId = await state.quiz.enqueue(toServerAnswers(answers));
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+      }
       const wrong = new Set(missed.map((a) => a.question.id));
       await state.quiz.remember(
         answers.map((a) => a.question),
@@ -97,7 +105,10 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
         }
       }
       try {
-        const r = await state.quiz.submit(toServerAnswers(answers));
+        const r =
+          roundId !== null
+            ? await state.quiz.send(roundId)
+            : await state.quiz.submit(toServerAnswers(answers));
         if (!mounted()) return;
         setBefore(prior);
         setResult(r);

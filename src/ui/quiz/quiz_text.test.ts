@@ -4,7 +4,15 @@ import { QuizProfile } from '@/services/quiz_service';
 import { _greeting, _line, _resetsIn, bandText, iconFor, resultBand } from '@/ui/quiz/quiz_text';
 
 const user = (name: string) =>
-  new AppUser({ name, email: 'a@b.c', avatar: '', googleAccount: false, canDelete: true, isTeacher: false });
+  new AppUser({
+    id: 1,
+    name,
+    email: 'a@b.c',
+    avatar: '',
+    googleAccount: false,
+    canDelete: true,
+    isTeacher: false,
+  });
 const profile = (j: Record<string, unknown>) =>
   QuizProfile.fromJson({ rounds: 4, answered: 3, correct: 2, ...j });
 
