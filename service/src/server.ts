@@ -49,7 +49,7 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Serve the development Google chooser; on in test mode. */
   devSignIn?: boolean;
-  /** Sign-in attempt limits; test mode raises the per-address one. */
+  /** Sign-in attempt limits; test mode lifts the per-address ceiling. */
   authLimits?: Partial<AuthLimits>;
   /** A request must arrive whole within `requestMs`; a connection silent for `idleMs` is closed. */
   timeouts?: { requestMs?: number; idleMs?: number };
