@@ -39,6 +39,25 @@ export const TEST_AUTH_LIMITS: AuthLimits = {
   perAddress: { max: 100_000, windowMs: 60_000 },
 };
 
+export interface SeatRules {
+  /** An account must be this old to hold a paid seat while it pays. */
+  minAccountAgeMs: number;
+  /** After a hold ends (ran out, or its payment failed), the account waits this long to hold that class again. */
+  cooldownMs: number;
+  /** At most this share of a class's seats may be held unpaid at once (at least one). */
+  holdShare: number;
+}
+
+// Throwaway accounts must not be able to keep a paid class full without paying.
+export const SEAT_RULES: SeatRules = {
+  minAccountAgeMs: 86_400_000,
+  cooldownMs: 60 * 60_000,
+  holdShare: 0.25,
+};
+
+// Browser tests register a learner and hold a paid seat at once.
+export const TEST_SEAT_RULES: SeatRules = { ...SEAT_RULES, minAccountAgeMs: 0 };
+
 /** Growing waits after repeated failures per key; a success forgets the key. */
 export class Backoff {
   private readonly streaks = new Map<string, { failures: number; until: number; lastAt: number }>();

@@ -146,7 +146,6 @@ describe('sign-in limits', () => {
       await limited.post('/__test/clock', { offset_ms: 0 });
     }
   });
-
 });
 
 describe('wrong passwords', () => {
@@ -207,7 +206,9 @@ describe('wrong passwords', () => {
     for (let i = 0; i < 200; i++) add.run(`pupil${i}`, `pupil${i}@school.test`, 'Pupil', hash, Date.now());
     const statuses: number[] = [];
     for (let i = 0; i < 200; i += 20) {
-      const batch = Array.from({ length: 20 }, (_, k) => from('10.20.30.40', `pupil${i + k}`, 'school pass 1'));
+      const batch = Array.from({ length: 20 }, (_, k) =>
+        from('10.20.30.40', `pupil${i + k}`, 'school pass 1'),
+      );
       statuses.push(...(await Promise.all(batch)).map((r) => r.status));
     }
     expect(statuses.filter((s) => s !== 200)).toEqual([]);
