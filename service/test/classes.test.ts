@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, learner, type Harness } from './helpers.js';
+import { harness, learner, submit, type Harness } from './helpers.js';
 import { SEAT_RULES } from '../src/limits.js';
 
 let h: Harness;
@@ -110,10 +110,9 @@ describe('booking', () => {
       registered: false,
       seats_taken: (cls.seats_taken as number) + 1,
     });
-    const res = await fetch(`${r.body.data.checkout_url}/decide`, {
-      method: 'POST',
-      body: new URLSearchParams({ action: 'approve' }),
-    });
+    const url = r.body.data.checkout_url as string;
+    const sent = await submit(url, await (await fetch(url)).text(), 'approve');
+    const res = await fetch(new URL(sent.headers.get('location')!, url));
     // The callback page forwards itself to the return address.
     const back = /id="orv-return" href="([^"]+)"/.exec(await res.text())![1].replaceAll('&amp;', '&');
     expect(new URL(back).searchParams.get('rared_status')).toBe('active');
@@ -154,6 +153,20 @@ describe('booking', () => {
     } finally {
       await h.post('/__test/clock', { offset_ms: 0 });
     }
+  });
+
+  it('frees the seat of a declined payment at once, but the cool-down still runs', async () => {
+    const u = await learner(h);
+    const cls = find('KCSE Chemistry clinic');
+    const taken = async () => (await h.get(`/classes/${cls.id}`)).body.seats_taken as number;
+    const before = await taken();
+    const url = (await h.post(`/classes/${cls.id}/register`, undefined, u.token)).body.data.checkout_url;
+    expect(await taken()).toBe(before + 1);
+    await submit(url, await (await fetch(url)).text(), 'decline');
+    expect(await taken()).toBe(before);
+    expect((await h.post(`/classes/${cls.id}/register`, undefined, u.token)).body.code).toBe(
+      'orv_hold_cooldown',
+    );
   });
 
   it('books paid classes directly on a plan that includes them, also for a new account', async () => {

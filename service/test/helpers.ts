@@ -158,3 +158,18 @@ export async function learner(
   }
   return { id, token: r.body.token as string, email };
 }
+
+/** Sends the payment page's form for the action, as a browser would. */
+export function submit(pageUrl: string, html: string, action: string): Promise<Response> {
+  const form = new RegExp(
+    `<form method="post" action="([^"]+)"[^>]*>((?:(?!</form>).)*value="${action}"(?:(?!</form>).)*)</form>`,
+  ).exec(html)!;
+  const fields = new URLSearchParams();
+  for (const m of form[2].matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
+    fields.set(m[1], m[2]);
+  return fetch(new URL(form[1].replaceAll('&amp;', '&'), pageUrl), {
+    method: 'POST',
+    body: fields,
+    redirect: 'manual',
+  });
+}

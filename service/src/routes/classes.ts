@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser, type UserRow } from '../auth.js';
 import { activeMembership, settleDue } from '../membership.js';
+import { payPageUrl } from './membership.js';
 import { allTerms, countsByTerm, termJson } from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { idParam, qint, qstr } from '../validate.js';
@@ -250,7 +251,11 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         402,
         'orv_payment_required',
         `This class costs ${c.currency} ${c.price.toLocaleString('en-US')}.`,
-        { checkout_url: `${site}/pay/${txRef}`, tx_ref: txRef, held_until: iso(heldAt + HOLD_MS) },
+        {
+          checkout_url: payPageUrl(ctx, txRef, user.id, site),
+          tx_ref: txRef,
+          held_until: iso(heldAt + HOLD_MS),
+        },
       );
     }
     db.prepare(
