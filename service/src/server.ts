@@ -28,7 +28,7 @@ import { classRoutes, reanchorClasses } from './routes/classes.js';
 import { membershipRoutes } from './routes/membership.js';
 import { quizRoutes } from './routes/quiz.js';
 import { pushRoutes } from './routes/push.js';
-import { contributeRoutes } from './routes/contribute.js';
+import { contributeRoutes, removeOrphanUploads } from './routes/contribute.js';
 import { testRoutes } from './routes/test.js';
 import { googleDevRoutes } from './routes/google_dev.js';
 import { meetingDevRoutes } from './routes/meeting_dev.js';
@@ -99,6 +99,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const papers = typeof opts.seed === 'number' ? opts.seed : opts.seed?.papers;
   seedIfEmpty(db, { now: now(), papers });
   reanchorClasses(ctx);
+  removeOrphanUploads(ctx);
 
   const publicUrl = opts.publicUrl ? checkedPublicUrl(opts.publicUrl) : undefined;
   const app = Fastify({
