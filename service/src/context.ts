@@ -1,5 +1,5 @@
 import type { DB } from './db.js';
-import type { AuthLimits } from './limits.js';
+import type { AuthLimits, SeatRules } from './limits.js';
 
 export const API = '/wp-json/orv/v1';
 
@@ -13,6 +13,7 @@ export interface Ctx {
   /** Development stand-ins (the Google chooser) are served. */
   devSignIn: boolean;
   authLimits: AuthLimits;
+  seatRules: SeatRules;
   mediaDir: string;
   /** Set when the built app is served at `/`, which then replaces the web site's home page. */
   appDir?: string;

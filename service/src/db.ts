@@ -277,6 +277,8 @@ const MIGRATIONS: string[] = [
   `ALTER TABLE quiz_rounds ADD COLUMN round_id TEXT;
    ALTER TABLE quiz_rounds ADD COLUMN answer TEXT;
    CREATE UNIQUE INDEX quiz_rounds_round ON quiz_rounds(user_id, round_id) WHERE round_id IS NOT NULL;`,
+  // A push id is moved to another account only by a request that holds the secret of its first registration.
+  `ALTER TABLE push_devices ADD COLUMN secret_hash TEXT;`,
 ];
 
 export function openDb(dataDir: string): DB {

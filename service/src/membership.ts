@@ -327,10 +327,10 @@ export function failTransaction(db: DB, txRef: string): void {
     "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
   ).run(now(), txRef);
   if (tx.kind === 'class') {
-    db.prepare("DELETE FROM bookings WHERE user_id = ? AND class_id = ? AND status = 'held'").run(
-      tx.user_id,
-      tx.class_id,
-    );
+    // Kept as released, not deleted: its start sets when the account may hold this class again.
+    db.prepare(
+      "UPDATE bookings SET status = 'released' WHERE user_id = ? AND class_id = ? AND status = 'held'",
+    ).run(tx.user_id, tx.class_id);
   }
 }
 

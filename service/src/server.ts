@@ -28,12 +28,19 @@ import { classRoutes, reanchorClasses } from './routes/classes.js';
 import { membershipRoutes } from './routes/membership.js';
 import { quizRoutes } from './routes/quiz.js';
 import { pushRoutes } from './routes/push.js';
-import { contributeRoutes } from './routes/contribute.js';
+import { contributeRoutes, removeOrphanUploads } from './routes/contribute.js';
 import { testRoutes } from './routes/test.js';
 import { googleDevRoutes } from './routes/google_dev.js';
 import { meetingDevRoutes } from './routes/meeting_dev.js';
 import { adsDevRoutes } from './routes/ads_dev.js';
-import { AUTH_LIMITS, TEST_AUTH_LIMITS, type AuthLimits } from './limits.js';
+import {
+  AUTH_LIMITS,
+  SEAT_RULES,
+  TEST_AUTH_LIMITS,
+  TEST_SEAT_RULES,
+  type AuthLimits,
+  type SeatRules,
+} from './limits.js';
 
 export interface ServiceOptions {
   port?: number;
@@ -49,8 +56,10 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Serve the development Google chooser; on in test mode. */
   devSignIn?: boolean;
-  /** Sign-in attempt limits; test mode raises the per-address one. */
+  /** Sign-in attempt limits; test mode lifts the per-address ceiling. */
   authLimits?: Partial<AuthLimits>;
+  /** Rules of paid seat holds; test mode lets a new account hold one. */
+  seatRules?: Partial<SeatRules>;
   /** A request must arrive whole within `requestMs`; a connection silent for `idleMs` is closed. */
   timeouts?: { requestMs?: number; idleMs?: number };
 }
@@ -83,12 +92,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     publicUrl: '',
     devSignIn: opts.devSignIn ?? opts.testMode ?? false,
     authLimits: { ...(opts.testMode ? TEST_AUTH_LIMITS : AUTH_LIMITS), ...opts.authLimits },
+    seatRules: { ...(opts.testMode ? TEST_SEAT_RULES : SEAT_RULES), ...opts.seatRules },
     mediaDir: opts.mediaDir ?? DEFAULT_MEDIA_DIR,
     appDir: opts.appDir ? path.resolve(opts.appDir) : undefined,
   };
   const papers = typeof opts.seed === 'number' ? opts.seed : opts.seed?.papers;
   seedIfEmpty(db, { now: now(), papers });
   reanchorClasses(ctx);
+  removeOrphanUploads(ctx);
 
   const publicUrl = opts.publicUrl ? checkedPublicUrl(opts.publicUrl) : undefined;
   const app = Fastify({

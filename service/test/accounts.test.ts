@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, learner, type Harness } from './helpers.js';
+import { API, harness, learner, PASSWORDS, type Harness } from './helpers.js';
 import { signDevIdToken } from '../src/routes/google_dev.js';
+import { hashPasswordSync } from '../src/auth.js';
+import { AUTH_LIMITS } from '../src/limits.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -110,9 +112,7 @@ describe('sign-in and sessions', () => {
 describe('sign-in limits', () => {
   let limited: Harness;
   beforeAll(async () => {
-    limited = await harness({
-      authLimits: { perAddress: { max: 8, windowMs: 60_000 }, perAccount: { max: 2, windowMs: 60_000 } },
-    });
+    limited = await harness({ authLimits: { perAddress: { max: 8, windowMs: 60_000 } } });
   });
   afterAll(() => limited.close());
   const login = (login: string, password: string) => limited.post('/auth/login', { login, password });
@@ -121,21 +121,6 @@ describe('sign-in limits', () => {
     expect(r.body).toMatchObject({ code: 'orv_too_many_attempts', message: expect.stringMatching(/wait/) });
     expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
   };
-
-  it('locks an account after its wrong passwords, right password included, until the window passes', async () => {
-    for (const name of ['brian', 'nobody-at-all']) {
-      expect((await login(name, 'wrong-one')).status).toBe(403);
-      expect((await login(name, 'wrong-two')).status).toBe(403);
-      expectTooMany(await login(name, name === 'brian' ? 'Credits#2026' : 'x'));
-    }
-    expect((await login('chloe', 'Free#2026')).status).toBe(200);
-    await limited.post('/__test/clock', { offset_ms: 61_000 });
-    try {
-      expect((await login('brian', 'Credits#2026')).status).toBe(200);
-    } finally {
-      await limited.post('/__test/clock', { offset_ms: 0 });
-    }
-  });
 
   it('limits sign-ins and registrations from one address, whatever the account', async () => {
     await limited.post('/__test/clock', { offset_ms: 300_000 });
@@ -161,6 +146,73 @@ describe('sign-in limits', () => {
       await limited.post('/__test/clock', { offset_ms: 0 });
     }
   });
+});
+
+describe('wrong passwords', () => {
+  // The production limits, with requests from chosen client addresses.
+  let real: Harness;
+  beforeAll(async () => {
+    real = await harness({ authLimits: AUTH_LIMITS });
+  });
+  afterAll(() => real.close());
+  const from = async (ip: string, login: string, password: string) => {
+    const r = await real.svc.app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      payload: { login, password },
+      remoteAddress: ip,
+    });
+    return { status: r.statusCode, retryAfter: Number(r.headers['retry-after'] ?? 0) };
+  };
+  const at = (ms: number) => real.post('/__test/clock', { offset_ms: ms });
+
+  it("lets the owner in while a stranger's wrong passwords come from other addresses", async () => {
+    for (let i = 0; i < 30; i++) await from(`10.9.0.${i % 3}`, 'brian', `guess-${i}`);
+    expect(await from('10.9.0.1', 'brian', PASSWORDS.brian)).toMatchObject({ status: 429 });
+    expect(await from('10.1.2.3', 'brian', PASSWORDS.brian)).toEqual({ status: 200, retryAfter: 0 });
+  });
+
+  it('slows one account from one address with waits that double up to 15 minutes', async () => {
+    const ip = '10.7.7.7';
+    const waits: number[] = [];
+    let t = 0;
+    try {
+      for (let i = 0; i < 5; i++) expect((await from(ip, 'chloe', 'wrong')).status).toBe(403);
+      while (waits.length < 7) {
+        const r = await from(ip, 'chloe', 'wrong');
+        if (r.status !== 429) continue;
+        waits.push(r.retryAfter);
+        // Another account from the same address, and this one from another, go on as before.
+        expect((await from(ip, 'esther', PASSWORDS.esther)).status).toBe(200);
+        expect((await from('10.7.7.9', 'chloe', PASSWORDS.chloe)).status).toBe(200);
+        t += r.retryAfter * 1000;
+        await at(t);
+      }
+      expect(waits).toEqual([30, 60, 120, 240, 480, 900, 900]);
+      // The right password, once the wait is over, forgets the streak.
+      expect((await from(ip, 'chloe', PASSWORDS.chloe)).status).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await from(ip, 'chloe', 'wrong')).status).toBe(403);
+    } finally {
+      await at(0);
+    }
+  });
+
+  it('takes 200 sign-ins from one address for 200 accounts, as from a school', async () => {
+    const db = real.svc.ctx.db;
+    const hash = hashPasswordSync('school pass 1');
+    const add = db.prepare(
+      'INSERT INTO users (username, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (let i = 0; i < 200; i++) add.run(`pupil${i}`, `pupil${i}@school.test`, 'Pupil', hash, Date.now());
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i += 20) {
+      const batch = Array.from({ length: 20 }, (_, k) =>
+        from('10.20.30.40', `pupil${i + k}`, 'school pass 1'),
+      );
+      statuses.push(...(await Promise.all(batch)).map((r) => r.status));
+    }
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  }, 30_000);
 
   it('hashes off the main thread, and an unknown account costs as long as a known one', async () => {
     const timed = async (name: string) => {

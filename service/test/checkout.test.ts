@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, learner, type Harness } from './helpers.js';
+import { harness, learner, submit, type Harness } from './helpers.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -11,13 +11,10 @@ afterAll(() => h.close());
 async function pay(checkoutUrl: string, action: 'approve' | 'later' | 'decline'): Promise<string[]> {
   const page = await fetch(checkoutUrl);
   expect(page.headers.get('content-type')).toContain('text/html');
-  expect(await page.text()).toContain('Approve payment');
+  const html = await page.text();
+  expect(html).toContain('Approve payment');
   const seen: string[] = [];
-  let res = await fetch(`${checkoutUrl}/decide`, {
-    method: 'POST',
-    body: new URLSearchParams({ action }),
-    redirect: 'manual',
-  });
+  let res = await submit(checkoutUrl, html, action);
   while (res.status >= 300 && res.status < 400) {
     const next = new URL(res.headers.get('location')!, checkoutUrl).toString();
     seen.push(next);
@@ -144,6 +141,37 @@ describe('checkout', () => {
     } finally {
       await h.post('/__test/pay_elsewhere', { on: false });
     }
+  });
+
+  it("approves only with the key the payment's own account was given, never by its reference alone", async () => {
+    const owner = await learner(h);
+    const stranger = await learner(h);
+    const s = (await h.post('/checkout', { tier_id: 2, days: 30 }, owner.token)).body;
+    const other = (await h.post('/checkout', { tier_id: 2, days: 30 }, stranger.token)).body;
+    const ref = s.tx_ref as string;
+    const base = new URL(s.checkout_url).origin;
+    const otherKey = new URL(other.checkout_url).searchParams.get('k')!;
+    const tries = [
+      fetch(`${base}/pay/${ref}`),
+      fetch(`${base}/pay/${ref}?k=${otherKey}`),
+      fetch(`${base}/pay/${ref}/decide`, {
+        method: 'POST',
+        body: new URLSearchParams({ action: 'approve' }),
+      }),
+      fetch(`${base}/pay/${ref}/decide`, {
+        method: 'POST',
+        body: new URLSearchParams({ action: 'approve', k: otherKey }),
+      }),
+      fetch(`${base}/pay/${ref}/callback?rared_callback=1&status=successful&rared_status=successful`),
+    ];
+    const statuses = (await Promise.all(tries)).map((r) => r.status);
+    expect(statuses).toEqual([404, 404, 404, 404, 200]);
+    expect((await h.get(`/checkout/${ref}`, owner.token)).body).toMatchObject({
+      status: 'pending',
+      membership: { active: false },
+    });
+    await pay(s.checkout_url, 'approve');
+    expect((await h.get(`/checkout/${ref}`, owner.token)).body.status).toBe('activated');
   });
 
   it('adds a renewal of the same plan to the days left, and hides payments from other users', async () => {

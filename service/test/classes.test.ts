@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, learner, type Harness } from './helpers.js';
+import { harness, learner, submit, type Harness } from './helpers.js';
+import { SEAT_RULES } from '../src/limits.js';
 
 let h: Harness;
 let amina: string;
@@ -109,10 +110,9 @@ describe('booking', () => {
       registered: false,
       seats_taken: (cls.seats_taken as number) + 1,
     });
-    const res = await fetch(`${r.body.data.checkout_url}/decide`, {
-      method: 'POST',
-      body: new URLSearchParams({ action: 'approve' }),
-    });
+    const url = r.body.data.checkout_url as string;
+    const sent = await submit(url, await (await fetch(url)).text(), 'approve');
+    const res = await fetch(new URL(sent.headers.get('location')!, url));
     // The callback page forwards itself to the return address.
     const back = /id="orv-return" href="([^"]+)"/.exec(await res.text())![1].replaceAll('&amp;', '&');
     expect(new URL(back).searchParams.get('rared_status')).toBe('active');
@@ -134,9 +134,15 @@ describe('booking', () => {
       const again = await ask();
       expect(again.body.data).toEqual(first.body.data);
       expect(await taken()).toBe(seats);
-      // The hold runs out at its first 30 minutes, however often the learner asked since.
+      // The hold runs out at its first 30 minutes, however often the learner asked since, and the account
+      // waits an hour before it may hold this class again.
       await h.post('/__test/clock', { offset_ms: 31 * 60_000 });
       expect(await taken()).toBe(seats - 1);
+      const early = await ask();
+      expect(early.status).toBe(429);
+      expect(early.body.code).toBe('orv_hold_cooldown');
+      expect(Number(early.headers.get('retry-after'))).toBe(59 * 60);
+      await h.post('/__test/clock', { offset_ms: 91 * 60_000 });
       const later = await ask();
       expect(later.status).toBe(402);
       expect(later.body.data.tx_ref).not.toBe(first.body.data.tx_ref);
@@ -149,10 +155,73 @@ describe('booking', () => {
     }
   });
 
-  it('books paid classes directly on a plan that includes them', async () => {
+  it('frees the seat of a declined payment at once, but the cool-down still runs', async () => {
+    const u = await learner(h);
+    const cls = find('KCSE Chemistry clinic');
+    const taken = async () => (await h.get(`/classes/${cls.id}`)).body.seats_taken as number;
+    const before = await taken();
+    const url = (await h.post(`/classes/${cls.id}/register`, undefined, u.token)).body.data.checkout_url;
+    expect(await taken()).toBe(before + 1);
+    await submit(url, await (await fetch(url)).text(), 'decline');
+    expect(await taken()).toBe(before);
+    expect((await h.post(`/classes/${cls.id}/register`, undefined, u.token)).body.code).toBe(
+      'orv_hold_cooldown',
+    );
+  });
+
+  it('books paid classes directly on a plan that includes them, also for a new account', async () => {
     const u = await learner(h, { plan: { tier: 3, quota: 0 } });
     const r = await h.post(`/classes/${find('UACE Economics').id}/register`, undefined, u.token);
     expect(r.status).toBe(200);
     expect(r.body.class.registered).toBe(true);
+  });
+});
+
+describe('paid seat holds with the real rules', () => {
+  let strict: Harness;
+  let economics: Cls;
+  beforeAll(async () => {
+    strict = await harness({ seatRules: SEAT_RULES });
+    economics = (await strict.get('/classes?when=upcoming')).body.items.find((c: Cls) =>
+      c.title.startsWith('UACE Economics'),
+    );
+  });
+  afterAll(() => strict.close());
+  const hold = (token: string) => strict.post(`/classes/${economics.id}/register`, undefined, token);
+
+  it('lets an account hold a paid seat only from its second day; free seats it books at once', async () => {
+    const fresh = await learner(strict);
+    const r = await hold(fresh.token);
+    expect(r.status).toBe(403);
+    expect(r.body.code).toBe('orv_account_too_new');
+    const biology = (await strict.get('/classes?when=upcoming')).body.items.find((c: Cls) =>
+      c.title.startsWith('Biology'),
+    );
+    expect((await strict.post(`/classes/${biology.id}/register`, undefined, fresh.token)).status).toBe(200);
+    strict.svc.ctx.db
+      .prepare('UPDATE users SET created_at = created_at - ? WHERE id = ?')
+      .run(86_400_000, fresh.id);
+    expect((await hold(fresh.token)).status).toBe(402);
+  });
+
+  it('keeps 20 day-old throwaway accounts from filling a class of 20: at most a quarter is held', async () => {
+    const before = (await strict.get(`/classes/${economics.id}`)).body.seats_taken as number;
+    const answers: number[] = [];
+    for (let i = 0; i < 20; i++)
+      answers.push((await hold((await learner(strict, { ageDays: 2 })).token)).status);
+    // One seat is already held by the account of the test before.
+    expect(answers.filter((s) => s === 402)).toHaveLength(5 - before);
+    expect(new Set(answers.filter((s) => s !== 402))).toEqual(new Set([409]));
+    const refused = await hold((await learner(strict, { ageDays: 2 })).token);
+    expect(refused.body).toMatchObject({
+      code: 'orv_seats_on_hold',
+      data: { retry_after: expect.any(Number) },
+    });
+    expect((await strict.get(`/classes/${economics.id}`)).body).toMatchObject({
+      seats_left: 15,
+      full: false,
+    });
+    const member = await learner(strict, { plan: { tier: 3, quota: 0 } });
+    expect((await hold(member.token)).status).toBe(200);
   });
 });

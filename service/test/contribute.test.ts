@@ -186,13 +186,35 @@ describe('push', () => {
     expect((await h.post('/push/topics', { topics: ['biology'] })).status).toBe(401);
   });
 
-  it('links a push subscription to the account that reports it', async () => {
-    const u = await learner(h);
-    expect((await h.post('/push/register', { push_id: 'a1b2-c3d4' }, u.token)).body).toMatchObject({
-      registered: true,
-      linked: true,
-    });
-    expect((await h.post('/push/register', { push_id: 'a1b2-c3d4' })).body.linked).toBe(false);
-    expect((await h.post('/push/register', { push_id: '<script>' }, u.token)).status).toBe(400);
+  it('links a push id to another account only for a request that holds its registration secret', async () => {
+    const owner = await learner(h);
+    const stranger = await learner(h);
+    const linkedTo = () =>
+      h.svc.ctx.db.prepare('SELECT user_id FROM push_devices WHERE push_id = ?').get('a1b2-c3d4');
+    const first = await h.post('/push/register', { push_id: 'a1b2-c3d4' }, owner.token);
+    expect(first.body).toMatchObject({ registered: true, linked: true, device_secret: expect.any(String) });
+    const secret = first.body.device_secret as string;
+    // The same account reporting its id again needs nothing more.
+    expect((await h.post('/push/register', { push_id: 'a1b2-c3d4' }, owner.token)).status).toBe(200);
+    for (const [token, body] of [
+      [stranger.token, { push_id: 'a1b2-c3d4' }],
+      [stranger.token, { push_id: 'a1b2-c3d4', device_secret: 'guessed' }],
+      [undefined, { push_id: 'a1b2-c3d4' }],
+    ] as const) {
+      const r = await h.post('/push/register', body, token);
+      expect(r.status).toBe(403);
+      expect(r.body.code).toBe('orv_push_unproven');
+    }
+    expect(linkedTo()).toEqual({ user_id: owner.id });
+    // The phone itself, signed in to another account, proves the device.
+    const moved = await h.post(
+      '/push/register',
+      { push_id: 'a1b2-c3d4', device_secret: secret },
+      stranger.token,
+    );
+    expect(moved.body).toMatchObject({ registered: true, linked: true });
+    expect(moved.body.device_secret).toBeUndefined();
+    expect(linkedTo()).toEqual({ user_id: stranger.id });
+    expect((await h.post('/push/register', { push_id: '<script>' }, owner.token)).status).toBe(400);
   });
 });

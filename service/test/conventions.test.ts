@@ -60,6 +60,8 @@ describe('error envelope and bad input', () => {
       400,
     ],
     ['push topics as an object', 'POST', '/push/topics', { topics: { a: 1 } }, 400],
+    ['question review by a learner', 'POST', '/quiz/questions/1/review', { action: 'restore' }, 403],
+    ['question review of a non-numeric id', 'POST', '/quiz/questions/abc/review', { action: 'restore' }, 400],
     ['download of a file index out of range', 'POST', '/packages/1001/download-url', { file: 99 }, 400],
   ])('%s answers %i with an orv_ envelope', async (_name, method, p, body, status) => {
     const r = await h.call(method as string, p as string, { token, body });

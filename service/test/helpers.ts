@@ -110,6 +110,8 @@ export async function learner(
   h: Harness,
   opts: {
     credits?: number;
+    /** Backdates the account, for rules that trust only accounts with some age. */
+    ageDays?: number;
     plan?: {
       tier?: number;
       quota?: number;
@@ -132,6 +134,11 @@ export async function learner(
   const id = r.body.user.id as number;
   const db = h.svc.ctx.db;
   if (opts.credits) db.prepare('UPDATE users SET credits = ? WHERE id = ?').run(opts.credits, id);
+  if (opts.ageDays)
+    db.prepare('UPDATE users SET created_at = created_at - ? WHERE id = ?').run(
+      opts.ageDays * 86_400_000,
+      id,
+    );
   if (opts.plan) {
     const p = opts.plan;
     const now = Date.now();
@@ -150,4 +157,19 @@ export async function learner(
     );
   }
   return { id, token: r.body.token as string, email };
+}
+
+/** Sends the payment page's form for the action, as a browser would. */
+export function submit(pageUrl: string, html: string, action: string): Promise<Response> {
+  const form = new RegExp(
+    `<form method="post" action="([^"]+)"[^>]*>((?:(?!</form>).)*value="${action}"(?:(?!</form>).)*)</form>`,
+  ).exec(html)!;
+  const fields = new URLSearchParams();
+  for (const m of form[2].matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
+    fields.set(m[1], m[2]);
+  return fetch(new URL(form[1].replaceAll('&amp;', '&'), pageUrl), {
+    method: 'POST',
+    body: fields,
+    redirect: 'manual',
+  });
 }

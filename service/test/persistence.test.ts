@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { harness, tempDir } from './helpers.js';
 
@@ -40,6 +41,31 @@ describe('restart', () => {
       expect(mine.upcoming.map((c: { id: number }) => c.id)).toContain(free.id);
       expect((await second.get('/quiz/me', token)).body).toEqual(before);
       expect((await second.get('/packages')).body.total).toBe(papers);
+    } finally {
+      await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes at start the files of uploads never accepted, and keeps the accepted and published ones', async () => {
+    const dataDir = tempDir();
+    const first = await harness({ dataDir });
+    const db = first.svc.ctx.db;
+    db.prepare(
+      "INSERT INTO submissions (user_id, title, description, term_ids, file_path, file_name, size_bytes, status, created_at) VALUES (NULL, 'Waiting paper', '', '[]', 'waiting.pdf', 'w.pdf', 9, 'pending', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes, stored_path) VALUES (1001, 9, 'p.pdf', 'Paper', 'pdf', 1, 9, 'published.pdf')",
+    ).run();
+    await first.close();
+    // What a kill during an upload leaves: a file no submission names.
+    const uploads = path.join(dataDir, 'uploads');
+    fs.mkdirSync(uploads, { recursive: true });
+    for (const f of ['waiting.pdf', 'published.pdf', '0a1b2c3d.pdf'])
+      fs.writeFileSync(path.join(uploads, f), '%PDF-');
+    const second = await harness({ dataDir });
+    try {
+      expect(fs.readdirSync(uploads).sort()).toEqual(['published.pdf', 'waiting.pdf']);
     } finally {
       await second.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

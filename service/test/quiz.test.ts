@@ -247,44 +247,70 @@ describe('leaderboard', () => {
 });
 
 describe('reports', () => {
-  // A player as the rule counts them: three finished rounds on an account older than a day.
+  const DAY = 86_400_000;
+  // A player with a real history: a finished round on each of three days, on an account older than a day.
   const player = async () => {
-    const l = await learner(h);
-    const db = h.svc.ctx.db;
-    db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(Date.now() - 2 * 86_400_000, l.id);
-    for (let i = 0; i < 3; i++) await h.post('/quiz/result', { answers: [right(pack[i])] }, l.token);
+    const l = await learner(h, { ageDays: 3 });
+    try {
+      for (let d = 2; d >= 0; d--) {
+        await clock(-d * DAY);
+        await h.post('/quiz/result', { answers: [right(pack[d])] }, l.token);
+      }
+    } finally {
+      await clock(0);
+    }
     return l;
   };
+  const report = (id: number, token: string) => h.post('/quiz/report', { id, reason: 'Wrong' }, token);
+  const inGame = async () =>
+    new Set((await h.get('/quiz/pack?subject=Biology')).body.questions.map((q: Q) => q.id));
 
-  it('takes a question out of the game when three players report it', async () => {
+  it('hides a question reported by three players until a teacher reviews it, and never deletes it', async () => {
     const target = pack[pack.length - 1];
     const reporters = [await player(), await player(), await player()];
-    const send = (token: string) =>
-      h.post('/quiz/report', { id: target.id, reason: 'The marked answer is wrong' }, token);
-    expect((await send(reporters[0].token)).body.reports).toBe(1);
-    expect((await send(reporters[0].token)).body.reports).toBe(1);
-    await send(reporters[1].token);
-    const ids = async () => (await h.get('/quiz/pack?subject=Biology')).body.questions.map((q: Q) => q.id);
-    expect(await ids()).toContain(target.id);
-    await send(reporters[2].token);
-    expect(await ids()).not.toContain(target.id);
-    expect((await h.post('/quiz/report', { id: 999999, reason: 'x' }, reporters[0].token)).status).toBe(404);
+    expect((await report(target.id, reporters[0].token)).body.reports).toBe(1);
+    expect((await report(target.id, reporters[0].token)).body.reports).toBe(1);
+    await report(target.id, reporters[1].token);
+    expect(await inGame()).toContain(target.id);
+    await report(target.id, reporters[2].token);
+    expect(await inGame()).not.toContain(target.id);
+    expect(h.svc.ctx.db.prepare('SELECT disabled FROM quiz_questions WHERE id = ?').get(target.id)).toEqual({
+      disabled: 1,
+    });
+    expect((await report(999999, reporters[0].token)).status).toBe(404);
+
+    const review = (token: string, action: string) =>
+      h.post(`/quiz/questions/${target.id}/review`, { action }, token);
+    expect((await review(reporters[0].token, 'restore')).status).toBe(403);
+    const teacher = await h.login('mugisha', 'Teacher#2026');
+    expect((await review(teacher, 'delete')).status).toBe(400);
+    expect((await review(teacher, 'restore')).body).toMatchObject({ status: 'in_game' });
+    expect(await inGame()).toContain(target.id);
+    // Restored, it needs three new reports to leave again.
+    expect((await report(target.id, reporters[0].token)).body.reports).toBe(1);
+    expect((await review(teacher, 'retire')).body).toMatchObject({ status: 'retired' });
+    expect(await inGame()).not.toContain(target.id);
   });
 
-  it('does not count reports of fresh accounts or of accounts that have not played', async () => {
-    const target = pack[pack.length - 2];
-    const fresh = [await learner(h), await learner(h), await learner(h)];
-    const old = await learner(h);
-    h.svc.ctx.db.prepare('UPDATE users SET created_at = 0 WHERE id = ?').run(old.id);
-    const newButPlayed = await learner(h);
-    for (let i = 0; i < 3; i++)
-      await h.post('/quiz/result', { answers: [right(pack[i])] }, newButPlayed.token);
-    for (const l of [...fresh, old, newButPlayed]) {
-      const r = await h.post('/quiz/report', { id: target.id, reason: 'Wrong' }, l.token);
-      expect(r.status).toBe(200);
-      expect(r.body.reports).toBe(0);
+  it('does not count reports of accounts without rounds on several days', async () => {
+    // Three day-old accounts with three quick rounds each, as a faker makes them in a minute.
+    const fakers = [];
+    for (let i = 0; i < 3; i++) {
+      const l = await learner(h, { ageDays: 2 });
+      for (let r = 0; r < 3; r++) await h.post('/quiz/result', { answers: [right(pack[r])] }, l.token);
+      fakers.push(l);
     }
-    const ids = (await h.get('/quiz/pack?subject=Biology')).body.questions.map((q: Q) => q.id);
-    expect(ids).toContain(target.id);
+    const fresh = await learner(h);
+    const oldNeverPlayed = await learner(h, { ageDays: 400 });
+    const targets = pack.slice(3, 14).map((q) => q.id);
+    expect(targets).toHaveLength(11);
+    for (const id of targets)
+      for (const l of [...fakers, fresh, oldNeverPlayed]) {
+        const r = await report(id, l.token);
+        expect(r.status).toBe(200);
+        expect(r.body.reports).toBe(0);
+      }
+    const left = await inGame();
+    expect(targets.filter((id) => !left.has(id))).toEqual([]);
   });
 });

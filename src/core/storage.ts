@@ -10,6 +10,8 @@ export const PrefKeys = Object.freeze({
   token: 'orv_token',
   tokenExpires: 'orv_token_expires',
   deviceId: 'orv_device_id',
+  /** The push id and the secret the service gave at its first registration, as JSON. */
+  pushSecret: 'orv_push_secret',
   library: 'orv_library',
   /** Last page read in a downloaded file: followed by a number derived from the file's path. */
   pagePrefix: 'orv_page_',

@@ -150,6 +150,21 @@ describe('start and subscription reports', () => {
     ]);
   });
 
+  it('keeps the secret of the first registration and proves the device with it for that id only', async () => {
+    replies['POST /push/register'] = { body: { registered: true, device_secret: 'sec-1' } };
+    const { push } = service();
+    await push.start();
+    replies['POST /push/register'] = { body: { registered: true } };
+    await push.linkAccount();
+    sdk = new FakePush('sub-2');
+    await push.linkAccount();
+    expect(posts('/push/register').map((s) => s.body)).toEqual([
+      { push_id: 'sub-1' },
+      { push_id: 'sub-1', device_secret: 'sec-1' },
+      { push_id: 'sub-2' },
+    ]);
+  });
+
   it('reports an id the SDK assigns after permission, and nothing while there is none', async () => {
     replies['POST /push/register'] = { body: { registered: true } };
     sdk = new FakePush(null);

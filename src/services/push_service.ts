@@ -3,6 +3,15 @@ import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
 import { _int, _map, _str, fromJson, listOf, record } from '@/models/models';
 import { push, type Push, type PushTapData } from '@/platform/push';
+import { PrefKeys, Storage } from '@/core/storage';
+
+function safeJson(text: string | null): unknown {
+  try {
+    return text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
 
 /** One subject that can be followed for notifications of new papers. */
 export class PushTopic extends record({
@@ -90,7 +99,15 @@ export class PushService {
     try {
       const id = await this.sdk().subscriptionId();
       if (!id) return;
-      await this.api.post(Endpoints.pushRegister, { push_id: id });
+      // The service moves a push id to another account only for the phone that holds its secret.
+      const kept = _map(safeJson(Storage.instance.getString(PrefKeys.pushSecret)));
+      const secret = _str(kept.id) === id ? _str(kept.secret) : '';
+      const res = await this.api.post(
+        Endpoints.pushRegister,
+        secret ? { push_id: id, device_secret: secret } : { push_id: id },
+      );
+      const given = _str(_map(res).device_secret);
+      if (given) await Storage.instance.setString(PrefKeys.pushSecret, JSON.stringify({ id, secret: given }));
     } catch {
       // A lost report is sent again at the next start or sign-in.
     }

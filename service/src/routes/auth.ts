@@ -12,7 +12,7 @@ import {
 } from '../auth.js';
 import { membershipJson } from '../membership.js';
 import { fail } from '../errors.js';
-import { AttemptLimiter } from '../limits.js';
+import { AttemptLimiter, Backoff } from '../limits.js';
 import { asBody, bool, str } from '../validate.js';
 import { iso, now } from '../clock.js';
 import { randomToken, sha256 } from '../secrets.js';
@@ -32,15 +32,20 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const { db } = ctx;
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
   const byAddress = new AttemptLimiter(ctx.authLimits.perAddress);
-  const byAccount = new AttemptLimiter(ctx.authLimits.perAccount);
+  const byPair = new Backoff(ctx.authLimits.perPair);
+  const registrations = new AttemptLimiter(ctx.authLimits.perEmail);
   const accountKey = (user: UserRow) => `u${user.id}`;
 
-  /** A password check that counts wrong guesses against the account and refuses once they run out. */
-  const checkPassword = async (key: string, password: string, stored: string | null) => {
-    byAccount.check(key, false);
+  /**
+   * A password check that slows wrong guesses for this account from this address only: a stranger elsewhere
+   * must not be able to lock the owner out.
+   */
+  const checkPassword = async (account: string, ip: string, password: string, stored: string | null) => {
+    const key = `${account}|${ip}`;
+    byPair.check(key);
     const ok = await verifyPassword(password, stored);
-    if (ok) byAccount.clear(key);
-    else byAccount.hit(key);
+    if (ok) byPair.clear(key);
+    else byPair.fail(key);
     return ok;
   };
 
@@ -70,7 +75,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       .get(login, login) as UserRow | undefined;
     // An unknown name is hashed too (against a stand-in), so it costs as long as a real account.
     const key = user ? accountKey(user) : `login:${login.toLowerCase()}`;
-    if (!(await checkPassword(key, password, user?.password_hash ?? null)) || !user) {
+    if (!(await checkPassword(key, req.ip, password, user?.password_hash ?? null)) || !user) {
       return fail(403, 'orv_invalid_login', 'That email or password is not right. Please try again.');
     }
     return session(user, dev);
@@ -94,7 +99,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         'Please accept the Terms of Service and Privacy Policy to create your account.',
       );
     byAddress.check(req.ip, true);
-    byAccount.check(`login:${email}`, true);
+    registrations.check(email, true);
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       fail(409, 'orv_email_taken', 'An account with that email already exists. Sign in instead.');
     }
@@ -193,7 +198,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if ((emailChanged || passwordChanged) && user.password_hash !== null) {
       if (!current)
         fail(403, 'orv_password_required', 'Enter your current password to change your email or password.');
-      if (!(await checkPassword(accountKey(user), current!, user.password_hash)))
+      if (!(await checkPassword(accountKey(user), req.ip, current!, user.password_hash)))
         fail(403, 'orv_wrong_password', 'Your current password is not right.');
     }
     if (emailChanged && db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)) {
@@ -227,7 +232,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (confirm.toUpperCase() !== 'DELETE') fail(400, 'orv_confirm_required', 'Type DELETE to confirm.');
     if (user.password_hash !== null) {
       if (!password) fail(403, 'orv_password_required', 'Enter your password to delete your account.');
-      if (!(await checkPassword(accountKey(user), password!, user.password_hash)))
+      if (!(await checkPassword(accountKey(user), req.ip, password!, user.password_hash)))
         fail(403, 'orv_wrong_password', 'That password is not right.');
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);

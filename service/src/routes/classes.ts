@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser, type UserRow } from '../auth.js';
 import { activeMembership, settleDue } from '../membership.js';
+import { payPageUrl } from './membership.js';
 import { allTerms, countsByTerm, termJson } from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { idParam, qint, qstr } from '../validate.js';
@@ -153,6 +154,45 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     return classesJson(ctx, [c], currentUser(db, req), siteUrl(ctx))[0];
   });
 
+  /** Refuses a new paid hold that would let throwaway accounts keep a class full without paying. */
+  const mayHold = (c: ClassRow, user: UserRow): void => {
+    const rules = ctx.seatRules;
+    const at = now();
+    const oldEnough = user.created_at + rules.minAccountAgeMs;
+    if (at < oldEnough)
+      fail(403, 'orv_account_too_new', 'A new account can hold a paid seat from its second day.', {
+        retry_after: Math.ceil((oldEnough - at) / 1000),
+      });
+    const last = db
+      .prepare(
+        "SELECT created_at FROM bookings WHERE class_id = ? AND user_id = ? AND status IN ('held', 'released')",
+      )
+      .get(c.id, user.id) as { created_at: number } | undefined;
+    const again = last ? last.created_at + HOLD_MS + rules.cooldownMs : 0;
+    if (at < again) {
+      const wait = Math.ceil((again - at) / 1000);
+      fail(
+        429,
+        'orv_hold_cooldown',
+        `You held a seat in this class a short while ago. You can hold one again in ${Math.ceil(wait / 60)} minutes.`,
+        { retry_after: wait },
+      );
+    }
+    if (c.capacity <= 0) return;
+    const held = db
+      .prepare(
+        "SELECT created_at FROM bookings WHERE class_id = ? AND status = 'held' AND created_at > ? ORDER BY created_at",
+      )
+      .all(c.id, at - HOLD_MS) as { created_at: number }[];
+    if (held.length >= Math.max(1, Math.floor(c.capacity * rules.holdShare)))
+      fail(
+        409,
+        'orv_seats_on_hold',
+        'Every seat that can be held is waiting for a payment. Please try again in a few minutes.',
+        { retry_after: Math.max(1, Math.ceil((held[0].created_at + HOLD_MS - at) / 1000)) },
+      );
+  };
+
   app.post(`${API}/classes/:id/register`, async (req) => {
     const id = idParam(req.params);
     const user = requireUser(db, req);
@@ -180,6 +220,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         }
       ).live_classes === 1;
     if (c.price > 0 && !coveredByPlan) {
+      if (!hold) mayHold(c, user);
       const heldAt = hold?.created_at ?? now();
       const pending = hold
         ? (db
@@ -198,7 +239,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
             "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE user_id = ? AND class_id = ? AND kind = 'class' AND status = 'pending'",
           ).run(now(), user.id, id);
           db.prepare(
-            "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'held', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET created_at = excluded.created_at WHERE bookings.status = 'held'",
+            "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'held', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'held', created_at = excluded.created_at WHERE bookings.status IN ('held', 'released')",
           ).run(user.id, id, heldAt);
           db.prepare(
             "INSERT INTO transactions (tx_ref, user_id, kind, class_id, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'class', ?, ?, ?, 'pending', ?, ?)",
@@ -210,7 +251,11 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         402,
         'orv_payment_required',
         `This class costs ${c.currency} ${c.price.toLocaleString('en-US')}.`,
-        { checkout_url: `${site}/pay/${txRef}`, tx_ref: txRef, held_until: iso(heldAt + HOLD_MS) },
+        {
+          checkout_url: payPageUrl(ctx, txRef, user.id, site),
+          tx_ref: txRef,
+          held_until: iso(heldAt + HOLD_MS),
+        },
       );
     }
     db.prepare(

@@ -230,6 +230,26 @@ function parseCategories(ctx: Ctx, text: string | undefined): number[] {
   return ids;
 }
 
+/**
+ * Removes files of uploads never accepted (the process was killed while one came in). Run at start, before any
+ * upload can be arriving: every file a submission or a published paper does not name is left over.
+ */
+export function removeOrphanUploads(ctx: Ctx): void {
+  const dir = path.join(ctx.dataDir, 'uploads');
+  if (!fs.existsSync(dir)) return;
+  const kept = new Set(
+    (
+      ctx.db
+        .prepare(
+          'SELECT file_path AS f FROM submissions UNION SELECT stored_path FROM package_files WHERE stored_path IS NOT NULL',
+        )
+        .all() as { f: string }[]
+    ).map((r) => path.basename(r.f)),
+  );
+  for (const name of fs.readdirSync(dir))
+    if (!kept.has(name)) fs.rmSync(path.join(dir, name), { force: true, recursive: true });
+}
+
 /** Stores the upload under a name of our own; the sender's file name is kept only as display text. */
 async function saveUpload(
   dir: string,

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API, payUrl, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser, type UserRow } from '../auth.js';
 import {
@@ -26,6 +26,22 @@ interface TxRow {
   currency: string;
   status: 'pending' | 'activated' | 'failed';
   activate_at: number | null;
+}
+
+/**
+ * The key of a payment's pages: only the account that started the payment is given it (in the answer to its own
+ * signed-in request), so a reference seen elsewhere (a return address, a status path) cannot approve it.
+ */
+export function payKey(ctx: Ctx, txRef: string, userId: number): string {
+  return crypto
+    .createHmac('sha256', ctx.secret)
+    .update(`pay:${txRef}:${userId}`)
+    .digest('base64url')
+    .slice(0, 32);
+}
+
+export function payPageUrl(ctx: Ctx, txRef: string, userId: number, base = payUrl(ctx)): string {
+  return `${base}/pay/${txRef}?k=${payKey(ctx, txRef, userId)}`;
 }
 
 export const RETURN_MARKER = 'rared_status';
@@ -95,7 +111,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       "INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)",
     ).run(txRef, user.id, tier.id, days, opt.price, tier.currency, at, at);
     return {
-      checkout_url: `${payUrl(ctx)}/pay/${txRef}`,
+      checkout_url: payPageUrl(ctx, txRef, user.id),
       tx_ref: txRef,
       amount: opt.price,
       currency: tier.currency,
@@ -122,9 +138,20 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   const payNotFound = (reply: FastifyReply) =>
     payPage(reply.code(404), 'Payment', '<div class="card"><h1>Payment not found</h1></div>');
 
-  app.get('/pay/:tx', async (req, reply) => {
+  /** The payment named in the path, when the request carries its key (in the query or the form). */
+  const keyedTx = (req: FastifyRequest): TxRow | undefined => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
+    const given = (req.query as Record<string, unknown>).k ?? ((req.body ?? {}) as Record<string, unknown>).k;
+    if (!tx || typeof given !== 'string') return undefined;
+    const want = Buffer.from(payKey(ctx, tx.tx_ref, tx.user_id));
+    const got = Buffer.from(given);
+    return got.length === want.length && crypto.timingSafeEqual(got, want) ? tx : undefined;
+  };
+
+  app.get('/pay/:tx', async (req, reply) => {
+    const tx = keyedTx(req);
     if (!tx) return payNotFound(reply);
+    const key = payKey(ctx, tx.tx_ref, tx.user_id);
     const what =
       tx.kind === 'tier'
         ? `${esc(tierById(tx.tier_id!)?.name ?? 'Plan')} · ${tx.days} days`
@@ -142,7 +169,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       );
     }
     const form = (action: string, label: string, cls: string) =>
-      `<form method="post" action="/pay/${esc(tx.tx_ref)}/decide" style="display:inline"><input type="hidden" name="action" value="${action}"><button class="${cls}" type="submit">${label}</button></form>`;
+      `<form method="post" action="/pay/${esc(tx.tx_ref)}/decide" style="display:inline"><input type="hidden" name="action" value="${action}"><input type="hidden" name="k" value="${esc(key)}"><button class="${cls}" type="submit">${label}</button></form>`;
     const buttons = `${form('approve', 'Approve payment', 'primary')}${form('later', 'Approve, confirm later', 'plain')}${form('decline', 'Decline', 'danger')}`;
     const head = `<p class="muted">Secure checkout</p><h1>${esc(tx.currency)} ${esc(tx.amount.toLocaleString('en-US'))}</h1><p>${what}</p>`;
     // A second page of the flow, so a web view has its own history to go back in.
@@ -163,16 +190,27 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
        <p class="muted">A prompt is sent to this phone. Approve it to finish.</p>
        ${buttons}
        <p class="muted"><a href="momo://pay?ref=${esc(tx.tx_ref)}">Pay in the mobile money app</a></p>
-       <p class="muted"><a href="/pay/${esc(tx.tx_ref)}?method=card">Pay by card instead</a></p></div>`,
+       <p class="muted"><a href="/pay/${esc(tx.tx_ref)}?method=card&amp;k=${esc(key)}">Pay by card instead</a></p></div>`,
     );
   });
 
   app.post('/pay/:tx/decide', async (req, reply) => {
-    const tx = txByRef(String((req.params as { tx: string }).tx));
+    const tx = keyedTx(req);
     if (!tx) return payNotFound(reply);
     const action = String(((req.body ?? {}) as Record<string, unknown>).action ?? '');
     if (!['approve', 'later', 'decline'].includes(action))
       return fail(400, 'orv_invalid_param', 'Choose approve or decline.');
+    // The decision is taken here, behind the key; the callback's address only reports it, so a forged
+    // callback approves nothing.
+    if (tx.status === 'pending') {
+      if (action === 'approve') activateTransaction(db, tx.tx_ref);
+      else if (action === 'later')
+        db.prepare('UPDATE transactions SET activate_at = ? WHERE tx_ref = ?').run(
+          now() + LATE_CONFIRM_MS,
+          tx.tx_ref,
+        );
+      else failTransaction(db, tx.tx_ref);
+    }
     const status = action === 'decline' ? 'cancelled' : action === 'later' ? 'processing' : 'successful';
     // The provider first shows the web site's callback; its address carries both markers and must not end the
     // app's checkout (the status in it is the provider's word, not the app's).
@@ -185,19 +223,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   app.get('/pay/:tx/callback', async (req, reply) => {
     const tx = txByRef(String((req.params as { tx: string }).tx));
     if (!tx) return payNotFound(reply);
-    const status = String((req.query as Record<string, unknown>).status ?? '');
-    if (tx.status === 'pending') {
-      if (status === 'successful') activateTransaction(db, tx.tx_ref);
-      else if (status === 'processing')
-        db.prepare('UPDATE transactions SET activate_at = ? WHERE tx_ref = ?').run(
-          now() + LATE_CONFIRM_MS,
-          tx.tx_ref,
-        );
-      else failTransaction(db, tx.tx_ref);
-    }
-    const after = txByRef(tx.tx_ref)!;
-    const outcome =
-      after.status === 'activated' ? 'active' : after.status === 'failed' ? 'failed' : 'pending';
+    const outcome = tx.status === 'activated' ? 'active' : tx.status === 'failed' ? 'failed' : 'pending';
     const back = tx.kind === 'class' ? `/classes/${tx.class_id}/` : '/membership/';
     const target = `${siteUrl(ctx)}${back}?${RETURN_MARKER}=${outcome}&tx_ref=${tx.tx_ref}`;
     // A page that forwards itself once shown, so a web view commits the callback's address before the return's.

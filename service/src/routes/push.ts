@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
@@ -5,6 +6,7 @@ import { allTerms, countsByTerm } from '../present.js';
 import { fail } from '../errors.js';
 import { asBody, str } from '../validate.js';
 import { now } from '../clock.js';
+import { randomToken, sha256 } from '../secrets.js';
 
 export async function pushRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -28,10 +30,32 @@ export async function pushRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const pushId = str(body, 'push_id', { required: true, max: 200, label: 'the push subscription id' })!;
     if (!/^[A-Za-z0-9:_-]+$/.test(pushId))
       fail(400, 'orv_invalid_param', 'That push subscription id is not valid.', { param: 'push_id' });
+    const secret = str(body, 'device_secret', { max: 100, trim: false, label: 'the device secret' });
     const user = currentUser(db, req);
-    db.prepare(
-      'INSERT INTO push_devices (push_id, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(push_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at',
-    ).run(pushId, user?.id ?? null, now());
+    const userId = user?.id ?? null;
+    const known = db
+      .prepare('SELECT user_id, secret_hash FROM push_devices WHERE push_id = ?')
+      .get(pushId) as { user_id: number | null; secret_hash: string | null } | undefined;
+    // The first registration (or the first since secrets were given out) gets the device's secret; anyone may
+    // learn a push id, so only its holder may link it to another account or unlink it.
+    if (!known || known.secret_hash === null) {
+      const fresh = randomToken();
+      db.prepare(
+        'INSERT INTO push_devices (push_id, user_id, updated_at, secret_hash) VALUES (?, ?, ?, ?) ON CONFLICT(push_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at, secret_hash = excluded.secret_hash',
+      ).run(pushId, userId, now(), sha256(fresh));
+      return { registered: true, linked: user !== undefined, device_secret: fresh };
+    }
+    if (known.user_id !== userId) {
+      const want = Buffer.from(known.secret_hash);
+      const got = Buffer.from(secret ? sha256(secret) : '');
+      if (got.length !== want.length || !crypto.timingSafeEqual(got, want))
+        fail(403, 'orv_push_unproven', 'This device could not be confirmed. Restart the app and try again.');
+    }
+    db.prepare('UPDATE push_devices SET user_id = ?, updated_at = ? WHERE push_id = ?').run(
+      userId,
+      now(),
+      pushId,
+    );
     return { registered: true, linked: user !== undefined };
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { API, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
 import { fail, notFound } from '../errors.js';
-import { asBody, int, qstr, str } from '../validate.js';
+import { asBody, idParam, int, qstr, str } from '../validate.js';
 import { DAY_MS, eatDay, now, weekStart } from '../clock.js';
 import {
   DAILY_XP_CAP,
@@ -16,11 +16,16 @@ import {
   xpToday,
 } from '../quiz.js';
 
-// Questions reported by this many different players leave the game until someone fixes them. Only players
-// who have played count (finished rounds, an account older than a day), so fresh accounts cannot empty the bank.
-const REPORTS_TO_DISABLE = 3;
+// Questions reported by this many different players leave the game and wait for a teacher's review. Only players
+// with a real history count (finished rounds on several days, an account older than a day): rounds can be sent
+// in a minute, days cannot, so a handful of fresh accounts cannot empty the bank.
+const REPORTS_TO_HIDE = 3;
 const REPORTER_MIN_ROUNDS = 3;
+const REPORTER_MIN_DAYS = 3;
 const REPORTER_MIN_AGE_MS = DAY_MS;
+// disabled: 0 in the game, 1 hidden on reports until reviewed, 2 kept out by a reviewer. Never deleted.
+const HIDDEN_FOR_REVIEW = 1;
+const RETIRED = 2;
 const MAX_ANSWERS = 50;
 const MAX_MS = 3_600_000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -251,13 +256,39 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
           .prepare(
             `SELECT COUNT(*) AS n FROM quiz_reports r JOIN users u ON u.id = r.user_id
              WHERE r.question_id = ? AND u.created_at <= ?
-               AND (SELECT COUNT(*) FROM quiz_rounds q WHERE q.user_id = u.id) >= ?`,
+               AND (SELECT COUNT(*) FROM quiz_rounds q WHERE q.user_id = u.id) >= ?
+               AND (SELECT COUNT(DISTINCT q.day) FROM quiz_rounds q WHERE q.user_id = u.id) >= ?`,
           )
-          .get(id, now() - REPORTER_MIN_AGE_MS, REPORTER_MIN_ROUNDS) as { n: number }
+          .get(id, now() - REPORTER_MIN_AGE_MS, REPORTER_MIN_ROUNDS, REPORTER_MIN_DAYS) as { n: number }
       ).n;
-      if (n >= REPORTS_TO_DISABLE) db.prepare('UPDATE quiz_questions SET disabled = 1 WHERE id = ?').run(id);
+      if (n >= REPORTS_TO_HIDE)
+        db.prepare('UPDATE quiz_questions SET disabled = ? WHERE id = ? AND disabled = 0').run(
+          HIDDEN_FOR_REVIEW,
+          id,
+        );
       return n;
     })();
     return { reported: true, reports };
+  });
+
+  // A teacher's review of a hidden question: back into the game (its reports are settled) or kept out.
+  app.post(`${API}/quiz/questions/:id/review`, async (req) => {
+    const id = idParam(req.params);
+    const reviewer = requireUser(db, req);
+    if (!reviewer.is_teacher) fail(403, 'orv_forbidden', 'Only teachers can review questions.');
+    const action = str(asBody(req.body), 'action', { required: true, max: 20, label: 'an action' })!;
+    if (action !== 'restore' && action !== 'retire')
+      fail(400, 'orv_invalid_param', 'action must be restore or retire.', { param: 'action' });
+    const q = db.prepare('SELECT disabled FROM quiz_questions WHERE id = ?').get(id) as
+      { disabled: number } | undefined;
+    if (!q) return notFound('That question');
+    db.transaction(() => {
+      db.prepare('UPDATE quiz_questions SET disabled = ? WHERE id = ?').run(
+        action === 'restore' ? 0 : RETIRED,
+        id,
+      );
+      if (action === 'restore') db.prepare('DELETE FROM quiz_reports WHERE question_id = ?').run(id);
+    })();
+    return { id, status: action === 'restore' ? 'in_game' : 'retired' };
   });
 }
