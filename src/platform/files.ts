@@ -39,7 +39,10 @@ export interface Files {
   stat(path: string): Promise<{ size: number } | null>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Creates or replaces the file (and missing parent directories). */
+  /**
+   * Creates or replaces the file whole (and missing parent directories): an app killed meanwhile leaves
+   * the old content or the new, never a mix or an empty file.
+   */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens for writing from the start, or at the end with `append`; creates missing parents. */
@@ -321,9 +324,18 @@ export class WebFiles extends IndexedFiles {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
-    await sink.write(bytes);
-    await sink.close();
+    // Not the writer worker, which writes into the file itself: a writable stream writes a swap file that
+    // the browser moves over the old one on close, so a tab closed meanwhile leaves the old file whole.
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+    await writable.close();
+    this.index.addFile(path, bytes.byteLength);
   }
 
   async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {

@@ -117,7 +117,16 @@ export class NativeFiles extends IndexedFiles {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this.uri(path), data: toBase64(bytes), recursive: true });
+    // Written beside it and renamed over it: a rename within a folder replaces the file in one step.
+    const temp = `${path}.new`;
+    await Filesystem.writeFile({ path: this.uri(temp), data: toBase64(bytes), recursive: true });
+    try {
+      await Filesystem.rename({ from: this.uri(temp), to: this.uri(path) });
+    } catch {
+      // A plugin that will not rename over a file: the old one goes first.
+      await this.delete(path);
+      await Filesystem.rename({ from: this.uri(temp), to: this.uri(path) });
+    }
     this.index.addFile(path, bytes.byteLength);
   }
 
