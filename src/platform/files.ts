@@ -39,6 +39,8 @@ export interface Files {
   stat(path: string): Promise<{ size: number } | null>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The first `length` bytes (fewer when the file is shorter), without reading the rest. */
+  readStart(path: string, length: number): Promise<Uint8Array>;
   /**
    * Creates or replaces the file whole (and missing parent directories): an app killed meanwhile leaves
    * the old content or the new, never a mix or an empty file.
@@ -132,6 +134,7 @@ export abstract class IndexedFiles implements Files {
   abstract stat(path: string): Promise<{ size: number } | null>;
   abstract readText(path: string): Promise<string>;
   abstract readBytes(path: string): Promise<Uint8Array>;
+  abstract readStart(path: string, length: number): Promise<Uint8Array>;
   abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   abstract openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
   abstract delete(path: string): Promise<void>;
@@ -323,6 +326,12 @@ export class WebFiles extends IndexedFiles {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    const file = await this.fileOrNull(path);
+    if (!file) throw notFound(path);
+    return new Uint8Array(await file.slice(0, length).arrayBuffer());
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     // Not the writer worker, which writes into the file itself: a writable stream writes a swap file that
     // the browser moves over the old one on close, so a tab closed meanwhile leaves the old file whole.
@@ -503,6 +512,10 @@ export class FakeFiles extends IndexedFiles {
     const bytes = this.data.get(normal(path));
     if (!bytes) throw notFound(path);
     return bytes.slice();
+  }
+
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    return (await this.readBytes(path)).slice(0, length);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

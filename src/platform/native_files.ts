@@ -106,10 +106,15 @@ export class NativeFiles extends IndexedFiles {
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    const { data } = await this.read(path, undefined, length);
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
   // A missing file fails as it does on the other platforms, so callers can tell it from a broken one.
-  private async read(path: string, encoding?: Encoding) {
+  private async read(path: string, encoding?: Encoding, length?: number) {
     try {
-      return await Filesystem.readFile({ path: this.uri(path), encoding });
+      return await Filesystem.readFile({ path: this.uri(path), encoding, offset: 0, length: length ?? -1 });
     } catch (e) {
       if (!(await this.stat(path))) throw notFound(path);
       throw e;
