@@ -351,7 +351,8 @@ describe('downloads and the offline reader', () => {
 
   it('a Wi-Fi page labelled PDF, or half the PDF with a matching length, never replaces the saved copy', async () => {
     const { context, page } = await phone();
-    const { id, title } = await newPaper({ free: true, pages: 3 });
+    // Padded to the size the link states.
+    const { id, title } = await newPaper({ free: true, pages: 3, size_bytes: 200_000 });
     await openPaper(page, title);
     await signInFromDownload(page, CHLOE);
     await toast(page).getByText('Saved to your library').waitFor();
