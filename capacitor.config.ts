@@ -13,9 +13,10 @@ const config: CapacitorConfig = {
   server: {
     hostname: appHost,
     androidScheme: 'https',
-    // Loaded inside the app's web view (the embedded YouTube player and what it needs); any other address
-    // goes to the system browser or the app that handles it.
-    allowNavigation: ['www.youtube.com', 'm.youtube.com', 'www.youtube-nocookie.com', 'www.google.com'],
+    // No outside host may become the app's page: a page listed here would get the native bridge. The
+    // player's hosts load inside its frame only, which this list does not govern; any other address goes to
+    // the system browser or the app that handles it.
+    allowNavigation: [],
   },
   plugins: {
     SecureStorage: { androidPreferencesMode: 'encrypted' },

@@ -128,17 +128,17 @@ describe('ApiClient.get against a loopback server', () => {
     expect([entry?.body, entry?.etag]).toEqual([{ items: [1] }, '"v1"']);
   });
 
-  it('revalidates with the stored tag and answers a 304 from the cache, renewing its time', async () => {
-    fs.put(storage._fileFor('/home'), JSON.stringify({ body: { saved: true }, etag: '"v1"', at: 0 }));
+  it('revalidates with the stored tag and answers a 304 from the cache, leaving its file as it was', async () => {
+    const file = JSON.stringify({ body: { saved: true }, etag: '"v1"', at: 0 });
+    fs.put(storage._fileFor('/home'), file);
     handler = (req, res) => {
       res.writeHead(req.headers['if-none-match'] === '"v1"' ? 304 : 200);
       res.end();
     };
     expect(await client().get('/home')).toEqual({ data: { saved: true }, fromCache: true });
     expect(seen[0].headers['if-none-match']).toBe('"v1"');
-    const entry = await storage.readCache('/home');
-    expect(entry?.etag).toBe('"v1"');
-    expect(entry!.at.getTime()).toBeGreaterThan(0);
+    // Not rewritten: a rewrite is a moment in which a killed app would lose it. Its use is counted apart.
+    expect(fs.text(storage._fileFor('/home'))).toBe(file);
   });
 
   it('treats an unasked-for 304 as a success with whatever came', async () => {

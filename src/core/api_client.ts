@@ -208,9 +208,9 @@ export class ApiClient {
     const headers = { ...this.authHeaders() };
     if (cached?.etag && !forceRefresh) headers['If-None-Match'] = cached.etag;
 
-    // Serving the saved copy is a use: rewriting it renews its `at` for the eviction.
+    // Serving the saved copy is a use, counted for the eviction; the file itself is left as it is.
     const served = async (entry: CachedBody): Promise<ApiResult> => {
-      if (sameSession()) await storage.writeCache(key, entry.body, entry.etag);
+      if (sameSession()) storage.touchCache(key);
       return { data: entry.body, fromCache: true };
     };
 

@@ -73,11 +73,16 @@ describe('Storage', () => {
     ['an etag of the wrong type', '{"body":1,"etag":5,"at":0}'],
     ['an at of the wrong type', '{"body":1,"etag":null,"at":"yesterday"}'],
     ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
-  ])('a cache file holding %s reads as none and is removed', async (_what, content) => {
-    fs.put(storage._fileFor('/home'), content);
-    expect(await storage.readCache('/home')).toBeNull();
-    expect(fs.exists(storage._fileFor('/home'))).toBe(false);
-  });
+  ])(
+    'a cache file holding %s reads as none and stays until a fresh answer replaces it',
+    async (_what, content) => {
+      fs.put(storage._fileFor('/home'), content);
+      expect(await storage.readCache('/home')).toBeNull();
+      expect(fs.exists(storage._fileFor('/home'))).toBe(true);
+      await storage.writeCache('/home', { fresh: 1 }, null);
+      expect((await storage.readCache('/home'))?.body).toEqual({ fresh: 1 });
+    },
+  );
 
   it('a cache file without at reads with at at the epoch; a fractional at is truncated', async () => {
     fs.put(storage._fileFor('/a'), '{"body":null,"etag":null}');
@@ -230,7 +235,26 @@ describe('Storage', () => {
       expect(await kept(['/old', '/b', '/c', '/d'])).toEqual(['/old', '/b', '/c', '/d']);
       await storage.indexCache();
       expect(await kept(['/old', '/b', '/c', '/d'])).toEqual(['/b', '/c', '/d']);
-      expect(fs.reads).toEqual([]);
+      expect(fs.reads).toEqual([storage.usesFile]);
+    });
+
+    it('a use leaves the file as it is, and counts for the eviction after a restart', async () => {
+      for (const k of ['/a', '/b', '/c']) await storage.writeCache(k, body, null);
+      const before = fs.text(storage._fileFor('/a'));
+      const writes = fs.modified.get(storage._fileFor('/a'));
+      await revalidate('/a');
+      expect(fs.text(storage._fileFor('/a'))).toBe(before);
+      expect(fs.modified.get(storage._fileFor('/a'))).toBe(writes);
+      await storage.saveUses();
+      // The next run lists the files by their last change, and the uses beside them.
+      for (const k of ['/a', '/b', '/c']) fs.modified.set(storage._fileFor(k), 1);
+      const next = await Storage.initForTests({ prefs, secure, files: fs });
+      next.cacheLimit = 400;
+      await next.indexCache();
+      await next.writeCache('/d', body, null);
+      // (Read from the disk: the new run's index leaves the cache out.)
+      const left = ['/a', '/b', '/c', '/d'].filter((k) => fs.text(next._fileFor(k)) !== null);
+      expect(left).toEqual(['/a', '/c', '/d']);
     });
 
     it('clearing empties the count', async () => {

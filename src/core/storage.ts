@@ -78,6 +78,9 @@ export const cacheLimitBytes = 4 * 1024 * 1024;
 // Evicting goes a tenth below the limit, so a full cache does not evict on every write.
 const evictTo = 0.9;
 
+// Uses are written together, at most once a second: a catalogue scrolled offline serves many pages.
+const usesSaveMs = 1000;
+
 // File names of the entries the app relies on offline: evicted only when nothing else is left.
 const keptNames = new Set<string>();
 
@@ -134,6 +137,9 @@ export class Storage {
   // The token as read at start, alongside the files (opening the secure store is a round trip of its
   // own); the first `readToken` takes it, and any change of the token drops it.
   private _tokenAtStart: Promise<string | null> | null = null;
+  // Last uses by file name, for the eviction (see `touchCache`).
+  private readonly _uses = new Map<string, number>();
+  private _usesTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     readonly prefs: Preferences,
@@ -141,6 +147,11 @@ export class Storage {
     private readonly fs: Files,
     readonly cacheDir: string,
   ) {}
+
+  /** Beside the cache, not in it: the cache's size counts its entries only. */
+  get usesFile(): string {
+    return `${this.cacheDir}-uses.json`;
+  }
 
   /**
    * Marks cache keys the app relies on offline (the saved configuration, the session, the first page of
@@ -265,8 +276,8 @@ export class Storage {
   }
 
   /**
-   * The entry for `key`, or null when there is none or it cannot be read (an unreadable file is removed).
-   * Never rejects.
+   * The entry for `key`, or null when there is none or it cannot be read (an unreadable file stays until
+   * the next write of its key or the eviction). Never rejects.
    */
   async readCache(key: string): Promise<CachedBody | null> {
     let name: string, hashed: boolean;
@@ -282,21 +293,18 @@ export class Storage {
       text = await this.fs.readText(path);
     } catch (e) {
       if (isNotFound(e)) this._forget(name);
-      else await this._drop(name);
       return null;
     }
     const entry = parseEntry(text, key, hashed);
-    if (entry === 'broken') {
-      await this._drop(name);
-      return null;
-    }
+    // Kept: a fresh answer replaces it, and until then it may still be the only copy there is.
+    if (entry === 'broken') return null;
     if (entry && !this._entries.has(name)) this._note(name, byteLength(text), entry.at.getTime());
     return entry;
   }
 
   /**
-   * Stores an entry, best-effort: failures are dropped. Never rejects. Writing it again with the same
-   * body renews its `at`: that is how a use counts for the eviction.
+   * Stores an entry, best-effort: failures are dropped. Never rejects. The file is replaced whole, so a
+   * cut leaves the old entry or the new one.
    */
   async writeCache(key: string, body: unknown, etag: string | null): Promise<void> {
     try {
@@ -314,6 +322,35 @@ export class Storage {
     if (this._indexed && this._bytes > this.cacheLimit) await this._evict();
   }
 
+  /**
+   * Counts a use of the entry for the eviction without rewriting it (a rewrite is a window in which a
+   * killed app loses the entry). The uses are kept in a file of their own, written a moment later.
+   */
+  touchCache(key: string): void {
+    let name: string;
+    try {
+      name = cacheName(key).name;
+    } catch {
+      return;
+    }
+    const info = this._entries.get(name);
+    const at = Date.now();
+    if (info) info.at = at;
+    this._uses.set(name, at);
+    this._usesTimer ??= setTimeout(() => void this.saveUses(), usesSaveMs);
+  }
+
+  /** Writes the uses counted so far (also at once, for tests and before the app goes away). */
+  async saveUses(): Promise<void> {
+    if (this._usesTimer !== null) clearTimeout(this._usesTimer);
+    this._usesTimer = null;
+    try {
+      await this.fs.writeText(this.usesFile, JSON.stringify(Object.fromEntries(this._uses)));
+    } catch {
+      // best-effort: the entries' own times stand in
+    }
+  }
+
   /** Deletes one entry, best-effort. Never rejects. */
   async removeCache(key: string): Promise<void> {
     try {
@@ -325,20 +362,38 @@ export class Storage {
 
   /**
    * Lists the cache's files so the size bound can be kept (run after the first frame; once). A file's
-   * last change stands for its last use: every use rewrites it.
+   * last use is the later of its last change and the last use counted by `touchCache`.
    */
   indexCache(): Promise<void> {
     this._indexing ??= (async () => {
       let listed: Awaited<ReturnType<Files['list']>> = [];
-      try {
-        listed = await this.fs.list(this.cacheDir);
-      } catch {
-        // Nothing listed: only what this run writes is counted.
-      }
+      const [uses] = await Promise.all([
+        this.fs.readText(this.usesFile).then(
+          (text) => JSON.parse(text) as unknown,
+          () => null,
+        ),
+        this.fs.list(this.cacheDir).then(
+          (l) => (listed = l),
+          // Nothing listed: only what this run writes is counted.
+          () => undefined,
+        ),
+      ]);
+      const usedAt = (name: string) => {
+        const at = isObject(uses) ? uses[name] : undefined;
+        return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+      };
+      const names = new Set<string>();
       for (const e of listed) {
-        if (e.isDirectory || this._entries.has(e.name) || this._gone.has(e.name)) continue;
-        this._note(e.name, e.size, e.modified ?? 0);
+        if (e.isDirectory) continue;
+        names.add(e.name);
+        const used = usedAt(e.name);
+        if (used > 0 && !this._uses.has(e.name)) this._uses.set(e.name, used);
+        if (this._entries.has(e.name) || this._gone.has(e.name)) continue;
+        this._note(e.name, e.size, Math.max(e.modified ?? 0, used));
       }
+      // Uses of files that are gone are not carried on.
+      for (const name of [...this._uses.keys()])
+        if (!names.has(name) && !this._entries.has(name)) this._uses.delete(name);
       this._gone.clear();
       this._indexed = true;
       if (this._bytes > this.cacheLimit) await this._evict();
@@ -360,6 +415,7 @@ export class Storage {
   private _forget(name: string): void {
     this._bytes -= this._entries.get(name)?.size ?? 0;
     this._entries.delete(name);
+    this._uses.delete(name);
     if (!this._indexed) this._gone.add(name);
   }
 

@@ -39,7 +39,12 @@ export interface Files {
   stat(path: string): Promise<{ size: number } | null>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Creates or replaces the file (and missing parent directories). */
+  /** The first `length` bytes (fewer when the file is shorter), without reading the rest. */
+  readStart(path: string, length: number): Promise<Uint8Array>;
+  /**
+   * Creates or replaces the file whole (and missing parent directories): an app killed meanwhile leaves
+   * the old content or the new, never a mix or an empty file.
+   */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens for writing from the start, or at the end with `append`; creates missing parents. */
@@ -129,6 +134,7 @@ export abstract class IndexedFiles implements Files {
   abstract stat(path: string): Promise<{ size: number } | null>;
   abstract readText(path: string): Promise<string>;
   abstract readBytes(path: string): Promise<Uint8Array>;
+  abstract readStart(path: string, length: number): Promise<Uint8Array>;
   abstract writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   abstract openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
   abstract delete(path: string): Promise<void>;
@@ -320,10 +326,25 @@ export class WebFiles extends IndexedFiles {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    const file = await this.fileOrNull(path);
+    if (!file) throw notFound(path);
+    return new Uint8Array(await file.slice(0, length).arrayBuffer());
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
-    await sink.write(bytes);
-    await sink.close();
+    // Not the writer worker, which writes into the file itself: a writable stream writes a swap file that
+    // the browser moves over the old one on close, so a tab closed meanwhile leaves the old file whole.
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
+    await writable.close();
+    this.index.addFile(path, bytes.byteLength);
   }
 
   async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
@@ -491,6 +512,10 @@ export class FakeFiles extends IndexedFiles {
     const bytes = this.data.get(normal(path));
     if (!bytes) throw notFound(path);
     return bytes.slice();
+  }
+
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    return (await this.readBytes(path)).slice(0, length);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

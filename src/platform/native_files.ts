@@ -106,10 +106,15 @@ export class NativeFiles extends IndexedFiles {
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
+  async readStart(path: string, length: number): Promise<Uint8Array> {
+    const { data } = await this.read(path, undefined, length);
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
   // A missing file fails as it does on the other platforms, so callers can tell it from a broken one.
-  private async read(path: string, encoding?: Encoding) {
+  private async read(path: string, encoding?: Encoding, length?: number) {
     try {
-      return await Filesystem.readFile({ path: this.uri(path), encoding });
+      return await Filesystem.readFile({ path: this.uri(path), encoding, offset: 0, length: length ?? -1 });
     } catch (e) {
       if (!(await this.stat(path))) throw notFound(path);
       throw e;
@@ -117,7 +122,16 @@ export class NativeFiles extends IndexedFiles {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path: this.uri(path), data: toBase64(bytes), recursive: true });
+    // Written beside it and renamed over it: a rename within a folder replaces the file in one step.
+    const temp = `${path}.new`;
+    await Filesystem.writeFile({ path: this.uri(temp), data: toBase64(bytes), recursive: true });
+    try {
+      await Filesystem.rename({ from: this.uri(temp), to: this.uri(path) });
+    } catch {
+      // A plugin that will not rename over a file: the old one goes first.
+      await this.delete(path);
+      await Filesystem.rename({ from: this.uri(temp), to: this.uri(path) });
+    }
     this.index.addFile(path, bytes.byteLength);
   }
 

@@ -30,7 +30,9 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-const body = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + seed) % 251);
+/** `n` bytes of a PDF: its "%PDF-" start, then bytes that differ by `seed`. */
+const body = (n: number, seed = 1) =>
+  Uint8Array.from({ length: n }, (_, i) => (i < 5 ? '%PDF-'.charCodeAt(i) : (i * 7 + seed) % 251));
 
 /** A file server with entity tags, single ranges and If-Range, as a web server does it. */
 function serveFile(
@@ -69,6 +71,8 @@ function serveFile(
 
 class FakeApi extends ApiClient {
   url = '';
+  /** The size the link's answer states (none when 0). */
+  size = 0;
   posts: { path: string; body: unknown }[] = [];
   refusal: ApiException | null = null;
   constructor() {
@@ -78,7 +82,7 @@ class FakeApi extends ApiClient {
   override async post(path: string, b?: Record<string, unknown> | null): Promise<unknown> {
     this.posts.push({ path, body: b ?? null });
     if (this.refusal) throw this.refusal;
-    return { url: this.url };
+    return { url: this.url, ...(this.size ? { size_bytes: this.size } : {}) };
   }
 }
 
@@ -188,12 +192,64 @@ describe('fetch', () => {
     handler = serveFile(file, '"v1"', { cutAt: 80_000 });
     await expect(run()).rejects.toThrow();
     expect(fs.sizeOf(part)).toBe(80_000);
-    expect(fs.text(`${part}.tag`)).toBe('"v1"');
+    expect(fs.text(`${part}.tag`)).toBe('"v1"\n200000');
     expect(service.has(123)).toBe(false);
     handler = serveFile(file);
     const { saved } = await run();
     expect(seen.at(-1)).toMatchObject({ range: 'bytes=80000-', ifRange: '"v1"' });
     expect(fs.data.get(saved.path)).toEqual(file);
+  });
+
+  describe('a good copy is never replaced by a bad one', () => {
+    const good = body(4000, 3);
+    const portal = new TextEncoder().encode('<html><body>Sign in to Wi-Fi</body></html>\n');
+    const half = body(4000, 5).subarray(0, 2000);
+    const answer =
+      (bytes: Uint8Array, type: string): Handler =>
+      (_q, res) => {
+        res.writeHead(200, { 'content-type': type, 'content-length': String(bytes.length) });
+        res.end(Buffer.from(bytes));
+      };
+    it.each<[string, Handler, number]>([
+      ['a portal page labelled as a PDF', answer(portal, 'application/pdf'), 0],
+      ['a portal page as octet-stream', answer(portal, 'application/octet-stream'), 0],
+      [
+        'half a PDF whose length header matches it, where the link states the size',
+        answer(half, 'application/pdf'),
+        4000,
+      ],
+    ])('%s is refused and the saved copy kept', async (_name, serve, stated) => {
+      handler = serveFile(good);
+      await run();
+      const before = service.saved(123);
+      handler = serve;
+      api.size = stated;
+      const e = await run().catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as ApiException).code).toBe('not_a_file');
+      expect(fs.data.get(final)).toEqual(good);
+      expect(service.saved(123)).toEqual(before);
+      expect(fs.exists(part)).toBe(false);
+    });
+
+    it.each<[string, Record<string, string>]>([
+      ['another validator', { etag: '"v2"', 'content-range': 'bytes 1000-3999/4000' }],
+      ['another total', { etag: '"v1"', 'content-range': 'bytes 1000-4999/5000' }],
+    ])('a 206 of %s (If-Range ignored) starts again from 0', async (_name, head) => {
+      const changed = body(4000, 7);
+      fs.put(part, body(4000, 1).subarray(0, 1000));
+      fs.put(`${part}.tag`, '"v1"\n4000');
+      handler = (req, res) => {
+        if (req.headers.range) {
+          res.writeHead(206, { 'content-type': 'application/pdf', ...head });
+          return res.end(Buffer.from(changed.subarray(1000)));
+        }
+        serveFile(changed, '"v2"')(req, res);
+      };
+      const { saved } = await run();
+      expect(seen.map((r) => r.range)).toEqual(['bytes=1000-', undefined]);
+      expect(fs.data.get(saved.path)).toEqual(changed);
+    });
   });
 
   it('on 416 (part already whole) starts once from 0', async () => {

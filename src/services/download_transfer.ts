@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { PrefKeys, Storage } from '@/core/storage';
-import { _map, _str, type Paper } from '@/models/models';
+import { _int, _map, _str, type Paper } from '@/models/models';
 import { files, joinPath } from '@/platform/files';
 import { TransportError, contentLength, type TransportResponse } from '@/platform/transport';
 import type { DownloadService } from '@/services/download_service';
@@ -56,6 +56,23 @@ function rangeStart(headers: Record<string, string>): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** The whole file's size a 206 states ("bytes 0-99/4000"), else null. */
+function rangeTotal(headers: Record<string, string>): number | null {
+  const m = /\/(\d+)\s*$/.exec(headers['content-range']?.trim() ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+/** What the part's tag file holds: the validator of its answer and the whole file's size (0: unknown). */
+function readTag(text: string): { validator: string; total: number } {
+  const [validator = '', total = ''] = text.split('\n');
+  return { validator: validator.trim(), total: /^\d+$/.test(total.trim()) ? Number(total.trim()) : 0 };
+}
+
+/** A resume that would splice two files: the part goes, and the download starts again from 0. */
+class _AnotherFile extends Error {}
+
+const pdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
 function webPageRefusal(finalUrl: string): ApiException {
   let status = '';
   try {
@@ -99,18 +116,22 @@ class _Transfer {
     fileIndex: number | null,
     onProgress: (p: DownloadProgress) => void,
   ): Promise<SavedPaper> {
-    const url = await this._authorise(paper.id, fileIndex);
+    const { url, size } = await this._authorise(paper.id, fileIndex);
     const dir = await this._papersDir();
     const finalPath = joinPath(dir, fileNameFor(paper.id, paper.title));
     const part = `${finalPath}.part`;
     try {
       await this._transfer(url, part, paper, signal, onProgress, true);
     } catch (e) {
-      if (!isRangeRefused(e)) throw e;
-      // The part is already whole (the app died before the rename) or the file shrank: start once afresh.
+      if (!isRangeRefused(e) && !(e instanceof _AnotherFile)) throw e;
+      // The part is already whole (the app died before the rename), the file shrank or changed: start
+      // once afresh.
       await this._dropPart(part);
       await this._transfer(url, part, paper, signal, onProgress, false);
     }
+    // A whole paper of several files is joined by the service, so only one file's stated size is its own.
+    await this._verify(part, fileIndex !== null || paper.files.length <= 1 ? size : 0);
+    // The copy already saved stays until this one has passed.
     await files().rename(part, finalPath);
     await files().delete(`${part}.tag`);
     const entry = new SavedPaper({
@@ -126,17 +147,34 @@ class _Transfer {
     return entry;
   }
 
-  private async _authorise(id: number, fileIndex: number | null): Promise<string> {
-    const answer = await this.api.post(
-      Endpoints.downloadUrl(id),
-      fileIndex === null ? null : { file: fileIndex },
+  private async _authorise(id: number, fileIndex: number | null): Promise<{ url: string; size: number }> {
+    const answer = _map(
+      await this.api.post(Endpoints.downloadUrl(id), fileIndex === null ? null : { file: fileIndex }),
     );
-    const url = _str(_map(answer).url).trim();
+    const url = _str(answer.url).trim();
     // Only web addresses are fetched: anything else the service might hand out goes nowhere.
     if (!/^https?:\/\//i.test(url)) {
       throw new ApiException({ message: DownloadMessages.noLink, code: 'error' });
     }
-    return url;
+    return { url, size: Math.max(0, _int(answer.size_bytes)) };
+  }
+
+  /**
+   * Refuses a part that is no whole PDF: a portal's page labelled as a PDF, or a body cut short whose
+   * length header matched what was sent. The part goes; the saved copy, if any, is untouched.
+   */
+  private async _verify(part: string, statedSize: number): Promise<void> {
+    const fs = files();
+    const tag = fs.exists(`${part}.tag`) ? readTag(await fs.readText(`${part}.tag`).catch(() => '')) : null;
+    const size = (await fs.stat(part))?.size ?? 0;
+    const start = size >= pdfMagic.length ? await fs.readStart(part, pdfMagic.length) : new Uint8Array();
+    const isPdf = pdfMagic.every((b, i) => start[i] === b);
+    // A stated size may be the catalogue's rounded figure: only a file smaller than it is cut short.
+    const short =
+      (statedSize > 0 && size < statedSize) || (tag !== null && tag.total > 0 && size !== tag.total);
+    if (isPdf && !short) return;
+    await this._dropPart(part).catch(() => {});
+    throw new ApiException({ message: DownloadMessages.notAFile, code: 'not_a_file', status: 0 });
   }
 
   private _papersDir(): Promise<string> {
@@ -170,11 +208,12 @@ class _Transfer {
     // was still landing chunks, and a Range from a stale size would splice the file.
     const offset = mayResume ? ((await fs.stat(part))?.size ?? 0) : 0;
     const headers: Record<string, string> = { ...this.api.authHeaders(), Accept: 'application/pdf, */*' };
+    let known = { validator: '', total: 0 };
     if (offset > 0) {
       headers.Range = `bytes=${offset}-`;
       // With the part's validator a changed file comes back whole (200) instead of a foreign tail.
-      const tag = fs.exists(tagPath) ? (await fs.readText(tagPath).catch(() => '')).trim() : '';
-      if (tag !== '') headers['If-Range'] = tag;
+      known = fs.exists(tagPath) ? readTag(await fs.readText(tagPath).catch(() => '')) : known;
+      if (known.validator !== '') headers['If-Range'] = known.validator;
     }
     let base = 0;
     let total = 0;
@@ -190,11 +229,22 @@ class _Transfer {
       if (h.status === 206 && rangeStart(h.headers) !== (resumed ? offset : 0)) {
         throw new Error('The server sent another part of the file than the one asked for.');
       }
+      const tag = validatorOf(h.headers);
+      const whole = rangeTotal(h.headers);
+      // A server that ignores If-Range sends the tail of whatever it holds now.
+      if (
+        resumed &&
+        ((known.validator !== '' && tag !== known.validator) ||
+          (known.total > 0 && whole !== null && whole !== known.total))
+      ) {
+        throw new _AnotherFile('The server sent part of another file than the one resumed.');
+      }
       base = resumed ? offset : 0;
       const length = contentLength(h.headers);
       total = length >= 1 ? base + length : paper.sizeBytes;
-      const tag = validatorOf(h.headers);
-      tagWrite = tag !== null ? fs.writeText(tagPath, tag) : fs.delete(tagPath);
+      // The whole file's size, for a later resume and the check before the rename.
+      const size = whole ?? (length >= 1 ? base + length : resumed ? known.total : 0);
+      tagWrite = fs.writeText(tagPath, `${tag ?? ''}\n${size}`);
     };
     let response: TransportResponse<{ written: number; appended: boolean }>;
     try {

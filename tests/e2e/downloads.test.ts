@@ -334,7 +334,11 @@ describe('downloads and the offline reader', () => {
 
     const b = await newPaper({ free: true, pages: 2 });
     await page.route(/\/files\/download\//, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body: 'this is not a pdf at all' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/pdf',
+        body: '%PDF-1.4 this is not a pdf at all',
+      }),
     );
     await reader(page).waitFor({ state: 'detached' });
     await paperPage(page).getByRole('button', { name: 'Back' }).click();
@@ -342,6 +346,36 @@ describe('downloads and the offline reader', () => {
     await bar(page).getByRole('button', { name: 'Download' }).click();
     await toast(page).getByRole('button', { name: 'Read' }).click();
     await reader(page).getByText('Could not open this PDF').waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  it('a Wi-Fi page labelled PDF, or half the PDF with a matching length, never replaces the saved copy', async () => {
+    const { context, page } = await phone();
+    // Padded to the size the link states.
+    const { id, title } = await newPaper({ free: true, pages: 3, size_bytes: 200_000 });
+    await openPaper(page, title);
+    await signInFromDownload(page, CHLOE);
+    await toast(page).getByText('Saved to your library').waitFor();
+    const served = readFileSync(join(env.app.dataDir, 'files', `${id}-0.pdf`));
+    const good = createHash('sha256').update(served).digest('hex');
+    expect(await savedFileSha(page)).toBe(good);
+    const portal = '<html><body>Log in to the Wi-Fi</body></html>';
+    for (const [type, bytes] of [
+      ['application/pdf', Buffer.from(portal)],
+      ['application/octet-stream', Buffer.from(portal)],
+      ['application/pdf', served.subarray(0, Math.floor(served.length / 2))],
+    ] as const) {
+      await page.route(/\/files\/download\//, (route) =>
+        route.fulfill({ status: 200, contentType: type, body: bytes }),
+      );
+      await bar(page).getByRole('button', { name: 'Update' }).click();
+      await toast(page)
+        .getByText('This paper could not be downloaded right now. Please try again.')
+        .waitFor();
+      await page.unroute(/\/files\/download\//);
+      expect(await savedFileSha(page)).toBe(good);
+      await bar(page).getByRole('button', { name: 'Update' }).waitFor();
+    }
     await context.close();
   });
 

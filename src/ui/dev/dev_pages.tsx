@@ -1,5 +1,6 @@
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
+import { Storage } from '@/core/storage';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
 import { currentNav } from '@/ui/registry';
 import { confirm, preloadOverlays } from '@/ui/shell/overlays';
@@ -49,6 +50,11 @@ declare global {
       loadOverlays(): Promise<void>;
       /** Fetches the quiz's pages and service, as the service worker or the phone's own files would hold them. */
       loadQuiz(): Promise<void>;
+      /** A GET through the response cache, as a page makes it. */
+      apiGet(path: string, query?: Record<string, unknown>): Promise<{ fromCache: boolean; data: unknown }>;
+      /** Stores a list preference again, as the library and the quiz queue are stored on each change. */
+      rewriteList(key: string, list?: string[]): Promise<void>;
+      readList(key: string): string[];
     };
     orvDevAnswer?: boolean;
   }
@@ -78,6 +84,10 @@ export function installDevHooks(state: AppState): void {
     membership: (params) => currentNav()?.push(shellSlots.MembershipPage, params ?? {}),
     ...accountHooks(),
     ...adsHooks(state),
+    apiGet: (path, query) => state.api.get(path, { query: query ?? null }),
+    readList: (key) => Storage.instance.getStringList(key),
+    rewriteList: (key, list) =>
+      Storage.instance.setStringList(key, list ?? Storage.instance.getStringList(key)),
     loadTab: async (tab) => void (await tabRoots[tab].preload()),
     loadOverlays: async () => void (await preloadOverlays()),
     loadQuiz: async () =>

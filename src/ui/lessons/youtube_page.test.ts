@@ -79,4 +79,16 @@ describe('allowNavigation', () => {
     ['javascript:alert(1)', false],
     ['not an address', false],
   ])('%s: %s', (address, allowed) => expect(allowNavigation(address, own)).toBe(allowed));
+
+  it.each([
+    'https://www.youtube.com/embed/dQw4w9WgXcQ',
+    'https://m.youtube.com/embed/dQw4w9WgXcQ',
+    'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ',
+    'https://www.google.com/recaptcha/api2/anchor',
+  ])('%s never becomes the app’s page', async (address) => {
+    expect(allowNavigation(address, own, false)).toBe(false);
+    // Capacitor gives every page it lets the app's web view open the native bridge.
+    const { default: capacitor } = await import('../../../capacitor.config');
+    expect(capacitor.server?.allowNavigation ?? []).not.toContain(new URL(address).hostname);
+  });
 });

@@ -62,10 +62,11 @@ export function readPlayerMessage(text: unknown): { ready: true } | { failure: s
 }
 
 /**
- * Whether the player's web view may open an address itself; anything else goes to the browser outside.
+ * Whether the player's web view may open an address itself, in the player's frame (`frame`) or as the
+ * app's page; anything else goes to the browser outside.
  * Addresses are compared parsed (scheme, host or sub-domain, path prefix), never as text.
  */
-export function allowNavigation(address: string, ownOrigin: string): boolean {
+export function allowNavigation(address: string, ownOrigin: string, frame = true): boolean {
   if (address.startsWith('about:')) return true;
   let url: URL;
   try {
@@ -74,7 +75,8 @@ export function allowNavigation(address: string, ownOrigin: string): boolean {
     return false;
   }
   if (url.origin === ownOrigin) return true;
-  if (url.protocol !== 'https:') return false;
+  // The player's hosts only inside its frame: as the app's page they would reach the native bridge.
+  if (!frame || url.protocol !== 'https:') return false;
   const under = (prefix: string) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`);
   if (_isHostOf(url.hostname, youtubeHosts.main) || _isHostOf(url.hostname, youtubeHosts.noCookie))
     return under('/embed') || under('/s/player') || url.pathname === '/iframe_api';

@@ -59,13 +59,16 @@ import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { AdBannerWhenLoaded } from '@/ui/ads_on_demand';
-import { isCancellation } from '@/ui/widgets/failure';
+import { isCancellation, isStall } from '@/ui/widgets/failure';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
 import './papers.css';
 import { isSaved } from '@/ui/papers/saved';
 import { lazyPage } from '@/ui/shell/lazy_page';
+
+/** Said when a download stops receiving. */
+export const DOWNLOAD_STALLED = 'The download stalled. Your progress is kept.';
 
 // Fetched when first opened.
 const ReaderPage = lazyPage(() => import('@/ui/reader/reader_page').then((m) => m.ReaderPage), 'ReaderPage');
@@ -183,7 +186,13 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       if (!alive()) return;
       finish();
       if (!(e instanceof ApiException)) {
-        if (!isCancellation(e)) showError(e);
+        // The part is kept: going on resumes it.
+        if (isStall(e))
+          showToast(DOWNLOAD_STALLED, cloudOffIcon, {
+            action: 'Resume',
+            onAction: () => void download(fileIndex),
+          });
+        else if (!isCancellation(e)) showError(e);
         // A cut after the service counted the download: the paper is now unlocked, say so on the page.
         void app.refreshMembership();
         void load();

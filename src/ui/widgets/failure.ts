@@ -1,6 +1,15 @@
 import { ApiException } from '@/core/api_client';
 import { TransportError } from '@/platform/transport';
 
+/** True when the failure is a connection that stopped sending (or never began). */
+export function isStall(failure: unknown): boolean {
+  for (let f = failure, depth = 0; f != null && depth < 5; depth++) {
+    if (f instanceof TransportError) return f.kind === 'receiveTimeout' || f.kind === 'connectTimeout';
+    f = typeof f === 'object' && 'cause' in f ? (f as { cause: unknown }).cause : null;
+  }
+  return false;
+}
+
 /** What a learner is told of a failure that is not the service's own words. */
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
@@ -13,7 +22,10 @@ const _cancelledWords = /\b(cancel(l)?ed|aborted)\b/i;
 export function isCancellation(failure: unknown): boolean {
   for (let f = failure, depth = 0; f != null && depth < 5; depth++) {
     if (f instanceof TransportError) {
+      // A time-out is decisive: the abort it caused underneath is no one's stop.
       if (f.kind === 'cancelled') return true;
+      if (f.kind === 'receiveTimeout' || f.kind === 'connectTimeout' || f.kind === 'sendTimeout')
+        return false;
     } else if (f instanceof ApiException) {
       // The service's own words never count as a cancellation; look underneath only.
     } else if (typeof f === 'object' && 'name' in f && (f as { name: unknown }).name === 'AbortError') {
