@@ -190,7 +190,16 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     })();
     const p = profile(db, user.id);
     // Round figures stand beside the profile's; where a key is shared (correct, perfect) the round's wins.
-    const answer = { ...p, xp, capped: xp < raw, correct, total, perfect, saved: true };
+    const answer = {
+      ...p,
+      xp,
+      capped: xp < raw,
+      correct,
+      total,
+      perfect,
+      saved: true,
+      round_id: roundId ?? undefined,
+    };
     if (roundId)
       db.prepare('UPDATE quiz_rounds SET answer = ? WHERE user_id = ? AND round_id = ?').run(
         JSON.stringify(answer),
