@@ -315,4 +315,34 @@ describe('Rava Vuraz', () => {
     expect(await quizMe(who.token)).toMatchObject({ rounds: 4, answered: 20 });
     await context.close();
   });
+
+  it('a weekly board that answers after "All time" was chosen is dropped', async () => {
+    const who = await newLearner();
+    const [week, all] = await Promise.all([board(who.token, 'week'), board(who.token, 'all')]);
+    // The two boards must tell apart on screen.
+    expect(all.top[0]!.xp).not.toBe(week.top[0]!.xp);
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    await fault('/quiz/leaderboard', 'delay=3000', 'GET');
+    // The weekly board is asked for without a period.
+    const late = page.waitForResponse(
+      (r) => r.url().includes('/quiz/leaderboard') && !r.url().includes('period='),
+    );
+    await shown(page).getByRole('button', { name: 'Leaderboard' }).click();
+    const view = shown(page).locator('.orv-board');
+    await view.getByRole('radio', { name: 'All time' }).click();
+    const first = view.getByLabel('Podium').locator('.orv-podium-col').nth(1);
+    const xpOf = (n: number) => `${n.toLocaleString('en-US')} XP`;
+    await first.getByText(xpOf(all.top[0]!.xp), { exact: true }).waitFor();
+
+    // The weekly answer arrives after all; give the page two frames to take it.
+    await (await late).finished();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await view.getByRole('radio', { name: 'All time' }).getAttribute('aria-checked')).toBe('true');
+    expect(await first.getByText(xpOf(all.top[0]!.xp), { exact: true }).count()).toBe(1);
+    expect(await first.getByText(xpOf(week.top[0]!.xp), { exact: true }).count()).toBe(0);
+    await context.close();
+  });
 });
