@@ -345,4 +345,41 @@ describe('Rava Vuraz', () => {
     expect(await first.getByText(xpOf(week.top[0]!.xp), { exact: true }).count()).toBe(0);
     await context.close();
   });
+
+  it('the panel opens over 260 ms, and a quick second tap on CHECK, landing on CONTINUE, leaves the feedback up', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await page.clock.install();
+    await openQuiz(page);
+    await setUpRound(page, 'Biology', { signIn: who });
+    const pack = await packOf('Biology');
+    const options = shown(page).locator('.orv-play-options');
+    await answer(page, pack, false);
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
+
+    // CONTINUE comes up where CHECK was: the second tap of a quick double tap is not taken for it.
+    const next = await shown(page).locator('.orv-play-text').textContent();
+    const check = shown(page).getByRole('button', { name: 'CHECK', exact: true });
+    const nq = pack.find((p) => p.question === next)!;
+    await options.getByText(nq.options[nq.answer]!, { exact: true }).click();
+    const box = (await check.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await shown(page).getByRole('status').getByText('Excellent!').waitFor();
+    expect(await shown(page).locator('.orv-play-text').textContent()).toBe(next);
+    // The panel grew there over 260 ms; after that CONTINUE goes on.
+    await page.clock.runFor(300);
+    const panel = shown(page).locator('.orv-play-panel');
+    const style = await panel.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { property: s.transitionProperty, duration: s.transitionDuration };
+    });
+    const durations = Object.fromEntries(
+      style.property.split(', ').map((p, i) => [p, style.duration.split(', ')[i]]),
+    );
+    expect(durations.height).toBe('0.26s');
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await expect.poll(() => shown(page).locator('.orv-play-text').textContent()).not.toBe(next);
+    await context.close();
+  });
 });

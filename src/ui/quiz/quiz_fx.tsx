@@ -18,6 +18,7 @@ export interface ChunkyButtonProps {
   padding?: string;
   label?: string;
   className?: string;
+  'aria-disabled'?: boolean;
 }
 
 export function ChunkyButton({ face, border, label, ...rest }: ChunkyButtonProps) {
