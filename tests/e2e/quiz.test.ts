@@ -346,6 +346,52 @@ describe('Rava Vuraz', () => {
     await context.close();
   });
 
+  it('draws each tile border in the colour of its state', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    await setUpRound(page, 'Biology', { signIn: who });
+    const pack = await packOf('Biology');
+    const borders = () =>
+      page.evaluate(() => {
+        const root = getComputedStyle(document.documentElement);
+        const rgb = (role: string) => root.getPropertyValue(`--orv-${role}-rgb`).trim();
+        const want: Record<string, string> = {
+          idle: `rgb(${rgb('outline-variant')})`,
+          picked: `rgb(${rgb('primary')})`,
+          right: `rgb(${rgb('success')})`,
+          wrong: `rgb(${rgb('danger')})`,
+          faded: `rgba(${rgb('outline-variant')}, 0.5)`,
+        };
+        return [...document.querySelectorAll('[data-tab-shown] .orv-option')].map((tile) => {
+          const state = /orv-option-(\w+)/.exec(tile.className)![1]!;
+          const face = tile.querySelector('.orv-chunky-face')!;
+          return { state, border: getComputedStyle(face).borderTopColor, want: want[state] };
+        });
+      });
+    // The borders ease to their colour; each state is read once it has settled.
+    const settled = async (want: Record<string, number>) => {
+      const list = await borders();
+      const count: Record<string, number> = {};
+      for (const b of list) count[b.state] = (count[b.state] ?? 0) + 1;
+      return { count, off: list.filter((b) => b.border !== b.want), want };
+    };
+    const text = await shown(page).locator('.orv-play-text').textContent();
+    const q = pack.find((p) => p.question === text)!;
+    const n = q.options.length;
+    const expectLook = (want: Record<string, number>) =>
+      expect.poll(async () => settled(want)).toEqual({ count: want, off: [], want });
+
+    await expectLook({ idle: n });
+    const options = shown(page).locator('.orv-play-options');
+    await options.getByText(q.options[(q.answer + 1) % n]!, { exact: true }).click();
+    await expectLook({ idle: n - 1, picked: 1 });
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
+    await expectLook({ wrong: 1, right: 1, ...(n > 2 ? { faded: n - 2 } : {}) });
+
+    await context.close();
+  });
+
   it('the panel opens over 260 ms, and a quick second tap on CHECK, landing on CONTINUE, leaves the feedback up', async () => {
     const who = await newLearner();
     const { context, page } = await newPhonePage(env.browser);
