@@ -428,4 +428,23 @@ describe('Rava Vuraz', () => {
     await expect.poll(() => shown(page).locator('.orv-play-text').textContent()).not.toBe(next);
     await context.close();
   });
+
+  it('the hero’s level bar grows from 0 over 900 ms, ease-out-cubic', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
+    await signInThroughGate(page, who);
+    await page.locator('.orv-round-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    const fill = shown(page).locator('.orv-quiz-hero .orv-shiny-fill');
+    await fill.waitFor({ state: 'attached' });
+    expect(
+      await fill.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.transitionProperty, s.transitionDuration, s.transitionTimingFunction];
+      }),
+    ).toEqual(['width', '0.9s', 'cubic-bezier(0.215, 0.61, 0.355, 1)']);
+    await context.close();
+  });
 });

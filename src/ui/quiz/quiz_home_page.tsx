@@ -274,7 +274,12 @@ function Hero({
           <LevelBadge level={profile.level} />
           <div className="orv-quiz-hero-xp">
             <div className="orv-text-title-medium orv-quiz-strong">{Fmt.count(profile.totalXp)} XP</div>
-            <ShinyProgress value={grown} height={8} label="Level progress" />
+            <ShinyProgress
+              value={grown.value}
+              transition={grown.transition}
+              height={8}
+              label="Level progress"
+            />
             <div className="orv-text-body-small orv-quiz-muted">
               {Fmt.count(profile.xpToNext)} XP to level {profile.level + 1}
             </div>
