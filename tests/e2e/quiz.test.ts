@@ -25,11 +25,11 @@ const quizMe = async (token: string) =>
     answered: number;
   };
 
-const fault = (path: string, rule: string, method?: string) =>
+const fault = (path: string, rule: string, method?: string, count?: number) =>
   fetch(`${env.app.url}/__test/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, fault: rule, method }),
+    body: JSON.stringify({ path, fault: rule, method, count }),
   });
 
 const shown = (page: Page) => page.locator('[data-tab-shown]');
@@ -244,14 +244,14 @@ describe('Rava Vuraz', () => {
     await page.clock.install();
     await openQuiz(page);
     const saved = "This round is saved and will be scored when you're back online.";
-    const notice = shown(page).locator('.orv-notice', { hasText: 'played offline' });
+    const notice = shown(page).locator('.orv-notice', { hasText: /played offline|waiting to be sent/ });
 
     // Scored by the service, but the answer never reaches the phone: the home page sends it again and
     // the service gives back the first answer.
     await fault('/quiz/result', 'drop', 'POST');
     await setUpRound(page, 'Biology', { signIn: who });
     await playThrough(page);
-    await shown(page).getByText(saved).waitFor();
+    await shown(page).getByText('It is saved and will be sent later.', { exact: false }).waitFor();
     await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
     await shown(page).getByText('Choose a subject').waitFor();
     await expect.poll(() => quizMe(who.token)).toMatchObject({ rounds: 1, answered: 5 });
@@ -445,6 +445,29 @@ describe('Rava Vuraz', () => {
         return [s.transitionProperty, s.transitionDuration, s.transitionTimingFunction];
       }),
     ).toEqual(['width', '0.9s', 'cubic-bezier(0.215, 0.61, 0.355, 1)']);
+    await context.close();
+  });
+
+  it('a round the service cannot take while online waits to be sent and is not called offline', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    // The results page's send and the home page's later tries all meet a 503.
+    await fault('/quiz/result', 'status=503', 'POST', 5);
+    try {
+      await setUpRound(page, 'Biology', { signIn: who });
+      await playThrough(page);
+      const notes = shown(page).locator('.orv-result-note');
+      await notes
+        .getByText('The service could not take this round just now. It is saved and will be sent later.')
+        .waitFor();
+      expect(await notes.allTextContents()).toHaveLength(1);
+      await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+      await shown(page).locator('.orv-notice', { hasText: '1 round waiting to be sent' }).waitFor();
+      expect(await shown(page).locator('.orv-notice', { hasText: 'offline' }).count()).toBe(0);
+    } finally {
+      await fetch(`${env.app.url}/__test/faults/clear`, { method: 'POST' });
+    }
     await context.close();
   });
 });
