@@ -25,11 +25,11 @@ const quizMe = async (token: string) =>
     answered: number;
   };
 
-const fault = (path: string, rule: string, method?: string) =>
+const fault = (path: string, rule: string, method?: string, count?: number) =>
   fetch(`${env.app.url}/__test/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, fault: rule, method }),
+    body: JSON.stringify({ path, fault: rule, method, count }),
   });
 
 const shown = (page: Page) => page.locator('[data-tab-shown]');
@@ -244,14 +244,14 @@ describe('Rava Vuraz', () => {
     await page.clock.install();
     await openQuiz(page);
     const saved = "This round is saved and will be scored when you're back online.";
-    const notice = shown(page).locator('.orv-notice', { hasText: 'played offline' });
+    const notice = shown(page).locator('.orv-notice', { hasText: /played offline|waiting to be sent/ });
 
     // Scored by the service, but the answer never reaches the phone: the home page sends it again and
     // the service gives back the first answer.
     await fault('/quiz/result', 'drop', 'POST');
     await setUpRound(page, 'Biology', { signIn: who });
     await playThrough(page);
-    await shown(page).getByText(saved).waitFor();
+    await shown(page).getByText('It is saved and will be sent later.', { exact: false }).waitFor();
     await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
     await shown(page).getByText('Choose a subject').waitFor();
     await expect.poll(() => quizMe(who.token)).toMatchObject({ rounds: 1, answered: 5 });
@@ -313,6 +313,161 @@ describe('Rava Vuraz', () => {
       })
       .toBe(0);
     expect(await quizMe(who.token)).toMatchObject({ rounds: 4, answered: 20 });
+    await context.close();
+  });
+
+  it('a weekly board that answers after "All time" was chosen is dropped', async () => {
+    const who = await newLearner();
+    const [week, all] = await Promise.all([board(who.token, 'week'), board(who.token, 'all')]);
+    // The two boards must tell apart on screen.
+    expect(all.top[0]!.xp).not.toBe(week.top[0]!.xp);
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    await fault('/quiz/leaderboard', 'delay=3000', 'GET');
+    // The weekly board is asked for without a period.
+    const late = page.waitForResponse(
+      (r) => r.url().includes('/quiz/leaderboard') && !r.url().includes('period='),
+    );
+    await shown(page).getByRole('button', { name: 'Leaderboard' }).click();
+    const view = shown(page).locator('.orv-board');
+    await view.getByRole('radio', { name: 'All time' }).click();
+    const first = view.getByLabel('Podium').locator('.orv-podium-col').nth(1);
+    const xpOf = (n: number) => `${n.toLocaleString('en-US')} XP`;
+    await first.getByText(xpOf(all.top[0]!.xp), { exact: true }).waitFor();
+
+    // The weekly answer arrives after all; give the page two frames to take it.
+    await (await late).finished();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await view.getByRole('radio', { name: 'All time' }).getAttribute('aria-checked')).toBe('true');
+    expect(await first.getByText(xpOf(all.top[0]!.xp), { exact: true }).count()).toBe(1);
+    expect(await first.getByText(xpOf(week.top[0]!.xp), { exact: true }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('draws each tile border in the colour of its state', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    await setUpRound(page, 'Biology', { signIn: who });
+    const pack = await packOf('Biology');
+    const borders = () =>
+      page.evaluate(() => {
+        const root = getComputedStyle(document.documentElement);
+        const rgb = (role: string) => root.getPropertyValue(`--orv-${role}-rgb`).trim();
+        const want: Record<string, string> = {
+          idle: `rgb(${rgb('outline-variant')})`,
+          picked: `rgb(${rgb('primary')})`,
+          right: `rgb(${rgb('success')})`,
+          wrong: `rgb(${rgb('danger')})`,
+          faded: `rgba(${rgb('outline-variant')}, 0.5)`,
+        };
+        return [...document.querySelectorAll('[data-tab-shown] .orv-option')].map((tile) => {
+          const state = /orv-option-(\w+)/.exec(tile.className)![1]!;
+          const face = tile.querySelector('.orv-chunky-face')!;
+          return { state, border: getComputedStyle(face).borderTopColor, want: want[state] };
+        });
+      });
+    // The borders ease to their colour; each state is read once it has settled.
+    const settled = async (want: Record<string, number>) => {
+      const list = await borders();
+      const count: Record<string, number> = {};
+      for (const b of list) count[b.state] = (count[b.state] ?? 0) + 1;
+      return { count, off: list.filter((b) => b.border !== b.want), want };
+    };
+    const text = await shown(page).locator('.orv-play-text').textContent();
+    const q = pack.find((p) => p.question === text)!;
+    const n = q.options.length;
+    const expectLook = (want: Record<string, number>) =>
+      expect.poll(async () => settled(want)).toEqual({ count: want, off: [], want });
+
+    await expectLook({ idle: n });
+    const options = shown(page).locator('.orv-play-options');
+    await options.getByText(q.options[(q.answer + 1) % n]!, { exact: true }).click();
+    await expectLook({ idle: n - 1, picked: 1 });
+    await shown(page).getByRole('button', { name: 'CHECK', exact: true }).click();
+    await expectLook({ wrong: 1, right: 1, ...(n > 2 ? { faded: n - 2 } : {}) });
+
+    await context.close();
+  });
+
+  it('the panel opens over 260 ms, and a quick second tap on CHECK, landing on CONTINUE, leaves the feedback up', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await page.clock.install();
+    await openQuiz(page);
+    await setUpRound(page, 'Biology', { signIn: who });
+    const pack = await packOf('Biology');
+    const options = shown(page).locator('.orv-play-options');
+    await answer(page, pack, false);
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
+
+    // CONTINUE comes up where CHECK was: the second tap of a quick double tap is not taken for it.
+    const next = await shown(page).locator('.orv-play-text').textContent();
+    const check = shown(page).getByRole('button', { name: 'CHECK', exact: true });
+    const nq = pack.find((p) => p.question === next)!;
+    await options.getByText(nq.options[nq.answer]!, { exact: true }).click();
+    const box = (await check.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await shown(page).getByRole('status').getByText('Excellent!').waitFor();
+    expect(await shown(page).locator('.orv-play-text').textContent()).toBe(next);
+    // The panel grew there over 260 ms; after that CONTINUE goes on.
+    await page.clock.runFor(300);
+    const panel = shown(page).locator('.orv-play-panel');
+    const style = await panel.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { property: s.transitionProperty, duration: s.transitionDuration };
+    });
+    const durations = Object.fromEntries(
+      style.property.split(', ').map((p, i) => [p, style.duration.split(', ')[i]]),
+    );
+    expect(durations.height).toBe('0.26s');
+    await shown(page).getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await expect.poll(() => shown(page).locator('.orv-play-text').textContent()).not.toBe(next);
+    await context.close();
+  });
+
+  it('the hero’s level bar grows from 0 over 900 ms, ease-out-cubic', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
+    await signInThroughGate(page, who);
+    await page.locator('.orv-round-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    const fill = shown(page).locator('.orv-quiz-hero .orv-shiny-fill');
+    await fill.waitFor({ state: 'attached' });
+    expect(
+      await fill.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.transitionProperty, s.transitionDuration, s.transitionTimingFunction];
+      }),
+    ).toEqual(['width', '0.9s', 'cubic-bezier(0.215, 0.61, 0.355, 1)']);
+    await context.close();
+  });
+
+  it('a round the service cannot take while online waits to be sent and is not called offline', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    // The results page's send and the home page's later tries all meet a 503.
+    await fault('/quiz/result', 'status=503', 'POST', 5);
+    try {
+      await setUpRound(page, 'Biology', { signIn: who });
+      await playThrough(page);
+      const notes = shown(page).locator('.orv-result-note');
+      await notes
+        .getByText('The service could not take this round just now. It is saved and will be sent later.')
+        .waitFor();
+      expect(await notes.allTextContents()).toHaveLength(1);
+      await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
+      await shown(page).locator('.orv-notice', { hasText: '1 round waiting to be sent' }).waitFor();
+      expect(await shown(page).locator('.orv-notice', { hasText: 'offline' }).count()).toBe(0);
+    } finally {
+      await fetch(`${env.app.url}/__test/faults/clear`, { method: 'POST' });
+    }
     await context.close();
   });
 });

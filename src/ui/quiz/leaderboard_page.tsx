@@ -8,7 +8,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_view_week.svg';
 import infinityIcon from '@material-symbols/svg-400/rounded/all_inclusive.svg';
 import starIcon from '@material-symbols/svg-400/rounded/star.svg';
@@ -36,17 +36,22 @@ export function LeaderboardPage() {
   const [allTime, setAllTime] = useState(false);
   const [board, setBoard] = useState<Leaderboard | null>(null);
   const [error, setError] = useState<ApiException | null>(null);
+  // The period on screen, for answers that come back after the learner switched.
+  const shownPeriod = useRef(allTime);
+  shownPeriod.current = allTime;
 
   const _load = useCallback(
     async (all: boolean) => {
       setBoard(null);
       setError(null);
+      // Loads of the same period apply in the order they finish; one of a period no longer chosen is stale.
+      const current = () => mounted() && shownPeriod.current === all;
       try {
         const b = await quiz.leaderboard(all);
-        if (mounted()) setBoard(b);
+        if (current()) setBoard(b);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (mounted()) setError(e);
+        if (current()) setError(e);
       }
     },
     [quiz, mounted],

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePalette } from '@/core/theme';
+import { css } from '@/ui/quiz/effects/curves';
 import { ChunkyButton as Chunky } from '@/ui/quiz/effects/chunky_button';
 
 // The quiz pages' names for the effects: the chunky button's colours are given as `face` and `border`.
@@ -18,20 +19,25 @@ export interface ChunkyButtonProps {
   padding?: string;
   label?: string;
   className?: string;
+  'aria-disabled'?: boolean;
 }
 
 export function ChunkyButton({ face, border, label, ...rest }: ChunkyButtonProps) {
   return <Chunky faceColor={face} borderColor={border} aria-label={label} {...rest} />;
 }
 
-/** A value that grows from 0 to `to` once, over `ms`. */
-export function useGrow(to: number, ms: number): number {
+/**
+ * A bar's value that grows from 0 to `to` once, over `ms` with an ease-out-cubic curve: the value to draw
+ * and the CSS transition of the fill's width that carries it there.
+ */
+export function useGrow(to: number, ms: number): { value: number; transition: string } {
   const [v, setV] = useState(0);
   useEffect(() => {
-    const id = setTimeout(() => setV(to), 30);
-    return () => clearTimeout(id);
-  }, [to, ms]);
-  return v;
+    // The 0 must be painted first, or CSS shows the end at once.
+    let id = requestAnimationFrame(() => (id = requestAnimationFrame(() => setV(to))));
+    return () => cancelAnimationFrame(id);
+  }, [to]);
+  return { value: v, transition: `width ${ms}ms ${css.easeOutCubic}` };
 }
 
 export function useQuizPalette() {

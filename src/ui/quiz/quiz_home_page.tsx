@@ -35,7 +35,7 @@ import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ShinyProgress, StreakFlame, useGrow } from '@/ui/quiz/quiz_fx';
 import { subjectIcons } from '@/ui/quiz/quiz_icons';
 import { quizPages } from '@/ui/quiz/quiz_pages';
-import { _greeting, iconFor } from '@/ui/quiz/quiz_text';
+import { _greeting, iconFor, keptNotice } from '@/ui/quiz/quiz_text';
 import { showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -216,7 +216,7 @@ export function QuizHomePage() {
           {pending > 0 && (
             <NoticeCard
               icon={cloudUploadIcon}
-              message={`${pending} round${pending === 1 ? '' : 's'} played offline will be scored when you are back online.`}
+              message={keptNotice(pending, state.online)}
               margin="12px 16px 0"
             />
           )}
@@ -274,7 +274,12 @@ function Hero({
           <LevelBadge level={profile.level} />
           <div className="orv-quiz-hero-xp">
             <div className="orv-text-title-medium orv-quiz-strong">{Fmt.count(profile.totalXp)} XP</div>
-            <ShinyProgress value={grown} height={8} label="Level progress" />
+            <ShinyProgress
+              value={grown.value}
+              transition={grown.transition}
+              height={8}
+              label="Level progress"
+            />
             <div className="orv-text-body-small orv-quiz-muted">
               {Fmt.count(profile.xpToNext)} XP to level {profile.level + 1}
             </div>

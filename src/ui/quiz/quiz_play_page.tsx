@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import flagIcon from '@material-symbols/svg-400/rounded/flag.svg';
@@ -41,6 +41,8 @@ const REASONS = [
   'Something else',
 ];
 const COMBO_ORANGE = '#EA580C';
+// WARNING: the bottom panel's height transition in quiz.css lasts as long.
+const PANEL_MS = 260;
 
 type _OptState = 'idle' | 'picked' | 'right' | 'wrong' | 'faded';
 
@@ -245,7 +247,7 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
   const progress = (index + (answered ? 1 : 0)) / questions.length;
   return (
     <IonPage>
-      <IonContent>
+      <IonContent className="orv-play-content">
         <div className="orv-play">
           <TopBar
             progress={progress}
@@ -518,55 +520,93 @@ function BottomPanel(p: {
   const panel = p.right ? palette.successSoft : palette.dangerSoft;
   // Text on the tinted panel, deepened where the plain colour would not read.
   const ink = (c: string) => readableOn(c, panel);
+  // CONTINUE opens under the finger that tapped CHECK: a second tap while the panel opens is not for it.
+  const [opening, setOpening] = useState(false);
+  useLayoutEffect(() => {
+    if (!p.answered) return;
+    setOpening(true);
+    const id = setTimeout(() => setOpening(false), PANEL_MS);
+    return () => clearTimeout(id);
+  }, [p.answered]);
   if (!p.answered) {
     return (
-      <div className="orv-play-panel">
+      <PanelBox>
         <ChunkyButton solid height={50} onPress={p.canCheck ? p.onCheck : null}>
           CHECK
         </ChunkyButton>
-      </div>
+      </PanelBox>
     );
   }
   return (
-    <div className="orv-play-panel orv-play-panel-open" style={{ background: panel }} role="status">
-      <div className="orv-play-verdict">
-        <PopIn>
-          <span className="orv-play-verdict-badge" style={{ background: tone, color: onColor(tone) }}>
-            <Icon src={p.right ? checkIcon : closeIcon} size={22} />
-          </span>
-        </PopIn>
-        <span className="orv-play-verdict-text" style={{ color: ink(tone) }}>
-          {p.verdict}
-        </span>
-        {p.right && (
-          <PopIn delay={120}>
-            <span
-              className="orv-play-verdict-xp"
-              style={{ color: ink(palette.subjects[5]!) }}
-            >{`+${p.xp} XP`}</span>
+    <PanelBox background={panel}>
+      <div role="status">
+        <div className="orv-play-verdict">
+          <PopIn>
+            <span className="orv-play-verdict-badge" style={{ background: tone, color: onColor(tone) }}>
+              <Icon src={p.right ? checkIcon : closeIcon} size={22} />
+            </span>
           </PopIn>
-        )}
-        <Tooltip label="Report this question">
-          <button
-            type="button"
-            className="orv-icon-button orv-play-flag"
-            aria-label="Report this question"
-            style={{ color: ink(tone) }}
-            onClick={p.onReport}
-          >
-            <Icon src={flagIcon} />
-          </button>
-        </Tooltip>
-      </div>
-      {!p.right && (
-        <div className="orv-play-right" style={{ color: ink(palette.danger) }}>
-          {p.rightText}
+          <span className="orv-play-verdict-text" style={{ color: ink(tone) }}>
+            {p.verdict}
+          </span>
+          {p.right && (
+            <PopIn delay={120}>
+              <span
+                className="orv-play-verdict-xp"
+                style={{ color: ink(palette.subjects[5]!) }}
+              >{`+${p.xp} XP`}</span>
+            </PopIn>
+          )}
+          <Tooltip label="Report this question">
+            <button
+              type="button"
+              className="orv-icon-button orv-play-flag"
+              aria-label="Report this question"
+              style={{ color: ink(tone) }}
+              onClick={p.onReport}
+            >
+              <Icon src={flagIcon} />
+            </button>
+          </Tooltip>
         </div>
-      )}
-      {p.explanation && <div className="orv-play-explanation">{p.explanation}</div>}
-      <ChunkyButton solid height={50} face={tone} onPress={p.onNext}>
+        {!p.right && (
+          <div className="orv-play-right" style={{ color: ink(palette.danger) }}>
+            {p.rightText}
+          </div>
+        )}
+        {p.explanation && <div className="orv-play-explanation">{p.explanation}</div>}
+      </div>
+      <ChunkyButton solid height={50} face={tone} onPress={p.onNext} aria-disabled={opening}>
         {p.last ? 'SEE RESULTS' : 'CONTINUE'}
       </ChunkyButton>
+    </PanelBox>
+  );
+}
+
+/**
+ * The panel's box, which follows its content's height with a transition. The content sits at its bottom,
+ * so the button stays put while the feedback opens above it.
+ */
+function PanelBox({ background, children }: { background?: string; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = body.current!;
+    // Set on the element at once: a render later would show a frame at the old height.
+    const fit = () => (box.current!.style.height = `${el.offsetHeight}px`);
+    const watch = new ResizeObserver(fit);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <div
+      ref={box}
+      className={`orv-play-panel${background ? ' orv-play-panel-open' : ''}`}
+      style={{ background }}
+    >
+      <div ref={body} className="orv-play-panel-body">
+        {children}
+      </div>
     </div>
   );
 }

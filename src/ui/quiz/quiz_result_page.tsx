@@ -23,7 +23,7 @@ import { breakAdIfLoaded } from '@/ui/ads_on_demand';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ChunkyButton, ConfettiBurst, CountUp, PopIn, ShinyProgress } from '@/ui/quiz/quiz_fx';
 import { quizPages } from '@/ui/quiz/quiz_pages';
-import { bandText, resultBand } from '@/ui/quiz/quiz_text';
+import { bandText, keptNote, resultBand } from '@/ui/quiz/quiz_text';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { Icon } from '@/ui/widgets/icon';
 import './quiz.css';
@@ -131,6 +131,10 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
     if (quizPages.Play) nav.replace(quizPages.Play, { subject, klass, topic, count: total });
   };
 
+  // The connection when the round was kept, read once: coming back online later does not change the story.
+  const [keptOffline, setKeptOffline] = useState<boolean | null>(null);
+  if (pending && keptOffline === null) setKeptOffline(!state.online);
+
   return (
     <IonPage className="orv-quiz-enter">
       <IonContent>
@@ -181,9 +185,7 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
           {result?.capped && (
             <Note text="You've reached today's XP limit. Keep practising, and more XP counts tomorrow!" />
           )}
-          {pending && (
-            <Note text="You're offline. This round is saved and will be scored when you're back online." />
-          )}
+          {pending && <Note text={keptNote(keptOffline ?? !state.online)} />}
           {error && <Note text={error} />}
           {!state.user && (
             <div className="orv-result-button">

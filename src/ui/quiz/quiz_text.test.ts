@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '@/models/account';
 import { QuizProfile } from '@/services/quiz_service';
-import { _greeting, _line, _resetsIn, bandText, iconFor, resultBand } from '@/ui/quiz/quiz_text';
+import {
+  _greeting,
+  _line,
+  _resetsIn,
+  bandText,
+  iconFor,
+  keptNote,
+  keptNotice,
+  resultBand,
+} from '@/ui/quiz/quiz_text';
 
 const user = (name: string) =>
   new AppUser({
@@ -74,5 +83,16 @@ describe('quiz words', () => {
     expect(_line(true, true, 3, 1)).toBe("COMBO x3! You're on fire!");
     expect(_line(true, true, 2, 1)).toBe("Yes! That's right!");
     expect(_line(false, false, 0, 3)).toBe('This one is tricky. Take your time!');
+  });
+
+  it.each([
+    [keptNote(true), "You're offline. This round is saved and will be scored when you're back online."],
+    [keptNote(false), 'The service could not take this round just now. It is saved and will be sent later.'],
+    [keptNotice(1, false), '1 round played offline will be scored when you are back online.'],
+    [keptNotice(2, false), '2 rounds played offline will be scored when you are back online.'],
+    [keptNotice(1, true), '1 round waiting to be sent will be scored once the service takes it.'],
+    [keptNotice(3, true), '3 rounds waiting to be sent will be scored once the service takes them.'],
+  ])('tells of kept rounds: %s', (text, want) => {
+    expect(text).toBe(want);
   });
 });

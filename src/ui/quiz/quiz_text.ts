@@ -103,3 +103,21 @@ export const PRAISE = [
   'Correct!',
   'Amazing!',
 ];
+
+/** The results page's note on a round kept on the phone; `offline` is the connection when it was kept. */
+export function keptNote(offline: boolean): string {
+  return offline
+    ? "You're offline. This round is saved and will be scored when you're back online."
+    : 'The service could not take this round just now. It is saved and will be sent later.';
+}
+
+/**
+ * The quiz home's notice of kept rounds. Whether each was played offline is not kept, so only an offline
+ * phone speaks of being offline.
+ */
+export function keptNotice(count: number, online: boolean): string {
+  const rounds = `${count} round${count === 1 ? '' : 's'}`;
+  return online
+    ? `${rounds} waiting to be sent will be scored once the service takes ${count === 1 ? 'it' : 'them'}.`
+    : `${rounds} played offline will be scored when you are back online.`;
+}

@@ -48,6 +48,8 @@ export interface ChunkyButtonProps {
   className?: string;
   'aria-label'?: string;
   'aria-pressed'?: boolean;
+  /** Takes no press for now but keeps its look (a button that is about to be ready). */
+  'aria-disabled'?: boolean;
 }
 
 /** A thick button whose face rests 4 above its darker edge and sinks onto it while pressed. */
@@ -64,9 +66,10 @@ export function ChunkyButton({
 }: ChunkyButtonProps) {
   const scheme = useColors();
   const enabled = !!onPress;
+  const pressable = enabled && !aria['aria-disabled'];
   const [pressed, setPressed] = useState(false);
   const c = _chunkyColors({ enabled, solid, faceColor, borderColor }, scheme);
-  const down = pressed && enabled;
+  const down = pressed && pressable;
   const style = {
     '--orv-chunky-face': c.face,
     '--orv-chunky-border': c.border,
@@ -83,12 +86,12 @@ export function ChunkyButton({
       disabled={!enabled}
       style={style}
       {...aria}
-      onPointerDown={() => enabled && setPressed(true)}
+      onPointerDown={() => pressable && setPressed(true)}
       onPointerCancel={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
       onPointerUp={() => setPressed(false)}
       onClick={() => {
-        if (!onPress) return;
+        if (!onPress || !pressable) return;
         void haptics().selection();
         onPress();
       }}

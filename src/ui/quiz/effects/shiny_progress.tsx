@@ -10,11 +10,14 @@ export function ShinyProgress({
   color,
   height = 16,
   label,
+  transition,
 }: {
   value: number;
   color?: string | null;
   height?: number;
   label?: string;
+  /** The fill's CSS transition, in place of the slide with an overshoot. */
+  transition?: string;
 }) {
   const palette = usePalette();
   const reduced = useReducedMotion();
@@ -23,7 +26,7 @@ export function ShinyProgress({
     width: `${v * 100}%`,
     background: color ?? palette.success,
     // CSS does not transition the first paint, so a new bar shows its value at once.
-    transition: reduced ? 'none' : `width 450ms ${css.easeOutBack}`,
+    transition: reduced ? 'none' : (transition ?? `width 450ms ${css.easeOutBack}`),
   };
   return (
     <div
