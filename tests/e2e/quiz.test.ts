@@ -411,7 +411,8 @@ describe('Rava Vuraz', () => {
     const box = (await check.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await shown(page).getByRole('status').getByText('Excellent!').waitFor();
+    // The second answer of the round, right: the praise at position 2.
+    await shown(page).getByRole('status').getByText('Great job!').waitFor();
     expect(await shown(page).locator('.orv-play-text').textContent()).toBe(next);
     // The panel grew there over 260 ms; after that CONTINUE goes on.
     await page.clock.runFor(300);

@@ -17,7 +17,7 @@ import { OruvoSprite, type OruvoMood } from '@/ui/quiz/oruvo_sprite';
 import { ChunkyButton, PopIn, Shake, ShinyProgress, SparkleBurst, StreakFlame } from '@/ui/quiz/quiz_fx';
 import { QuestionClock } from '@/ui/quiz/quiz_clock';
 import { quizPages, type QuizPlayParams } from '@/ui/quiz/quiz_pages';
-import { _line, PRAISE } from '@/ui/quiz/quiz_text';
+import { _line, praise } from '@/ui/quiz/quiz_text';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav, usePopGuard } from '@/ui/shell/page_hooks';
@@ -298,7 +298,7 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
           right={right}
           timedOut={timedOut}
           canCheck={picked !== null}
-          verdict={right ? PRAISE[(answers.length - 1) % 7]! : timedOut ? "Time's up!" : 'Correct answer:'}
+          verdict={right ? praise(answers.length) : timedOut ? "Time's up!" : 'Correct answer:'}
           xp={last?.xp ?? 0}
           rightText={q.options[q.answer]!}
           explanation={q.explanation}

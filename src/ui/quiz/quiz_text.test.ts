@@ -9,6 +9,7 @@ import {
   iconFor,
   keptNote,
   keptNotice,
+  praise,
   resultBand,
 } from '@/ui/quiz/quiz_text';
 
@@ -94,5 +95,17 @@ describe('quiz words', () => {
     [keptNotice(3, true), '3 rounds waiting to be sent will be scored once the service takes them.'],
   ])('tells of kept rounds: %s', (text, want) => {
     expect(text).toBe(want);
+  });
+});
+
+describe('praise', () => {
+  it.each([
+    [1, 'Excellent!'],
+    [2, 'Great job!'],
+    [6, 'Amazing!'],
+    [7, 'Nice!'],
+    [8, 'Excellent!'],
+  ])('a right answer after %i answers, this one counted, says %s', (n, text) => {
+    expect(praise(n)).toBe(text);
   });
 });

@@ -104,6 +104,11 @@ export const PRAISE = [
   'Amazing!',
 ];
 
+/** The praise of a right answer, by the number of answers so far, this one counted: the first is "Excellent!". */
+export function praise(answersSoFar: number): string {
+  return PRAISE[answersSoFar % PRAISE.length]!;
+}
+
 /** The results page's note on a round kept on the phone; `offline` is the connection when it was kept. */
 export function keptNote(offline: boolean): string {
   return offline
