@@ -158,7 +158,9 @@ describe('every round counted once, for its own player', () => {
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
     await signIn(page, who);
-    await playToLast(page);
+    const last = await playToLast(page);
+    // It takes taps once the panel has opened.
+    await expect.poll(() => last.getAttribute('aria-disabled')).not.toBe('true');
     const posts: Request[] = [];
     page.on('request', (r) => isResultPost(r) && posts.push(r));
     await page.evaluate(() => {

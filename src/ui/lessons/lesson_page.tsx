@@ -57,7 +57,7 @@ export function relatedFrom(items: readonly Lesson[], self: number): Lesson[] {
 }
 
 // How soon after full screen ended a back still counts as the one that ended it.
-const SAME_BACK_MS = 300;
+const SAME_BACK_MS = 1000;
 
 export function LessonPage({ lesson }: LessonPageParams) {
   const app = useAppState();
