@@ -320,6 +320,36 @@ const screens = [
       await settle(page);
     },
   ],
+  [
+    'edit_profile_unchecked',
+    async (page) => {
+      await openAccount(page, 'Edit profile');
+      await page.getByLabel('Email', { exact: true }).fill(`new.${Date.now().toString(36)}@example.test`);
+      await page.getByLabel('Current password', { exact: true }).fill('blue river 77');
+      // The answer is lost, and so is the check that follows.
+      await testPost('/__test/faults', { path: '/me', fault: 'drop', method: 'POST' });
+      await testPost('/__test/faults', { path: '/me', fault: 'drop', method: 'GET' });
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await page.locator('[data-tab-shown] .orv-notice').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'edit_profile_signed_out',
+    async (page) => {
+      await openAccount(page, 'Edit profile');
+      await page.getByLabel('Email', { exact: true }).fill(`new.${Date.now().toString(36)}@example.test`);
+      await page.getByLabel('Current password', { exact: true }).fill('blue river 77');
+      // The change is made and the answer lost; signing in again finds the service down.
+      await testPost('/__test/faults', { path: '/me', fault: 'drop', method: 'POST' });
+      await testPost('/__test/faults', { path: '/auth/login', fault: 'status=503', method: 'POST' });
+      await page.getByRole('button', { name: 'Save changes' }).click();
+      await page
+        .getByText('This phone was signed out while your changes were being saved.', { exact: false })
+        .waitFor();
+      await settle(page);
+    },
+  ],
   ['delete_account', async (page) => (await openAccount(page, 'Delete account', 'member'), settle(page))],
   [
     'delete_account_typed',

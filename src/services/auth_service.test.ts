@@ -10,11 +10,12 @@ import { FetchTransport } from '@/platform/transport';
 import { AuthService } from '@/services/auth_service';
 
 type Reply = { status?: number; body?: unknown; drop?: boolean; cut?: boolean };
+type Seen = { method: string; path: string; auth?: string; body: unknown };
 
 let server: Server;
 let base: string;
-let replies: Record<string, Reply>;
-let seen: { method: string; path: string; auth?: string; body: unknown }[];
+let replies: Record<string, Reply | ((req: Seen) => Reply)>;
+let seen: Seen[];
 let prefs: FakePreferences;
 let secure: FakeSecureStore;
 let device: FakeDeviceInfo;
@@ -40,13 +41,21 @@ beforeAll(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       const path = req.url!.replace('/wp-json/orv/v1', '').split('?')[0]!;
-      seen.push({
+      const got: Seen = {
         method: req.method!,
         path,
         auth: req.headers.authorization,
         body: body ? JSON.parse(body) : undefined,
-      });
-      send(res, replies[path] ?? { status: 404, body: { code: 'orv_not_found', message: 'Not here.' } });
+      };
+      seen.push(got);
+      const route = replies[path];
+      send(
+        res,
+        (typeof route === 'function' ? route(got) : route) ?? {
+          status: 404,
+          body: { code: 'orv_not_found', message: 'Not here.' },
+        },
+      );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -378,6 +387,138 @@ describe('profile and deletion', () => {
     await auth.signIn('neema', 'password');
     await expect(auth.deleteAccount('wrong')).rejects.toMatchObject({
       message: 'That password is not right.',
+    });
+    expect([await secure.get(PrefKeys.token), api.token]).toEqual(['tok-1', 'tok-1']);
+  });
+});
+
+describe('a profile save whose answer is lost', () => {
+  type Body = Record<string, string | undefined>;
+
+  /** One account as the service keeps it: a change of email or password ends every token and issues one. */
+  function account(opts: { arrives: boolean; loginAnswers?: boolean }) {
+    const acc = { ...user, password: 'password', tokens: new Set(['tok-1']), issued: 1 };
+    const issue = () => {
+      const token = `tok-${++acc.issued}`;
+      acc.tokens.add(token);
+      return token;
+    };
+    const view = () => ({ user: { id: acc.id, name: acc.name, email: acc.email }, membership });
+    const bearer = (r: Seen) => acc.tokens.has(r.auth?.replace('Bearer ', '') ?? '');
+    const refused = { status: 401, body: { code: 'orv_not_signed_in', message: 'Please sign in.' } };
+    replies['/auth/login'] = (r) => {
+      const b = r.body as Body;
+      if (opts.loginAnswers === false) return { status: 503, body: { message: 'Down for a moment.' } };
+      if (b.login !== acc.email || b.password !== acc.password) {
+        return {
+          status: 403,
+          body: { code: 'orv_wrong_login', message: 'That email or password is not right.' },
+        };
+      }
+      return { body: { token: issue(), expires_at: '2032-01-01T00:00:00Z', ...view() } };
+    };
+    replies['/me'] = (r) => {
+      if (!bearer(r)) return refused;
+      if (r.method === 'GET') return { body: view() };
+      if (!opts.arrives) return { drop: true };
+      const b = r.body as Body;
+      if (b.current_password !== acc.password) {
+        return {
+          status: 403,
+          body: { code: 'orv_wrong_password', message: 'Your current password is not right.' },
+        };
+      }
+      if (b.name) acc.name = b.name;
+      if (b.email) acc.email = b.email;
+      if (b.new_password) acc.password = b.new_password;
+      const rotated = b.email !== undefined || b.new_password !== undefined;
+      if (rotated) acc.tokens.clear();
+      return { body: { ...view(), token: rotated ? issue() : undefined }, cut: true };
+    };
+    return acc;
+  }
+
+  const email = { currentPassword: 'password', email: 'new@example.test', login: user.email };
+  const password = { currentPassword: 'password', newPassword: 'new pass word', login: user.email };
+  const notSaved = 'Your changes did not reach Oruvo E-Learning, so nothing was changed. Please try again.';
+
+  it.each([
+    {
+      case: 'an email change that was made: signed in again with the new email',
+      args: email,
+      arrives: true,
+      saved: { email: 'new@example.test' },
+      login: { login: 'new@example.test', password: 'password' },
+    },
+    {
+      case: 'a password change that was made: signed in again with the new password',
+      args: password,
+      arrives: true,
+      saved: { email: user.email },
+      login: { login: user.email, password: 'new pass word' },
+    },
+    {
+      case: 'an email change the service never got',
+      args: email,
+      arrives: false,
+      refused: { message: notSaved, isAuth: false },
+    },
+    {
+      case: 'a password change the service never got (the new password is refused)',
+      args: password,
+      arrives: false,
+      refused: { message: notSaved, isAuth: false },
+    },
+    {
+      case: 'a refusal, which is no lost answer',
+      args: { ...email, currentPassword: 'nope' },
+      arrives: true,
+      refused: { message: 'Your current password is not right.', isAuth: false },
+    },
+    {
+      case: 'a change made but no sign-in to be had: signed out, saying so',
+      args: password,
+      arrives: true,
+      loginAnswers: false,
+      refused: {
+        message: 'This phone was signed out while your changes were being saved. Please sign in again.',
+        isAuth: true,
+      },
+    },
+  ])('$case', async ({ args, arrives, loginAnswers, saved, login, refused }) => {
+    replies['/auth/login'] = { body: session };
+    const { auth, api } = service();
+    await auth.signIn('neema', 'password');
+    const acc = account({ arrives, loginAnswers });
+    seen = [];
+    const outcome = auth.updateProfile(args);
+    if (saved) {
+      await expect(outcome).resolves.toMatchObject(saved);
+      expect(seen.filter((r) => r.path === '/auth/login').map((r) => r.body)).toEqual([
+        { ...login, device: await auth.deviceRecord() },
+      ]);
+      // The phone holds a token the service still honours.
+      expect(acc.tokens.has(api.token ?? '')).toBe(true);
+      expect(await secure.get(PrefKeys.token)).toBe(api.token);
+    } else {
+      await expect(outcome).rejects.toMatchObject(refused!);
+      const kept = refused!.isAuth ? null : 'tok-1';
+      expect([await secure.get(PrefKeys.token), api.token]).toEqual([kept, kept]);
+    }
+    // No password stays on the phone, whatever the outcome.
+    const stored = JSON.stringify([prefs.persisted(), await secure.get(PrefKeys.token)]);
+    expect(stored).not.toMatch(/password|new pass word/);
+  });
+
+  it('keeps the session when the check cannot be made either', async () => {
+    replies['/auth/login'] = { body: session };
+    const { auth, api } = service();
+    await auth.signIn('neema', 'password');
+    replies['/me'] = { drop: true };
+    await expect(auth.updateProfile(email)).rejects.toMatchObject({
+      message:
+        'The connection was lost before your changes could be checked. Look at your profile again once you are back online.',
+      isAuth: false,
     });
     expect([await secure.get(PrefKeys.token), api.token]).toEqual(['tok-1', 'tok-1']);
   });

@@ -40,6 +40,26 @@ function restoredFrom(body: Json, confirmed: boolean): RestoredSession {
   };
 }
 
+/** A profile save; `login` (the email before the change) lets a lost answer be checked by signing in. */
+export interface ProfileChange {
+  currentPassword: string;
+  email?: string | null;
+  name?: string | null;
+  newPassword?: string | null;
+  login?: string | null;
+}
+
+export const ProfileMessages = Object.freeze({
+  notSaved: 'Your changes did not reach Oruvo E-Learning, so nothing was changed. Please try again.',
+  unchecked:
+    'The connection was lost before your changes could be checked. Look at your profile again once you are back online.',
+  signedOut: 'This phone was signed out while your changes were being saved. Please sign in again.',
+});
+
+function profileFailure(message: string, lost: ApiException): ApiException {
+  return new ApiException({ message, code: lost.code, status: 0, offline: lost.offline, cause: lost });
+}
+
 /** Sign-in, session restore, profile, membership refresh, sign-out and deletion. */
 export class AuthService {
   private _device: DeviceRecord | null = null;
@@ -148,19 +168,26 @@ export class AuthService {
     await this._clearLocalSession();
   }
 
-  async updateProfile(args: {
-    currentPassword: string;
-    email?: string | null;
-    name?: string | null;
-    newPassword?: string | null;
-  }): Promise<AppUser> {
+  /**
+   * Saves the profile. When the answer is lost (status 0) the service may have made the change anyway, and
+   * rotated the token with it: the outcome is checked with `/me`, and with the new credentials where the
+   * old token was ended, before anything is given up. `login` is the account's email before the change.
+   * Fails with an `isAuth` exception, the session cleared, only when the phone can no longer be signed in.
+   */
+  async updateProfile(args: ProfileChange): Promise<AppUser> {
     const body: Json = {};
     if (args.name != null) body.name = args.name;
     if (args.email != null) body.email = args.email;
     if (args.currentPassword) body.current_password = args.currentPassword;
     if (args.newPassword) body.new_password = args.newPassword;
     body.device = await this.deviceRecord();
-    const answer = asObject(await this.api.post(Endpoints.me, body));
+    let answer: Json;
+    try {
+      answer = asObject(await this.api.post(Endpoints.me, body));
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.status !== 0) throw e;
+      return this._afterLostAnswer(args, e);
+    }
     const token = _str(answer.token);
     if (token) {
       // The service issued a new token and signed other phones out. The old token's expiry is not the new one's.
@@ -174,6 +201,49 @@ export class AuthService {
       await Storage.instance.writeCache(confirmedMeKey, { ...asObject(kept.body), user: answer.user }, null);
     }
     return AppUser.fromJson(_map(answer.user));
+  }
+
+  private async _afterLostAnswer(args: ProfileChange, lost: ApiException): Promise<AppUser> {
+    const token = this.api.token;
+    const password = args.newPassword || args.currentPassword;
+    const login = args.email ?? args.login ?? '';
+    let me: Json;
+    try {
+      me = asObject((await this.api.get(Endpoints.me, { allowCache: false })).data);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // Another sign-in or a sign-out while this was on its way: that session is not ours to judge.
+      if (this.api.token !== token) throw lost;
+      if (!e.isAuth) throw profileFailure(ProfileMessages.unchecked, lost);
+      // The old token was ended, as a change of email or password does: the new credentials sign in again.
+      if (login && password && (args.email != null || args.newPassword)) {
+        try {
+          return (await this._session(Endpoints.authLogin, { login, password })).user;
+        } catch (again) {
+          if (!(again instanceof ApiException)) throw again;
+        }
+      }
+      await this._clearLocalSession();
+      throw new ApiException({ message: ProfileMessages.signedOut, code: 'not_signed_in', status: 0 });
+    }
+    if (this.api.token !== token) throw lost;
+    const user = AppUser.fromJson(_map(me.user));
+    const shows =
+      (args.email == null || user.email.toLowerCase() === args.email.toLowerCase()) &&
+      (args.name == null || user.name === args.name);
+    if (!shows) throw profileFailure(ProfileMessages.notSaved, lost);
+    if (args.email == null && args.name == null && args.newPassword) {
+      // A password alone leaves no trace in /me: only signing in with it tells.
+      if (!login) throw profileFailure(ProfileMessages.unchecked, lost);
+      try {
+        return (await this._session(Endpoints.authLogin, { login, password: args.newPassword })).user;
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        throw profileFailure(e.status === 0 ? ProfileMessages.unchecked : ProfileMessages.notSaved, lost);
+      }
+    }
+    await Storage.instance.writeCache(confirmedMeKey, me, null);
+    return user;
   }
 
   async deleteAccount(password: string | null): Promise<void> {

@@ -365,7 +365,19 @@ export class AppState extends ChangeNotifier {
     newPassword?: string | null;
   }): Promise<void> {
     const before = this.user && quizPlayer(this.user);
-    this.user = await this.auth.updateProfile(args);
+    try {
+      this.user = await this.auth.updateProfile({ ...args, login: this.user?.email ?? null });
+    } catch (e) {
+      // A lost answer whose outcome left this phone without a session: the service has ended it.
+      if (e instanceof ApiException && e.isAuth && this.api.token === null) {
+        this._sessionEpoch++;
+        this.sessionConfirmed = true;
+        this.user = null;
+        this.membership = Membership.signedOut;
+        this.notifyListeners();
+      }
+      throw e;
+    }
     // Without an id the rounds are keyed by the email, which may have just changed.
     this._adoptQuizRounds([before]);
     this.notifyListeners();

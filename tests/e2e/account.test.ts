@@ -71,6 +71,13 @@ async function signedInPhone(who: Learner) {
 
 const field = (page: Page, label: string) => shown(page).getByLabel(label, { exact: true });
 
+const fault = (path: string, rule: string, method?: string) =>
+  fetch(`${env.app.url}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, fault: rule, method }),
+  });
+
 describe('profile', () => {
   it('saves a new name, which reaches the profile', async () => {
     const who = await registered();
@@ -118,6 +125,57 @@ describe('profile', () => {
     expect((await call('/auth/login', { login: who.email, password: 'green hills 88' })).status).toBe(200);
     await first.context.close();
     await second.context.close();
+  });
+
+  it.each([
+    ['email', (who: Learner) => [`new.${who.email}`, who.password]],
+    ['password', (who: Learner) => [who.email, 'green hills 88']],
+  ] as const)(
+    'a changed %s whose answer is lost stays made, and the phone stays signed in',
+    async (change, made) => {
+      const who = await registered();
+      const { context, page } = await signedInPhone(who);
+      const [email, password] = made(who);
+      await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).click();
+      if (change === 'email') {
+        await field(page, 'Email').fill(email);
+      } else {
+        await shown(page).getByRole('switch').check();
+        await field(page, 'New password').fill(password);
+        await field(page, 'Repeat new password').fill(password);
+      }
+      await field(page, 'Current password').fill(who.password);
+      // The service makes the change (and ends the old token), then the answer is cut.
+      await fault('/me', 'drop', 'POST');
+      await shown(page).getByRole('button', { name: 'Save changes' }).click();
+      await page.getByText('Your profile is saved.').waitFor();
+      await shown(page).locator('.orv-account-product').waitFor();
+      await shown(page).getByText(email, { exact: true }).waitFor();
+
+      await page.reload();
+      await waitForReady(page);
+      await expect.poll(() => session(page)).toMatchObject({ name: who.name, confirmed: true });
+      expect((await call('/auth/login', { login: email, password })).status).toBe(200);
+      await context.close();
+    },
+  );
+
+  it('a lost answer whose change ended the token, with no sign-in to be had, signs out and says so', async () => {
+    const who = await registered();
+    const { context, page } = await signedInPhone(who);
+    await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).click();
+    await field(page, 'Email').fill(`new.${who.email}`);
+    await field(page, 'Current password').fill(who.password);
+    await fault('/me', 'drop', 'POST');
+    await fault('/auth/login', 'status=503', 'POST');
+    await shown(page).getByRole('button', { name: 'Save changes' }).click();
+    await page
+      .getByText('This phone was signed out while your changes were being saved. Please sign in again.')
+      .waitFor();
+    await shown(page).getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    await expect.poll(() => shown(page).locator('.ion-page').count()).toBe(1);
+    expect(await session(page)).toBeNull();
+    await context.close();
   });
 
   it('deletes the account: back on the tab’s first page, signed out, the old password refused', async () => {

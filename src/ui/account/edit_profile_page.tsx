@@ -17,7 +17,7 @@ import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { Icon } from '@/ui/widgets/icon';
 import { NoticeCard } from '@/ui/widgets/notice_card';
-import { showToast } from '@/ui/widgets/toast';
+import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './account.css';
 
@@ -115,6 +115,12 @@ export function EditProfilePage() {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!alive()) return;
+      if (!app.user) {
+        // The session ended on the way: this page has nothing left to edit.
+        nav.popToRoot();
+        showError(e);
+        return;
+      }
       busyRef.current = false;
       setBusy(false);
       setError(e.message);
