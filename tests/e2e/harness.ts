@@ -143,3 +143,12 @@ export function sharedAppAndBrowser(opts: { seedPapers?: number } = {}): {
   });
   return env;
 }
+
+/**
+ * Stops the page's fake clock (set up by `page.clock.install()`) so that only `runFor` moves it: a timed
+ * step then takes exactly the time asked, however slow the machine. `page.clock.resume()` lets it run again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // The clock cannot be paused in the past: aim a little past what it may run on its own meanwhile.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
