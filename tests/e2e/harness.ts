@@ -149,6 +149,13 @@ export function sharedAppAndBrowser(opts: { seedPapers?: number } = {}): {
  * step then takes exactly the time asked, however slow the machine. `page.clock.resume()` lets it run again.
  */
 export async function pauseClock(page: Page): Promise<void> {
-  // The clock cannot be paused in the past: aim a little past what it may run on its own meanwhile.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // It cannot be paused in the past: aim a little past where it is, further if it ran on past that.
+  for (let ahead = 50; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (e) {
+      if (ahead >= 3200 || !String(e).includes('past')) throw e;
+    }
+  }
 }
