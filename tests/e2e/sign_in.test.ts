@@ -227,7 +227,8 @@ describe('sign-in', () => {
     await register(page, who);
     await page.evaluate(() => (window as unknown as Dev).orvDev.signOut());
     await fault('/auth/login', 'delay=1500', 'POST');
-    const loggedOut = page.waitForRequest((r) => r.url().endsWith('/auth/logout'));
+    let loggedOut = 0;
+    page.on('response', (r) => void (r.url().endsWith('/auth/logout') && loggedOut++));
     const answered = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
     await signIn(page, who.email, who.password);
     await signInPage(page).locator('.orv-signin-spinner').waitFor();
@@ -236,8 +237,8 @@ describe('sign-in', () => {
     await page.locator('[data-tab-shown]').getByRole('button', { name: 'Back' }).click();
     await answered;
     // The late session is thrown away: signed out at the service and its token gone from the phone.
-    await (await loggedOut).response();
-    await expect.poll(() => tokenKept(page)).toBe(false);
+    await expect.poll(() => loggedOut, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => tokenKept(page), { timeout: 5000 }).toBe(false);
     expect(await session(page)).toBeNull();
     await page.reload();
     await waitForReady(page);
