@@ -143,3 +143,19 @@ export function sharedAppAndBrowser(opts: { seedPapers?: number } = {}): {
   });
   return env;
 }
+
+/**
+ * Stops the page's fake clock (set up by `page.clock.install()`) so that only `runFor` moves it: a timed
+ * step then takes exactly the time asked, however slow the machine. `page.clock.resume()` lets it run again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // It cannot be paused in the past: aim a little past where it is, further if it ran on past that.
+  for (let ahead = 50; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ahead);
+      return;
+    } catch (e) {
+      if (ahead >= 3200 || !String(e).includes('past')) throw e;
+    }
+  }
+}

@@ -11,6 +11,9 @@ const sectionTitles = (page: Page) =>
   shown(page).locator('.orv-home section .orv-section-title').allTextContents();
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true }).click();
+// The bar hides while the page scrolls down (or seems to, on a clock that jumps): switch as the shell does.
+const openTab = (page: Page, id: string) =>
+  page.evaluate((t) => (window as unknown as { orvDev: { openTab(t: string): void } }).orvDev.openTab(t), id);
 
 const test = (path: string, body: object) =>
   fetch(`${env.app.url}/__test/${path}`, {
@@ -19,8 +22,9 @@ const test = (path: string, body: object) =>
     body: JSON.stringify(body),
   });
 
-async function phone() {
+async function phone(opts: { clock?: boolean } = {}) {
   const { context, page } = await newPhonePage(env.browser);
+  if (opts.clock) await page.clock.install();
   await page.goto(env.app.url);
   await waitForReady(page);
   return { context, page };
@@ -102,31 +106,40 @@ describe('the home page', () => {
   });
 
   it('search and a board open Papers filtered, one request each', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phone({ clock: true });
     await expect.poll(() => sectionTitles(page)).toEqual(ALL);
     const asked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/wp-json/orv/v1/packages?')) asked.push(new URL(r.url()).search);
+      if (!r.url().includes('/wp-json/orv/v1/packages?')) return;
+      const q = new URL(r.url()).searchParams;
+      asked.push(q.has('board') ? 'board' : `search=${q.get('search')}`);
     });
     const field = shown(page).getByLabel('Search papers, subjects or years');
     await field.fill('   ');
-    await field.press('Enter');
-    await page.waitForTimeout(300);
-    expect(asked).toEqual([]); // only spaces: nothing
-    await field.fill(' physics ');
-    await field.press('Enter');
-    await expect.poll(() => asked.length).toBe(1);
-    expect(asked[0]).toContain('search=physics');
-    await page.waitForTimeout(800); // a second request (the debounce) would come by now
-    expect(asked).toHaveLength(1);
+    await field.press('Enter'); // only spaces: nothing
 
-    await tab(page, 'Home');
-    const board = shown(page).locator('.orv-home-board').first();
-    await board.click();
-    await expect.poll(() => asked.length).toBe(2);
-    expect(asked[1]).toMatch(/board=/);
-    await page.waitForTimeout(800);
-    expect(asked).toHaveLength(2);
+    const search = async () => {
+      await openTab(page, 'home');
+      await field.fill(' physics ');
+      await field.press('Enter');
+    };
+    const board = async () => {
+      await openTab(page, 'home');
+      await shown(page).locator('.orv-home-board').first().click();
+    };
+    // The clock runs past the catalogue's search debounce after each: a second request would be out
+    // before the next one's, which asks for the other kind.
+    for (const [open, kind] of [
+      [search, 'search=physics'],
+      [board, 'board'],
+      [search, 'search=physics'],
+      [board, 'board'],
+    ] as const) {
+      await open();
+      await expect.poll(() => asked.at(-1)).toBe(kind);
+      await page.clock.runFor(1000);
+    }
+    expect(asked).toEqual(['search=physics', 'board', 'search=physics', 'board']);
     await context.close();
   });
 
@@ -188,30 +201,30 @@ describe('the home page', () => {
   });
 
   it('the carousel steps by itself, stands still behind another tab and stops for good after a hand scroll', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phone({ clock: true });
     const strip = page.locator('.orv-carousel'); // one on the page, also while its tab is hidden
     await strip.scrollIntoViewIfNeeded();
     const at = () => strip.evaluate((el) => el.scrollLeft);
     expect(await at()).toBe(0);
     await expect.poll(at, { timeout: 8000 }).toBeGreaterThanOrEqual(157);
 
-    // The bar hides while the page scrolls down: switch as the shell does.
-    const openTab = (id: string) =>
-      page.evaluate(
-        (t) => (window as unknown as { orvDev: { openTab(t: string): void } }).orvDev.openTab(t),
-        id,
-      );
-    await openTab('papers');
+    await openTab(page, 'papers');
+    await page.locator('[data-tab-shown][data-tab="papers"]').waitFor({ state: 'attached' });
     const hiddenAt = await at();
-    await page.waitForTimeout(4600);
+    // Longer than the wait between steps and a step's motion.
+    await page.clock.runFor(4600);
     expect(await at()).toBe(hiddenAt);
-    await openTab('home');
+    await openTab(page, 'home');
 
     await strip.hover();
+    await strip.evaluate((el) => {
+      const w = window as unknown as { stripScrolled: Promise<unknown> };
+      w.stripScrolled = new Promise((r) => el.addEventListener('scrollend', r, { once: true }));
+    });
     await page.mouse.wheel(60, 0);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { stripScrolled: Promise<unknown> }).stripScrolled);
     const handAt = await at();
-    await page.waitForTimeout(4600);
+    await page.clock.runFor(4600);
     expect(await at()).toBe(handAt);
     await context.close();
   });

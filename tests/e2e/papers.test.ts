@@ -1,19 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
+import { newPhonePage, pauseClock, waitForReady, sharedAppAndBrowser } from './harness';
 
 const env = sharedAppAndBrowser();
 
 const isList = (r: Request) => new URL(r.url()).pathname.endsWith('/wp-json/orv/v1/packages');
 const params = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams);
 
-/** A phone with the app booted, recording every catalogue request. */
-async function phone(opts: { dark?: boolean } = {}) {
+/** A phone with the app booted (on a fake clock if asked), recording every catalogue request. */
+async function phone(opts: { dark?: boolean; clock?: boolean } = {}) {
   const { context, page } = await newPhonePage(env.browser, opts);
-  const lists: { at: number; query: Record<string, string> }[] = [];
+  const lists: { query: Record<string, string> }[] = [];
   page.on('request', (r) => {
-    if (isList(r)) lists.push({ at: Date.now(), query: params(r) });
+    if (isList(r)) lists.push({ query: params(r) });
   });
+  if (opts.clock) await page.clock.install();
   await page.goto(env.app.url);
   await waitForReady(page);
   return { context, page, lists };
@@ -59,20 +60,37 @@ describe('papers catalogue', () => {
   afterAll(() => context?.close());
 
   it('sends one search 450 ms after the last key, and offers "Best match" only with a search', async () => {
-    const p = await phone();
+    const p = await phone({ clock: true });
     context = p.context;
     const { page, lists } = p;
+    // Searches as the page asks for them, so that one asked during a step of the clock is seen after it.
+    await page.evaluate(() => {
+      const asked: string[] = ((window as unknown as { searches: string[] }).searches = []);
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+        const search = url.searchParams.get('search');
+        if (url.pathname.endsWith('/wp-json/orv/v1/packages') && search !== null) asked.push(search);
+        return send(input, init);
+      };
+    });
+    const searches = () => page.evaluate(() => (window as unknown as { searches: string[] }).searches);
     await openCatalogue(page);
     expect(lists.at(-1)?.query).toEqual({ orderby: 'date', page: '1', per_page: '20' });
 
-    const before = lists.length;
     const field = catalogue(page).getByRole('searchbox');
-    await field.pressSequentially('physics', { delay: 40 });
-    const lastKey = Date.now();
-    await page.waitForTimeout(900);
-    const searches = lists.slice(before);
-    expect(searches.map((s) => s.query.search)).toEqual(['physics']);
-    expect(searches[0]!.at - lastKey).toBeGreaterThanOrEqual(400);
+    await pauseClock(page);
+    // Keys 100 ms apart: each one starts the wait again.
+    for (const key of 'physics') {
+      await field.press(key);
+      await page.clock.runFor(100);
+    }
+    await page.clock.runFor(349);
+    expect(await searches()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(searches).toEqual(['physics']);
+    await page.clock.resume();
+    await expect.poll(() => lists.at(-1)?.query.search).toBe('physics');
     await expect.poll(() => cards(page).first().textContent()).toMatch(/physics/i);
 
     const sort = catalogue(page).locator('.orv-sort-pill');
@@ -203,7 +221,9 @@ describe('papers catalogue', () => {
     const again = page.waitForRequest(isList);
     await catalogue(page).getByRole('button', { name: 'Clear search' }).click();
     expect((await again).headers()['if-none-match']).toBeTruthy();
-    await page.waitForTimeout(300);
+    // The pull starts on the list that answer brought.
+    await (await again).response();
+    await cards(page).first().waitFor();
 
     const pulled = page.waitForRequest(isList);
     await page.mouse.move(200, 320);
@@ -219,15 +239,20 @@ describe('papers catalogue', () => {
   it('pages on as the learner scrolls, keeping only the rows near the screen built', async () => {
     const { page, lists } = await phone();
     await openCatalogue(page);
-    for (let i = 0; i < 4; i++) {
-      await page.evaluate(async () => {
+    // The list's height, after scrolling to its end if asked.
+    const listHeight = (toEnd: boolean) =>
+      page.evaluate(async (down) => {
         const content = document.querySelector(
           '[data-tab-shown] .orv-papers ion-content',
         ) as HTMLIonContentElement;
         const el = await content.getScrollElement();
-        el.scrollTop = el.scrollHeight;
-      });
-      await page.waitForTimeout(300);
+        if (down) el.scrollTop = el.scrollHeight;
+        return el.scrollHeight;
+      }, toEnd);
+    for (let i = 0; i < 4; i++) {
+      const height = await listHeight(true);
+      // The next page lands and lengthens the list.
+      await expect.poll(() => listHeight(false)).toBeGreaterThan(height);
     }
     const next = lists.map((l) => Number(l.query.page)).filter((n) => n > 1);
     expect(Math.max(...next)).toBeGreaterThanOrEqual(3);
@@ -354,9 +379,9 @@ describe('a filter handed to a papers tab not built yet', () => {
     const { context, page, lists } = await phone();
     await openPapers(page, { board: 'UNEB' });
     await cards(page).first().waitFor();
-    // Whatever else is in flight has settled by the time a second request would have gone out.
-    await page.waitForTimeout(500);
-    expect(lists.map((l) => l.query.board ?? '')).toEqual(['UNEB']);
+    // A request of the tab's own would have gone out before the one a search asks for now.
+    await requestFrom(page, () => catalogue(page).getByRole('searchbox').press('Enter'));
+    expect(lists.map((l) => l.query.board ?? '')).toEqual(['UNEB', 'UNEB']);
     await context.close();
   });
 });

@@ -112,21 +112,57 @@ describe('windowed catalogue list', () => {
   });
 });
 
+/** Stops the closing menu's animation `part` of the way through, once it runs; `letClose` lets it go on. */
+function holdClosing(page: Page, part: number) {
+  return page.waitForFunction((p) => {
+    const closing = [...document.querySelectorAll('ion-popover')]
+      .flatMap((el) => el.shadowRoot?.getAnimations() ?? [])
+      .filter((a) => a.playState === 'running');
+    for (const a of closing) {
+      a.pause();
+      a.currentTime = p * Number(a.effect!.getComputedTiming().duration);
+    }
+    return closing.length > 0;
+  }, part);
+}
+
+function letClose(page: Page) {
+  return page.evaluate(() => {
+    for (const el of document.querySelectorAll('ion-popover'))
+      for (const a of el.shadowRoot?.getAnimations() ?? []) if (a.playState === 'paused') a.play();
+  });
+}
+
 describe('sort menu', () => {
   it('opens on a tap that comes while the last menu is still closing, and stays open', async () => {
     const page = await openCatalogue();
     const sort = catalogue(page).locator('.orv-sort-pill');
     const menu = page.getByRole('menu');
+    const popover = page.locator('ion-popover', { has: menu });
     const orders = ['Most downloaded', 'Newest'];
-    // From at once to after the closing animation.
-    for (const [i, delay] of [0, 60, 120, 200, 320].entries()) {
+    await page.evaluate(() => {
+      const w = window as unknown as { presented: number };
+      w.presented = 0;
+      document.addEventListener('ionPopoverDidPresent', () => (w.presented += 1));
+    });
+    const presented = () => page.evaluate(() => (window as unknown as { presented: number }).presented);
+    // From at once, through the closing animation, to after it.
+    for (const [i, when] of (['at once', 0.4, 0.8, 'after it closed'] as const).entries()) {
       await sort.click();
       await menu.waitFor({ state: 'visible' });
       await page.getByRole('menuitemradio', { name: orders[i % 2] }).click();
-      await page.waitForTimeout(delay);
+      if (typeof when === 'number') await holdClosing(page, when);
+      if (when === 'after it closed') await menu.waitFor({ state: 'hidden' });
+      const before = await presented();
       await sort.click();
-      await page.waitForTimeout(700);
-      expect(await menu.isVisible(), `a tap ${delay} ms after choosing`).toBe(true);
+      await letClose(page);
+      // Open once the last one has closed, and still wanted open: that close's report did not shut it.
+      await page.waitForFunction((n) => (window as unknown as { presented: number }).presented > n, before);
+      expect(
+        await popover.evaluate((el) => (el as HTMLIonPopoverElement).isOpen),
+        `a tap ${typeof when === 'number' ? `${when * 100}% into the closing` : when}`,
+      ).toBe(true);
+      expect(await menu.isVisible()).toBe(true);
       // Closed again by choosing, for the next round.
       await page.getByRole('menuitemradio', { name: orders[(i + 1) % 2] }).click();
       await menu.waitFor({ state: 'hidden' });

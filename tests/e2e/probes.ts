@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 declare global {
   interface Window {
     orvFrames?: number;
+    /** The page's own requestAnimationFrame, which `orvFrames` does not count. */
+    orvUncountedFrame?: (cb: FrameRequestCallback) => number;
     orvPlayed?: { name: string; state: string; gain: number }[];
   }
 }
@@ -15,6 +17,7 @@ declare global {
 export function observe(): void {
   window.orvFrames = 0;
   const raf = window.requestAnimationFrame.bind(window);
+  window.orvUncountedFrame = raf;
   window.requestAnimationFrame = (cb) =>
     raf((t) => {
       window.orvFrames! += 1;
@@ -58,18 +61,25 @@ export function observe(): void {
 }
 
 /**
- * What moves on the page over `ms`: the animation-frame callbacks run (needs `observe`) and, at the end, the
- * script-made animations running (the quiz's drawings are moved by the compositor and ask for no frames).
+ * What moves on the page over as many display frames as `ms` holds at 60 a second: the animation-frame
+ * callbacks run (needs `observe`) and, at the end, the script-made animations running (the quiz's drawings
+ * are moved by the compositor and ask for no frames). Counted in frames, so a slow machine lengthens the
+ * span rather than leaving frames out of it.
  */
 export async function motionIn(page: Page, ms: number): Promise<{ frames: number; animations: number }> {
-  await page.evaluate(() => (window.orvFrames = 0));
-  await page.waitForTimeout(ms);
-  return page.evaluate(() => ({
-    frames: window.orvFrames!,
-    animations: document
-      .getAnimations()
-      .filter(
-        (a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === 'running',
-      ).length,
-  }));
+  return page.evaluate(
+    async (span) => {
+      window.orvFrames = 0;
+      for (let i = 0; i < span; i++) await new Promise((r) => window.orvUncountedFrame!(r));
+      return {
+        frames: window.orvFrames,
+        animations: document
+          .getAnimations()
+          .filter(
+            (a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === 'running',
+          ).length,
+      };
+    },
+    Math.round((ms * 60) / 1000),
+  );
 }

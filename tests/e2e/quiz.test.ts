@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
 
 const env = sharedAppAndBrowser();
@@ -268,6 +268,10 @@ describe('Rava Vuraz', () => {
     }
 
     // A cold start with every service request failing as no connection, then offline.
+    const inFlight = new Set<Request>();
+    page.on('request', (r) => r.url().includes('/wp-json/') && inFlight.add(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
+    page.on('requestfinished', (r) => inFlight.delete(r));
     await page.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
     await page.reload();
@@ -284,7 +288,7 @@ describe('Rava Vuraz', () => {
     await context.setOffline(true);
     // A request the route holds when it goes is sent on: let any held one be aborted first.
     await page.waitForFunction(() => !navigator.onLine);
-    await page.waitForTimeout(300);
+    await expect.poll(() => inFlight.size).toBe(0);
     await page.unrouteAll({ behavior: 'wait' });
     await openQuiz(page, false);
     await shown(page).getByText('2 rounds played offline will be scored').waitFor();

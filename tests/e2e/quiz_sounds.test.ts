@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
+import { newPhonePage, pauseClock, sharedAppAndBrowser, waitForReady } from './harness';
 import { motionIn, observe } from './probes';
 
 // The quiz's sounds and frame loop in real play, as a learner hears and the page pays for them.
@@ -23,6 +23,8 @@ const shown = (page: Page) => page.locator('[data-tab-shown]');
 const played = (page: Page) =>
   page.evaluate(() => window.orvPlayed!.map((p) => p.name).filter((n) => n !== '?'));
 const still = { frames: 0, animations: 0 };
+// What a tab switch or a scroll set going has ended: nothing moves for a few frames.
+const settled = (page: Page) => expect.poll(() => motionIn(page, 100), { timeout: 10000 }).toEqual(still);
 
 async function openQuiz(page: Page) {
   await shown(page).getByRole('button', { name: 'Play Rava Vuraz' }).click();
@@ -129,7 +131,8 @@ describe('the quiz’s sounds', () => {
       await answer(page, again, true);
       await next(page);
       await answer(page, again, false);
-      await page.waitForTimeout(400);
+      // The check's answer is up: its sound would have started with it, the taps' long before.
+      await shown(page).getByRole('button', { name: 'CONTINUE' }).waitFor();
       expect(await played(page)).toEqual([]);
       await page.goBack();
       const leave = page.getByRole('alertdialog', { name: 'Leave this round?' });
@@ -152,7 +155,7 @@ describe('the quiz’s frame loop', () => {
     const tab = (name: string) =>
       page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true }).click();
     await tab('Papers');
-    await page.waitForTimeout(600); // the tab switch settles
+    await settled(page);
     expect(await motionIn(page, 2000)).toEqual(still);
     await tab('Home');
     await shown(page).getByText('Choose a subject').waitFor();
@@ -165,7 +168,7 @@ describe('the quiz’s frame loop', () => {
       const el = await content.getScrollElement();
       el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(await shown(page).locator('.orv-quiz-hero').boundingBox()).toSatisfy(
       (box: { y: number; height: number } | null) => !box || box.y + box.height <= 0,
     );
@@ -176,6 +179,7 @@ describe('the quiz’s frame loop', () => {
   it('throws the results’ confetti for 2800 ms, then takes it away', async () => {
     const { context, page } = await newPhonePage(env.browser);
     await context.addInitScript(observe);
+    await page.clock.install();
     await page.goto(env.app.url);
     await waitForReady(page);
     await openQuiz(page);
@@ -185,14 +189,26 @@ describe('the quiz’s frame loop', () => {
       const label = await shown(page)
         .getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ })
         .textContent();
-      await next(page);
       if (label === 'SEE RESULTS') break;
+      await next(page);
     }
+    // From here only the steps below move the page's clock, a frame at a time until the first throw.
+    await pauseClock(page);
+    await next(page);
     const confetti = shown(page).locator('.ion-page:has(.orv-result) .orv-burst');
     await confetti.waitFor();
-    const started = Date.now();
-    await confetti.waitFor({ state: 'detached', timeout: 10000 });
-    expect(Date.now() - started).toBeGreaterThan(2400);
+    // Its first frame sizes the canvas to its box (a canvas starts at 300 × 150).
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return confetti.evaluate((c: HTMLCanvasElement) => `${c.width} × ${c.height}`);
+      })
+      .not.toBe('300 × 150');
+    await page.clock.runFor(2800 - 32);
+    expect(await confetti.count()).toBe(1);
+    await page.clock.runFor(64);
+    await confetti.waitFor({ state: 'detached' });
+    await page.clock.resume();
     await context.close();
   });
 });

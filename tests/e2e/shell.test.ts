@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chromiumPath, newPhonePage, waitForReady, sharedAppAndBrowser, watchPolicy } from './harness';
+import {
+  chromiumPath,
+  newPhonePage,
+  pauseClock,
+  waitForReady,
+  sharedAppAndBrowser,
+  watchPolicy,
+} from './harness';
 
 const env = sharedAppAndBrowser();
 
@@ -44,13 +51,16 @@ describe('start-up', () => {
     const { page, context } = await newPhonePage(env.browser);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const configAsked = new Promise<void>((r) => (asked = r));
     await page.route('**/wp-json/orv/v1/config*', async (route) => {
+      asked();
       await held;
       await route.continue();
     });
+    await page.clock.install();
     await page.goto(env.app.url + '/');
     await page.getByText('Past papers, lessons and live classes').waitFor();
-    const shownAt = Date.now();
     const anims = await page.evaluate(() =>
       document.getAnimations().map((a) => (a as CSSAnimation).animationName),
     );
@@ -59,9 +69,13 @@ describe('start-up', () => {
     expect(anims).toContain('orv-grow');
     expect(await page.locator('.orv-tab, .orv-shell-nav').count()).toBe(0);
 
-    // A first start gives the service a short while, then goes on with the fallback configuration.
+    // A first start gives the service 1.5 s from before it asks, then goes on with the fallback
+    // configuration; only the clock's steps below move it on.
+    await configAsked;
+    await pauseClock(page);
+    await page.clock.runFor(1500);
     await waitForReady(page);
-    expect(Date.now() - shownAt).toBeLessThan(5000);
+    await page.clock.resume();
     await tabButton(page, 'Home').waitFor();
     expect(await page.locator('.orv-splash').count()).toBe(0);
     release();

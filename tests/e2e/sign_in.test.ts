@@ -38,6 +38,23 @@ const session = async (page: Page) => {
   return page.evaluate(() => (window as unknown as Dev).orvDev.session());
 };
 const answer = (page: Page) => page.evaluate(() => (window as unknown as Dev).orvDevAnswer);
+/** Whether the phone keeps a session token (in the web secure store's database). */
+const tokenKept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('orv_secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('values').objectStore('values').count('orv_token');
+          count.onerror = () => reject(count.error);
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result > 0);
+          };
+        };
+      }),
+  );
 const signInPage = (page: Page) => page.locator('[data-tab-shown] .orv-signin');
 const field = (page: Page, label: string) => signInPage(page).getByLabel(label, { exact: true });
 const mainButton = (page: Page) => signInPage(page).locator('.orv-signin-main');
@@ -148,11 +165,21 @@ describe('sign-in', () => {
     await register(page, who);
     await fault('/me', 'drop', 'GET');
     const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/me'));
+    // The drop is taken in once the app asks again; that retry is held until the session is read.
+    let asked = 0;
+    let release!: () => void;
+    const read = new Promise<void>((r) => (release = r));
+    await page.route('**/wp-json/orv/v1/me', async (route) => {
+      if (++asked > 1) await read;
+      await route.continue();
+    });
     await page.reload();
     await waitForReady(page);
     await dropped;
-    await page.waitForTimeout(100);
+    await expect.poll(() => asked, { timeout: 10000 }).toBe(2);
     expect(await session(page)).toEqual({ name: who.name, confirmed: false });
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
     await page.reload();
     await waitForReady(page);
     await expect.poll(() => session(page)).toEqual({ name: who.name, confirmed: true });
@@ -200,6 +227,8 @@ describe('sign-in', () => {
     await register(page, who);
     await page.evaluate(() => (window as unknown as Dev).orvDev.signOut());
     await fault('/auth/login', 'delay=1500', 'POST');
+    let loggedOut = 0;
+    page.on('response', (r) => void (r.url().endsWith('/auth/logout') && loggedOut++));
     const answered = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
     await signIn(page, who.email, who.password);
     await signInPage(page).locator('.orv-signin-spinner').waitFor();
@@ -208,7 +237,9 @@ describe('sign-in', () => {
     expect(await signInPage(page).getByRole('button', { name: 'Create account' }).isDisabled()).toBe(true);
     await page.locator('[data-tab-shown]').getByRole('button', { name: 'Back' }).click();
     await answered;
-    await page.waitForTimeout(300);
+    // The late session is thrown away: signed out at the service and its token gone from the phone.
+    await expect.poll(() => loggedOut, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => tokenKept(page), { timeout: 5000 }).toBe(false);
     expect(await session(page)).toBeNull();
     await page.reload();
     await waitForReady(page);

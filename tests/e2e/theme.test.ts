@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
+import { newPhonePage, pauseClock, waitForReady, sharedAppAndBrowser } from './harness';
 
 const env = sharedAppAndBrowser();
 
@@ -50,13 +50,17 @@ const role = (page: Page, name: string) =>
 const titled = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('#root [title]')].map((e) => e.outerHTML.slice(0, 80)));
 
-/** A finger held on the element's centre for `ms`, then lifted. */
+/**
+ * A finger held on the element's centre for `ms` of the page's fake clock, then lifted. The clock is left
+ * paused: `page.clock.resume()` lets it run again.
+ */
 async function press(page: Page, el: Locator, ms: number) {
   const box = (await el.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
+  await pauseClock(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -135,25 +139,31 @@ describe('theme of the catalogue and the paper page', () => {
     { dark: true, background: 'rgb(230, 234, 240)', color: 'rgb(15, 23, 42)' },
   ])('a long-press on Sort shows the themed tooltip, a tap opens the menu (dark: $dark)', async (t) => {
     const { context, page } = await newPhonePage(env.browser, { dark: t.dark });
+    await page.clock.install();
     await openCatalogue(page);
     const sort = shown(page).locator('.orv-sort-pill');
     const tooltip = page.getByRole('tooltip');
     expect(await titled(page)).toEqual([]);
 
-    await press(page, sort, 150);
+    // A long-press is 500 ms.
+    await press(page, sort, 499);
+    await page.clock.resume();
     await page.getByRole('menuitemradio').first().waitFor();
     expect(await tooltip.count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('menuitemradio').count()).toBe(0);
 
-    await press(page, sort, 800);
+    await press(page, sort, 500);
     await tooltip.waitFor();
     expect(await tooltip.textContent()).toBe('Sort');
     expect(await look(tooltip)).toMatchObject({ radius: 8, background: t.background, color: t.color });
-    // The long-press is not also a tap, and the tooltip goes a moment after the finger lifts.
-    await page.waitForTimeout(500);
+    // The long-press is not also a tap, and the tooltip goes 1500 ms after the finger lifts.
+    await page.clock.runFor(1499);
+    expect(await tooltip.count()).toBe(1);
+    await page.clock.runFor(1);
+    await tooltip.waitFor({ state: 'detached', timeout: 5000 });
+    await page.clock.resume();
     expect(await page.getByRole('menuitemradio').count()).toBe(0);
-    await tooltip.waitFor({ state: 'detached', timeout: 3000 });
     await context.close();
   });
 });

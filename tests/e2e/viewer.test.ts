@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
@@ -205,10 +205,19 @@ describe('online viewer', () => {
     const { context, page } = await phone();
     try {
       await openPaper(page, paper.title);
+      const file = (r: Request) => r.url().includes(`/files/view/${paper.id}/`);
+      const asked = page.waitForRequest(file);
       await readSignedIn(page, AMINA);
       await viewer(page).getByText('Opening paper…', { exact: false }).waitFor();
+      await asked;
+      // Left while the file is on its way; checked once its request is over, stopped or answered.
+      const over = new Promise<void>((resolve) => {
+        const ended = (r: Request) => file(r) && resolve();
+        page.on('requestfailed', ended);
+        page.on('requestfinished', ended);
+      });
       await leaveViewer(page);
-      await page.waitForTimeout(3500);
+      await over;
       expect(await viewCopies(page)).toEqual([]);
     } finally {
       await context.close();
