@@ -192,7 +192,11 @@ describe('the quiz’s frame loop', () => {
       if (label === 'SEE RESULTS') break;
       await next(page);
     }
-    // From here only the steps below move the page's clock, a frame at a time until the first throw.
+    // SEE RESULTS takes taps once its panel has opened; from then only the steps below move the page's
+    // clock, a frame at a time until the first throw.
+    await expect
+      .poll(() => shown(page).getByRole('button', { name: 'SEE RESULTS' }).getAttribute('aria-disabled'))
+      .not.toBe('true');
     await pauseClock(page);
     await next(page);
     const confetti = shown(page).locator('.ion-page:has(.orv-result) .orv-burst');
