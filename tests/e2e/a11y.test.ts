@@ -13,6 +13,28 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')} (${v.nodes.length})`);
 }
 
+/**
+ * Waits for the screen at rest, as axe must see it: no fade, slide or pop of anything shown still running
+ * (endless loops and drawings hidden from readers do not count) and, unless `loading` may show, nothing
+ * loading in view.
+ */
+async function atRest(page: Page, { loading = false }: { loading?: boolean } = {}): Promise<void> {
+  await page.waitForFunction((loading) => {
+    if (document.readyState !== 'complete') return false;
+    const busy = [...document.querySelectorAll('[aria-busy="true"]')].some((e) => e.checkVisibility());
+    if (busy && !loading) return false;
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root.getAnimations().every((a) => {
+        if (a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) return true;
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return target?.closest('[aria-hidden="true"]') != null;
+      }),
+    );
+  }, loading);
+}
+
 const tabButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
@@ -22,26 +44,28 @@ const demos = (page: Page) => page.getByRole('region', { name: 'Sheets, dialogs 
 describe.each([false, true])('accessibility (dark: %s)', (dark) => {
   it('the splash and every tab of the shell', async () => {
     const { page, context } = await newPhonePage(env.browser, { dark });
+    // The splash stays while the app's code is held back; a held answer of the service would keep it only
+    // up to the start's time limit.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route('**/wp-json/orv/v1/config*', async (route) => {
+    await page.route(/\/assets\/boot-[\w-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
     await page.goto(env.app.url + '/');
     await page.getByText('Past papers, lessons and live classes').waitFor();
-    await page.waitForTimeout(1400);
+    await atRest(page);
     const found: Record<string, string[]> = { splash: await seriousFindings(page) };
     release();
     await waitForReady(page);
     for (const name of ['Home', 'Papers', 'Lessons', 'Live', 'Me']) {
       await tabButton(page, name).click();
-      await page.waitForTimeout(400);
+      await atRest(page);
       found[name] = await seriousFindings(page);
     }
     await page.waitForFunction(() => window.orvDev !== undefined);
     await page.evaluate(() => window.orvDev!.push('Pushed page'));
-    await page.waitForTimeout(400);
+    await atRest(page);
     found.pushed = await seriousFindings(page);
     expect(found).toEqual({ splash: [], Home: [], Papers: [], Lessons: [], Live: [], Me: [], pushed: [] });
     await context.close();
@@ -51,19 +75,20 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
     const { page, context } = await newPhonePage(env.browser, { dark });
     await page.goto(env.app.url + '/?dev=widgets');
     await page.getByText('Widget gallery').first().waitFor();
-    await page.waitForTimeout(600);
+    // The gallery shows its loading placeholders on purpose.
+    await atRest(page, { loading: true });
     const found: Record<string, string[]> = { gallery: await seriousFindings(page) };
 
     await demos(page).getByRole('button', { name: 'Confirm', exact: true }).click();
     await page.locator('ion-alert').getByText('Sign out of Oruvo?').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page, { loading: true });
     found.confirm = await seriousFindings(page);
     await page.locator('ion-alert').getByRole('button', { name: 'Stay signed in' }).click();
     await demos(page).getByText('Last answer: confirm: false').waitFor();
 
     await demos(page).getByRole('button', { name: 'Sign-in gate', exact: true }).click();
     await page.getByText('Sign in to watch', { exact: true }).waitFor();
-    await page.waitForTimeout(600);
+    await atRest(page, { loading: true });
     found.gate = await seriousFindings(page);
     expect(found).toEqual({ gallery: [], confirm: [], gate: [] });
     await context.close();
@@ -83,7 +108,7 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
     await waitForReady(page);
     await shown.getByRole('button', { name: 'Play Rava Vuraz' }).click();
     await shown.locator('.orv-quiz-subject').first().waitFor();
-    await page.waitForTimeout(1200);
+    await atRest(page);
     const found: Record<string, string[]> = { home: await seriousFindings(page) };
 
     const subject = 'Biology';
@@ -94,13 +119,13 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
     await form.getByLabel('Password', { exact: true }).fill(who.password);
     await form.locator('.orv-signin-main').click();
     await page.locator('.orv-round-sheet').waitFor();
-    await page.waitForTimeout(600);
+    await atRest(page);
     found.sheet = await seriousFindings(page);
 
     await page.locator('.orv-round-sheet').getByRole('radio', { name: '5 · Quick' }).click();
     await page.locator('.orv-round-sheet').getByRole('button', { name: 'Play' }).click();
     await shown.locator('.orv-play-options').waitFor();
-    await page.waitForTimeout(800);
+    await atRest(page);
     found.play = await seriousFindings(page);
 
     // One answer right and one wrong, so both panels are scanned.
@@ -116,13 +141,13 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
       await shown.getByRole('button', { name: 'CHECK', exact: true }).click();
       await shown.locator('.orv-play-panel-open').waitFor();
       if (i < 2) {
-        await page.waitForTimeout(700);
+        await atRest(page);
         found[i === 0 ? 'right' : 'wrong'] = await seriousFindings(page);
       }
       if (i === 0) {
         await shown.getByRole('button', { name: 'Quit', exact: true }).click();
         await page.getByRole('alertdialog', { name: 'Leave this round?' }).waitFor();
-        await page.waitForTimeout(400);
+        await atRest(page);
         found.quit = await seriousFindings(page);
         await page.getByRole('button', { name: 'Keep playing' }).click();
         await page.getByRole('alertdialog').waitFor({ state: 'detached' });
@@ -130,13 +155,13 @@ describe.each([false, true])('accessibility (dark: %s)', (dark) => {
       await shown.getByRole('button', { name: /^(CONTINUE|SEE RESULTS)$/ }).click();
     }
     await shown.locator('.orv-result-stats').waitFor();
-    await page.waitForTimeout(1800);
+    await atRest(page);
     found.results = await seriousFindings(page);
 
     await shown.getByRole('button', { name: 'BACK TO ARENA' }).click();
     await shown.getByRole('button', { name: 'Leaderboard' }).click();
     await shown.locator('.orv-board .orv-podium').waitFor();
-    await page.waitForTimeout(1000);
+    await atRest(page);
     found.leaderboard = await seriousFindings(page);
     expect(found).toEqual({
       home: [],

@@ -262,8 +262,11 @@ describe('notification taps', () => {
     const { json } = await call('/packages?per_page=1');
     const paper = json.items[0] as { id: number; title: string };
     const { context, page } = await phone();
+    const unknown = page.waitForResponse((r) => r.url().endsWith('/packages/999999'));
     await page.evaluate(() => (window as unknown as Dev).orvDev.pushTap({ package_id: 999999 }));
-    await page.waitForTimeout(500);
+    const answer = await unknown;
+    expect(answer.status()).toBe(404);
+    await answer.finished();
     await expect(page.locator('[data-tab-shown]').getAttribute('data-tab')).resolves.toBe('home');
 
     await page.evaluate(
@@ -275,6 +278,7 @@ describe('notification taps', () => {
       .getByText(paper.title)
       .first()
       .waitFor();
+    // One paper page only: the unknown paper, answered long before, pushed none of its own.
     await shown(page).locator('.orv-package').waitFor();
     await context.close();
   });

@@ -129,9 +129,12 @@ describe('ads for a learner', () => {
   });
 
   it('refused consent: no ads at all', async () => {
-    const { context, page } = await phone({ ads: { consent: 'refused' } });
-    await page.waitForTimeout(500);
-    expect(await adStatus(page)).toEqual({ ready: false, lastError: null, privacyOptionsRequired: false });
+    const { context, page } = await phone({ ads: { consent: 'refused', privacy_options: true } });
+    // The privacy options are read after consent and just before the ads would start, in the same turn:
+    // once they show, a start would have shown too.
+    await expect
+      .poll(() => adStatus(page), { timeout: 10000 })
+      .toEqual({ ready: false, lastError: null, privacyOptionsRequired: true });
     expect(await banner(page).count()).toBe(0);
     await context.close();
   });

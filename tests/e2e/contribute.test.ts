@@ -131,22 +131,27 @@ describe('contributing a paper', () => {
       downloadThroughput: -1,
       uploadThroughput: 400 * 1024,
     });
+    // Every percentage the label shows, as the page writes it.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { orvSeen: number[] }).orvSeen = seen;
+      new MutationObserver(() => {
+        const m = /Uploading… (\d+)%/.exec(document.querySelector('[data-tab-shown]')?.textContent ?? '');
+        if (m && seen.at(-1) !== Number(m[1])) seen.push(Number(m[1]));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await sendButton(page).click();
-    const seen = new Set<number>();
-    const label = shown(page).getByText(/^Uploading… \d+%$/);
-    while (!(await shown(page).getByText('Thank you').isVisible())) {
-      const text = await label.textContent({ timeout: 100 }).catch(() => null);
-      if (text) seen.add(Number(/(\d+)%/.exec(text)![1]));
-      await page.waitForTimeout(50);
-    }
+    await shown(page).getByText('Thank you').waitFor({ timeout: 30000 });
+    const seen = await page.evaluate(() => (window as unknown as { orvSeen: number[] }).orvSeen);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    const rising = [...seen].filter((p) => p > 0 && p < 100);
+    const rising = seen.filter((p) => p > 0 && p < 100);
     expect(rising.length).toBeGreaterThan(1);
+    expect(rising).toEqual([...rising].sort((a, b) => a - b));
 
     const mine = await brianUploads();
     const sent = mine.items.find((s) => s.title === title)!;
@@ -275,9 +280,11 @@ describe('bad input keeps the form for another try', () => {
     await shown(page)
       .getByText(/^Uploading… \d+%$/)
       .waitFor();
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/wp-json/orv/v1/contribute'));
     await page.goBack();
     await shown(page).getByText('Share a paper with other students').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // The upload is dropped with its page; what the app makes of that runs before the drop reaches here.
+    await dropped;
     // The home page's notice under the form is content, not a message about the upload.
     expect(
       await page

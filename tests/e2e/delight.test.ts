@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
-import { motionIn, observe } from './probes';
+import { observe } from './probes';
 
 const env = sharedAppAndBrowser();
 
-async function phone(path = '/'): Promise<Page> {
+/**
+ * A phone at `path`; with `clock`, on Playwright's clock, put in before the frame counter so that it counts
+ * the clock's frames.
+ */
+async function phone(path = '/', opts: { clock?: boolean; reducedMotion?: boolean } = {}): Promise<Page> {
   const { context, page } = await newPhonePage(env.browser);
+  if (opts.clock) await page.clock.install();
   await context.addInitScript(observe);
+  if (opts.reducedMotion) await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(env.app.url + path);
   await waitForReady(page);
   return page;
@@ -16,6 +22,46 @@ async function phone(path = '/'): Promise<Page> {
 const shown = (page: Page) => page.locator('[data-tab-shown] .ion-page:not(.ion-page-hidden)').last();
 const chips = (page: Page) => page.getByRole('group', { name: 'Suggested questions' }).getByRole('button');
 const still = { frames: 0, animations: 0 };
+
+/** Script-made animations running now (the drawings' layers run on the compositor and ask for no frames). */
+const running = (page: Page) =>
+  page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) => !(a instanceof CSSAnimation) && !(a instanceof CSSTransition) && a.playState === 'running',
+        ).length,
+  );
+
+/**
+ * What moves over `ms` of the page's clock, run at once: the frame callbacks run and, at the end, the
+ * animations running. Every timer due meanwhile fires too, such as the one that starts an owl's blink.
+ * What asks for one frame after a start or a scroll has its frame first (an Ionic searchbar redraws
+ * 300 ms after it loads).
+ */
+async function motionOver(page: Page, ms: number): Promise<{ frames: number; animations: number }> {
+  await page.clock.runFor(350);
+  await page.evaluate(() => (window.orvFrames = 0));
+  await page.clock.runFor(ms);
+  return { frames: await page.evaluate(() => window.orvFrames!), animations: await running(page) };
+}
+
+/** Resolves once the browser has said whether `el` is on screen, as it says it to the drawings. */
+const seen = (el: Locator, onScreen: boolean) =>
+  el.evaluate(
+    (node, want) =>
+      new Promise<void>((resolve) => {
+        const io = new IntersectionObserver((entries) => {
+          if (entries.some((e) => e.isIntersecting === want)) {
+            io.disconnect();
+            resolve();
+          }
+        });
+        io.observe(node);
+      }),
+    onScreen,
+  );
 
 /** The guide, as a learner reaches it: the Me tab's "Ask Oruvo". */
 async function openGuide(page: Page) {
@@ -81,61 +127,63 @@ describe('the guide chat', () => {
 
 describe('motion only while shown', () => {
   it('runs no frame callbacks or animations while the guide waits behind another tab', async () => {
-    const page = await phone();
+    const page = await phone('/', { clock: true });
     await openGuide(page);
     await page.getByRole('log', { name: 'Conversation' }).waitFor();
-    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(0);
+    await expect.poll(() => running(page), { timeout: 10000 }).toBeGreaterThan(0);
     await page
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Papers', exact: true })
       .click();
-    await page.waitForTimeout(600); // the tab switch settles
-    expect(await motionIn(page, 2000)).toEqual(still);
+    // The papers have come: the guide's page has long been told it is hidden.
+    await page.locator('[data-tab-shown][data-tab="papers"] .orv-paper-card').first().waitFor();
+    expect(await motionOver(page, 6000)).toEqual(still);
     await page
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Home', exact: true })
       .click();
-    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(0);
+    await expect.poll(() => running(page), { timeout: 10000 }).toBeGreaterThan(0);
     await page.context().close();
   });
 
   it('runs none while every drawing is scrolled off screen, and the confetti stops by itself', async () => {
-    const page = await phone('/?dev=widgets');
+    const page = await phone('/?dev=widgets', { clock: true });
     await page.getByText('Last answer: none yet').waitFor();
-    await page.waitForTimeout(600);
-    expect(await motionIn(page, 1500)).toEqual(still);
     const owls = page.getByRole('region', { name: 'Oruvo the owl' });
+    await seen(owls, false);
+    expect(await motionOver(page, 6000)).toEqual(still);
     await owls.scrollIntoViewIfNeeded();
     // Eighteen owls, each with its loop's layers running on the compositor.
-    expect((await motionIn(page, 1000)).animations).toBeGreaterThan(18);
+    await expect.poll(() => running(page), { timeout: 10000 }).toBeGreaterThan(18);
 
+    // Held still, the clock says when the confetti has had its time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByRole('button', { name: 'Confetti' }).click();
     const confetti = page.locator('.orv-gallery-confetti .orv-burst');
     await confetti.waitFor();
-    const started = Date.now();
-    await confetti.waitFor({ state: 'detached', timeout: 8000 });
-    expect(Date.now() - started).toBeGreaterThan(2400);
+    await page.clock.runFor(2700);
+    expect(await confetti.count()).toBe(1);
+    await page.clock.runFor(200);
+    await confetti.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });
 
 describe('reduced motion', () => {
   it('draws everything still, at its end, and throws no confetti', async () => {
-    const { context, page } = await newPhonePage(env.browser);
-    await context.addInitScript(observe);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(env.app.url + '/?dev=widgets');
-    await waitForReady(page);
+    const page = await phone('/?dev=widgets', { clock: true, reducedMotion: true });
     const effects = page.getByRole('region', { name: 'Rava Vuraz effects and sounds' });
     await effects.scrollIntoViewIfNeeded();
     await effects.getByText('+120 XP').waitFor({ timeout: 500 });
-    await page.getByRole('region', { name: 'Oruvo the owl' }).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(600);
-    expect(await motionIn(page, 1500)).toEqual(still);
+    const owls = page.getByRole('region', { name: 'Oruvo the owl' });
+    await owls.scrollIntoViewIfNeeded();
+    await seen(owls, true);
+    expect(await motionOver(page, 6000)).toEqual(still);
     await page.getByRole('button', { name: 'Confetti' }).click();
-    await page.waitForTimeout(300);
+    // Its box comes in the same step as the burst would.
+    await page.locator('.orv-gallery-confetti').waitFor({ state: 'attached' });
     expect(await page.locator('.orv-gallery-confetti .orv-burst').count()).toBe(0);
-    await context.close();
+    await page.context().close();
   });
 });
 
@@ -161,11 +209,10 @@ describe('sounds', () => {
     await page.getByRole('region', { name: 'Rava Vuraz effects and sounds' }).scrollIntoViewIfNeeded();
     await page.getByRole('button', { name: 'Sound off' }).waitFor();
     await play(page, 'wrong');
-    await page.waitForTimeout(500);
-    expect(await played(page)).toEqual([]);
     await page.getByRole('button', { name: 'Sound off' }).click();
-    await play(page, 'tap');
-    await expect.poll(() => played(page)).toEqual(['tap']);
+    // Had the muted play gone through, it would have started first: both wait on the sound's one copy.
+    await play(page, 'wrong');
+    await expect.poll(() => played(page)).toEqual(['wrong']);
     await page.context().close();
   });
 });

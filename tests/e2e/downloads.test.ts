@@ -257,12 +257,24 @@ describe('downloads and the offline reader', () => {
     expect(await creditsOf(BRIAN)).toBe(credits - 1);
 
     // Update, stopped while the file is held back: nothing is said, and the next try resumes.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { orvSaid: string[] }).orvSaid = said;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element && n.matches('.orv-toast')) said.push(n.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     await post('/__test/faults', { path: '/files/download/*', fault: 'delay=4000', count: 1 });
     await bar(page).getByRole('button', { name: 'Update' }).click();
     await bar(page).getByRole('button', { name: 'Stop' }).click();
-    await bar(page).getByRole('button', { name: 'Update' }).waitFor();
-    await page.waitForTimeout(300);
-    expect(await toast(page).count()).toBe(0);
+    await bar(page).getByRole('button', { name: 'Update' }).click();
+    // Anything said about the stop came before the next try's word.
+    const said = () => page.evaluate(() => (window as unknown as { orvSaid: string[] }).orvSaid);
+    await expect.poll(said, { timeout: 10000 }).toContainEqual(expect.stringContaining('Saved'));
+    expect(await said()).toEqual([expect.stringContaining('Saved to your library')]);
+    expect(await savedFileSha(page)).toBe(createHash('sha256').update(served).digest('hex'));
     await context.close();
   });
 

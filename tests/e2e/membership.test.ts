@@ -178,8 +178,17 @@ describe('membership and checkout', () => {
       await frame(page).getByRole('button', { name: 'Approve payment' }).waitFor();
       expect(sessions.length).toBe(2);
       // An app link is handed to the phone; the frame stays on the payment page.
+      await page.evaluate(() => {
+        const w = window as unknown as { orvApps: string[] };
+        w.orvApps = [];
+        const open = window.open.bind(window);
+        window.open = (url, ...rest) => (w.orvApps.push(String(url)), open(url, ...rest));
+      });
       await frame(page).getByRole('link', { name: 'Pay in the mobile money app' }).click();
-      await page.waitForTimeout(500);
+      // Handed over while the frame's navigation is refused, in the same step.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { orvApps: string[] }).orvApps))
+        .toEqual([expect.stringMatching(/^momo:\/\/pay\?ref=ORV-/)]);
       await expect(frame(page).getByRole('button', { name: 'Approve payment' }).isVisible()).resolves.toBe(
         true,
       );
