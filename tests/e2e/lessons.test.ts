@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
@@ -149,24 +149,33 @@ describe('lessons as a learner', () => {
   });
 
   it('leaving a playing stream stops its segment requests', async () => {
-    // Slow segments keep the player fetching while it plays.
-    const slow = async (route: Route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+    // The player fetches ahead while it plays: from the third segment on, requests are held.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const held: Request[] = [];
+    const later = (url: URL) => /\/media\/hls\/seg_0[2-9]\.ts$/.test(url.pathname);
+    const hold = async (route: Route) => {
+      held.push(route.request());
+      await released;
       await route.continue().catch(() => undefined);
     };
-    await page.route('**/media/hls/seg_*', slow);
-    const segments: number[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/media/hls/seg_')) segments.push(Date.now());
-    });
-    await openLesson(page, lessons.hls);
-    await lessonPage(page).getByRole('button', { name: 'Play' }).click();
-    await expect.poll(() => videoTime(page), { timeout: 20000 }).toBeGreaterThan(1);
-    await backToList(page);
-    const left = Date.now();
-    await page.waitForTimeout(4000);
-    expect(segments.filter((t) => t > left + 250)).toEqual([]);
-    await page.unroute('**/media/hls/seg_*', slow);
+    await page.route(later, hold);
+    const dropped: Request[] = [];
+    const onFailed = (r: Request) => dropped.push(r);
+    page.on('requestfailed', onFailed);
+    try {
+      await openLesson(page, lessons.hls);
+      await lessonPage(page).getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => videoTime(page), { timeout: 20000 }).toBeGreaterThan(1);
+      await expect.poll(() => held.length, { timeout: 10000 }).toBeGreaterThan(0);
+      await backToList(page);
+      // The player went with its page: the segment it waited for is given up, not left open.
+      await expect.poll(() => held.every((r) => dropped.includes(r)), { timeout: 10000 }).toBe(true);
+    } finally {
+      release();
+      page.off('requestfailed', onFailed);
+      await page.unroute(later, hold);
+    }
   });
 
   it('a media file answering 404 offers the website instead', async () => {
@@ -233,10 +242,17 @@ describe('lessons as a learner', () => {
     });
 
     it('full screen from the player, then back, leaves the lesson page in place', async () => {
+      // The page learns of full screen from its change event, a frame after the element is set: a back
+      // before that would leave the page.
+      type Seen = { orvFullscreen?: boolean };
+      await page.evaluate(() =>
+        document.addEventListener('fullscreenchange', () => ((window as Seen).orvFullscreen = true), {
+          once: true,
+        }),
+      );
       await youtubeFrame(page)!.getByRole('button', { name: 'Full screen' }).click();
-      await expect
-        .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''))
-        .toBe('orv-youtube-frame');
+      await page.waitForFunction(() => (window as Seen).orvFullscreen === true);
+      expect(await page.evaluate(() => document.fullscreenElement?.className)).toBe('orv-youtube-frame');
       await page.goBack();
       await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
       // The page is laid out again a frame or two after full screen ends.
