@@ -17,6 +17,7 @@ export type QuizApi = Pick<
   | 'submit'
   | 'enqueue'
   | 'send'
+  | 'keptBecause'
   | 'adoptRounds'
   | 'dropRounds'
   | 'flushPending'
@@ -115,6 +116,10 @@ export class QuizOnDemand implements QuizApi {
 
   async send(id: string) {
     return (await this._service()).send(id);
+  }
+
+  keptBecause(id: string) {
+    return this._impl?.keptBecause(id) ?? null;
   }
 
   // With no round waiting and the code not yet here, these have nothing to change and fetch nothing.

@@ -280,6 +280,20 @@ describe('the results queue', () => {
     expect(s.pendingCount).toBe(left);
   });
 
+  it.each<[Outcome, 'no answer' | 'refused' | null]>([
+    ['cut', 'no answer'],
+    ['offline', 'no answer'],
+    [500, 'refused'],
+    [429, 'refused'],
+    ['ok', null],
+  ])('a round answered %s is kept because: %s', async (outcome, because) => {
+    script(outcome);
+    const s = service();
+    const id = (await s.enqueue(answers(3)))!;
+    await s.send(id).catch(() => undefined);
+    expect(s.keptBecause(id)).toBe(because);
+  });
+
   it('sends waiting rounds first, drops a refused one and stops at the first that gets no answer', async () => {
     const s = service();
     script('offline');

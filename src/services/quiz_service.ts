@@ -172,6 +172,8 @@ export interface PendingRound {
   answers: { id: number; choice: number; ms: number }[];
 }
 
+export type KeptBecause = 'no answer' | 'refused';
+
 const seenLimit = 4000;
 const pendingLimit = 30;
 const backoffFirstMs = 15_000;
@@ -202,6 +204,8 @@ export class QuizService {
   private _flushing: Promise<void> | null = null;
   private _again = false;
   private readonly _outcomes = new Map<string, { result?: unknown; error?: ApiException }>();
+  // Why a round sent in this run is still kept: no answer came (it may have been scored), or a refusal.
+  private readonly _kept = new Map<string, KeptBecause>();
   private readonly _listeners = new Set<() => void>();
   private _retry: unknown = null;
   private _backoff = backoffFirstMs;
@@ -316,6 +320,7 @@ export class QuizService {
 
   /** Sends the queue and gives the answer to the round `id`; null while it still waits in the queue. */
   async send(id: string): Promise<QuizResult | null> {
+    this._kept.delete(id);
     await this.flushPending();
     const outcome = this._outcomes.get(id);
     this._outcomes.delete(id);
@@ -337,6 +342,14 @@ export class QuizService {
         await this.api.post(Endpoints.quizResult, { answers: answers.map((a) => a.toJson()) }),
       ),
     );
+  }
+
+  /**
+   * Why the round `id` is still in the queue after its last send: 'no answer' (it may have been scored: a
+   * service that counts a `round_id` once counts it once when it goes again), 'refused', or null (not sent).
+   */
+  keptBecause(id: string): KeptBecause | null {
+    return this._kept.get(id) ?? null;
   }
 
   /** Gives the rounds kept under any of `from` to the player `to` (the key of an account changed form). */
@@ -397,7 +410,10 @@ export class QuizService {
         });
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
-        if (keepsRound(e)) return;
+        if (keepsRound(e)) {
+          this._kept.set(next.round_id, e.status === 0 ? 'no answer' : 'refused');
+          return;
+        }
         this._outcomes.set(next.round_id, { error: e });
         await this._removePending(next.round_id);
         continue;

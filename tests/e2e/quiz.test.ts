@@ -251,7 +251,10 @@ describe('Rava Vuraz', () => {
     await fault('/quiz/result', 'drop', 'POST');
     await setUpRound(page, 'Biology', { signIn: who });
     await playThrough(page);
-    await shown(page).getByText('It is saved and will be sent later.', { exact: false }).waitFor();
+    // Whether the service took it is not known on the phone: the page says only that no answer came.
+    await shown(page)
+      .getByText('No answer came for this round. It is saved and will be sent again.')
+      .waitFor();
     await shown(page).getByRole('button', { name: 'BACK TO ARENA' }).click();
     await shown(page).getByText('Choose a subject').waitFor();
     await expect.poll(() => quizMe(who.token)).toMatchObject({ rounds: 1, answered: 5 });

@@ -12,6 +12,7 @@ import { onColor, usePalette } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 import {
   toServerAnswers,
+  type KeptBecause,
   type QuizProfile,
   type QuizResult,
   type RoundAnswer,
@@ -113,6 +114,7 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
         setBefore(prior);
         setResult(r);
         setPending(r === null);
+        if (r === null && roundId !== null) setKeptBecause(state.quiz.keptBecause(roundId));
         if (!perfect && prior && r?.profile && prior.level < r.profile.level) {
           setTimeout(() => {
             if (mounted()) SoundFx.instance.play('fanfare');
@@ -133,6 +135,7 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
 
   // The connection when the round was kept, read once: coming back online later does not change the story.
   const [keptOffline, setKeptOffline] = useState<boolean | null>(null);
+  const [keptBecause, setKeptBecause] = useState<KeptBecause | null>(null);
   if (pending && keptOffline === null) setKeptOffline(!state.online);
 
   return (
@@ -185,7 +188,7 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
           {result?.capped && (
             <Note text="You've reached today's XP limit. Keep practising, and more XP counts tomorrow!" />
           )}
-          {pending && <Note text={keptNote(keptOffline ?? !state.online)} />}
+          {pending && <Note text={keptNote(keptOffline ?? !state.online, keptBecause)} />}
           {error && <Note text={error} />}
           {!state.user && (
             <div className="orv-result-button">

@@ -89,6 +89,15 @@ describe('quiz words', () => {
   it.each([
     [keptNote(true), "You're offline. This round is saved and will be scored when you're back online."],
     [keptNote(false), 'The service could not take this round just now. It is saved and will be sent later.'],
+    [
+      keptNote(false, 'refused'),
+      'The service could not take this round just now. It is saved and will be sent later.',
+    ],
+    [keptNote(false, 'no answer'), 'No answer came for this round. It is saved and will be sent again.'],
+    [
+      keptNote(true, 'no answer'),
+      "You're offline. This round is saved and will be scored when you're back online.",
+    ],
     [keptNotice(1, false), '1 round played offline will be scored when you are back online.'],
     [keptNotice(2, false), '2 rounds played offline will be scored when you are back online.'],
     [keptNotice(1, true), '1 round waiting to be sent will be scored once the service takes it.'],

@@ -1,5 +1,5 @@
 import type { AppUser } from '@/models/account';
-import type { QuizProfile } from '@/services/quiz_service';
+import type { KeptBecause, QuizProfile } from '@/services/quiz_service';
 
 // The quiz's words that follow from state, apart from the pages so they are checked on their own.
 
@@ -110,10 +110,11 @@ export function praise(answersSoFar: number): string {
 }
 
 /** The results page's note on a round kept on the phone; `offline` is the connection when it was kept. */
-export function keptNote(offline: boolean): string {
-  return offline
-    ? "You're offline. This round is saved and will be scored when you're back online."
-    : 'The service could not take this round just now. It is saved and will be sent later.';
+export function keptNote(offline: boolean, because: KeptBecause | null = null): string {
+  if (offline) return "You're offline. This round is saved and will be scored when you're back online.";
+  // Without an answer nobody knows whether the service took it: say only what is sure.
+  if (because === 'no answer') return 'No answer came for this round. It is saved and will be sent again.';
+  return 'The service could not take this round just now. It is saved and will be sent later.';
 }
 
 /**
