@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
+import { registerLearner } from './learners';
 
 const env = sharedAppAndBrowser();
 
-let serial = 0;
-async function newLearner() {
-  const id = `${Date.now().toString(36)}${serial++}`;
-  const who = { name: 'Baraka Mwangi', email: `baraka.${id}@example.test`, password: 'river stone 42' };
-  const res = await fetch(`${env.app.api}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...who, accepted_terms: true }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  return { ...who, token };
-}
+const newLearner = () => registerLearner(env.app.api, 'Baraka Mwangi');
 
 const quizMe = async (token: string) =>
   (await (
@@ -77,6 +67,14 @@ async function signInThroughGate(page: Page, who: { email: string; password: str
   await form.getByLabel('Email or username', { exact: true }).fill(who.email);
   await form.getByLabel('Password', { exact: true }).fill(who.password);
   await form.locator('.orv-signin-main').click();
+}
+
+/** Signs in through a subject's gate, then closes the round sheet it opens, back on the quiz home. */
+async function signInFromSubject(page: Page, who: { email: string; password: string }) {
+  await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
+  await signInThroughGate(page, who);
+  await page.locator('.orv-round-sheet').waitFor();
+  await page.keyboard.press('Escape');
 }
 
 /** Opens the sheet for a subject and starts a quick round. */
@@ -201,10 +199,7 @@ describe('Rava Vuraz', () => {
     const who = await newLearner();
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
-    await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
-    await signInThroughGate(page, who);
-    await page.locator('.orv-round-sheet').waitFor();
-    await page.keyboard.press('Escape');
+    await signInFromSubject(page, who);
     await page.locator('.orv-round-sheet').waitFor({ state: 'detached' });
     await shown(page).getByRole('button', { name: 'Leaderboard' }).click();
     const view = shown(page).locator('.orv-board');
@@ -441,10 +436,7 @@ describe('Rava Vuraz', () => {
     const who = await newLearner();
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
-    await shown(page).locator('.orv-quiz-subject', { hasText: 'Biology' }).click();
-    await signInThroughGate(page, who);
-    await page.locator('.orv-round-sheet').waitFor();
-    await page.keyboard.press('Escape');
+    await signInFromSubject(page, who);
     const fill = shown(page).locator('.orv-quiz-hero .orv-shiny-fill');
     await fill.waitFor({ state: 'attached' });
     expect(

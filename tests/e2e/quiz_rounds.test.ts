@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { newPhonePage, waitForReady, sharedAppAndBrowser } from './harness';
+import { registerLearner, type Learner } from './learners';
 
 // Each round is counted once, for the learner who played it: kept before anything is asked of the
 // service, sent only with its own player's session, and sent once however it is tapped.
 
 const env = sharedAppAndBrowser();
-
-let serial = 0;
-async function newLearner(name: string) {
-  const id = `${Date.now().toString(36)}${serial++}`;
-  const who = {
-    name,
-    email: `${name.split(' ')[0]!.toLowerCase()}.${id}@example.test`,
-    password: 'river stone 42',
-  };
-  const res = await fetch(`${env.app.api}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...who, accepted_terms: true }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  return { ...who, token };
-}
-type Learner = Awaited<ReturnType<typeof newLearner>>;
 
 const quizMe = async (who: Learner) =>
   (await (
@@ -79,7 +62,7 @@ async function playRound(page: Page) {
 
 describe('every round counted once, for its own player', () => {
   it('a round whose profile read hangs is kept: the app closed after the score, it counts once at the next start', async () => {
-    const who = await newLearner('Baraka Mwangi');
+    const who = await registerLearner(env.app.api, 'Baraka Mwangi');
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
     await signIn(page, who);
@@ -108,8 +91,8 @@ describe('every round counted once, for its own player', () => {
   });
 
   it('rounds played offline go out only as their player: another learner signing in during a held send gets none', async () => {
-    const a = await newLearner('Amani Kariuki');
-    const b = await newLearner('Zawadi Achieng');
+    const a = await registerLearner(env.app.api, 'Amani Kariuki');
+    const b = await registerLearner(env.app.api, 'Zawadi Achieng');
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
     await signIn(page, a);
@@ -154,7 +137,7 @@ describe('every round counted once, for its own player', () => {
   });
 
   it('two taps on SEE RESULTS in one moment send one round', async () => {
-    const who = await newLearner('Neema Otieno');
+    const who = await registerLearner(env.app.api, 'Neema Otieno');
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
     await signIn(page, who);

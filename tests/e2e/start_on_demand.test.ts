@@ -88,18 +88,13 @@ describe('parts loaded after the first screen', () => {
   // this browser is and hold the app to what it must then do.
   it('a page whose code could not come opens after "Try again" once its code answers', async () => {
     const { context, page } = await newPhonePage(env.browser);
-    let blocking = true;
-    await page.route(/\/assets\/lessons_page-[^/]+\.js$/, (route) =>
-      blocking ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await page.goto(env.app.url);
-    await waitForReady(page);
+    const code = await startWithoutLessonsCode(page);
     const refetches = await importRetried(page);
     await page.evaluate(() => ((window as { orvSameDocument?: boolean }).orvSameDocument = true));
     const lessonsTab = page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true });
     await lessonsTab.click();
     await shown(page).getByText('This page opens once the phone is online again.').waitFor();
-    blocking = false;
+    code.comes();
     await shown(page).getByRole('button', { name: 'Try again' }).click();
     if (!refetches) {
       // The failure is kept: only a new document can take the code, and the app starts afresh.
@@ -117,17 +112,12 @@ describe('parts loaded after the first screen', () => {
   it('where the failure is kept, a second failure reloads the app once its address answers, and the page opens', async () => {
     const { context, page } = await newPhonePage(env.browser);
     // The chunk keeps failing in this document, as a browser that keeps the failure would have it.
-    let blocking = true;
-    await page.route(/\/assets\/lessons_page-[^/]+\.js$/, (route) =>
-      blocking ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await page.goto(env.app.url);
-    await waitForReady(page);
+    const code = await startWithoutLessonsCode(page);
     const lessonsTab = page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true });
     await lessonsTab.click();
     await shown(page).getByText('This page opens once the phone is online again.').waitFor();
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) blocking = false;
+      if (frame === page.mainFrame()) code.comes();
     });
     const reloaded = page.waitForEvent('load');
     await shown(page).getByRole('button', { name: 'Try again' }).click();
@@ -138,6 +128,17 @@ describe('parts loaded after the first screen', () => {
     await context.close();
   });
 });
+
+/** Starts the app with the Lessons page's code failing to come until `comes()`. */
+async function startWithoutLessonsCode(page: Page): Promise<{ comes(): void }> {
+  let blocking = true;
+  await page.route(/\/assets\/lessons_page-[^/]+\.js$/, (route) =>
+    blocking ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto(env.app.url);
+  await waitForReady(page);
+  return { comes: () => void (blocking = false) };
+}
 
 /** Whether this browser fetches a module again on a second `import()` after the first failed to come. */
 async function importRetried(page: Page): Promise<boolean> {
