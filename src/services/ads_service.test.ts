@@ -82,7 +82,7 @@ describe('AdsService init and consent', () => {
   it('runs once, sets the privacy flag and notifies', async () => {
     const { service, clock, ads } = setup({ privacyOptions: true });
     let changes = 0;
-    service.subscribe(() => changes++);
+    service.addListener(() => changes++);
     void service.init();
     void service.init();
     await clock.advance(0);

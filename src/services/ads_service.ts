@@ -1,4 +1,5 @@
 import { config } from '@/core/config';
+import { ChangeNotifier } from '@/core/notifier';
 import {
   ads as platformAds,
   type AdError,
@@ -65,7 +66,7 @@ function _asAdError(e: unknown): AdError {
  * Consent, the SDK's start, the one loaded full-screen ad and its pacing, and the last failure. One instance
  * for the whole run, outside the application state; views subscribe to its changes.
  */
-export class AdsService {
+export class AdsService extends ChangeNotifier {
   private static _instance: AdsService | null = null;
 
   static get instance(): AdsService {
@@ -101,29 +102,19 @@ export class AdsService {
   private _lastShown: number | null = null;
   private _failures = 0;
   private _retry: unknown = null;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
 
   constructor(
     readonly ads: Ads,
     readonly clock: AdsClock,
     readonly units: AdUnits,
     private readonly debug: (line: string) => void = (line) => console.debug(line),
-  ) {}
-
-  /** Bumped on every change (a snapshot for views). */
-  get version(): number {
-    return this._version;
+  ) {
+    super();
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+  /** What the account page shows as the ad status: the last failure, if any. */
+  get statusText(): string | null {
+    return this.lastError;
   }
 
   /** Consent, then the SDK, then the first full-screen load. Runs once; never throws, never blocks. */
@@ -147,13 +138,13 @@ export class AdsService {
       const privacy = await this.ads.privacyOptionsRequired();
       if (privacy !== this.privacyOptionsRequired) {
         this.privacyOptionsRequired = privacy;
-        this._notify();
+        this.notifyListeners();
       }
       if (!(await this.ads.canRequestAds())) return;
       await this.ads.initialize();
       this.ready = true;
       this._readyAt = this.clock.now();
-      this._notify();
+      this.notifyListeners();
       this._loadInterstitial();
     } catch (e) {
       this.debug(`Ads unavailable: ${e instanceof Error ? e.message : String(e)}`);
@@ -210,11 +201,11 @@ export class AdsService {
     this._interstitial = null;
     this._lastShown = now;
     this.showingFullScreen = true;
-    this._notify();
+    this.notifyListeners();
     const after = () => {
       ad.dispose();
       this.showingFullScreen = false;
-      this._notify();
+      this.notifyListeners();
       this._loadInterstitial();
     };
     ad.show().then(after, (e: unknown) => {
@@ -227,13 +218,13 @@ export class AdsService {
   reportLoaded(): void {
     if (this.lastError === null) return;
     this.lastError = null;
-    this._notify();
+    this.notifyListeners();
   }
 
   reportFailure(label: string, error: AdError): void {
     this.lastError = `${label}: ${adFailureReason(error)} (code ${error.code})`;
     this.debug(`Ad failed (${label}): ${error.code} ${error.message}`);
-    this._notify();
+    this.notifyListeners();
   }
 }
 

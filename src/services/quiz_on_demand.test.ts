@@ -63,7 +63,7 @@ describe('the quiz service fetched on first use', () => {
     await Storage.instance.setStringList(PrefKeys.quizPending, [pending('amina'), pending('other')]);
     const quiz = new QuizOnDemand(api(), Math.random, { player: () => 'amina' }, async () => real);
     const heard = vi.fn();
-    quiz.onPendingChange(heard);
+    quiz.addListener(heard);
     expect(quiz.pendingCount).toBe(0);
     await vi.waitFor(() => expect(heard).toHaveBeenCalled());
     expect(quiz.pendingCount).toBe(1);

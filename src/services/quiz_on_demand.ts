@@ -1,30 +1,31 @@
 import { ApiException, type ApiClient } from '@/core/api_client';
+import { ChangeNotifier } from '@/core/notifier';
 import { PrefKeys, Storage } from '@/core/storage';
 import type { QuizService, QuizServiceOptions } from '@/services/quiz_service';
 
-/** What the app asks of the quiz service. */
-export type QuizApi = Pick<
-  QuizService,
-  | 'api'
-  | 'random'
-  | 'catalog'
-  | 'pack'
-  | 'buildRound'
-  | 'shuffle'
-  | 'remember'
-  | 'pendingCount'
-  | 'onPendingChange'
-  | 'submit'
-  | 'enqueue'
-  | 'send'
-  | 'keptBecause'
-  | 'adoptRounds'
-  | 'dropRounds'
-  | 'flushPending'
-  | 'me'
-  | 'leaderboard'
-  | 'report'
->;
+/** What the app asks of the quiz service; its listeners hear changes of the results queue. */
+export type QuizApi = ChangeNotifier &
+  Pick<
+    QuizService,
+    | 'api'
+    | 'random'
+    | 'catalog'
+    | 'pack'
+    | 'buildRound'
+    | 'shuffle'
+    | 'remember'
+    | 'pendingCount'
+    | 'submit'
+    | 'enqueue'
+    | 'send'
+    | 'keptBecause'
+    | 'adoptRounds'
+    | 'dropRounds'
+    | 'flushPending'
+    | 'me'
+    | 'leaderboard'
+    | 'report'
+  >;
 
 type Load = () => Promise<typeof import('@/services/quiz_service')>;
 
@@ -33,17 +34,18 @@ type Load = () => Promise<typeof import('@/services/quiz_service')>;
  * (the quiz's pages, or a flush with rounds waiting), not with the first screen. Code that cannot come
  * fails the call as being offline, which the quiz's pages already show.
  */
-export class QuizOnDemand implements QuizApi {
+export class QuizOnDemand extends ChangeNotifier implements QuizApi {
   private _impl: QuizService | null = null;
   private _loading: Promise<QuizService> | null = null;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly api: ApiClient,
     readonly random: () => number,
     private readonly opts: QuizServiceOptions = {},
     private readonly load: Load = () => import('@/services/quiz_service'),
-  ) {}
+  ) {
+    super();
+  }
 
   /** The service, once its code came. */
   get loaded(): QuizService | null {
@@ -56,9 +58,9 @@ export class QuizOnDemand implements QuizApi {
       ({ QuizService }) => {
         const impl = new QuizService(this.api, this.random, this.opts);
         this._impl = impl;
-        impl.onPendingChange(() => this._listeners.forEach((l) => l()));
+        impl.addListener(() => this.notifyListeners());
         // The count read before the code came was 0.
-        this._listeners.forEach((l) => l());
+        this.notifyListeners();
         return impl;
       },
       (e: unknown) => {
@@ -99,11 +101,6 @@ export class QuizOnDemand implements QuizApi {
   get pendingCount(): number {
     if (!this._impl) void this._service().catch(() => undefined);
     return this._impl?.pendingCount ?? 0;
-  }
-
-  onPendingChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
   }
 
   async submit(...args: Parameters<QuizService['submit']>) {

@@ -380,7 +380,7 @@ describe('the results queue', () => {
     posts = [];
     script();
     let changes = 0;
-    s.onPendingChange(() => changes++);
+    s.addListener(() => changes++);
     await Promise.all([s.flushPending(), s.flushPending(), s.flushPending()]);
     expect(posts.map((p) => p.round_id?.slice(-1))).toEqual(['1', '2']);
     expect(changes).toBe(2);

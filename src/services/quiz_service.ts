@@ -1,5 +1,6 @@
 import { ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
+import { ChangeNotifier } from '@/core/notifier';
 import { PrefKeys, Storage } from '@/core/storage';
 import {
   _bool,
@@ -196,8 +197,8 @@ export interface QuizServiceOptions {
   newId?: () => string;
 }
 
-/** Rava Vuraz: catalogue, packs, rounds, results. */
-export class QuizService {
+/** Rava Vuraz: catalogue, packs, rounds, results. Listeners hear every change of the results queue. */
+export class QuizService extends ChangeNotifier {
   private readonly player: () => string | null;
   private readonly timers: QuizServiceOptions['timers'];
   private readonly newId: () => string;
@@ -206,7 +207,6 @@ export class QuizService {
   private readonly _outcomes = new Map<string, { result?: unknown; error?: ApiException }>();
   // Why a round sent in this run is still kept: no answer came (it may have been scored), or a refusal.
   private readonly _kept = new Map<string, KeptBecause>();
-  private readonly _listeners = new Set<() => void>();
   private _retry: unknown = null;
   private _backoff = backoffFirstMs;
 
@@ -215,6 +215,7 @@ export class QuizService {
     readonly random: () => number,
     opts: QuizServiceOptions = {},
   ) {
+    super();
     this.player = opts.player ?? (() => null);
     this.timers = opts.timers ?? null;
     this.newId = opts.newId ?? (() => newRoundId());
@@ -290,12 +291,6 @@ export class QuizService {
     const me = this.player();
     if (me === null) return 0;
     return this._readPending().filter((r) => r.user === me).length;
-  }
-
-  /** Calls `listener` whenever the queue changes; gives the unsubscribe. */
-  onPendingChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
   }
 
   /**
@@ -505,7 +500,7 @@ export class QuizService {
   }
 
   private _changed(): void {
-    for (const l of [...this._listeners]) l();
+    this.notifyListeners();
   }
 
   // Profile, board, reports ----------------------------------------------------------------

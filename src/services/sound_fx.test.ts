@@ -44,7 +44,7 @@ describe('SoundFx', () => {
     const prefs = new FakePreferences();
     await Storage.initForTests({ prefs });
     let heard = 0;
-    SoundFx.instance.subscribe(() => heard++);
+    SoundFx.instance.addListener(() => heard++);
     SoundFx.instance.toggleMute();
     expect(heard).toBe(1);
     SoundFx.instance.play(Sfx.correct);

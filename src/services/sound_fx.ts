@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '@/core/notifier';
 import { PrefKeys, Storage } from '@/core/storage';
 import { audio } from '@/platform/audio';
 
@@ -20,14 +21,14 @@ let shared: SoundFx | null = null;
 
 /**
  * The quiz's sound effects and their remembered mute switch. One instance for the run, made on first use
- * (storage must be open). Sound never disturbs play: every failure is swallowed and nothing is awaited.
+ * (storage must be open); listeners hear `muted` change. Sound never disturbs play: every failure is swallowed and nothing is awaited.
  */
-export class SoundFx {
+export class SoundFx extends ChangeNotifier {
   private _muted: boolean;
-  private readonly listeners = new Set<() => void>();
   private session: Promise<void> | null = null;
 
   private constructor(private readonly storage: Storage) {
+    super();
     this._muted = storage.getString(PrefKeys.quizMuted) === 'true';
   }
 
@@ -45,15 +46,9 @@ export class SoundFx {
     return this._muted;
   }
 
-  /** Calls `cb` when `muted` changes; returns the unsubscribe. */
-  subscribe(cb: () => void): () => void {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
-  }
-
   toggleMute(): void {
     this._muted = !this._muted;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
     void this.storage.setString(PrefKeys.quizMuted, String(this._muted)).catch(() => {});
   }
 

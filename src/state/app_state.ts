@@ -11,7 +11,8 @@ import { PushService } from '@/services/push_service';
 import type { QuizServiceOptions } from '@/services/quiz_service';
 import { QuizOnDemand, type QuizApi } from '@/services/quiz_on_demand';
 import { UploadService } from '@/services/upload_service';
-import { ChangeNotifier, createNotifierScope } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
+import { createNotifierScope } from '@/state/notifier';
 
 /** Online when at least one connection kind is something other than "none". */
 export function isOnline(kinds: readonly string[]): boolean {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_client';
-import { ChangeNotifier, useWatch } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
+import { useWatch } from '@/state/notifier';
 
 interface FeedQueryFields {
   search: string;

@@ -1,36 +1,7 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '@/core/notifier';
 
 type Listener = () => void;
-
-/** A set of listeners; the base of AppState and Feed. */
-export class ChangeNotifier {
-  private _listeners = new Set<Listener>();
-  // Bumped on every notification so useSyncExternalStore sees a new snapshot.
-  private _version = 0;
-
-  get version(): number {
-    return this._version;
-  }
-
-  addListener(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
-  protected notifyListeners(): void {
-    this._version++;
-    // Copy first: a listener may unsubscribe while we iterate.
-    for (const l of [...this._listeners]) l();
-  }
-}
 
 /** Rebuilds the calling view on every notification of `notifier`. */
 export function useWatch<T extends ChangeNotifier>(notifier: T): T {

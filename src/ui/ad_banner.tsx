@@ -1,26 +1,9 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AdsService, BannerSlot } from '@/services/ads_service';
 import { useAppState } from '@/state/app_state';
-import { ChangeNotifier, useSelect } from '@/state/notifier';
-import type { AdChoices } from '@/ui/shell/shell_slots';
+import { useSelect } from '@/state/notifier';
 import { usePageShown } from '@/ui/shell/page_hooks';
 import './ad_banner.css';
-
-/** The ads service's observable values; the view re-renders when they change. */
-export function useAds(service: AdsService = AdsService.instance) {
-  useSyncExternalStore(
-    (cb) => service.subscribe(cb),
-    () => service.version,
-    () => service.version,
-  );
-  return {
-    ready: service.ready,
-    lastError: service.lastError,
-    privacyOptionsRequired: service.privacyOptionsRequired,
-    showingFullScreen: service.showingFullScreen,
-    showPrivacyOptions: () => service.showPrivacyOptions(),
-  };
-}
 
 /** The one ads service, for code that reaches this module on demand. */
 export const adsService = (): AdsService => AdsService.instance;
@@ -35,7 +18,7 @@ export function AdBanner({ inline = false }: { inline?: boolean }) {
   const state = useAppState();
   const member = useSelect(state, (s) => s.membership.active);
   const online = useSelect(state, (s) => s.online);
-  const { ready } = useAds();
+  const ready = useSelect(AdsService.instance, (s) => s.ready);
   if (member || !online || !ready) return null;
   return <BannerSlotView inline={inline} />;
 }
@@ -51,7 +34,7 @@ function BannerSlotView({ inline }: { inline: boolean }) {
   const [slot] = useState(() => new BannerSlot(service, inline, redraw));
   const boxRef = useRef<HTMLDivElement>(null);
   const pageShown = usePageShown();
-  const { showingFullScreen } = useAds(service);
+  const showingFullScreen = useSelect(service, (s) => s.showingFullScreen);
   const ad = slot.ad;
   const native = ad?.drawnNatively ?? false;
   // The native banner cannot sit in a scrolling page: the inline slot on a phone stays empty.
@@ -127,33 +110,4 @@ function BannerSlotView({ inline }: { inline: boolean }) {
     );
   }
   return <div className="orv-ad-strip">{box}</div>;
-}
-
-/**
- * The ads service as the account page reads it (its "Ad status" and "Ad privacy choices" rows). The service
- * is reached on first use, after start-up, and its changes are passed on as notifications.
- */
-export class AdChoicesOfService extends ChangeNotifier implements AdChoices {
-  private _unsubscribe: (() => void) | null = null;
-
-  constructor(private readonly service: () => AdsService = () => AdsService.instance) {
-    super();
-  }
-
-  override addListener(listener: () => void): () => void {
-    this._unsubscribe ??= this.service().subscribe(() => this.notifyListeners());
-    return super.addListener(listener);
-  }
-
-  get statusText(): string | null {
-    return this.service().lastError;
-  }
-
-  get privacyOptionsRequired(): boolean {
-    return this.service().privacyOptionsRequired;
-  }
-
-  showPrivacyOptions(): Promise<void> {
-    return this.service().showPrivacyOptions();
-  }
 }

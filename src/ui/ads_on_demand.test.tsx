@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
 import { LazyAdChoices, LazyShellAdBanner, loadAds, loadedAds, resetAdsLoading } from '@/ui/ads_on_demand';
 import { lazyPart, NothingUntilLoaded } from '@/ui/shell/lazy_page';
 
@@ -18,9 +18,7 @@ class FakeChoices extends ChangeNotifier {
 
 const choices = new FakeChoices();
 const fakeModule = {
-  AdChoicesOfService: vi.fn(function () {
-    return choices;
-  }),
+  adsService: () => choices,
   AdBanner: ({ inline }: { inline?: boolean }) => <p>{inline ? 'Inline ad' : 'Test ad'}</p>,
 } as unknown as AdsModule;
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ChangeNotifier } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
 import type { AdChoices } from '@/ui/shell/shell_slots';
 
 // The ads' code (the service, its platform part and the banner) is not needed for the first screen: it is
@@ -97,7 +97,7 @@ export class LazyAdChoices extends ChangeNotifier implements AdChoices {
 
   private _choices(m: AdsModule): AdChoices {
     if (!this._inner) {
-      this._inner = new m.AdChoicesOfService();
+      this._inner = m.adsService();
       this._inner.addListener(() => this.notifyListeners());
     }
     return this._inner;

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { SoundFx, Sfx } from '@/services/sound_fx';
+import { useSelect } from '@/state/notifier';
 import { ChunkyButton } from '@/ui/quiz/effects/chunky_button';
 import { ConfettiBurst, SparkleBurst } from '@/ui/quiz/effects/bursts';
 import { CountUp, PopIn, Shake } from '@/ui/quiz/effects/motion';
@@ -33,11 +34,7 @@ export function OwlShowcase() {
 }
 
 function useMuted(): boolean {
-  const fx = SoundFx.instance;
-  return useSyncExternalStore(
-    (cb) => fx.subscribe(cb),
-    () => fx.muted,
-  );
+  return useSelect(SoundFx.instance, (fx) => fx.muted);
 }
 
 export function EffectsShowcase() {

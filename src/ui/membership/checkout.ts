@@ -2,7 +2,7 @@ import { ApiException } from '@/core/api_client';
 import { isWebAddress } from '@/platform/browser';
 import type { WebViewController, WebViewHooks } from '@/platform/web_view';
 import type { CheckoutOutcome, CheckoutSession, CheckoutStatus } from '@/services/membership';
-import { ChangeNotifier } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
 
 /** The gap between two status calls. */
 export const CONFIRM_GAP_MS = 4000;

@@ -8,7 +8,7 @@ import {
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import chatIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg';
 import cloudUploadIcon from '@material-symbols/svg-400/rounded/cloud_upload.svg';
 import fireIcon from '@material-symbols/svg-400/rounded/local_fire_department.svg';
@@ -29,7 +29,7 @@ import { onWhiteText, usePalette, withAlpha } from '@/core/theme';
 import { SoundFx } from '@/services/sound_fx';
 import type { QuizProfile, QuizSubject } from '@/services/quiz_service';
 import { useAppState } from '@/state/app_state';
-import { useWatch } from '@/state/notifier';
+import { useSelect, useWatch } from '@/state/notifier';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { ShinyProgress, StreakFlame, useGrow } from '@/ui/quiz/quiz_fx';
@@ -70,19 +70,11 @@ const SignInPage = lazyPage(
 );
 
 export function useMuted(): boolean {
-  const fx = SoundFx.instance;
-  return useSyncExternalStore(
-    (l) => fx.subscribe(l),
-    () => fx.muted,
-  );
+  return useSelect(SoundFx.instance, (fx) => fx.muted);
 }
 
 export function usePendingCount(): number {
-  const quiz = useAppState().quiz;
-  return useSyncExternalStore(
-    (l) => quiz.onPendingChange(l),
-    () => quiz.pendingCount,
-  );
+  return useSelect(useAppState().quiz, (quiz) => quiz.pendingCount);
 }
 
 interface RoundChoice {

@@ -2,7 +2,7 @@ import { ApiException } from '@/core/api_client';
 import { files } from '@/platform/files';
 import type { ContentService } from '@/services/content_service';
 import { dropFile, type ViewerInfo } from '@/services/viewer_info';
-import { ChangeNotifier } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
 import type { PdfController } from '@/ui/reader/pdf_view';
 
 export const RENDER_FAILED = 'This PDF could not be displayed.';

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { ChangeNotifier, useWatch } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
+import { useWatch } from '@/state/notifier';
 import { registry } from '@/ui/registry';
 import { ApiException } from '@/core/api_client';
 import { lazyPart } from '@/ui/shell/lazy_page';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ChangeNotifier } from '@/state/notifier';
+import type { ChangeNotifier } from '@/core/notifier';
 import { lazyPage } from '@/ui/shell/lazy_page';
 import type { MembershipPageParams, SignInPageParams } from '@/ui/shell/placeholders';
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { ChangeNotifier } from '@/state/notifier';
+import { ChangeNotifier } from '@/core/notifier';
 
 /**
  * The page stack of one tab, without React: a list of entries, each a component and the props it was
