@@ -1,7 +1,7 @@
 import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
 import { Storage, type CachedBody } from '@/core/storage';
-import { _map, _str, _stripTags } from '@/models/models';
+import { _map, _str, _stripTags, isObject } from '@/models/record';
 import { transport as appTransport } from '@/platform/app_transport';
 import { TransportError, type Transport, type TransportResponse } from '@/platform/transport';
 
@@ -62,10 +62,6 @@ export const ApiMessages = Object.freeze({
   network: 'Could not reach Oruvo E-Learning. Please try again.',
 });
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return Object.prototype.toString.call(value) === '[object Object]';
-}
-
 /** A success answer of the service is a JSON object or list; a text is some other server's page. */
 function isJsonContainer(value: unknown): boolean {
   return isObject(value) || Array.isArray(value);
@@ -113,7 +109,13 @@ export function _toException(
   return new ApiException({ message, code, status, data: isObject(body.data) ? _map(body.data) : {} });
 }
 
-const offlineKinds = new Set(['connectionError', 'connectTimeout', 'receiveTimeout', 'sendTimeout']);
+/** Transport failures that mean no connection (the answer never came). */
+export const offlineKinds: ReadonlySet<string> = new Set([
+  'connectionError',
+  'connectTimeout',
+  'receiveTimeout',
+  'sendTimeout',
+]);
 const unansweredKinds = new Set(['connectTimeout', 'receiveTimeout']);
 
 export function _fromTransportError(failure: unknown): ApiException {

@@ -2,6 +2,7 @@ import { basename, FakeFiles, files, joinPath, setFiles, type Files } from '@/pl
 import { FakePreferences, preferences, setPreferences, type Preferences } from '@/platform/preferences';
 import { FakeSecureStore, secureStore, setSecureStore, type SecureStore } from '@/platform/secure_store';
 import { sha256Hex } from '@/core/sha256';
+import { isObject } from '@/models/record';
 
 /** Every preference and secure-store key the app uses. */
 export const PrefKeys = Object.freeze({
@@ -67,10 +68,6 @@ async function tokenOf(secure: SecureStore): Promise<string | null> {
   } catch {
     return null; // an unreadable store means signed out
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return Object.prototype.toString.call(value) === '[object Object]';
 }
 
 /** The response cache keeps at most this many bytes (about 3,500 catalogue pages and papers). */

@@ -1,4 +1,4 @@
-import { _bool, _date, _int, _intOrNull, _map, _nullableStr, _str, fromJson, record } from '@/models/models';
+import { _bool, _date, _int, _intOrNull, _map, _nullableStr, _str, record } from '@/models/record';
 
 // The signed-in user, what their plan allows, and the remote configuration.
 
@@ -14,8 +14,6 @@ export class AppUser extends record({
   canDelete: (j) => ('can_delete' in j ? _bool(j.can_delete) : true),
   isTeacher: (j) => _bool(j.is_teacher),
 }) {
-  static readonly fromJson = fromJson(this);
-
   get initials(): string {
     const parts = this.name
       .trim()
@@ -35,7 +33,6 @@ export class Allowance extends record({
   used: (j) => _int(j.used),
   remaining: (j) => _intOrNull(j.remaining),
 }) {
-  static readonly fromJson = fromJson(this);
   static readonly empty = new Allowance({ unlimited: false, quota: 0, used: 0, remaining: 0 });
 }
 
@@ -55,8 +52,6 @@ export class Membership extends record({
   },
   pendingTx: (j) => _bool(j.pending_tx),
 }) {
-  static readonly fromJson = fromJson(this);
-
   static readonly signedOut = new Membership({
     signedIn: false,
     active: false,
@@ -87,14 +82,11 @@ export class Session extends record({
   expiresAt: (j) => _nullableStr(j.expires_at),
   user: (j) => AppUser.fromJson(_map(j.user)),
   membership: (j) => Membership.fromJson(_map(j.membership)),
-}) {
-  static readonly fromJson = fromJson(this);
-}
+}) {}
 
 /** The answer of /config. */
 export class RemoteConfig extends record({
   message: (j) => _str(j.message),
 }) {
-  static readonly fromJson = fromJson(this);
   static readonly fallback = new RemoteConfig({ message: '' });
 }

@@ -3,8 +3,8 @@ import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
 import { PrefKeys, Storage } from '@/core/storage';
 import { AppUser, Membership, Session } from '@/models/account';
-import { _map, _nullableStr, _str } from '@/models/models';
 import { deviceInfo } from '@/platform/device_info';
+import { _map, _nullableStr, _str } from '@/models/record';
 
 type Json = Record<string, unknown>;
 

@@ -2,10 +2,14 @@ import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { Storage } from '@/core/storage';
 import { Membership, RemoteConfig } from '@/models/account';
-import { _map, _str, HomeFeed, Lesson, LiveClass, Page, Paper, Term } from '@/models/models';
-import { MyClasses } from '@/services/live_classes';
-import { CheckoutSession, Tier, type CheckoutStatus, type TiersAnswer } from '@/services/membership';
-import type { ViewerInfo } from '@/services/viewer_info';
+import { _map, _str } from '@/models/record';
+import { HomeFeed } from '@/models/home';
+import { Lesson } from '@/models/lessons';
+import { LiveClass, MyClasses } from '@/models/classes';
+import { Page, Term } from '@/models/catalogue';
+import { Paper } from '@/models/papers';
+import { CheckoutSession, type CheckoutStatus, Tier, type TiersAnswer } from '@/models/membership';
+import type { ViewerInfo } from '@/models/viewer';
 
 export interface LessonsQuery {
   category: string;
@@ -80,7 +84,7 @@ export class ContentService {
       query: papersQuery(q),
       forceRefresh: q.refresh ?? false,
     });
-    return Page.fromJson(_map(data), Paper.listOf);
+    return Page.fromJson(_map(data), Paper);
   }
 
   /** The full record of one paper (cached and revalidated). */
@@ -110,7 +114,7 @@ export class ContentService {
       },
       forceRefresh: q.refresh ?? false,
     });
-    return Page.fromJson(_map(data), Lesson.listOf);
+    return Page.fromJson(_map(data), Lesson);
   }
 
   async lessonCategories(): Promise<Term[]> {
@@ -136,7 +140,7 @@ export class ContentService {
       query: { when: q.when, page: q.page ?? 1 },
       forceRefresh: q.refresh ?? false,
     });
-    return Page.fromJson(_map(data), LiveClass.listOf);
+    return Page.fromJson(_map(data), LiveClass);
   }
 
   /** Always asked afresh: seats, the room and the booking change by the minute. */
@@ -199,8 +203,8 @@ export class ContentService {
   async viewer(id: number): Promise<ViewerInfo> {
     const { data } = await this.api.get(Endpoints.viewer(id), { allowCache: false });
     // The viewer's code comes with the page that asks; the start of the app goes without it.
-    const { ViewerInfo } = await import('@/services/viewer_info');
-    return ViewerInfo.fromAnswer(data);
+    const { ViewerInfo } = await import('@/models/viewer');
+    return ViewerInfo.fromJson(data);
   }
 
   /** The PDF copy of `info` in a new temporary file; see `fetchViewerPdf`. */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
-import { Paper } from '@/models/models';
 import { FakeFiles } from '@/platform/files';
 import { FakePreferences } from '@/platform/preferences';
 import { FetchTransport } from '@/platform/transport';
 import { DownloadService } from '@/services/download_service';
+import { Paper } from '@/models/papers';
 
 // The transfer's code could not be fetched (offline on the web before the service worker holds the app).
 vi.mock('@/services/download_transfer', () => {

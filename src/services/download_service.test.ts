@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiException } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
-import { Paper } from '@/models/models';
 import { FakeFiles } from '@/platform/files';
 import { FetchTransport } from '@/platform/transport';
-import { DownloadProgress, DownloadService, SavedPaper } from '@/services/download_service';
+import { DownloadProgress, SavedPaper } from '@/models/papers';
+import { DownloadService } from '@/services/download_service';
 import { DownloadMessages, fileNameFor } from '@/services/download_transfer';
+import { Paper } from '@/models/papers';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let server: Server;
@@ -133,18 +134,6 @@ describe('fileNameFor', () => {
   it('keeps a long title within the file-name limit', () => {
     const name = fileNameFor(1, 'Ñ'.repeat(400));
     expect(new TextEncoder().encode(`${name}.part.tag`).length).toBeLessThan(255);
-  });
-});
-
-describe('DownloadProgress', () => {
-  it.each([
-    [0, 0, null, '0.0 MB'],
-    [524_288, -1, null, '0.5 MB'],
-    [524_288, 1_048_576, 0.5, '0.5 of 1.0 MB'],
-    [3_000_000, 1_048_576, 1, '2.9 of 1.0 MB'],
-  ])('%i of %i', (received, total, fraction, label) => {
-    const p = new DownloadProgress({ received, total });
-    expect([p.fraction, p.label]).toEqual([fraction, label]);
   });
 });
 

@@ -1,11 +1,8 @@
 import { ApiException, type ApiClient } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
-import { _map, type Paper } from '@/models/models';
 import { files } from '@/platform/files';
-import { DownloadProgress, SavedPaper } from '@/services/saved_paper';
-
-// The library's records live beside it, where the transfer's code reads them too.
-export { DownloadProgress, SavedPaper };
+import { _map } from '@/models/record';
+import { SavedPaper, type DownloadProgress, type Paper } from '@/models/papers';
 
 /** Paper downloads and the on-phone library. */
 export class DownloadService {

@@ -1,11 +1,11 @@
 import { ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { PrefKeys, Storage } from '@/core/storage';
-import { _int, _map, _str, type Paper } from '@/models/models';
 import { files, joinPath } from '@/platform/files';
 import { TransportError, contentLength, type TransportResponse } from '@/platform/transport';
 import type { DownloadService } from '@/services/download_service';
-import { DownloadProgress, SavedPaper } from '@/services/saved_paper';
+import { _int, _map, _str } from '@/models/record';
+import { DownloadProgress, type Paper, SavedPaper } from '@/models/papers';
 
 // The download itself: authorising, streaming into the papers' folder with resumption, and recording the
 // paper in the library. Apart from the library so that the first screen, which only asks what is saved,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '@/core/config';
-import { JoinInfo } from '@/models/models';
 import { FakeMeeting } from '@/platform/meeting';
 import { _roomFromUrl, JitsiService, joinOptions, meetingFlags } from '@/services/jitsi_service';
+import { JoinInfo } from '@/models/classes';
 
 describe('_roomFromUrl', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { config } from '@/core/config';
-import type { JoinInfo } from '@/models/models';
 import { meeting, type Meeting, type MeetingOptions } from '@/platform/meeting';
+import type { JoinInfo } from '@/models/classes';
 
 export const MEETING_SUBJECT = 'Oruvo E-Learning live class';
 

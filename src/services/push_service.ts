@@ -1,7 +1,8 @@
 import { ApiClient } from '@/core/api_client';
 import { config } from '@/core/config';
 import { Endpoints } from '@/core/endpoints';
-import { _int, _map, _str, fromJson, listOf, record } from '@/models/models';
+import { _int, _map, _str } from '@/models/record';
+import { PushTopic } from '@/models/push';
 import { push, type Push, type PushTapData } from '@/platform/push';
 import { PrefKeys, Storage } from '@/core/storage';
 
@@ -11,16 +12,6 @@ function safeJson(text: string | null): unknown {
   } catch {
     return null;
   }
-}
-
-/** One subject that can be followed for notifications of new papers. */
-export class PushTopic extends record({
-  key: (j) => _str(j.key),
-  name: (j) => _str(j.name),
-  count: (j) => _int(j.count),
-}) {
-  static readonly fromJson = fromJson(this);
-  static readonly listOf = listOf(this);
 }
 
 export interface PushTopics {

@@ -4,6 +4,7 @@ import { PrefKeys, Storage } from '@/core/storage';
 import { FakePreferences } from '@/platform/preferences';
 import { FetchTransport } from '@/platform/transport';
 import { QuizOnDemand } from '@/services/quiz_on_demand';
+import type { QuizSubject } from '@/models/quiz';
 import * as real from '@/services/quiz_service';
 
 type Module = typeof real;
@@ -45,7 +46,7 @@ describe('the quiz service fetched on first use', () => {
   });
 
   it('code that cannot come fails the call as offline, and the next call fetches again', async () => {
-    const catalog = vi.fn(async () => [] as real.QuizSubject[]);
+    const catalog = vi.fn(async () => [] as QuizSubject[]);
     const load = vi
       .fn<() => Promise<Module>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))

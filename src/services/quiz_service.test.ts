@@ -5,19 +5,8 @@ import { ApiClient, ApiException } from '@/core/api_client';
 import { PrefKeys, Storage } from '@/core/storage';
 import { FakePreferences } from '@/platform/preferences';
 import { FetchTransport } from '@/platform/transport';
-import {
-  Leaderboard,
-  newRoundId,
-  QuizAnswer,
-  QuizProfile,
-  QuizQuestion,
-  QuizResult,
-  QuizService,
-  QuizSubject,
-  RoundAnswer,
-  toServerAnswers,
-  type QuizServiceOptions,
-} from '@/services/quiz_service';
+import { newRoundId, QuizService, type QuizServiceOptions } from '@/services/quiz_service';
+import { QuizAnswer, QuizQuestion } from '@/models/quiz';
 
 type Outcome = 'ok' | 400 | 401 | 408 | 429 | 500 | 'offline' | 'cut';
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -105,7 +94,7 @@ const q = (id: number, over: Record<string, unknown> = {}) =>
     difficulty: 1,
     ...over,
   });
-const answers = (...idsOf: number[]) => idsOf.map((id) => new QuizAnswer(id, 1, 4000));
+const answers = (...idsOf: number[]) => idsOf.map((id) => new QuizAnswer({ id, choice: 1, ms: 4000 }));
 const pending = () => Storage.instance.getStringList(PrefKeys.quizPending).map((t) => JSON.parse(t));
 
 /** A seeded generator (mulberry32), so a shuffle is the same every run. */
@@ -119,75 +108,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-describe('records', () => {
-  it('reads subjects, questions and odd values leniently', () => {
-    const [s] = QuizSubject.listOf([
-      {
-        subject: 'Biology',
-        count: '12',
-        classes: [{ class: 'Form 1', count: 7 }, { class: null }, 3],
-        topics: 'x',
-      },
-      'not a subject',
-    ]);
-    expect(QuizSubject.listOf(null)).toEqual([]);
-    expect(s).toMatchObject({
-      subject: 'Biology',
-      count: 12,
-      classes: [
-        { name: 'Form 1', count: 7 },
-        { name: '', count: 0 },
-      ],
-      topics: [],
-    });
-    expect(q(1, { difficulty: 0 }).difficulty).toBe(1);
-    expect(q(1, { difficulty: 9 }).difficulty).toBe(3);
-    expect(q(1, { options: ['x', null, 3] }).options).toEqual(['x', '', '3']);
-    expect(q(1, { options: 'x' }).options).toEqual([]);
-  });
-
-  it.each([
-    [1, 2, 10_000, 13],
-    [3, 2, 10_000, 23],
-    [3, 2, 10_001, 20],
-    [2, 2, 30_000, 15],
-    [3, 0, 1000, 0],
-    [3, -1, 30_000, 0],
-  ])('difficulty %i, choice %i after %i ms earns %i XP', (difficulty, choice, ms, xp) => {
-    expect(new RoundAnswer(q(1, { difficulty, answer: 2 }), choice, ms).xp).toBe(xp);
-  });
-
-  it('turns answers into what the server takes', () => {
-    const list = toServerAnswers([new RoundAnswer(q(7), -1, 30_000.4), new RoundAnswer(q(8), 2, 900)]);
-    expect(list.map((a) => a.toJson())).toEqual([
-      { id: 7, choice: -1, ms: 30_000 },
-      { id: 8, choice: 2, ms: 900 },
-    ]);
-  });
-
-  it.each([
-    [{ total_xp: 150, level_from: 100, level_to: 300 }, 0.25],
-    [{ total_xp: 150, level_from: 100, level_to: 100 }, 0],
-    [{ total_xp: 900, level_from: 100, level_to: 300 }, 1],
-    [{ total_xp: 50, level_from: 100, level_to: 300 }, 0],
-  ])('places %o at %f of the level', (json, progress) => {
-    expect(QuizProfile.fromJson(json).levelProgress).toBe(progress);
-  });
-
-  it('rounds accuracy, clamps the level and reads a profile only from a result that has one', () => {
-    expect(QuizProfile.fromJson({ correct: 2, answered: 3 }).accuracy).toBe(67);
-    expect(QuizProfile.fromJson({}).accuracy).toBe(0);
-    expect(QuizProfile.fromJson({ level: 0 }).level).toBe(1);
-    expect(QuizProfile.fromJson({ level: 1e6 }).level).toBe(9999);
-    expect(QuizResult.fromJson({ xp: 5 }).profile).toBeNull();
-    expect(QuizResult.fromJson({ xp: 5, total_xp: 20, streak: 2 }).profile?.streak).toBe(2);
-    const board = Leaderboard.fromJson({ top: [{ rank: null, name: 'A' }, 1], me: 'x', resets: 'nope' });
-    expect(board.top).toHaveLength(1);
-    expect(board.top[0]!.rank).toBeNull();
-    expect(board.me).toBeNull();
-    expect(board.resets).toBeNull();
-  });
-
+describe('round ids', () => {
   it('makes v4 ids without randomUUID', () => {
     const id = newRoundId({ getRandomValues: <T extends ArrayBufferView | null>(a: T) => a });
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

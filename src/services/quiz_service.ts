@@ -2,156 +2,20 @@ import { ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { ChangeNotifier } from '@/core/notifier';
 import { PrefKeys, Storage } from '@/core/storage';
+import { _int, _map, _mapList, _str, isObject } from '@/models/record';
 import {
-  _bool,
-  _date,
-  _int,
-  _intOrNull,
-  _map,
-  _mapList,
-  _str,
-  fromJson,
-  listOf,
-  record,
-} from '@/models/models';
+  QuizProfile,
+  QuizQuestion,
+  QuizResult,
+  QuizSubject,
+  Leaderboard,
+  type QuizAnswer,
+} from '@/models/quiz';
 
 type Json = Record<string, unknown>;
 
 // Rava Vuraz: the catalogue, question packs kept for offline play, rounds, the results queue, the profile
-// and the board. Records of the quiz's wire sit here beside the service that reads them.
-
-const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
-
-function pairs(value: unknown, key: string): { name: string; count: number }[] {
-  return _mapList(value).map((m) => ({ name: m[key] === null ? '' : _str(m[key]), count: _int(m.count) }));
-}
-
-export class QuizSubject extends record({
-  subject: (j) => _str(j.subject),
-  count: (j) => _int(j.count),
-  classes: (j) => pairs(j.classes, 'class'),
-  topics: (j) => pairs(j.topics, 'topic'),
-}) {
-  static readonly fromJson = fromJson(this);
-  static readonly listOf = listOf(this);
-}
-
-export class QuizQuestion extends record({
-  id: (j) => _int(j.id),
-  // Not on the wire: the pack's subject, set by the reader.
-  subject: (j) => _str(j.subject),
-  klass: (j) => _str(j.class),
-  topic: (j) => _str(j.topic),
-  difficulty: (j) => clamp(_int(j.difficulty), 1, 3),
-  question: (j) => _str(j.question),
-  options: (j) => (Array.isArray(j.options) ? j.options.map((o) => (o === null ? '' : _str(o))) : []),
-  answer: (j) => _int(j.answer),
-  explanation: (j) => _str(j.explanation),
-  source: (j) => _str(j.source),
-  paperId: (j) => _int(j.paper_id),
-}) {
-  static readonly fromJson = fromJson(this);
-
-  get playable(): boolean {
-    return this.options.length >= 2 && this.answer >= 0 && this.answer < this.options.length;
-  }
-}
-
-/** One answered question of a played round; `choice` is -1 when the time ran out. */
-export class RoundAnswer {
-  constructor(
-    readonly question: QuizQuestion,
-    readonly choice: number,
-    readonly ms: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  get right(): boolean {
-    return this.choice === this.question.answer;
-  }
-
-  /** Display only: the server's count is the one that counts. */
-  get xp(): number {
-    if (!this.right) return 0;
-    return 5 + 5 * this.question.difficulty + (this.ms <= 10_000 ? 3 : 0);
-  }
-}
-
-export class QuizAnswer {
-  constructor(
-    readonly id: number,
-    readonly choice: number,
-    readonly ms: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  toJson(): { id: number; choice: number; ms: number } {
-    return { id: Math.trunc(this.id), choice: Math.trunc(this.choice), ms: Math.max(0, Math.round(this.ms)) };
-  }
-}
-
-export function toServerAnswers(answers: readonly RoundAnswer[]): QuizAnswer[] {
-  return answers.map((a) => new QuizAnswer(a.question.id, a.choice, a.ms));
-}
-
-export class QuizProfile extends record({
-  totalXp: (j) => _int(j.total_xp),
-  level: (j) => clamp(_int(j.level), 1, 9999),
-  levelFrom: (j) => _int(j.level_from),
-  levelTo: (j) => _int(j.level_to),
-  streak: (j) => _int(j.streak),
-  playedToday: (j) => _bool(j.played_today),
-  rounds: (j) => _int(j.rounds),
-  answered: (j) => _int(j.answered),
-  correct: (j) => _int(j.correct),
-}) {
-  static readonly fromJson = fromJson(this);
-
-  get levelProgress(): number {
-    if (this.levelFrom >= this.levelTo) return 0;
-    return clamp((this.totalXp - this.levelFrom) / (this.levelTo - this.levelFrom), 0, 1);
-  }
-
-  get accuracy(): number {
-    return this.answered === 0 ? 0 : Math.round((this.correct * 100) / this.answered);
-  }
-
-  get xpToNext(): number {
-    return this.levelTo - this.totalXp;
-  }
-}
-
-export class QuizResult extends record({
-  xp: (j) => _int(j.xp),
-  capped: (j) => _bool(j.capped),
-  profile: (j) => ('total_xp' in j ? QuizProfile.fromJson(j) : null),
-}) {
-  static readonly fromJson = fromJson(this);
-}
-
-export class LeaderRow extends record({
-  rank: (j) => _intOrNull(j.rank),
-  name: (j) => _str(j.name),
-  xp: (j) => _int(j.xp),
-  isMe: (j) => _bool(j.is_me),
-}) {
-  static readonly fromJson = fromJson(this);
-  static readonly listOf = listOf(this);
-}
-
-export class Leaderboard extends record({
-  top: (j) => LeaderRow.listOf(j.top),
-  me: (j) => (isObject(j.me) ? LeaderRow.fromJson(j.me) : null),
-  resets: (j) => _date(j.resets),
-}) {
-  static readonly fromJson = fromJson(this);
-}
-
-function isObject(value: unknown): value is Json {
-  return Object.prototype.toString.call(value) === '[object Object]';
-}
+// and the board.
 
 /** A v4 UUID: the browser's own where it has one (secure contexts only), else from random bytes. */
 export function newRoundId(

@@ -1,18 +1,8 @@
 import { ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
-import { _date, _int, _map, _str, fromJson, listOf, record } from '@/models/models';
+import { _date, _int, _map, _str } from '@/models/record';
+import { Submission } from '@/models/uploads';
 import type { FileHandle } from '@/platform/file_picker';
-
-/** One uploaded paper and where its review stands. */
-export class Submission extends record({
-  title: (j) => _str(j.title),
-  date: (j) => _date(j.date),
-  status: (j) => _str(j.status),
-  statusText: (j) => _str(j.status_text),
-}) {
-  static readonly fromJson = fromJson(this);
-  static readonly listOf = listOf(this);
-}
 
 export interface SubmitRequest {
   title: string;

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiClient, ApiException } from '@/core/api_client';
 import { FakeFiles, setFiles } from '@/platform/files';
 import { FetchTransport, TransportError } from '@/platform/transport';
-import { clearViewerCopies, fetchViewerPdf, ViewerInfo, ViewerMessages } from '@/services/viewer_info';
+import { clearViewerCopies, fetchViewerPdf, ViewerMessages } from '@/services/viewer_info';
+import { ViewerInfo } from '@/models/viewer';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 let server: Server;
@@ -34,35 +35,13 @@ afterEach(() => setFiles(null));
 
 const temps = () => [...fs.data.keys()].filter((p) => p.startsWith('/temp/'));
 const info = (over: Record<string, unknown> = {}) =>
-  ViewerInfo.fromAnswer({ package_id: 42, level: 'locked', url: `${base}/view`, ...over });
+  ViewerInfo.fromJson({ package_id: 42, level: 'locked', url: `${base}/view`, ...over });
 const answer =
   (status: number, type: string, body = '%PDF-1.4 test'): Handler =>
   (_q, res) => {
     res.writeHead(status, { 'content-type': type });
     res.end(body);
   };
-
-describe('ViewerInfo', () => {
-  it.each([
-    ['free_pages 0', { free_pages: 0, level: 'view' }, { freePages: 1, locked: false, readOnly: true }],
-    ['free_pages below 0', { free_pages: -4 }, { freePages: 1 }],
-    ['free_pages missing', {}, { freePages: 1 }],
-    ['free_pages as text', { free_pages: '3' }, { freePages: 3 }],
-    ['no level', { free_pages: 2 }, { locked: true, readOnly: false }],
-    ['empty level', { level: '' }, { locked: true }],
-    ['other level', { level: 'download', mode: 'flip' }, { locked: false, readOnly: false, flip: true }],
-    ['scroll mode', { mode: 'scroll' }, { flip: false }],
-    ['empty url', { url: '' }, { url: null }],
-  ])('%s', (_name, json, expected) => {
-    const i = ViewerInfo.fromAnswer(json);
-    for (const [k, v] of Object.entries(expected)) expect(i[k as keyof ViewerInfo], k).toBe(v);
-  });
-
-  it.each([[null], [[1, 2]], ['text'], [7]])('an answer %j reads as locked without a link', (data) => {
-    const i = ViewerInfo.fromAnswer(data);
-    expect([i.locked, i.url, i.freePages, i.packageId]).toEqual([true, null, 1, 0]);
-  });
-});
 
 describe('fetchViewerPdf', () => {
   it('streams a PDF into a new temp file with the token', async () => {

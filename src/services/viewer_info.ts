@@ -1,43 +1,7 @@
-import { ApiException, type ApiClient } from '@/core/api_client';
-import { _bool, _int, _map, _nullableStr, _str, fromJson, record } from '@/models/models';
+import { ApiException, offlineKinds, type ApiClient } from '@/core/api_client';
+import type { ViewerInfo } from '@/models/viewer';
 import { files, joinPath } from '@/platform/files';
 import { TransportError } from '@/platform/transport';
-
-/** What the service lets this user do with one paper online, and the short-lived link of its PDF. */
-export class ViewerInfo extends record({
-  packageId: (j) => _int(j.package_id),
-  title: (j) => _str(j.title),
-  fileId: (j) => _str(j.file_id),
-  level: (j) => _str(j.level) || 'locked',
-  canReadAll: (j) => _bool(j.can_read_all),
-  canDownload: (j) => _bool(j.can_download),
-  freePages: (j) => Math.max(1, _int(j.free_pages)),
-  teaserPages: (j) => _int(j.teaser_pages),
-  mode: (j) => _str(j.mode),
-  url: (j) => _nullableStr(j.url),
-  expiresIn: (j) => _int(j.expires_in),
-  message: (j) => _str(j.message),
-  subscribeUrl: (j) => _str(j.subscribe_url),
-}) {
-  private static readonly _read = fromJson(this);
-
-  /** Any answer reads: one that is not an object as an empty one (locked, no link). */
-  static fromAnswer(data: unknown): ViewerInfo {
-    return ViewerInfo._read(_map(data));
-  }
-
-  get locked(): boolean {
-    return this.level === 'locked';
-  }
-
-  get readOnly(): boolean {
-    return this.level === 'view';
-  }
-
-  get flip(): boolean {
-    return this.mode === 'flip';
-  }
-}
 
 /** How the viewer closed: `download` when the learner asked to keep the paper offline. */
 export enum ViewerOutcome {
@@ -54,8 +18,6 @@ export const ViewerMessages = Object.freeze({
 
 /** Temporary copies begin with this; a start deletes any a killed run left behind. */
 export const VIEW_PREFIX = 'orv_view_';
-
-const offlineKinds = new Set(['connectionError', 'connectTimeout', 'receiveTimeout']);
 
 /** Deletes a file, whatever the file system says. */
 export async function dropFile(path: string): Promise<void> {

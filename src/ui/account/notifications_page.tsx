@@ -6,7 +6,7 @@ import bellIcon from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import bellOffIcon from '@material-symbols/svg-400/rounded/notifications_off.svg?raw';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
-import type { PushTopic } from '@/services/push_service';
+import type { PushTopic } from '@/models/push';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { PageBackButton } from '@/ui/shell/page_back_button';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_client';
-import { Paper } from '@/models/models';
+import { Paper } from '@/models/papers';
 import { FakePush } from '@/platform/push';
 import { routePushTaps } from '@/ui/account/push_taps';
 

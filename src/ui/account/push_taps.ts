@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/api_client';
-import type { Paper } from '@/models/models';
+import type { Paper } from '@/models/papers';
 import { paperIdOfTap, type PushService } from '@/services/push_service';
 import type { AppState } from '@/state/app_state';
 import { currentNav, registry } from '@/ui/registry';

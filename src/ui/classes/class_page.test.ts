@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/api_client';
-import { LiveClass } from '@/models/models';
+import { LiveClass } from '@/models/classes';
 import { bookedNotice, classAction, paymentAddress, seatCell } from '@/ui/classes/class_page';
 import { bookedPill } from '@/ui/classes/my_classes_page';
 

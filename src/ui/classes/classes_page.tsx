@@ -14,7 +14,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import eventBusyIcon from '@material-symbols/svg-400/rounded/event_busy.svg';
 import { ApiException } from '@/core/api_client';
-import type { LiveClass } from '@/models/models';
+import type { LiveClass } from '@/models/classes';
 import { useAppState, type AppState } from '@/state/app_state';
 import { Feed } from '@/state/feed';
 import { ChangeNotifier } from '@/core/notifier';

@@ -4,7 +4,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import { subjectIndex } from '@/core/theme';
-import type { Term } from '@/models/models';
+import type { Term } from '@/models/catalogue';
 import { CategoryTree, sheetButtonLabel } from '@/ui/contribute/category_tree';
 import { showSheet } from '@/ui/shell/overlays';
 import { EmptyState } from '@/ui/widgets/empty_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Term } from '@/models/models';
+import { Term } from '@/models/catalogue';
 import { CategoryTree, fieldSubtitle, sheetButtonLabel } from '@/ui/contribute/category_tree';
 
 const term = (id: number, name: string, parent = 0, count = 0) =>

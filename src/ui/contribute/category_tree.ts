@@ -1,5 +1,5 @@
 import { Fmt } from '@/core/formatters';
-import type { Term } from '@/models/models';
+import type { Term } from '@/models/catalogue';
 
 const _sortKey = (t: Term) => Fmt.label(t.name).toLowerCase();
 

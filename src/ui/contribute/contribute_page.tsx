@@ -18,7 +18,7 @@ import titleIcon from '@material-symbols/svg-400/rounded/title.svg';
 import uploadIcon from '@material-symbols/svg-400/rounded/upload.svg';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
-import type { Term } from '@/models/models';
+import type { Term } from '@/models/catalogue';
 import { filePicker, type FileHandle, type PickedFile } from '@/platform/file_picker';
 import { useAppState, type AppState } from '@/state/app_state';
 import { pickCategories, subjectColor } from '@/ui/contribute/category_picker';

@@ -17,7 +17,7 @@ import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg';
 import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
-import type { Submission } from '@/services/upload_service';
+import type { Submission } from '@/models/uploads';
 import { useAppState } from '@/state/app_state';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';

@@ -23,7 +23,9 @@ import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?raw'
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import { ApiException } from '@/core/api_client';
 import { usePalette } from '@/core/theme';
-import { Lesson, LiveClass, Paper } from '@/models/models';
+import { Lesson } from '@/models/lessons';
+import { LiveClass } from '@/models/classes';
+import { Paper } from '@/models/papers';
 import { BrandMark } from '@/ui/widgets/brand_mark';
 import { DateBlock } from '@/ui/widgets/date_block';
 import { EmptyState } from '@/ui/widgets/empty_state';

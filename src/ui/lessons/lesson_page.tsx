@@ -16,7 +16,7 @@ import playIcon from '@material-symbols/svg-400/rounded/play_circle.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import { Fmt } from '@/core/formatters';
 import { onWhiteText, usePalette } from '@/core/theme';
-import { Lesson } from '@/models/models';
+import { Lesson } from '@/models/lessons';
 import { browser, isWebAddress } from '@/platform/browser';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/api_client';
 import { Storage } from '@/core/storage';
 import { Session } from '@/models/account';
-import { Lesson, Page } from '@/models/models';
+import { Lesson } from '@/models/lessons';
+import { Page } from '@/models/catalogue';
 import { FakeBrowser, setBrowser } from '@/platform/browser';
 import { FakeClipboard, setClipboard } from '@/platform/clipboard';
 import { FakeShare, setShare } from '@/platform/share';
@@ -147,7 +148,7 @@ describe('LessonPage', () => {
       }),
     );
     vi.spyOn(state.content, 'lessons').mockResolvedValue(
-      Page.fromJson({ items: [{ id: 5 }], page: 1, pages: 1, total: 1 }, Lesson.listOf),
+      Page.fromJson({ items: [{ id: 5 }], page: 1, pages: 1, total: 1 }, Lesson),
     );
     const stack = new StackController(() => null);
     stack.push(LessonPage, { lesson });

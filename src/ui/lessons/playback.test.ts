@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { Lesson, Playback } from '@/models/models';
+import { Lesson, Playback } from '@/models/lessons';
 import { FakeVideoController, type VideoKind } from '@/platform/video';
 import { relatedFrom } from '@/ui/lessons/lesson_page';
 import { CANNOT_PLAY, NO_VIDEO, planPlayback, startVideo } from '@/ui/lessons/playback';

@@ -1,4 +1,4 @@
-import type { Playback } from '@/models/models';
+import type { Playback } from '@/models/lessons';
 import { videoController, type VideoController, type VideoSize } from '@/platform/video';
 import { idFrom } from '@/ui/lessons/youtube_page';
 

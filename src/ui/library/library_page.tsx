@@ -6,7 +6,7 @@ import offlinePinIcon from '@material-symbols/svg-400/rounded/offline_pin.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
-import type { SavedPaper } from '@/services/download_service';
+import type { SavedPaper } from '@/models/papers';
 import { useAppState } from '@/state/app_state';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_client';
 import { Membership } from '@/models/account';
 import { FakeWebView } from '@/platform/web_view';
-import { CheckoutSession, type CheckoutOutcome } from '@/services/membership';
+import { type CheckoutOutcome, CheckoutSession } from '@/models/membership';
 import { CheckoutRun, PAGE_FAILED, WINDOW_POLLS, type CheckoutDeps } from '@/ui/membership/checkout';
 
 const session = (j: object = {}) =>

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api_client';
 import { isWebAddress } from '@/platform/browser';
 import type { WebViewController, WebViewHooks } from '@/platform/web_view';
-import type { CheckoutOutcome, CheckoutSession, CheckoutStatus } from '@/services/membership';
+import type { CheckoutOutcome, CheckoutSession, CheckoutStatus } from '@/models/membership';
 import { ChangeNotifier } from '@/core/notifier';
 
 /** The gap between two status calls. */

@@ -20,7 +20,7 @@ import { Fmt } from '@/core/formatters';
 import { usePalette } from '@/core/theme';
 import { browser } from '@/platform/browser';
 import { webViewFactory } from '@/platform/web_view';
-import { periodLabel, type CheckoutOutcome, type Tier } from '@/services/membership';
+import { type CheckoutOutcome, periodLabel, type Tier } from '@/models/membership';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { CheckoutRun } from '@/ui/membership/checkout';

@@ -18,7 +18,7 @@ import { config } from '@/core/config';
 import { usePalette } from '@/core/theme';
 import type { Membership } from '@/models/account';
 import { browser } from '@/platform/browser';
-import type { CheckoutOutcome, Tier, TierOption } from '@/services/membership';
+import type { CheckoutOutcome, Tier, TierOption } from '@/models/membership';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { CheckoutPage, reportCheckout } from '@/ui/membership/checkout_page';

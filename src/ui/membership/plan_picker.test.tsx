@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Tier } from '@/services/membership';
+import { Tier } from '@/models/membership';
 import { PlanPicker } from '@/ui/membership/plan_picker';
 
 const tier = (id: number, name: string, prices: Record<string, object>) =>

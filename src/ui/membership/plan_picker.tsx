@@ -5,7 +5,7 @@ import removeIcon from '@material-symbols/svg-400/rounded/remove.svg';
 import starIcon from '@material-symbols/svg-400/rounded/star.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import { usePalette } from '@/core/theme';
-import { periodLabel, type Tier, type TierOption } from '@/services/membership';
+import { periodLabel, type Tier, type TierOption } from '@/models/membership';
 import { bestValue, featureLines, planPeriods, planRows, priceText } from '@/ui/membership/plans';
 import { Icon } from '@/ui/widgets/icon';
 import '@/core/theme_areas.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Membership } from '@/models/account';
-import { Tier } from '@/services/membership';
+import { Tier } from '@/models/membership';
 import {
   bestValue,
   currentPlan,

@@ -1,6 +1,6 @@
 import { Fmt } from '@/core/formatters';
 import type { Membership } from '@/models/account';
-import type { Tier, TierOption } from '@/services/membership';
+import type { Tier, TierOption } from '@/models/membership';
 
 /** One card of the plan picker: a plan at the selected period, or a plan sold without periods. */
 export interface PlanRow {

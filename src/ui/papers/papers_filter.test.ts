@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Term } from '@/models/models';
+import { Term } from '@/models/catalogue';
 import { filterQuery, filterSubjects, sortLabel } from '@/ui/papers/papers_filter';
 
 const term = (name: string) => Term.fromJson({ id: name.length, slug: name.toLowerCase(), name });

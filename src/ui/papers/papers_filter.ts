@@ -1,4 +1,4 @@
-import type { Term } from '@/models/models';
+import type { Term } from '@/models/catalogue';
 import { FeedQuery } from '@/state/feed';
 
 /** Sort keys in menu order. "relevance" is offered only while there is a search. */

@@ -3,7 +3,7 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
-import { Term } from '@/models/models';
+import { Term } from '@/models/catalogue';
 import { showSheet } from '@/ui/shell/overlays';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';

@@ -16,7 +16,7 @@ import trophyIcon from '@material-symbols/svg-400/rounded/trophy.svg';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import { onColor, usePalette } from '@/core/theme';
-import { LeaderRow, type Leaderboard } from '@/services/quiz_service';
+import { type Leaderboard, LeaderRow } from '@/models/quiz';
 import { useAppState } from '@/state/app_state';
 import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
 import { PopIn } from '@/ui/quiz/quiz_fx';

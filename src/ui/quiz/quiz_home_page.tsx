@@ -27,7 +27,7 @@ import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import { onWhiteText, usePalette, withAlpha } from '@/core/theme';
 import { SoundFx } from '@/services/sound_fx';
-import type { QuizProfile, QuizSubject } from '@/services/quiz_service';
+import type { QuizProfile, QuizSubject } from '@/models/quiz';
 import { useAppState } from '@/state/app_state';
 import { useSelect, useWatch } from '@/state/notifier';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';

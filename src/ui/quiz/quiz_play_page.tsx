@@ -9,7 +9,7 @@ import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
 import { ApiException } from '@/core/api_client';
 import { blend, onColor, readableOn, usePalette, useColors, withAlpha } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
-import { RoundAnswer, type QuizQuestion } from '@/services/quiz_service';
+import { type QuizQuestion, RoundAnswer } from '@/models/quiz';
 import { SoundFx } from '@/services/sound_fx';
 import { useAppState } from '@/state/app_state';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
@@ -105,7 +105,7 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
     c0.stop();
     const q = qs[i]!;
     const choice = timeUp ? -1 : (pick ?? -1);
-    const answer = new RoundAnswer(q, choice, ms);
+    const answer = new RoundAnswer({ question: q, choice, ms });
     live.current.answered = true;
     setAnswers((list) => [...list, answer]);
     if (choice === q.answer) {

@@ -10,13 +10,8 @@ import targetIcon from '@material-symbols/svg-400/rounded/target.svg';
 import { ApiException } from '@/core/api_client';
 import { onColor, usePalette } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
-import {
-  toServerAnswers,
-  type KeptBecause,
-  type QuizProfile,
-  type QuizResult,
-  type RoundAnswer,
-} from '@/services/quiz_service';
+import type { KeptBecause } from '@/services/quiz_service';
+import { type QuizProfile, type QuizResult, type RoundAnswer, toServerAnswers } from '@/models/quiz';
 import { SoundFx } from '@/services/sound_fx';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';

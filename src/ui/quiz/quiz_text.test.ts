@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '@/models/account';
-import { QuizProfile } from '@/services/quiz_service';
+import { QuizProfile } from '@/models/quiz';
 import {
   _greeting,
   _line,

@@ -1,5 +1,6 @@
 import type { AppUser } from '@/models/account';
-import type { KeptBecause, QuizProfile } from '@/services/quiz_service';
+import type { KeptBecause } from '@/services/quiz_service';
+import type { QuizProfile } from '@/models/quiz';
 
 // The quiz's words that follow from state, apart from the pages so they are checked on their own.
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFiles, setFiles } from '@/platform/files';
-import { ViewerInfo } from '@/services/viewer_info';
+import { ViewerInfo } from '@/models/viewer';
 import { ViewerSession } from '@/ui/reader/viewer_session';
 
 let fs: FakeFiles;
@@ -12,7 +12,7 @@ afterEach(() => setFiles(null));
 
 const temps = () => [...fs.data.keys()].filter((p) => p.startsWith('/temp/'));
 const info = (over: Record<string, unknown> = {}) =>
-  ViewerInfo.fromAnswer({ package_id: 42, level: 'locked', url: 'http://127.0.0.1:9/view', ...over });
+  ViewerInfo.fromJson({ package_id: 42, level: 'locked', url: 'http://127.0.0.1:9/view', ...over });
 
 /** A content service whose fetches wait until released or cancelled, each writing its file first. */
 function slowContent() {

@@ -1,7 +1,8 @@
 import { ApiException } from '@/core/api_client';
 import { files } from '@/platform/files';
 import type { ContentService } from '@/services/content_service';
-import { dropFile, type ViewerInfo } from '@/services/viewer_info';
+import { dropFile } from '@/services/viewer_info';
+import type { ViewerInfo } from '@/models/viewer';
 import { ChangeNotifier } from '@/core/notifier';
 import type { PdfController } from '@/ui/reader/pdf_view';
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { LiveClass, Paper } from '@/models/models';
+import { LiveClass } from '@/models/classes';
+import { Paper } from '@/models/papers';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { classMeta, classPill, classStatus, seatsText } from '@/ui/widgets/live_class_card';
 import { paperMeta, paperPill } from '@/ui/widgets/paper_card';

@@ -1,4 +1,4 @@
-import { PaperKind } from '@/models/models';
+import { PaperKind } from '@/models/papers';
 import { withAlpha } from '@/core/theme';
 import './widgets.css';
 

@@ -3,7 +3,7 @@ import { IonRippleEffect } from '@ionic/react';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import { Fmt } from '@/core/formatters';
 import { onWhiteText, usePalette } from '@/core/theme';
-import type { Lesson } from '@/models/models';
+import type { Lesson } from '@/models/lessons';
 import { Icon } from '@/ui/widgets/icon';
 import { joinMeta } from '@/ui/widgets/paper_card';
 import { Thumb } from '@/ui/widgets/thumb';

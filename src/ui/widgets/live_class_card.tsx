@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import { Fmt } from '@/core/formatters';
-import type { LiveClass } from '@/models/models';
+import type { LiveClass } from '@/models/classes';
 import { DateBlock } from '@/ui/widgets/date_block';
 import { LiveDot } from '@/ui/widgets/live_dot';
 import { MetaPill } from '@/ui/widgets/meta_pill';

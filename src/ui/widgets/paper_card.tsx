@@ -5,7 +5,7 @@ import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import offlinePinIcon from '@material-symbols/svg-400/rounded/offline_pin.svg?raw';
 import { Fmt } from '@/core/formatters';
 import { usePalette } from '@/core/theme';
-import type { Paper } from '@/models/models';
+import type { Paper } from '@/models/papers';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { MetaPill, type PillTone } from '@/ui/widgets/meta_pill';
 import './widgets.css';

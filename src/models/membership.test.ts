@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient, type ApiResult, type GetOptions } from '@/core/api_client';
-import { ContentService } from '@/services/content_service';
-import { CheckoutSession, periodLabel, Tier, tierOptions } from '@/services/membership';
+import { CheckoutSession, periodLabel, Tier, tierOptions } from '@/models/membership';
 
 describe('periodLabel', () => {
   it.each([
@@ -91,71 +89,5 @@ describe('Tier and CheckoutSession records', () => {
   ])('markers of %j', (j, ret, cb) => {
     const s = CheckoutSession.fromJson(j);
     expect([s.returnMarker, s.callbackMarker, s.checkoutUrl, s.amount]).toEqual([ret, cb, '', 0]);
-  });
-});
-
-/** An ApiClient that records calls and answers with `reply`. */
-class FakeApi extends ApiClient {
-  calls: { method: string; path: string; opts?: GetOptions; body?: unknown }[] = [];
-  constructor(private readonly reply: unknown) {
-    super({} as never);
-  }
-  override async get(path: string, opts: GetOptions = {}): Promise<ApiResult> {
-    this.calls.push({ method: 'GET', path, opts });
-    return { data: this.reply, fromCache: false };
-  }
-  override async post(path: string, body?: Record<string, unknown> | null): Promise<unknown> {
-    this.calls.push({ method: 'POST', path, body });
-    return this.reply;
-  }
-}
-
-describe('ContentService membership calls', () => {
-  it('asks /tiers afresh, skipping plans that are not objects', async () => {
-    const api = new FakeApi({
-      tiers: [{ id: 2, name: 'Student' }, 'junk', null],
-      membership: { active: true, tier: { name: 'Student' } },
-    });
-    const answer = await new ContentService(api).tiers();
-    expect(api.calls[0]).toEqual({ method: 'GET', path: '/tiers', opts: { forceRefresh: true } });
-    expect(answer.tiers.map((t) => t.name)).toEqual(['Student']);
-    expect([answer.membership.active, answer.membership.tierName]).toEqual([true, 'Student']);
-  });
-
-  it.each([null, [], 'oops', { tiers: {} }])('reads a /tiers body of %j as no plans', async (body) => {
-    const answer = await new ContentService(new FakeApi(body)).tiers();
-    expect([answer.tiers, answer.membership.active]).toEqual([[], false]);
-  });
-
-  it('posts whole numbers for the checkout and reads the session', async () => {
-    const api = new FakeApi({
-      checkout_url: 'http://x/pay/1',
-      tx_ref: 'ORV-T-1',
-      amount: '1500',
-      currency: 'UGX',
-    });
-    const s = await new ContentService(api).startCheckout(7, 3);
-    expect(api.calls[0]).toEqual({ method: 'POST', path: '/checkout', body: { tier_id: 3, days: 7 } });
-    expect([s.checkoutUrl, s.txRef, s.amount, s.currency]).toEqual([
-      'http://x/pay/1',
-      'ORV-T-1',
-      1500,
-      'UGX',
-    ]);
-  });
-
-  it('asks the status uncached, with "pending" when the answer has none', async () => {
-    const api = new FakeApi([]);
-    const r = await new ContentService(api).checkoutStatus('ORV-T-a/b');
-    expect(api.calls[0]).toEqual({
-      method: 'GET',
-      path: '/checkout/ORV-T-a%2Fb',
-      opts: { allowCache: false },
-    });
-    expect([r.status, r.membership.active]).toEqual(['pending', false]);
-    const done = await new ContentService(
-      new FakeApi({ status: 'activated', membership: { active: true } }),
-    ).checkoutStatus('t');
-    expect([done.status, done.membership.active]).toEqual(['activated', true]);
   });
 });

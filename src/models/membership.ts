@@ -1,5 +1,5 @@
 import { Membership } from '@/models/account';
-import { _bool, _double, _int, _map, _plain, _str, fromJson, listOf, record } from '@/models/models';
+import { _bool, _double, _int, _map, _plain, _str, record } from '@/models/record';
 
 /** The name of a period of days: "1 week", "3 months", "1 year", else weeks or days. */
 export function periodLabel(days: number): string {
@@ -20,8 +20,6 @@ export class TierOption extends record({
   markingGuidesQuota: (j) => _int(j.marking_guides_quota),
   discount: (j) => _double(j.discount),
 }) {
-  static readonly fromJson = fromJson(this);
-
   get label(): string {
     return periodLabel(this.days);
   }
@@ -71,9 +69,6 @@ export class Tier extends record({
   liveClassesIncluded: (j) => _bool(_map(j.live_classes).included),
   options: (j) => tierOptions(j),
 }) {
-  static readonly fromJson = fromJson(this);
-  static readonly listOf = listOf(this);
-
   /** The interval word as shown ("per_month" reads "per month"). */
   get intervalText(): string {
     return this.interval.replaceAll('_', ' ');
@@ -94,9 +89,7 @@ export class CheckoutSession extends record({
   currency: (j) => _str(j.currency),
   returnMarker: (j) => _str(j.return_marker) || 'rared_status',
   callbackMarker: (j) => _str(j.callback_marker) || 'rared_callback',
-}) {
-  static readonly fromJson = fromJson(this);
-}
+}) {}
 
 /** How a checkout ended. */
 export type CheckoutOutcome = 'active' | 'failed' | 'pending' | 'cancelled';
