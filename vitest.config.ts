@@ -14,6 +14,7 @@ export default defineConfig({
     testTimeout: 20000,
     maxWorkers: unitWorkers,
     env: { VITE_ORV_LOCAL_SERVICE: '1' },
+    setupFiles: ['./src/test_setup.ts'],
     server: { deps: { inline: [/@ionic/, /@lit/, /@stencil/] } },
   },
 });

@@ -4,7 +4,6 @@ import type { PaperFilter } from '@/ui/papers/papers_filter';
 import type { PapersPageHandle } from '@/ui/shell/papers_link';
 import type { Nav, StackController } from '@/ui/shell/stack';
 import type { TabId } from '@/ui/shell/tabs';
-import type { Toast } from '@/ui/widgets/toast';
 
 /** What the shell offers code outside it (the home page's tiles, the dev hooks). */
 export interface ShellControls {
@@ -13,8 +12,10 @@ export interface ShellControls {
 }
 
 /**
- * Every handle kept at module level, for code that runs outside a page or across tabs. The view that owns
- * a handle sets it while it is mounted. One place, so that a test can start from none of them.
+ * The handles of mounted views that code outside those views reaches (another tab, the sign-in gate, the dev
+ * hooks). The view that owns a handle sets it while it is mounted. Only handles live here; a value waiting
+ * for a view or a view's own state stays in that view's module. One place, so that every test starts from
+ * none of them: the unit tests' set-up file resets it before each test.
  */
 export interface Registry {
   /** The nav of the page on top of the shown tab; the shell sets it. */
@@ -22,14 +23,10 @@ export interface Registry {
   shell: ShellControls | null;
   /** The papers catalogue while it is mounted. */
   papersPage: PapersPageHandle | null;
-  /** A filter sent before the papers tab was first built waits here for the page. */
-  pendingPapersFilter: PaperFilter | null;
   /** The one AppState, for the sign-in gate; OruvoApp binds it. */
   gateState: Pick<AppState, 'user'> | null;
   /** Where showSheet and confirm put their overlays; OverlayHost sets it. */
   overlays: OverlayList | null;
-  /** The snack bar showing now. */
-  toast: Toast | null;
   /** The full-screen layer above the tabs; the shell sets it. */
   fullScreen: StackController | null;
 }
@@ -39,17 +36,15 @@ function empty(): Registry {
     currentNav: null,
     shell: null,
     papersPage: null,
-    pendingPapersFilter: null,
     gateState: null,
     overlays: null,
-    toast: null,
     fullScreen: null,
   };
 }
 
 export const registry: Registry = empty();
 
-/** Forgets every handle (tests). */
+/** Forgets every handle (the unit tests' set-up, before each test). */
 export function resetRegistry(): void {
   Object.assign(registry, empty());
 }

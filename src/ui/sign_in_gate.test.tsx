@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '@/models/account';
 
 const sheetAnswer = vi.hoisted(() => ({ value: undefined as boolean | undefined, calls: 0 }));
@@ -12,7 +12,6 @@ vi.mock('@/ui/shell/overlays', async (importOriginal) => ({
 }));
 
 const { StackController, navOfTop } = await import('@/ui/shell/stack');
-const { resetRegistry } = await import('@/ui/registry');
 const { bindSignInGate, requireSignIn } = await import('@/ui/sign_in_gate');
 const { shellSlots } = await import('@/ui/shell/tabs');
 
@@ -30,7 +29,6 @@ describe('requireSignIn', () => {
     stack.push(Page);
     bindSignInGate(state);
   });
-  afterEach(() => resetRegistry());
 
   const ask = () =>
     requireSignIn({ icon: null, title: 'Sign in to play', message: 'm', nav: navOfTop(stack) });

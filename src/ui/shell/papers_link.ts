@@ -7,12 +7,15 @@ export interface PapersPageHandle {
   applyFilter(board?: string | null, category?: string | null, search?: string | null): void;
 }
 
+// A filter sent before the papers tab was first built waits here for the page.
+let pending: PaperFilter | null = null;
+
 /**
  * The filter waiting for a papers page that is not built yet. A page reads it while it is first drawn, so
  * that its list's first request is the filtered one (not an unfiltered one followed by the filtered one).
  */
 export function pendingPapersFilter(): PaperFilter | null {
-  return registry.pendingPapersFilter;
+  return pending;
 }
 
 /**
@@ -24,9 +27,9 @@ export function registerPapersPage(
   startedWith: PaperFilter | null = null,
 ): () => void {
   registry.papersPage = handle;
-  const pending = registry.pendingPapersFilter;
-  registry.pendingPapersFilter = null;
-  if (pending && pending !== startedWith) handle.applyFilter(pending.board, pending.category, pending.search);
+  const waiting = pending;
+  pending = null;
+  if (waiting && waiting !== startedWith) handle.applyFilter(waiting.board, waiting.category, waiting.search);
   return () => {
     if (registry.papersPage === handle) registry.papersPage = null;
   };
@@ -47,5 +50,5 @@ export function usePapersPageHandle(handle: PapersPageHandle, startedWith: Paper
 export function sendPapersFilter(filter: PaperFilter): void {
   const page = registry.papersPage;
   if (page) page.applyFilter(filter.board, filter.category, filter.search);
-  else registry.pendingPapersFilter = filter;
+  else pending = filter;
 }

@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAppUpdates, setAppUpdates } from '@/platform/app_updates';
 import { AppPalette, COLOR_SCHEMES } from '@/core/theme';
-import { registry } from '@/ui/registry';
-import { hideToast } from '@/ui/widgets/toast';
+import { currentToast, hideToast } from '@/ui/widgets/toast';
 import { watchAppUpdates } from '@/ui/shell/update_toast';
 
 afterEach(() => {
@@ -16,10 +15,10 @@ describe('a waiting new version', () => {
     const updates = new FakeAppUpdates();
     setAppUpdates(updates);
     watchAppUpdates();
-    expect(registry.toast).toBeNull();
+    expect(currentToast()).toBeNull();
     updates.wait();
-    expect(registry.toast?.action).toBe('Reload');
-    registry.toast?.onAction?.();
+    expect(currentToast()?.action).toBe('Reload');
+    currentToast()?.onAction?.();
     expect(updates.taken).toBe(1);
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
-import { registry } from '@/ui/registry';
 import { failureText, isCancellation } from '@/ui/widgets/failure';
 import { Icon } from '@/ui/widgets/icon';
 import './widgets.css';
@@ -22,16 +21,17 @@ export interface ToastOptions {
 }
 
 let _nextId = 1;
+let _shown: Toast | null = null;
 const _listeners = new Set<() => void>();
 
 function _set(t: Toast | null): void {
-  registry.toast = t;
+  _shown = t;
   for (const l of [..._listeners]) l();
 }
 
 /** The snack bar showing now, if any. */
 export function currentToast(): Toast | null {
-  return registry.toast;
+  return _shown;
 }
 
 /** Shows a floating snack bar, replacing the one that is showing instead of queueing behind it. */
@@ -48,7 +48,7 @@ export function showError(error: unknown): void {
 }
 
 export function hideToast(id?: number): void {
-  const current = registry.toast;
+  const current = _shown;
   if (current && (id === undefined || current.id === id)) _set(null);
 }
 
