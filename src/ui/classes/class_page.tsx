@@ -7,9 +7,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
 import presenterIcon from '@material-symbols/svg-400/rounded/co_present.svg';
@@ -29,6 +28,7 @@ import { useAppState } from '@/state/app_state';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useLoad } from '@/ui/shell/use_load';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { DateBlock } from '@/ui/widgets/date_block';
 import { Icon } from '@/ui/widgets/icon';
@@ -168,28 +168,11 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
   const app = useAppState();
   const nav = useNav();
   const alive = useMounted();
-  const [loaded, setLoaded] = useState<LiveClass | null>(null);
+  // Silent: a failure leaves the page as it is.
+  const loaded = useLoad(() => app.content.liveClass(id), [app, id]);
+  const load = loaded.reload;
   const [busy, setBusy] = useState(false);
-  const current = loaded ?? given;
-
-  // Silent: the page keeps what it shows.
-  const load = useCallback(async () => {
-    try {
-      const c = await app.content.liveClass(id);
-      if (alive()) setLoaded(c);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-    }
-  }, [app, id, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const onRefresh = async (e: RefresherCustomEvent) => {
-    await load();
-    e.detail.complete();
-  };
+  const current = loaded.data ?? given;
 
   const book = async () => {
     if (!app.user) {
@@ -202,7 +185,7 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
     try {
       const c = await app.content.registerForClass(id);
       if (!alive()) return;
-      setLoaded(c);
+      loaded.set(c);
       setBusy(false);
       showToast('Your seat is booked.', eventAvailableIcon);
     } catch (e) {
@@ -266,7 +249,7 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" onIonRefresh={loaded.refresher}>
           <IonRefresherContent />
         </IonRefresher>
         <_Body c={current} />
