@@ -150,7 +150,7 @@ export class DownloadFlow extends ChangeNotifier {
 
   private async again(fileIndex: number | null): Promise<void> {
     const fresh = await this.deps.reload();
-    if (this.deps.alive()) void this.start(fileIndex, fresh);
+    if (this.deps.alive()) await this.start(fileIndex, fresh);
   }
 
   stop(): void {
