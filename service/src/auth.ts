@@ -1,23 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db.js';
+import type { UserRow } from './rows.js';
 import { now, DAY_MS } from './clock.js';
 import { notSignedIn } from './errors.js';
 import { randomToken, sha256 } from './secrets.js';
-
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  name: string;
-  password_hash: string | null;
-  google_sub: string | null;
-  is_teacher: number;
-  credits: number;
-  credits_earned: number;
-  can_login: number;
-  created_at: number;
-}
 
 export const TOKEN_TTL_MS = 30 * DAY_MS;
 

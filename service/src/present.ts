@@ -1,50 +1,9 @@
 import type { DB } from './db.js';
-import type { UserRow } from './auth.js';
-import { accessFor, activeMembership, type MembershipRow } from './membership.js';
-import { iso, now } from './clock.js';
-
-export interface TermRow {
-  id: number;
-  slug: string;
-  name: string;
-  parent: number;
-  kind: string;
-  free: number;
-  image: string;
-}
-
-export interface PackageRow {
-  id: number;
-  slug: string;
-  title: string;
-  summary: string;
-  description: string;
-  subject: string;
-  board: string;
-  exam: string;
-  year: number;
-  date: number;
-  downloads: number;
-  views: number;
-  is_free: number;
-  is_guide: number;
-  web_only: number;
-  ext: string;
-  free_pages: number;
-  mode: string;
-  tags: string;
-}
-
-export interface FileRow {
-  package_id: number;
-  idx: number;
-  name: string;
-  title: string;
-  ext: string;
-  pages: number;
-  size_bytes: number;
-  stored_path: string | null;
-}
+import type { Ctx } from './context.js';
+import type { ClassRow, FileRow, LessonRow, MembershipRow, PackageRow, TermRow, UserRow } from './rows.js';
+import { accessFor, activeMembership, settleDue } from './domain/membership.js';
+import { HOLD_MS, idsOf, MEETING_SERVER, ROOM_OPENS_MS } from './domain/classes.js';
+import { DAY_MS, iso, now } from './clock.js';
 
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -175,20 +134,6 @@ function safeJson(text: string): unknown {
   }
 }
 
-export interface LessonRow {
-  id: number;
-  slug: string;
-  title: string;
-  summary: string;
-  description: string;
-  date: number;
-  duration: string;
-  views: number;
-  playback_kind: string;
-  playback_value: string;
-  term_ids: string;
-}
-
 export function lessonJson(db: DB, l: LessonRow, site: string, detail = false) {
   const counts = countsByTerm(db);
   const ids = (safeJson(l.term_ids) as number[]).filter((n) => Number.isInteger(n));
@@ -214,4 +159,129 @@ export function lessonJson(db: DB, l: LessonRow, site: string, detail = false) {
   };
   if (detail) out.description = l.description;
   return out;
+}
+
+const allowance = (quota: number, used: number) =>
+  quota <= 0
+    ? { unlimited: true, quota: 0, used, remaining: null }
+    : { unlimited: false, quota, used, remaining: Math.max(0, quota - used) };
+
+export function membershipJson(db: DB, user: UserRow | undefined) {
+  if (!user) {
+    return {
+      signed_in: false,
+      active: false,
+      status: 'signed_out',
+      tier: {},
+      expires: null,
+      days_left: 0,
+      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
+      credits: { total: 0 },
+      guides: {},
+      pending_tx: false,
+    };
+  }
+  const m = activeMembership(db, user.id);
+  const pending = db
+    .prepare(
+      "SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1",
+    )
+    .get(user.id, now() - 2 * 3600_000);
+  const base = {
+    signed_in: true,
+    credits: { total: user.credits },
+    pending_tx: pending !== undefined,
+  };
+  if (!m) {
+    const lapsed = db.prepare('SELECT 1 FROM memberships WHERE user_id = ? LIMIT 1').get(user.id);
+    return {
+      ...base,
+      active: false,
+      status: lapsed ? 'expired' : 'none',
+      tier: {},
+      expires: null,
+      days_left: 0,
+      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
+      guides: {},
+    };
+  }
+  return {
+    ...base,
+    active: true,
+    status: 'active',
+    tier: { id: m.tier_id, name: m.tier_name },
+    expires: iso(m.expires_at),
+    days_left: Math.max(0, Math.ceil((m.expires_at - now()) / DAY_MS)),
+    downloads: allowance(m.quota, m.downloads_used),
+    guides: m.guides_included
+      ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) }
+      : { allowed: false, unlimited: false, quota: 0, used: 0, remaining: 0 },
+  };
+}
+
+export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefined, site: string) {
+  const { db } = ctx;
+  if (rows.length === 0) return [];
+  const terms = allTerms(db);
+  const counts = countsByTerm(db);
+  const termsOf = (text: string) =>
+    idsOf(text).flatMap((id) => terms.filter((t) => t.id === id).map((t) => termJson(t, counts)));
+  if (user) settleDue(db, user.id);
+  const at = now();
+  return rows.map((c) => {
+    const taken = (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM bookings WHERE class_id = ? AND (status = 'booked' OR (status = 'held' AND created_at > ?))",
+        )
+        .get(c.id, at - HOLD_MS) as { n: number }
+    ).n;
+    const booking = user
+      ? (db.prepare('SELECT status FROM bookings WHERE class_id = ? AND user_id = ?').get(c.id, user.id) as
+          { status: string } | undefined)
+      : undefined;
+    const host = c.host_id
+      ? (db.prepare('SELECT id, name FROM users WHERE id = ?').get(c.host_id) as
+          { id: number; name: string } | undefined)
+      : undefined;
+    const start = c.starts_at;
+    const end = start === null ? null : start + c.duration_mins * 60_000;
+    const registered = booking?.status === 'booked';
+    const isHost = user !== undefined && c.host_id === user.id;
+    const open = start !== null && end !== null && at >= start - ROOM_OPENS_MS && at < end;
+    const canJoin = open && (registered || isHost);
+    const free = c.price <= 0;
+    return {
+      id: c.id,
+      title: c.title,
+      summary: c.summary,
+      description: c.description,
+      starts_at: iso(start),
+      duration_mins: c.duration_mins,
+      price: c.price,
+      currency: c.currency,
+      is_free: free,
+      capacity: c.capacity,
+      seats_taken: taken,
+      seats_left: c.capacity > 0 ? Math.max(0, c.capacity - taken) : null,
+      full: c.capacity > 0 && taken >= c.capacity,
+      lesson_type: c.lesson_type,
+      subjects: termsOf(c.subject_ids),
+      levels: termsOf(c.level_ids),
+      registered,
+      live_now: start !== null && end !== null && at >= start && at < end,
+      can_join: canJoin,
+      web_url: `${site}/classes/${c.id}/`,
+      join: canJoin
+        ? { room: c.room, url: `${MEETING_SERVER}/${c.room}`, server: MEETING_SERVER, kind: 'jitsi' }
+        : null,
+      is_host: isHost,
+      finished: end !== null && at >= end,
+      recording_url:
+        end !== null && at >= end && c.recording_url
+          ? c.recording_url.replace('{media}', `${site}/media`)
+          : null,
+      teacher: host ? { id: host.id, name: host.name } : null,
+    };
+  });
 }

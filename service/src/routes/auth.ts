@@ -8,15 +8,15 @@ import {
   requireUser,
   revokeToken,
   verifyPassword,
-  type UserRow,
 } from '../auth.js';
-import { membershipJson } from '../membership.js';
+import type { UserRow } from '../rows.js';
+import { membershipJson } from '../present.js';
 import { fail } from '../errors.js';
 import { AttemptLimiter, Backoff } from '../limits.js';
 import { asBody, bool, str } from '../validate.js';
 import { iso, now } from '../clock.js';
 import { randomToken, sha256 } from '../secrets.js';
-import { verifyDevIdToken } from './google_dev.js';
+import { verifyDevIdToken } from '../dev_google.js';
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[^\s@<>()[\]\\,;:"]{1,190}\.[A-Za-z]{2,24}$/;
 

@@ -1,122 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
-import { currentUser, requireUser, type UserRow } from '../auth.js';
-import { activeMembership, settleDue } from '../membership.js';
-import { payPageUrl } from './membership.js';
-import { allTerms, countsByTerm, termJson } from '../present.js';
+import { currentUser, requireUser } from '../auth.js';
+import { activeMembership, payPageUrl } from '../domain/membership.js';
+import { HOLD_MS, idsOf } from '../domain/classes.js';
+import type { ClassRow, UserRow } from '../rows.js';
+import { allTerms, classesJson } from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { idParam, qint, qstr } from '../validate.js';
 import { iso, now } from '../clock.js';
-
-export interface ClassRow {
-  id: number;
-  title: string;
-  summary: string;
-  description: string;
-  starts_at: number | null;
-  anchor_offset_mins: number | null;
-  duration_mins: number;
-  price: number;
-  currency: string;
-  capacity: number;
-  lesson_type: string;
-  host_id: number | null;
-  subject_ids: string;
-  level_ids: string;
-  room: string;
-  recording_url: string | null;
-}
-
-const ROOM_OPENS_MS = 15 * 60_000;
-// A seat held for a payment is given back after this long.
-export const HOLD_MS = 30 * 60_000;
-export const MEETING_SERVER = 'https://meet.jit.si';
-
-/** Demo classes keep their place relative to the service's start, so "live now" is live whenever it runs. */
-export function reanchorClasses(ctx: Ctx): void {
-  ctx.db
-    .prepare(
-      'UPDATE classes SET starts_at = ? + anchor_offset_mins * 60000 WHERE anchor_offset_mins IS NOT NULL',
-    )
-    .run(now());
-}
-
-const ids = (text: string): number[] => {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? v.filter((n): n is number => Number.isInteger(n)) : [];
-  } catch {
-    return [];
-  }
-};
-
-export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefined, site: string) {
-  const { db } = ctx;
-  if (rows.length === 0) return [];
-  const terms = allTerms(db);
-  const counts = countsByTerm(db);
-  const termsOf = (text: string) =>
-    ids(text).flatMap((id) => terms.filter((t) => t.id === id).map((t) => termJson(t, counts)));
-  if (user) settleDue(db, user.id);
-  const at = now();
-  return rows.map((c) => {
-    const taken = (
-      db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM bookings WHERE class_id = ? AND (status = 'booked' OR (status = 'held' AND created_at > ?))",
-        )
-        .get(c.id, at - HOLD_MS) as { n: number }
-    ).n;
-    const booking = user
-      ? (db.prepare('SELECT status FROM bookings WHERE class_id = ? AND user_id = ?').get(c.id, user.id) as
-          { status: string } | undefined)
-      : undefined;
-    const host = c.host_id
-      ? (db.prepare('SELECT id, name FROM users WHERE id = ?').get(c.host_id) as
-          { id: number; name: string } | undefined)
-      : undefined;
-    const start = c.starts_at;
-    const end = start === null ? null : start + c.duration_mins * 60_000;
-    const registered = booking?.status === 'booked';
-    const isHost = user !== undefined && c.host_id === user.id;
-    const open = start !== null && end !== null && at >= start - ROOM_OPENS_MS && at < end;
-    const canJoin = open && (registered || isHost);
-    const free = c.price <= 0;
-    return {
-      id: c.id,
-      title: c.title,
-      summary: c.summary,
-      description: c.description,
-      starts_at: iso(start),
-      duration_mins: c.duration_mins,
-      price: c.price,
-      currency: c.currency,
-      is_free: free,
-      capacity: c.capacity,
-      seats_taken: taken,
-      seats_left: c.capacity > 0 ? Math.max(0, c.capacity - taken) : null,
-      full: c.capacity > 0 && taken >= c.capacity,
-      lesson_type: c.lesson_type,
-      subjects: termsOf(c.subject_ids),
-      levels: termsOf(c.level_ids),
-      registered,
-      live_now: start !== null && end !== null && at >= start && at < end,
-      can_join: canJoin,
-      web_url: `${site}/classes/${c.id}/`,
-      join: canJoin
-        ? { room: c.room, url: `${MEETING_SERVER}/${c.room}`, server: MEETING_SERVER, kind: 'jitsi' }
-        : null,
-      is_host: isHost,
-      finished: end !== null && at >= end,
-      recording_url:
-        end !== null && at >= end && c.recording_url
-          ? c.recording_url.replace('{media}', `${site}/media`)
-          : null,
-      teacher: host ? { id: host.id, name: host.name } : null,
-    };
-  });
-}
 
 export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -136,7 +28,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     rows = rows.filter((c) => (when === 'past' ? endOf(c) <= at : endOf(c) > at));
     if (subject) {
       const term = allTerms(db).find((t) => t.slug === subject);
-      rows = rows.filter((c) => term !== undefined && ids(c.subject_ids).includes(term.id));
+      rows = rows.filter((c) => term !== undefined && idsOf(c.subject_ids).includes(term.id));
     }
     rows.sort((a, b) =>
       when === 'past'

@@ -5,13 +5,12 @@ import { PDFDocument } from 'pdf-lib';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { envelope } from '../errors.js';
 import { verifyLink } from '../links.js';
-import { chargeDownload } from '../membership.js';
+import { chargeDownload, viewerLevel } from '../domain/membership.js';
 import { filePath } from '../pdf.js';
-import type { FileRow, PackageRow } from '../present.js';
+import type { FileRow, PackageRow } from '../rows.js';
 import { sendFile } from '../send_file.js';
 import { SUBJECTS } from '../seed/catalogue.js';
 import { now } from '../clock.js';
-import { viewerLevel } from './papers.js';
 
 const subjectNameOf = (slug: string) => SUBJECTS.find((s) => s.slug === slug)?.name ?? slug;
 

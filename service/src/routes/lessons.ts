@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
-import { allTerms, lessonJson, termJson, type LessonRow } from '../present.js';
+import { allTerms, lessonJson, termJson } from '../present.js';
+import type { LessonRow } from '../rows.js';
+import { descendants } from '../domain/terms.js';
 import { fail, notFound } from '../errors.js';
 import { idParam, qint, qstr } from '../validate.js';
-import { descendants } from './papers.js';
 
 export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;

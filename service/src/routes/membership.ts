@@ -1,48 +1,21 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API, payUrl, siteUrl, type Ctx } from '../context.js';
-import { currentUser, requireUser, type UserRow } from '../auth.js';
+import { API, siteUrl, type Ctx } from '../context.js';
+import { currentUser, requireUser } from '../auth.js';
+import type { TierRow, TxRow, UserRow } from '../rows.js';
 import {
   activateTransaction,
   failTransaction,
-  membershipJson,
+  payKey,
+  payPageUrl,
   settleDue,
   tierOptions,
-  type TierRow,
-} from '../membership.js';
+} from '../domain/membership.js';
+import { membershipJson } from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, int } from '../validate.js';
 import { now } from '../clock.js';
 import { esc, page } from '../html.js';
-
-interface TxRow {
-  tx_ref: string;
-  user_id: number;
-  kind: 'tier' | 'class';
-  tier_id: number | null;
-  class_id: number | null;
-  days: number;
-  amount: number;
-  currency: string;
-  status: 'pending' | 'activated' | 'failed';
-  activate_at: number | null;
-}
-
-/**
- * The key of a payment's pages: only the account that started the payment is given it (in the answer to its own
- * signed-in request), so a reference seen elsewhere (a return address, a status path) cannot approve it.
- */
-export function payKey(ctx: Ctx, txRef: string, userId: number): string {
-  return crypto
-    .createHmac('sha256', ctx.secret)
-    .update(`pay:${txRef}:${userId}`)
-    .digest('base64url')
-    .slice(0, 32);
-}
-
-export function payPageUrl(ctx: Ctx, txRef: string, userId: number, base = payUrl(ctx)): string {
-  return `${base}/pay/${txRef}?k=${payKey(ctx, txRef, userId)}`;
-}
 
 export const RETURN_MARKER = 'rared_status';
 export const CALLBACK_MARKER = 'rared_callback';

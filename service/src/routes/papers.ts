@@ -2,38 +2,29 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
-import { accessFor, membershipJson } from '../membership.js';
+import { accessFor, viewerLevel } from '../domain/membership.js';
+import { descendants } from '../domain/terms.js';
 import {
   allTerms,
+  classesJson,
   countsByTerm,
   lessonJson,
+  membershipJson,
   packagesJson,
   termJson,
   viewerOf,
-  type FileRow,
-  type LessonRow,
-  type PackageRow,
-  type TermRow,
 } from '../present.js';
+import type { ClassRow, FileRow, LessonRow, PackageRow } from '../rows.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, idParam, int, qint, qstr } from '../validate.js';
 import { now } from '../clock.js';
 import { signLink, LINK_TTL_S } from '../links.js';
-import { classesJson, type ClassRow } from './classes.js';
 
 const NATIONAL = ['UNEB', 'KNEC', 'NECTA', 'REB', 'Cambridge'];
 const ORDERS = ['date', 'downloads', 'title', 'relevance'] as const;
 
 /** LIKE pattern that matches the text literally: %, _ and the escape character lose their meaning. */
 export const likeLiteral = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-export function descendants(terms: TermRow[], rootId: number): number[] {
-  const out = [rootId];
-  for (let i = 0; i < out.length; i++) {
-    for (const t of terms) if (t.parent === out[i] && !out.includes(t.id)) out.push(t.id);
-  }
-  return out;
-}
 
 export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -256,14 +247,4 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       membership: membershipJson(db, user),
     };
   });
-}
-
-/** "download" (full access), "view" (read everything, plan used up) or "locked" (free pages only). */
-export function viewerLevel(ctx: Ctx, userId: number, pkg: PackageRow): 'download' | 'view' | 'locked' {
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as
-    import('../auth.js').UserRow | undefined;
-  if (!user || pkg.web_only) return 'locked';
-  const access = accessFor(ctx.db, user, pkg);
-  if (access.ok) return access.method === 'credit' ? 'locked' : 'download';
-  return access.quotaRefusal ? 'view' : 'locked';
 }

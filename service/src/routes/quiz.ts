@@ -14,7 +14,8 @@ import {
   nextReset,
   profile,
   xpToday,
-} from '../quiz.js';
+} from '../domain/quiz.js';
+import type { QuestionRow } from '../rows.js';
 
 // Questions reported by this many different players leave the game and wait for a teacher's review. Only players
 // with a real history count (finished rounds on several days, an account older than a day): rounds can be sent
@@ -36,22 +37,6 @@ function clampedMs(item: Record<string, unknown>): number {
   if (typeof raw !== 'number' || !Number.isFinite(raw))
     return fail(400, 'orv_invalid_param', 'ms must be a number.', { param: 'ms' });
   return Math.min(MAX_MS, Math.max(0, Math.round(raw)));
-}
-
-interface QuestionRow {
-  id: number;
-  subject: string;
-  klass: string;
-  topic: string;
-  difficulty: number;
-  question: string;
-  options: string;
-  answer: number;
-  explanation: string;
-  source: string;
-  paper_id: number | null;
-  attempts: number;
-  correct: number;
 }
 
 export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {

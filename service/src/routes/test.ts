@@ -10,14 +10,13 @@ import { setSetting } from '../db.js';
 import { parseFault, type FaultRules } from '../faults.js';
 import { invalidateCounts } from '../present.js';
 import { seedIfEmpty } from '../seed/seed.js';
-import { reanchorClasses } from './classes.js';
-import type { AdsDev } from './ads_dev.js';
+import { reanchorClasses } from '../domain/classes.js';
 
 // Only registered in test mode: lets browser tests, which cannot easily add headers, script faults and state.
 export async function testRoutes(
   app: FastifyInstance,
   ctx: Ctx,
-  opts: { papers?: number; faults: FaultRules; adsDev?: AdsDev },
+  opts: { papers?: number; faults: FaultRules; adsDev?: { reset(): void } },
 ): Promise<void> {
   const { db } = ctx;
   const youtubeAnswers = new Map<string, string>();

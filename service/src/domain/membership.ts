@@ -1,31 +1,8 @@
-import type { DB } from './db.js';
-import type { UserRow } from './auth.js';
-import { now, iso, DAY_MS } from './clock.js';
-
-export interface MembershipRow {
-  id: number;
-  user_id: number;
-  tier_id: number;
-  tier_name: string;
-  scope: string;
-  days: number;
-  quota: number;
-  guides_included: number;
-  guides_quota: number;
-  discount: number;
-  started_at: number;
-  expires_at: number;
-  downloads_used: number;
-  guides_used: number;
-}
-
-export interface PackageAccessRow {
-  id: number;
-  is_free: number;
-  is_guide: number;
-  web_only: number;
-  exam: string;
-}
+import crypto from 'node:crypto';
+import type { DB } from '../db.js';
+import { payUrl, type Ctx } from '../context.js';
+import type { MembershipRow, PackageAccessRow, PackageRow, TierRow, TxRow, UserRow } from '../rows.js';
+import { now, DAY_MS } from '../clock.js';
 
 export function activeMembership(db: DB, userId: number): MembershipRow | undefined {
   return db
@@ -34,64 +11,6 @@ export function activeMembership(db: DB, userId: number): MembershipRow | undefi
        WHERE m.user_id = ? AND m.expires_at > ? AND m.started_at <= ? ORDER BY m.expires_at DESC LIMIT 1`,
     )
     .get(userId, now(), now()) as MembershipRow | undefined;
-}
-
-const allowance = (quota: number, used: number) =>
-  quota <= 0
-    ? { unlimited: true, quota: 0, used, remaining: null }
-    : { unlimited: false, quota, used, remaining: Math.max(0, quota - used) };
-
-export function membershipJson(db: DB, user: UserRow | undefined) {
-  if (!user) {
-    return {
-      signed_in: false,
-      active: false,
-      status: 'signed_out',
-      tier: {},
-      expires: null,
-      days_left: 0,
-      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
-      credits: { total: 0 },
-      guides: {},
-      pending_tx: false,
-    };
-  }
-  const m = activeMembership(db, user.id);
-  const pending = db
-    .prepare(
-      "SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1",
-    )
-    .get(user.id, now() - 2 * 3600_000);
-  const base = {
-    signed_in: true,
-    credits: { total: user.credits },
-    pending_tx: pending !== undefined,
-  };
-  if (!m) {
-    const lapsed = db.prepare('SELECT 1 FROM memberships WHERE user_id = ? LIMIT 1').get(user.id);
-    return {
-      ...base,
-      active: false,
-      status: lapsed ? 'expired' : 'none',
-      tier: {},
-      expires: null,
-      days_left: 0,
-      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
-      guides: {},
-    };
-  }
-  return {
-    ...base,
-    active: true,
-    status: 'active',
-    tier: { id: m.tier_id, name: m.tier_name },
-    expires: iso(m.expires_at),
-    days_left: Math.max(0, Math.ceil((m.expires_at - now()) / DAY_MS)),
-    downloads: allowance(m.quota, m.downloads_used),
-    guides: m.guides_included
-      ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) }
-      : { allowed: false, unlimited: false, quota: 0, used: 0, remaining: 0 },
-  };
 }
 
 /** How a download of a package would be paid for, or why it is refused. */
@@ -245,22 +164,6 @@ export function chargeDownload(db: DB, userId: number, pkgId: number): string | 
   })();
 }
 
-export interface TierRow {
-  id: number;
-  name: string;
-  description: string;
-  price: number;
-  currency: string;
-  interval: string;
-  quota: number;
-  quota_days: number;
-  guides_included: number;
-  guides_quota: number;
-  live_classes: number;
-  scope: string;
-  options: string;
-}
-
 export interface TierOption {
   price: number;
   quota?: number;
@@ -270,16 +173,6 @@ export interface TierOption {
 }
 
 export const tierOptions = (t: TierRow) => JSON.parse(t.options) as Record<string, TierOption>;
-
-interface TxRow {
-  tx_ref: string;
-  user_id: number;
-  kind: 'tier' | 'class';
-  tier_id: number | null;
-  class_id: number | null;
-  days: number;
-  status: string;
-}
 
 /** Gives the learner what a confirmed payment bought: the plan, or the class seat. Runs once per transaction. */
 export function activateTransaction(db: DB, txRef: string): void {
@@ -342,4 +235,29 @@ export function settleDue(db: DB, userId: number): void {
     )
     .all(userId, now()) as { tx_ref: string }[];
   for (const t of due) activateTransaction(db, t.tx_ref);
+}
+
+/** "download" (full access), "view" (read everything, plan used up) or "locked" (free pages only). */
+export function viewerLevel(ctx: Ctx, userId: number, pkg: PackageRow): 'download' | 'view' | 'locked' {
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  if (!user || pkg.web_only) return 'locked';
+  const access = accessFor(ctx.db, user, pkg);
+  if (access.ok) return access.method === 'credit' ? 'locked' : 'download';
+  return access.quotaRefusal ? 'view' : 'locked';
+}
+
+/**
+ * The key of a payment's pages: only the account that started the payment is given it (in the answer to its own
+ * signed-in request), so a reference seen elsewhere (a return address, a status path) cannot approve it.
+ */
+export function payKey(ctx: Ctx, txRef: string, userId: number): string {
+  return crypto
+    .createHmac('sha256', ctx.secret)
+    .update(`pay:${txRef}:${userId}`)
+    .digest('base64url')
+    .slice(0, 32);
+}
+
+export function payPageUrl(ctx: Ctx, txRef: string, userId: number, base = payUrl(ctx)): string {
+  return `${base}/pay/${txRef}?k=${payKey(ctx, txRef, userId)}`;
 }

@@ -1,5 +1,5 @@
-import type { DB } from './db.js';
-import { DAY_MS, eatDay, iso, now, weekStart } from './clock.js';
+import type { DB } from '../db.js';
+import { DAY_MS, eatDay, iso, now, weekStart } from '../clock.js';
 
 // XP rules shared with the app's own display count: the server's figures are the ones that count.
 export const DAILY_XP_CAP = 600;
