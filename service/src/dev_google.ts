@@ -1,6 +1,5 @@
 import type { Ctx } from './context.js';
 import { hmac, safeEqual, subkey } from './secrets.js';
-import { now } from './clock.js';
 
 // ID tokens of the development Google chooser, signed with this service's secret; /auth/google accepts only
 // these. Real Google tokens are not accepted here.
@@ -20,7 +19,7 @@ export function signDevIdToken(ctx: Ctx, claims: DevClaims): string {
   const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'orv-dev' })).toString(
     'base64url',
   );
-  const iat = Math.floor(now() / 1000);
+  const iat = Math.floor(ctx.clock.now() / 1000);
   const payload = Buffer.from(
     JSON.stringify({
       iss: ISSUER,
@@ -43,7 +42,7 @@ export function verifyDevIdToken(ctx: Ctx, token: string): DevClaims | undefined
   if (!safeEqual(hmac(subkey(ctx.secret, 'dev-google'), `${header}.${payload}`), sig)) return undefined;
   try {
     const c = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
-    if (c.iss !== ISSUER || typeof c.exp !== 'number' || c.exp * 1000 < now()) return undefined;
+    if (c.iss !== ISSUER || typeof c.exp !== 'number' || c.exp * 1000 < ctx.clock.now()) return undefined;
     if (typeof c.sub !== 'string' || typeof c.email !== 'string' || typeof c.name !== 'string')
       return undefined;
     return {

@@ -3,7 +3,7 @@ import type { Ctx } from './context.js';
 import type { ClassRow, FileRow, LessonRow, MembershipRow, PackageRow, TermRow, UserRow } from './rows.js';
 import { accessFor, activeMembership, settleDue } from './domain/membership.js';
 import { HOLD_MS, idsOf, MEETING_SERVER, ROOM_OPENS_MS } from './domain/classes.js';
-import { DAY_MS, iso, now } from './clock.js';
+import { DAY_MS, iso } from './clock.js';
 
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -14,16 +14,17 @@ export function formatSize(bytes: number): string {
 const termCounts = new WeakMap<DB, { at: number; counts: Map<number, number> }>();
 
 /** Papers per term; cached briefly (per database) because every list shows them. */
-export function countsByTerm(db: DB): Map<number, number> {
+export function countsByTerm(ctx: Ctx): Map<number, number> {
+  const { db } = ctx;
   const cached = termCounts.get(db);
-  if (cached && now() - cached.at < 5000) return cached.counts;
+  if (cached && ctx.clock.now() - cached.at < 5000) return cached.counts;
   const rows = db
     .prepare(
       "SELECT pt.term_id AS id, COUNT(*) AS n FROM package_terms pt JOIN packages p ON p.id = pt.package_id WHERE p.status = 'publish' GROUP BY pt.term_id",
     )
     .all() as { id: number; n: number }[];
   const counts = new Map(rows.map((r) => [r.id, r.n]));
-  termCounts.set(db, { at: now(), counts });
+  termCounts.set(db, { at: ctx.clock.now(), counts });
   return counts;
 }
 
@@ -54,15 +55,16 @@ export interface Viewer {
   membership: MembershipRow | null;
 }
 
-export function viewerOf(db: DB, user: UserRow | undefined): Viewer {
-  return { user, membership: user ? (activeMembership(db, user.id) ?? null) : null };
+export function viewerOf(ctx: Ctx, user: UserRow | undefined): Viewer {
+  return { user, membership: user ? (activeMembership(ctx, user.id) ?? null) : null };
 }
 
-export function packagesJson(db: DB, rows: PackageRow[], viewer: Viewer, site: string, detail = false) {
+export function packagesJson(ctx: Ctx, rows: PackageRow[], viewer: Viewer, site: string, detail = false) {
+  const { db } = ctx;
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const marks = ids.map(() => '?').join(',');
-  const counts = countsByTerm(db);
+  const counts = countsByTerm(ctx);
   const termRows = db
     .prepare(
       `SELECT pt.package_id, t.* FROM package_terms pt JOIN terms t ON t.id = pt.term_id WHERE pt.package_id IN (${marks}) ORDER BY pt.pos`,
@@ -88,7 +90,7 @@ export function packagesJson(db: DB, rows: PackageRow[], viewer: Viewer, site: s
   return rows.map((p) => {
     const files = fileRows.filter((f) => f.package_id === p.id);
     const sizeBytes = files.reduce((sum, f) => sum + f.size_bytes, 0);
-    const access = accessFor(db, viewer.user, p, viewer.membership);
+    const access = accessFor(ctx, viewer.user, p, viewer.membership);
     const out: Record<string, unknown> = {
       id: p.id,
       slug: p.slug,
@@ -134,8 +136,9 @@ function safeJson(text: string): unknown {
   }
 }
 
-export function lessonJson(db: DB, l: LessonRow, site: string, detail = false) {
-  const counts = countsByTerm(db);
+export function lessonJson(ctx: Ctx, l: LessonRow, site: string, detail = false) {
+  const { db } = ctx;
+  const counts = countsByTerm(ctx);
   const ids = (safeJson(l.term_ids) as number[]).filter((n) => Number.isInteger(n));
   const terms = ids.length
     ? (db
@@ -166,7 +169,8 @@ const allowance = (quota: number, used: number) =>
     ? { unlimited: true, quota: 0, used, remaining: null }
     : { unlimited: false, quota, used, remaining: Math.max(0, quota - used) };
 
-export function membershipJson(db: DB, user: UserRow | undefined) {
+export function membershipJson(ctx: Ctx, user: UserRow | undefined) {
+  const { db } = ctx;
   if (!user) {
     return {
       signed_in: false,
@@ -181,12 +185,12 @@ export function membershipJson(db: DB, user: UserRow | undefined) {
       pending_tx: false,
     };
   }
-  const m = activeMembership(db, user.id);
+  const m = activeMembership(ctx, user.id);
   const pending = db
     .prepare(
       "SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1",
     )
-    .get(user.id, now() - 2 * 3600_000);
+    .get(user.id, ctx.clock.now() - 2 * 3600_000);
   const base = {
     signed_in: true,
     credits: { total: user.credits },
@@ -211,7 +215,7 @@ export function membershipJson(db: DB, user: UserRow | undefined) {
     status: 'active',
     tier: { id: m.tier_id, name: m.tier_name },
     expires: iso(m.expires_at),
-    days_left: Math.max(0, Math.ceil((m.expires_at - now()) / DAY_MS)),
+    days_left: Math.max(0, Math.ceil((m.expires_at - ctx.clock.now()) / DAY_MS)),
     downloads: allowance(m.quota, m.downloads_used),
     guides: m.guides_included
       ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) }
@@ -223,11 +227,11 @@ export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefine
   const { db } = ctx;
   if (rows.length === 0) return [];
   const terms = allTerms(db);
-  const counts = countsByTerm(db);
+  const counts = countsByTerm(ctx);
   const termsOf = (text: string) =>
     idsOf(text).flatMap((id) => terms.filter((t) => t.id === id).map((t) => termJson(t, counts)));
-  if (user) settleDue(db, user.id);
-  const at = now();
+  if (user) settleDue(ctx, user.id);
+  const at = ctx.clock.now();
   return rows.map((c) => {
     const taken = (
       db

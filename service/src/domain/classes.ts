@@ -1,5 +1,4 @@
 import type { Ctx } from '../context.js';
-import { now } from '../clock.js';
 
 export const ROOM_OPENS_MS = 15 * 60_000;
 // A seat held for a payment is given back after this long.
@@ -12,7 +11,7 @@ export function reanchorClasses(ctx: Ctx): void {
     .prepare(
       'UPDATE classes SET starts_at = ? + anchor_offset_mins * 60000 WHERE anchor_offset_mins IS NOT NULL',
     )
-    .run(now());
+    .run(ctx.clock.now());
 }
 
 export const idsOf = (text: string): number[] => {

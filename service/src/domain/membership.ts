@@ -1,16 +1,16 @@
 import crypto from 'node:crypto';
-import type { DB } from '../db.js';
 import { payUrl, type Ctx } from '../context.js';
 import type { MembershipRow, PackageAccessRow, PackageRow, TierRow, TxRow, UserRow } from '../rows.js';
-import { now, DAY_MS } from '../clock.js';
+import { DAY_MS } from '../clock.js';
 
-export function activeMembership(db: DB, userId: number): MembershipRow | undefined {
+export function activeMembership(ctx: Ctx, userId: number): MembershipRow | undefined {
+  const { db } = ctx;
   return db
     .prepare(
       `SELECT m.*, t.name AS tier_name, t.scope AS scope FROM memberships m JOIN tiers t ON t.id = m.tier_id
        WHERE m.user_id = ? AND m.expires_at > ? AND m.started_at <= ? ORDER BY m.expires_at DESC LIMIT 1`,
     )
-    .get(userId, now(), now()) as MembershipRow | undefined;
+    .get(userId, ctx.clock.now(), ctx.clock.now()) as MembershipRow | undefined;
 }
 
 /** How a download of a package would be paid for, or why it is refused. */
@@ -26,11 +26,12 @@ export type Access =
     };
 
 export function accessFor(
-  db: DB,
+  ctx: Ctx,
   user: UserRow | undefined,
   pkg: PackageAccessRow,
   m?: MembershipRow | null,
 ): Access {
+  const { db } = ctx;
   if (pkg.web_only)
     return {
       ok: false,
@@ -59,7 +60,7 @@ export function accessFor(
       reason: 'owned',
       text: 'You unlocked this paper. Download it again at no cost.',
     };
-  const plan = m === undefined ? activeMembership(db, user.id) : (m ?? undefined);
+  const plan = m === undefined ? activeMembership(ctx, user.id) : (m ?? undefined);
   if (plan) return planAccess(plan, pkg);
   if (user.credits > 0) {
     return {
@@ -130,18 +131,19 @@ function planAccess(m: MembershipRow, pkg: PackageAccessRow): Access {
  * Spends what a download costs, re-checking at fetch time because the quota may have run out since the link was made.
  * Returns undefined when charged, else the `rared_status` value for the refusal page.
  */
-export function chargeDownload(db: DB, userId: number, pkgId: number): string | undefined {
+export function chargeDownload(ctx: Ctx, userId: number, pkgId: number): string | undefined {
+  const { db } = ctx;
   return db.transaction(() => {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
     const pkg = db
       .prepare('SELECT id, is_free, is_guide, web_only, exam FROM packages WHERE id = ?')
       .get(pkgId) as PackageAccessRow | undefined;
     if (!user || !pkg) return 'subscribe';
-    const access = accessFor(db, user, pkg);
+    const access = accessFor(ctx, user, pkg);
     if (!access.ok) return access.quotaRefusal ? 'quota_reached' : 'subscribe';
-    const at = now();
+    const at = ctx.clock.now();
     if (access.method === 'plan' || access.method === 'guide') {
-      const m = activeMembership(db, userId);
+      const m = activeMembership(ctx, userId);
       if (m) {
         const col =
           access.method === 'guide'
@@ -175,25 +177,26 @@ export interface TierOption {
 export const tierOptions = (t: TierRow) => JSON.parse(t.options) as Record<string, TierOption>;
 
 /** Gives the learner what a confirmed payment bought: the plan, or the class seat. Runs once per transaction. */
-export function activateTransaction(db: DB, txRef: string): void {
+export function activateTransaction(ctx: Ctx, txRef: string): void {
+  const { db } = ctx;
   db.transaction(() => {
     const tx = db.prepare("SELECT * FROM transactions WHERE tx_ref = ? AND status = 'pending'").get(txRef) as
       TxRow | undefined;
     if (!tx) return;
     db.prepare(
       "UPDATE transactions SET status = 'activated', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
-    ).run(now(), txRef);
+    ).run(ctx.clock.now(), txRef);
     if (tx.kind === 'class') {
       db.prepare(
         "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'",
-      ).run(tx.user_id, tx.class_id, now());
+      ).run(tx.user_id, tx.class_id, ctx.clock.now());
       return;
     }
     const tier = db.prepare('SELECT * FROM tiers WHERE id = ?').get(tx.tier_id) as TierRow;
     const opt = tierOptions(tier)[String(tx.days)] ?? { price: tier.price };
-    const current = activeMembership(db, tx.user_id);
+    const current = activeMembership(ctx, tx.user_id);
     // Renewing the same plan adds the new period to what is left; another plan starts now.
-    const start = now();
+    const start = ctx.clock.now();
     const expires = (current && current.tier_id === tier.id ? current.expires_at : start) + tx.days * DAY_MS;
     if (current) db.prepare('UPDATE memberships SET expires_at = ? WHERE id = ?').run(start, current.id);
     db.prepare(
@@ -212,13 +215,14 @@ export function activateTransaction(db: DB, txRef: string): void {
   })();
 }
 
-export function failTransaction(db: DB, txRef: string): void {
+export function failTransaction(ctx: Ctx, txRef: string): void {
+  const { db } = ctx;
   const tx = db.prepare("SELECT * FROM transactions WHERE tx_ref = ? AND status = 'pending'").get(txRef) as
     TxRow | undefined;
   if (!tx) return;
   db.prepare(
     "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
-  ).run(now(), txRef);
+  ).run(ctx.clock.now(), txRef);
   if (tx.kind === 'class') {
     // Kept as released, not deleted: its start sets when the account may hold this class again.
     db.prepare(
@@ -228,20 +232,21 @@ export function failTransaction(db: DB, txRef: string): void {
 }
 
 /** Payments approved "to be confirmed later" complete once their time has come. */
-export function settleDue(db: DB, userId: number): void {
+export function settleDue(ctx: Ctx, userId: number): void {
+  const { db } = ctx;
   const due = db
     .prepare(
       "SELECT tx_ref FROM transactions WHERE user_id = ? AND status = 'pending' AND activate_at IS NOT NULL AND activate_at <= ?",
     )
-    .all(userId, now()) as { tx_ref: string }[];
-  for (const t of due) activateTransaction(db, t.tx_ref);
+    .all(userId, ctx.clock.now()) as { tx_ref: string }[];
+  for (const t of due) activateTransaction(ctx, t.tx_ref);
 }
 
 /** "download" (full access), "view" (read everything, plan used up) or "locked" (free pages only). */
 export function viewerLevel(ctx: Ctx, userId: number, pkg: PackageRow): 'download' | 'view' | 'locked' {
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
   if (!user || pkg.web_only) return 'locked';
-  const access = accessFor(ctx.db, user, pkg);
+  const access = accessFor(ctx, user, pkg);
   if (access.ok) return access.method === 'credit' ? 'locked' : 'download';
   return access.quotaRefusal ? 'view' : 'locked';
 }

@@ -8,7 +8,7 @@ import type { ClassRow, UserRow } from '../rows.js';
 import { allTerms, classesJson } from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { idParam, qint, qstr } from '../validate.js';
-import { iso, now } from '../clock.js';
+import { iso } from '../clock.js';
 
 export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -22,7 +22,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const subject = qstr(req.query, 'subject', 100);
     const page = qint(req.query, 'page', 1, 1, 100_000);
     const perPage = qint(req.query, 'per_page', 20, 1, 100);
-    const at = now();
+    const at = ctx.clock.now();
     let rows = db.prepare('SELECT * FROM classes').all() as ClassRow[];
     const endOf = (c: ClassRow) => (c.starts_at ?? Infinity) + c.duration_mins * 60_000;
     rows = rows.filter((c) => (when === 'past' ? endOf(c) <= at : endOf(c) > at));
@@ -35,7 +35,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         ? (b.starts_at ?? 0) - (a.starts_at ?? 0)
         : (a.starts_at ?? Infinity) - (b.starts_at ?? Infinity),
     );
-    const user = currentUser(db, req);
+    const user = currentUser(ctx, req);
     const items = classesJson(ctx, rows.slice((page - 1) * perPage, page * perPage), user, siteUrl(ctx));
     return { items, page, total: rows.length, pages: Math.ceil(rows.length / perPage) };
   });
@@ -43,13 +43,13 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   app.get(`${API}/classes/:id`, async (req) => {
     const c = load(idParam(req.params));
     if (!c) return notFound('That class');
-    return classesJson(ctx, [c], currentUser(db, req), siteUrl(ctx))[0];
+    return classesJson(ctx, [c], currentUser(ctx, req), siteUrl(ctx))[0];
   });
 
   /** Refuses a new paid hold that would let throwaway accounts keep a class full without paying. */
   const mayHold = (c: ClassRow, user: UserRow): void => {
     const rules = ctx.seatRules;
-    const at = now();
+    const at = ctx.clock.now();
     const oldEnough = user.created_at + rules.minAccountAgeMs;
     if (at < oldEnough)
       fail(403, 'orv_account_too_new', 'A new account can hold a paid seat from its second day.', {
@@ -87,7 +87,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   app.post(`${API}/classes/:id/register`, async (req) => {
     const id = idParam(req.params);
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const c = load(id);
     if (!c) return notFound('That class');
     const site = siteUrl(ctx);
@@ -101,9 +101,9 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       .prepare(
         "SELECT created_at FROM bookings WHERE class_id = ? AND user_id = ? AND status = 'held' AND created_at > ?",
       )
-      .get(id, user.id, now() - HOLD_MS) as { created_at: number } | undefined;
+      .get(id, user.id, ctx.clock.now() - HOLD_MS) as { created_at: number } | undefined;
     if (view.full && !hold) fail(409, 'orv_class_full', 'This class is full.');
-    const plan = activeMembership(db, user.id);
+    const plan = activeMembership(ctx, user.id);
     const coveredByPlan =
       plan !== undefined &&
       (
@@ -113,7 +113,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       ).live_classes === 1;
     if (c.price > 0 && !coveredByPlan) {
       if (!hold) mayHold(c, user);
-      const heldAt = hold?.created_at ?? now();
+      const heldAt = hold?.created_at ?? ctx.clock.now();
       const pending = hold
         ? (db
             .prepare(
@@ -129,13 +129,13 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
           // A payment begun for a hold that ran out is closed, so a learner never has two open for one class.
           db.prepare(
             "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE user_id = ? AND class_id = ? AND kind = 'class' AND status = 'pending'",
-          ).run(now(), user.id, id);
+          ).run(ctx.clock.now(), user.id, id);
           db.prepare(
             "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'held', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'held', created_at = excluded.created_at WHERE bookings.status IN ('held', 'released')",
           ).run(user.id, id, heldAt);
           db.prepare(
             "INSERT INTO transactions (tx_ref, user_id, kind, class_id, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'class', ?, ?, ?, 'pending', ?, ?)",
-          ).run(ref, user.id, id, c.price, c.currency, now(), now());
+          ).run(ref, user.id, id, c.price, c.currency, ctx.clock.now(), ctx.clock.now());
         })();
         txRef = ref;
       }
@@ -152,12 +152,12 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     }
     db.prepare(
       "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'",
-    ).run(user.id, id, now());
+    ).run(user.id, id, ctx.clock.now());
     return { class: classesJson(ctx, [c], user, site)[0], booked: true };
   });
 
   app.get(`${API}/me/classes`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const as = qstr(req.query, 'as', 20) ?? 'student';
     if (as !== 'student' && as !== 'teacher')
       fail(400, 'orv_invalid_param', 'as must be student or teacher.', { param: 'as' });
@@ -170,7 +170,7 @@ export async function classRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
             )
             .all(user.id)
     ) as ClassRow[];
-    const at = now();
+    const at = ctx.clock.now();
     const site = siteUrl(ctx);
     const ended = (c: ClassRow) => c.starts_at !== null && c.starts_at + c.duration_mins * 60_000 <= at;
     return {
