@@ -71,6 +71,39 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': 'error' },
   },
+  // The local service: a route takes what it shares with another from domain/, never from that route.
+  {
+    files: ['service/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../routes/*'],
+              message: 'A route imports domain, presentation and validation, never another route.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../routes/*', '../present.js'],
+              message: 'The domain imports no route and no presentation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -9,6 +9,7 @@ import { Fmt } from '@/core/formatters';
 import type { PushTopic } from '@/services/push_service';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
+import { saveLabel } from '@/ui/account/profile_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { useLoad } from '@/ui/shell/use_load';
@@ -27,11 +28,6 @@ const SignInPage = lazyPage(
   () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
   'SignInPage',
 );
-
-/** The save button's text for the number of subjects chosen. */
-export function saveLabel(count: number): string {
-  return count === 0 ? 'Save (follow nothing)' : `Save ${count} ${count === 1 ? 'subject' : 'subjects'}`;
-}
 
 const isEmpty = (topics: readonly PushTopic[]) => topics.length === 0;
 

@@ -7,21 +7,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
-import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
-import editIcon from '@material-symbols/svg-400/rounded/edit.svg';
 import giftIcon from '@material-symbols/svg-400/rounded/redeem.svg';
-import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg';
 import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg';
 import { Fmt } from '@/core/formatters';
 import { useAppState } from '@/state/app_state';
+import { creditsText, statusLook } from '@/ui/contribute/contribute_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useNav } from '@/ui/shell/page_hooks';
 import { useLoad } from '@/ui/shell/use_load';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { LoadBranches } from '@/ui/widgets/load_branches';
-import { MetaPill, type PillTone } from '@/ui/widgets/meta_pill';
+import { MetaPill } from '@/ui/widgets/meta_pill';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import './contribute.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
@@ -31,25 +28,6 @@ const ContributePage = lazyPage(
   () => import('@/ui/contribute/contribute_page').then((m) => m.ContributePage),
   'ContributePage',
 );
-
-/** "1 download credit earned", "0 download credits earned". */
-export function creditsText(n: number): string {
-  return `${n} download ${n === 1 ? 'credit' : 'credits'} earned`;
-}
-
-/** The pill's icon and tone for a review state. */
-export function statusLook(status: string): { icon: string; tone: PillTone } {
-  switch (status) {
-    case 'publish':
-      return { icon: checkIcon, tone: 'ok' };
-    case 'pending':
-      return { icon: hourglassIcon, tone: 'neutral' };
-    case 'trash':
-      return { icon: blockIcon, tone: 'warn' };
-    default:
-      return { icon: editIcon, tone: 'neutral' };
-  }
-}
 
 export function MyUploadsPage() {
   const state = useAppState();
