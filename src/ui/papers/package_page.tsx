@@ -43,8 +43,8 @@ import { share } from '@/platform/share';
 import { useAppState } from '@/state/app_state';
 import { ChangeNotifier, useWatch } from '@/state/notifier';
 import { ViewerOutcome } from '@/services/viewer_info';
+import { Pages } from '@/ui/pages';
 import { requireSignIn } from '@/ui/sign_in_gate';
-import { shellSlots } from '@/ui/shell/shell_slots';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -58,21 +58,15 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { AdBannerWhenLoaded } from '@/ui/ads_on_demand';
+import { AdBannerWhenLoaded, breakAdWhenLoaded } from '@/ui/ads_on_demand';
 import { isCancellation, isStall } from '@/ui/widgets/failure';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
 import './papers.css';
-import { isSaved } from '@/ui/papers/saved';
-import { lazyPage } from '@/ui/shell/lazy_page';
 
 /** Said when a download stops receiving. */
 export const DOWNLOAD_STALLED = 'The download stalled. Your progress is kept.';
-
-// Fetched when first opened.
-const ReaderPage = lazyPage(() => import('@/ui/reader/reader_page').then((m) => m.ReaderPage), 'ReaderPage');
-const ViewerPage = lazyPage(() => import('@/ui/reader/viewer_page').then((m) => m.ViewerPage), 'ViewerPage');
 
 export interface PackagePageProps {
   id: number;
@@ -147,7 +141,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
     [progress],
   );
 
-  const open = (copy: SavedPaper) => nav.push(ReaderPage, { title: copy.title, path: copy.path });
+  const open = (copy: SavedPaper) => nav.push(Pages.Reader, { title: copy.title, path: copy.path });
 
   const current = useRef(paper);
   current.current = paper;
@@ -199,18 +193,18 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
         return;
       }
       if (e.isAuth) {
-        await nav.pushForResult(shellSlots.SignInPage, {});
+        await nav.pushForResult(Pages.SignIn, {});
         if (!alive() || !app.user) return;
         // The record read while signed out knows nothing of this user's credits or plan.
         const fresh = await load();
         if (alive()) void download(fileIndex, fresh);
       } else if (e.needsPayment) {
-        const Membership = shellSlots.MembershipPage;
+        const Membership = Pages.Membership;
         if (!Membership) {
           await browser().openOutside(`${config.siteUrl}/membership/`).catch(showError);
           return;
         }
-        const paid = await nav.pushForResult<boolean>(Membership, {
+        const paid = await nav.pushForResult(Membership, {
           reason: typeof e.data.reason === 'string' ? e.data.reason : '',
           paperTitle: paper.title,
           popOnPurchase: true,
@@ -241,9 +235,9 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       nav,
     });
     if (!signedIn || !alive()) return;
-    const outcome = await nav.pushForResult<ViewerOutcome>(ViewerPage, { id: paper.id, title: paper.title });
+    const outcome = await nav.pushForResult(Pages.Viewer, { id: paper.id, title: paper.title });
     if (!alive()) return;
-    void shellSlots.showInterstitialIfDue?.(app.membership.active).catch(() => {});
+    void breakAdWhenLoaded(app.membership.active).catch(() => {});
     void app.refreshMembership();
     const fresh = await load();
     if (alive() && outcome === ViewerOutcome.download) void download(null, fresh);
@@ -311,7 +305,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
             paper={paper}
             error={error}
             saved={saved !== null}
-            isSaved={(p) => isSaved(app, p.id)}
+            isSaved={(p) => app.downloads.has(p.id)}
             onRetry={() => void load()}
             onRelated={openRelated}
             onFile={(i) => void download(i)}
