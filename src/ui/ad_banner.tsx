@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'r
 import { AdsService, BannerSlot } from '@/services/ads_service';
 import { useAppState } from '@/state/app_state';
 import { ChangeNotifier, useSelect } from '@/state/notifier';
-import type { AdChoices } from '@/ui/shell/shell_slots';
+import type { AdChoices } from '@/ui/ads_on_demand';
 import { usePageShown } from '@/ui/shell/page_hooks';
 import './ad_banner.css';
 

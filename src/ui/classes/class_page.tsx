@@ -25,6 +25,7 @@ import { _str, type LiveClass } from '@/models/models';
 import { browser, isWebAddress } from '@/platform/browser';
 import { jitsiService } from '@/services/jitsi_service';
 import { useAppState } from '@/state/app_state';
+import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -39,13 +40,6 @@ import { SectionHeader } from '@/ui/widgets/section_header';
 import { showError, showToast } from '@/ui/widgets/toast';
 import '@/core/theme_areas.css';
 import './classes.css';
-import { lazyPage } from '@/ui/shell/lazy_page';
-
-// Fetched when first opened.
-const SignInPage = lazyPage(
-  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
-  'SignInPage',
-);
 
 export interface ClassPageProps {
   id: number;
@@ -177,7 +171,7 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
   const book = async () => {
     if (!app.user) {
       // Signing in is all this press does: the learner sees the class again before booking.
-      await nav.pushForResult(SignInPage, { registering: false });
+      await nav.pushForResult(Pages.SignIn, { registering: false });
       if (alive() && app.user) void load();
       return;
     }

@@ -18,14 +18,14 @@ import { browser } from '@/platform/browser';
 import type { CheckoutOutcome, Tier, TierOption } from '@/services/membership';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
-import { CheckoutPage, reportCheckout } from '@/ui/membership/checkout_page';
+import { CheckoutPage, reportCheckout, type CheckoutPageProps } from '@/ui/membership/checkout_page';
 import { PlanPicker } from '@/ui/membership/plan_picker';
 import { currentPlan, reasonText } from '@/ui/membership/plans';
+import { Pages } from '@/ui/pages';
 import { pushFullScreen } from '@/ui/shell/full_screen';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { useLoad } from '@/ui/shell/use_load';
-import type { MembershipPageParams } from '@/ui/shell/placeholders';
 import { Icon } from '@/ui/widgets/icon';
 import { NoticeCard } from '@/ui/widgets/notice_card';
 import { LoadBanner, LoadBranches } from '@/ui/widgets/load_branches';
@@ -33,13 +33,18 @@ import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError } from '@/ui/widgets/toast';
 import './membership.css';
-import { lazyPage } from '@/ui/shell/lazy_page';
 
-// Fetched when first opened.
-const SignInPage = lazyPage(
-  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
-  'SignInPage',
-);
+export interface MembershipPageParams {
+  /** Why the plans are shown (a refused download), or none. */
+  reason?: string | null;
+  /** The paper that sent the user here, or none. */
+  paperTitle?: string | null;
+  /** Close the plans once a purchase went through (back to the interrupted action). */
+  popOnPurchase?: boolean;
+}
+
+/** True once a purchase went through, when opened with `popOnPurchase`. */
+export type MembershipPageResult = boolean;
 
 /** The current plan, why the learner is here, and the plans on sale. */
 export function MembershipPage({
@@ -64,10 +69,10 @@ export function MembershipPage({
 
   const checkout = async (tier: Tier, option: TierOption | null) => {
     if (!app.user) {
-      await nav.pushForResult(SignInPage, { registering: false });
+      await nav.pushForResult(Pages.SignIn, { registering: false });
       if (!alive() || !app.user) return;
     }
-    const outcome = await pushFullScreen<CheckoutOutcome>(CheckoutPage, {
+    const outcome = await pushFullScreen<CheckoutOutcome, CheckoutPageProps>(CheckoutPage, {
       tier,
       days: option?.days ?? 30,
       price: option?.price ?? tier.price,

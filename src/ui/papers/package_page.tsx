@@ -40,8 +40,8 @@ import { share } from '@/platform/share';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { ViewerOutcome } from '@/services/viewer_info';
+import { Pages } from '@/ui/pages';
 import { requireSignIn } from '@/ui/sign_in_gate';
-import { shellSlots } from '@/ui/shell/shell_slots';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -55,21 +55,15 @@ import { LoadBranches } from '@/ui/widgets/load_branches';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { AdBannerWhenLoaded } from '@/ui/ads_on_demand';
+import { AdBannerWhenLoaded, breakAdWhenLoaded } from '@/ui/ads_on_demand';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
 import './papers.css';
-import { isSaved } from '@/ui/papers/saved';
 import { DownloadFlow, type DownloadProgressFeed } from '@/ui/papers/download_flow';
-import { lazyPage } from '@/ui/shell/lazy_page';
 
 /** Said when a download stops receiving. */
 export const DOWNLOAD_STALLED = 'The download stalled. Your progress is kept.';
-
-// Fetched when first opened.
-const ReaderPage = lazyPage(() => import('@/ui/reader/reader_page').then((m) => m.ReaderPage), 'ReaderPage');
-const ViewerPage = lazyPage(() => import('@/ui/reader/viewer_page').then((m) => m.ViewerPage), 'ViewerPage');
 
 export interface PackagePageProps {
   id: number;
@@ -110,7 +104,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   const saved = paper ? app.downloads.saved(paper.id) : null;
 
   const [, setRevision] = useState(0);
-  const open = (copy: SavedPaper) => nav.push(ReaderPage, { title: copy.title, path: copy.path });
+  const open = (copy: SavedPaper) => nav.push(Pages.Reader, { title: copy.title, path: copy.path });
 
   const current = useRef(paper);
   current.current = paper;
@@ -125,11 +119,11 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
         reload,
         refreshMembership: () => void app.refreshMembership(),
         signIn: async () => {
-          await nav.pushForResult(shellSlots.SignInPage, {});
+          await nav.pushForResult(Pages.SignIn, {});
           return app.user !== null;
         },
         choosePlan: async (reason, paperTitle) =>
-          (await nav.pushForResult<boolean>(shellSlots.MembershipPage, {
+          (await nav.pushForResult(Pages.Membership, {
             reason,
             paperTitle,
             popOnPurchase: true,
@@ -162,9 +156,9 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       nav,
     });
     if (!signedIn || !alive()) return;
-    const outcome = await nav.pushForResult<ViewerOutcome>(ViewerPage, { id: paper.id, title: paper.title });
+    const outcome = await nav.pushForResult(Pages.Viewer, { id: paper.id, title: paper.title });
     if (!alive()) return;
-    void shellSlots.showInterstitialIfDue?.(app.membership.active).catch(() => {});
+    void breakAdWhenLoaded(app.membership.active).catch(() => {});
     void app.refreshMembership();
     const fresh = await reload();
     if (alive() && outcome === ViewerOutcome.download) void download(null, fresh);
@@ -227,7 +221,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
               paper={paper}
               banner={banner}
               saved={saved !== null}
-              isSaved={(p) => isSaved(app, p.id)}
+              isSaved={(p) => app.downloads.has(p.id)}
               onRelated={openRelated}
               onFile={(i) => void download(i)}
               onRead={() => void read()}
