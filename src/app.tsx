@@ -5,45 +5,12 @@ import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { watchPushTaps } from '@/ui/account/push_taps';
 import { AppShell } from '@/ui/shell/app_shell';
-import { lazyPage } from '@/ui/shell/lazy_page';
 import { OverlayHost } from '@/ui/shell/overlays';
-import { whenIdle } from '@/ui/shell/preload';
 import { removeSplash } from '@/ui/shell/splash';
 import { watchTextScale } from '@/ui/shell/text_scale';
 import { bindSignInGate } from '@/ui/sign_in_gate';
-import { shellSlots } from '@/ui/shell/tabs';
+import { tabRoots } from '@/ui/tab_roots';
 import { ToastHost } from '@/ui/widgets/toast';
-import { breakAdWhenLoaded, LazyAdChoices, LazyShellAdBanner, startAds } from '@/ui/ads_on_demand';
-
-// Slots whose pages reach the sign-in gate, which reads the slots: filled here, above them all.
-// Each is fetched when first opened.
-shellSlots.GuidePage = lazyPage(
-  () => import('@/ui/quiz/guide_page').then((m) => m.OruvoGuidePage),
-  'OruvoGuidePage',
-);
-shellSlots.QuizHomePage = lazyPage(
-  () => import('@/ui/quiz/quiz_home_page').then((m) => m.QuizHomePage),
-  'QuizHomePage',
-);
-shellSlots.ContributePage = lazyPage(
-  () => import('@/ui/contribute/contribute_page').then((m) => m.ContributePage),
-  'ContributePage',
-);
-shellSlots.LibraryPage = lazyPage(
-  () => import('@/ui/library/library_page').then((m) => m.LibraryPage),
-  'LibraryPage',
-);
-shellSlots.MembershipPage = lazyPage(
-  () => import('@/ui/membership/membership_page').then((m) => m.MembershipPage),
-  'MembershipPage',
-);
-// Ads: the banner above the navigation bar, and the service (its code first) started once the shell's
-// first frame is painted and the page is idle, so that its fetch does not compete with the first screen's.
-shellSlots.AdBanner = LazyShellAdBanner;
-shellSlots.afterFirstFrame = () => void setTimeout(() => whenIdle(() => void startAds()), 0);
-shellSlots.adChoices = new LazyAdChoices();
-// The viewer's return makes a break: a full-screen ad when one is due.
-shellSlots.showInterstitialIfDue = breakAdWhenLoaded;
 
 // The development pages and test hooks exist only in a dev server or a build for the local service;
 // a constant of the build, so that a release build holds none of their code.
@@ -93,7 +60,7 @@ export function OruvoApp() {
           <WidgetGallery />
         </Suspense>
       ) : (
-        <AppShell />
+        <AppShell roots={tabRoots} />
       )}
       <OverlayHost />
       <ToastHost />

@@ -1,23 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context.js';
 import type { DB } from './db.js';
-import { now, DAY_MS } from './clock.js';
+import type { UserRow } from './rows.js';
+import { DAY_MS } from './clock.js';
 import { notSignedIn } from './errors.js';
 import { randomToken, sha256 } from './secrets.js';
-
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  name: string;
-  password_hash: string | null;
-  google_sub: string | null;
-  is_teacher: number;
-  credits: number;
-  credits_earned: number;
-  can_login: number;
-  created_at: number;
-}
 
 export const TOKEN_TTL_MS = 30 * DAY_MS;
 
@@ -69,9 +57,10 @@ export async function verifyPassword(password: string, stored: string | null): P
   return usable && crypto.timingSafeEqual(key, expected);
 }
 
-export function issueToken(db: DB, userId: number, device: unknown): { token: string; expiresAt: number } {
+export function issueToken(ctx: Ctx, userId: number, device: unknown): { token: string; expiresAt: number } {
+  const { db } = ctx;
   const token = randomToken();
-  const at = now();
+  const at = ctx.clock.now();
   const expiresAt = at + TOKEN_TTL_MS;
   db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)').run(
     sha256(token),
@@ -97,7 +86,8 @@ export function bearer(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user, or undefined when the request carries no valid, unexpired token. */
-export function currentUser(db: DB, req: FastifyRequest): UserRow | undefined {
+export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
+  const { db } = ctx;
   const token = bearer(req);
   if (!token) return undefined;
   return db
@@ -105,11 +95,11 @@ export function currentUser(db: DB, req: FastifyRequest): UserRow | undefined {
       `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ? AND u.can_login = 1`,
     )
-    .get(sha256(token), now()) as UserRow | undefined;
+    .get(sha256(token), ctx.clock.now()) as UserRow | undefined;
 }
 
-export function requireUser(db: DB, req: FastifyRequest): UserRow {
-  return currentUser(db, req) ?? notSignedIn();
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  return currentUser(ctx, req) ?? notSignedIn();
 }
 
 export function publicUser(u: UserRow) {

@@ -1,12 +1,9 @@
-// Test mode may shift the clock so browser tests can reach the weekly reset or a class room opening.
-let offsetMs = 0;
-
-export const now = (): number => Date.now() + offsetMs;
-export const nowDate = (): Date => new Date(now());
-export const setClockOffset = (ms: number): void => {
-  offsetMs = ms;
-};
-export const clockOffset = (): number => offsetMs;
+// A service's time, one per context: test mode shifts it so browser tests can reach the weekly reset or a
+// class room opening, and two services in one process keep their own.
+export class Clock {
+  offsetMs = 0;
+  readonly now = (): number => Date.now() + this.offsetMs;
+}
 
 export const iso = (ms: number | null | undefined): string | null =>
   ms === null || ms === undefined ? null : new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');

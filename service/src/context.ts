@@ -1,3 +1,4 @@
+import type { Clock } from './clock.js';
 import type { DB } from './db.js';
 import type { AuthLimits, SeatRules } from './limits.js';
 
@@ -5,6 +6,7 @@ export const API = '/wp-json/orv/v1';
 
 export interface Ctx {
   db: DB;
+  clock: Clock;
   dataDir: string;
   secret: Buffer;
   testMode: boolean;

@@ -1,4 +1,4 @@
-import { now } from './clock.js';
+import type { Clock } from './clock.js';
 import { fail } from './errors.js';
 
 export interface LimitRule {
@@ -64,12 +64,13 @@ export class Backoff {
 
   constructor(
     private readonly rule: BackoffRule,
+    private readonly clock: Clock,
     private readonly maxKeys = 50_000,
   ) {}
 
   /** Seconds until `key` may try again, or 0 when it may now. */
   wait(key: string): number {
-    const at = now();
+    const at = this.clock.now();
     const s = this.streaks.get(key);
     if (!s || s.until <= at) return 0;
     return Math.max(1, Math.ceil((s.until - at) / 1000));
@@ -81,7 +82,7 @@ export class Backoff {
   }
 
   fail(key: string): void {
-    const at = now();
+    const at = this.clock.now();
     let s = this.streaks.get(key);
     if (!s || at - s.lastAt >= this.rule.forgetMs) {
       if (!s && this.streaks.size >= this.maxKeys) this.sweep(at);
@@ -114,19 +115,20 @@ export class AttemptLimiter {
 
   constructor(
     private readonly rule: LimitRule,
+    private readonly clock: Clock,
     private readonly maxKeys = 50_000,
   ) {}
 
   /** Seconds until `key` may try again, or 0 when it may now. */
   wait(key: string): number {
-    const at = now();
+    const at = this.clock.now();
     const h = this.hits.get(key);
     if (!h || h.resetAt <= at || h.count < this.rule.max) return 0;
     return Math.max(1, Math.ceil((h.resetAt - at) / 1000));
   }
 
   hit(key: string): void {
-    const at = now();
+    const at = this.clock.now();
     const h = this.hits.get(key);
     if (h && h.resetAt > at) {
       h.count++;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PDFDocument, PDFName, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
 import { GENERIC_QUESTIONS } from './seed/paper_text_fallback.js';
 import { GUIDE_LINES, PAPER_QUESTIONS } from './seed/paper_text.js';
-import type { FileRow, PackageRow } from './present.js';
+import type { FileRow, PackageRow } from './rows.js';
 import { rng } from './seed/random.js';
 
 const A4: [number, number] = [595.28, 841.89];

@@ -1,50 +1,9 @@
 import type { DB } from './db.js';
-import type { UserRow } from './auth.js';
-import { accessFor, activeMembership, type MembershipRow } from './membership.js';
-import { iso, now } from './clock.js';
-
-export interface TermRow {
-  id: number;
-  slug: string;
-  name: string;
-  parent: number;
-  kind: string;
-  free: number;
-  image: string;
-}
-
-export interface PackageRow {
-  id: number;
-  slug: string;
-  title: string;
-  summary: string;
-  description: string;
-  subject: string;
-  board: string;
-  exam: string;
-  year: number;
-  date: number;
-  downloads: number;
-  views: number;
-  is_free: number;
-  is_guide: number;
-  web_only: number;
-  ext: string;
-  free_pages: number;
-  mode: string;
-  tags: string;
-}
-
-export interface FileRow {
-  package_id: number;
-  idx: number;
-  name: string;
-  title: string;
-  ext: string;
-  pages: number;
-  size_bytes: number;
-  stored_path: string | null;
-}
+import type { Ctx } from './context.js';
+import type { ClassRow, FileRow, LessonRow, MembershipRow, PackageRow, TermRow, UserRow } from './rows.js';
+import { accessFor, activeMembership, settleDue } from './domain/membership.js';
+import { HOLD_MS, idsOf, MEETING_SERVER, ROOM_OPENS_MS } from './domain/classes.js';
+import { DAY_MS, iso } from './clock.js';
 
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -55,16 +14,17 @@ export function formatSize(bytes: number): string {
 const termCounts = new WeakMap<DB, { at: number; counts: Map<number, number> }>();
 
 /** Papers per term; cached briefly (per database) because every list shows them. */
-export function countsByTerm(db: DB): Map<number, number> {
+export function countsByTerm(ctx: Ctx): Map<number, number> {
+  const { db } = ctx;
   const cached = termCounts.get(db);
-  if (cached && now() - cached.at < 5000) return cached.counts;
+  if (cached && ctx.clock.now() - cached.at < 5000) return cached.counts;
   const rows = db
     .prepare(
       "SELECT pt.term_id AS id, COUNT(*) AS n FROM package_terms pt JOIN packages p ON p.id = pt.package_id WHERE p.status = 'publish' GROUP BY pt.term_id",
     )
     .all() as { id: number; n: number }[];
   const counts = new Map(rows.map((r) => [r.id, r.n]));
-  termCounts.set(db, { at: now(), counts });
+  termCounts.set(db, { at: ctx.clock.now(), counts });
   return counts;
 }
 
@@ -95,15 +55,16 @@ export interface Viewer {
   membership: MembershipRow | null;
 }
 
-export function viewerOf(db: DB, user: UserRow | undefined): Viewer {
-  return { user, membership: user ? (activeMembership(db, user.id) ?? null) : null };
+export function viewerOf(ctx: Ctx, user: UserRow | undefined): Viewer {
+  return { user, membership: user ? (activeMembership(ctx, user.id) ?? null) : null };
 }
 
-export function packagesJson(db: DB, rows: PackageRow[], viewer: Viewer, site: string, detail = false) {
+export function packagesJson(ctx: Ctx, rows: PackageRow[], viewer: Viewer, site: string, detail = false) {
+  const { db } = ctx;
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const marks = ids.map(() => '?').join(',');
-  const counts = countsByTerm(db);
+  const counts = countsByTerm(ctx);
   const termRows = db
     .prepare(
       `SELECT pt.package_id, t.* FROM package_terms pt JOIN terms t ON t.id = pt.term_id WHERE pt.package_id IN (${marks}) ORDER BY pt.pos`,
@@ -129,7 +90,7 @@ export function packagesJson(db: DB, rows: PackageRow[], viewer: Viewer, site: s
   return rows.map((p) => {
     const files = fileRows.filter((f) => f.package_id === p.id);
     const sizeBytes = files.reduce((sum, f) => sum + f.size_bytes, 0);
-    const access = accessFor(db, viewer.user, p, viewer.membership);
+    const access = accessFor(ctx, viewer.user, p, viewer.membership);
     const out: Record<string, unknown> = {
       id: p.id,
       slug: p.slug,
@@ -175,22 +136,9 @@ function safeJson(text: string): unknown {
   }
 }
 
-export interface LessonRow {
-  id: number;
-  slug: string;
-  title: string;
-  summary: string;
-  description: string;
-  date: number;
-  duration: string;
-  views: number;
-  playback_kind: string;
-  playback_value: string;
-  term_ids: string;
-}
-
-export function lessonJson(db: DB, l: LessonRow, site: string, detail = false) {
-  const counts = countsByTerm(db);
+export function lessonJson(ctx: Ctx, l: LessonRow, site: string, detail = false) {
+  const { db } = ctx;
+  const counts = countsByTerm(ctx);
   const ids = (safeJson(l.term_ids) as number[]).filter((n) => Number.isInteger(n));
   const terms = ids.length
     ? (db
@@ -214,4 +162,130 @@ export function lessonJson(db: DB, l: LessonRow, site: string, detail = false) {
   };
   if (detail) out.description = l.description;
   return out;
+}
+
+const allowance = (quota: number, used: number) =>
+  quota <= 0
+    ? { unlimited: true, quota: 0, used, remaining: null }
+    : { unlimited: false, quota, used, remaining: Math.max(0, quota - used) };
+
+export function membershipJson(ctx: Ctx, user: UserRow | undefined) {
+  const { db } = ctx;
+  if (!user) {
+    return {
+      signed_in: false,
+      active: false,
+      status: 'signed_out',
+      tier: {},
+      expires: null,
+      days_left: 0,
+      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
+      credits: { total: 0 },
+      guides: {},
+      pending_tx: false,
+    };
+  }
+  const m = activeMembership(ctx, user.id);
+  const pending = db
+    .prepare(
+      "SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1",
+    )
+    .get(user.id, ctx.clock.now() - 2 * 3600_000);
+  const base = {
+    signed_in: true,
+    credits: { total: user.credits },
+    pending_tx: pending !== undefined,
+  };
+  if (!m) {
+    const lapsed = db.prepare('SELECT 1 FROM memberships WHERE user_id = ? LIMIT 1').get(user.id);
+    return {
+      ...base,
+      active: false,
+      status: lapsed ? 'expired' : 'none',
+      tier: {},
+      expires: null,
+      days_left: 0,
+      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
+      guides: {},
+    };
+  }
+  return {
+    ...base,
+    active: true,
+    status: 'active',
+    tier: { id: m.tier_id, name: m.tier_name },
+    expires: iso(m.expires_at),
+    days_left: Math.max(0, Math.ceil((m.expires_at - ctx.clock.now()) / DAY_MS)),
+    downloads: allowance(m.quota, m.downloads_used),
+    guides: m.guides_included
+      ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) }
+      : { allowed: false, unlimited: false, quota: 0, used: 0, remaining: 0 },
+  };
+}
+
+export function classesJson(ctx: Ctx, rows: ClassRow[], user: UserRow | undefined, site: string) {
+  const { db } = ctx;
+  if (rows.length === 0) return [];
+  const terms = allTerms(db);
+  const counts = countsByTerm(ctx);
+  const termsOf = (text: string) =>
+    idsOf(text).flatMap((id) => terms.filter((t) => t.id === id).map((t) => termJson(t, counts)));
+  if (user) settleDue(ctx, user.id);
+  const at = ctx.clock.now();
+  return rows.map((c) => {
+    const taken = (
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM bookings WHERE class_id = ? AND (status = 'booked' OR (status = 'held' AND created_at > ?))",
+        )
+        .get(c.id, at - HOLD_MS) as { n: number }
+    ).n;
+    const booking = user
+      ? (db.prepare('SELECT status FROM bookings WHERE class_id = ? AND user_id = ?').get(c.id, user.id) as
+          { status: string } | undefined)
+      : undefined;
+    const host = c.host_id
+      ? (db.prepare('SELECT id, name FROM users WHERE id = ?').get(c.host_id) as
+          { id: number; name: string } | undefined)
+      : undefined;
+    const start = c.starts_at;
+    const end = start === null ? null : start + c.duration_mins * 60_000;
+    const registered = booking?.status === 'booked';
+    const isHost = user !== undefined && c.host_id === user.id;
+    const open = start !== null && end !== null && at >= start - ROOM_OPENS_MS && at < end;
+    const canJoin = open && (registered || isHost);
+    const free = c.price <= 0;
+    return {
+      id: c.id,
+      title: c.title,
+      summary: c.summary,
+      description: c.description,
+      starts_at: iso(start),
+      duration_mins: c.duration_mins,
+      price: c.price,
+      currency: c.currency,
+      is_free: free,
+      capacity: c.capacity,
+      seats_taken: taken,
+      seats_left: c.capacity > 0 ? Math.max(0, c.capacity - taken) : null,
+      full: c.capacity > 0 && taken >= c.capacity,
+      lesson_type: c.lesson_type,
+      subjects: termsOf(c.subject_ids),
+      levels: termsOf(c.level_ids),
+      registered,
+      live_now: start !== null && end !== null && at >= start && at < end,
+      can_join: canJoin,
+      web_url: `${site}/classes/${c.id}/`,
+      join: canJoin
+        ? { room: c.room, url: `${MEETING_SERVER}/${c.room}`, server: MEETING_SERVER, kind: 'jitsi' }
+        : null,
+      is_host: isHost,
+      finished: end !== null && at >= end,
+      recording_url:
+        end !== null && at >= end && c.recording_url
+          ? c.recording_url.replace('{media}', `${site}/media`)
+          : null,
+      teacher: host ? { id: host.id, name: host.name } : null,
+    };
+  });
 }

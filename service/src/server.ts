@@ -10,11 +10,12 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { Clock } from './clock.js';
 import { openDb } from './db.js';
 import { loadSecret } from './secrets.js';
 import { ApiError, envelope } from './errors.js';
 import { API, type Ctx } from './context.js';
-import { now } from './clock.js';
+
 import { seedIfEmpty } from './seed/seed.js';
 import { FaultRules, installFaults } from './faults.js';
 import { contentTypeOf, sendFile, within } from './send_file.js';
@@ -24,7 +25,8 @@ import { authRoutes } from './routes/auth.js';
 import { paperRoutes } from './routes/papers.js';
 import { fileRoutes } from './routes/files.js';
 import { lessonRoutes } from './routes/lessons.js';
-import { classRoutes, reanchorClasses } from './routes/classes.js';
+import { classRoutes } from './routes/classes.js';
+import { reanchorClasses } from './domain/classes.js';
 import { membershipRoutes } from './routes/membership.js';
 import { quizRoutes } from './routes/quiz.js';
 import { pushRoutes } from './routes/push.js';
@@ -86,6 +88,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const db = openDb(dataDir);
   const ctx: Ctx = {
     db,
+    clock: new Clock(),
     dataDir,
     secret: loadSecret(dataDir),
     testMode: opts.testMode ?? false,
@@ -97,7 +100,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     appDir: opts.appDir ? path.resolve(opts.appDir) : undefined,
   };
   const papers = typeof opts.seed === 'number' ? opts.seed : opts.seed?.papers;
-  seedIfEmpty(db, { now: now(), papers });
+  seedIfEmpty(db, { now: ctx.clock.now(), papers });
   reanchorClasses(ctx);
   removeOrphanUploads(ctx);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, harness, learner, PASSWORDS, type Harness } from './helpers.js';
-import { signDevIdToken } from '../src/routes/google_dev.js';
+import { signDevIdToken } from '../src/dev_google.js';
 import { hashPasswordSync } from '../src/auth.js';
 import { AUTH_LIMITS } from '../src/limits.js';
 

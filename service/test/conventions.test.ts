@@ -309,6 +309,20 @@ describe('test faults', () => {
     expect((await h.get('/me', token)).body.membership.downloads.used).toBe(4);
   });
 
+  it('shifts the clock of its own service only', async () => {
+    const other = await import('./helpers.js').then((m) => m.harness());
+    const resets = async (x: Harness) => (await x.get('/quiz/leaderboard?period=week')).body.resets;
+    try {
+      const before = await resets(other);
+      expect((await h.post('/__test/clock', { offset_ms: 8 * 86_400_000 })).status).toBe(200);
+      expect(await resets(h)).not.toBe(before);
+      expect(await resets(other)).toBe(before);
+    } finally {
+      await h.post('/__test/clock', { offset_ms: 0 });
+      await other.close();
+    }
+  });
+
   it('is absent outside test mode', async () => {
     const plain = await import('./helpers.js').then((m) => m.harness({ testMode: false }));
     try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, learner, type Harness } from './helpers.js';
-import { levelOf } from '../src/quiz.js';
+import { levelOf } from '../src/domain/quiz.js';
 import { weekStart } from '../src/clock.js';
 
 let h: Harness;

@@ -1,6 +1,7 @@
 import { basename, FakeFiles, files, joinPath, setFiles, type Files } from '@/platform/files';
 import { FakePreferences, preferences, setPreferences, type Preferences } from '@/platform/preferences';
 import { FakeSecureStore, secureStore, setSecureStore, type SecureStore } from '@/platform/secure_store';
+import { toBase64Url } from '@/platform/base64';
 import { sha256Hex } from '@/core/sha256';
 import { isObject } from '@/models/record';
 
@@ -48,17 +49,9 @@ const maxNameBytes = 255;
  */
 function cacheName(key: string): { name: string; hashed: boolean } {
   const bytes = new TextEncoder().encode(key);
-  const name = `${base64Url(bytes)}.json`;
+  const name = `${toBase64Url(bytes)}.json`;
   if (name.length <= maxNameBytes) return { name, hashed: false };
   return { name: `~${sha256Hex(bytes)}.json`, hashed: true };
-}
-
-/** URL-safe base64 of the bytes, without padding. */
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 async function tokenOf(secure: SecureStore): Promise<string | null> {

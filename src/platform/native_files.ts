@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from '@/platform/base64';
 import {
   dirname,
   IndexedFiles,
@@ -13,21 +14,6 @@ import {
 
 // Android: @capacitor/filesystem with absolute paths. Apart from files.ts so that the web build's first
 // chunk holds none of it: `loadNativePlatform` fetches it on a phone before anything reads a file.
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 export class NativeFiles extends IndexedFiles {
   private roots: Record<DirKind, string> | null = null;

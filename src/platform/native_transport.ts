@@ -1,4 +1,5 @@
 import { CapacitorHttp, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { fromBase64, toBase64 } from '@/platform/base64';
 import { files } from '@/platform/files';
 import {
   cancelled,
@@ -96,20 +97,6 @@ function lowerHeaders(h: Record<string, string> | null | undefined): Record<stri
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 async function partsOf(form: FormData): Promise<NativePart[]> {

@@ -1,10 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '@/core/notifier';
-import type { AdChoices } from '@/ui/shell/shell_slots';
 
 // The ads' code (the service, its platform part and the banner) is not needed for the first screen: it is
 // fetched once the shell has drawn, when the service starts. Code that could not come (offline on the web
 // before the service worker holds the app) leaves the app without ads until it is asked for again.
+
+/** The ads service as the account page reads it: notifies when the status or the privacy entry changes. */
+export interface AdChoices extends ChangeNotifier {
+  readonly statusText: string | null;
+  readonly privacyOptionsRequired: boolean;
+  showPrivacyOptions(): Promise<void>;
+}
 
 type AdsModule = typeof import('@/ui/ad_banner');
 
@@ -133,3 +139,6 @@ export class LazyAdChoices extends ChangeNotifier implements AdChoices {
     return this._choices(await loadAds()).showPrivacyOptions();
   }
 }
+
+/** The one the account page reads. */
+export const adChoices: AdChoices = new LazyAdChoices();

@@ -1,7 +1,6 @@
 import type { AppState } from '@/state/app_state';
 import type { OverlayList } from '@/ui/shell/overlays';
-import type { PaperFilter } from '@/ui/papers/papers_filter';
-import type { PapersPageHandle } from '@/ui/shell/papers_link';
+import type { PaperFilter, PapersPageHandle } from '@/ui/shell/papers_link';
 import type { Nav, StackController } from '@/ui/shell/stack';
 import type { TabId } from '@/ui/shell/tabs';
 

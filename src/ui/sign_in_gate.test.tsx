@@ -13,7 +13,7 @@ vi.mock('@/ui/shell/overlays', async (importOriginal) => ({
 
 const { StackController, navOfTop } = await import('@/ui/shell/stack');
 const { bindSignInGate, requireSignIn } = await import('@/ui/sign_in_gate');
-const { shellSlots } = await import('@/ui/shell/tabs');
+const { Pages } = await import('@/ui/pages');
 
 const someone = { name: 'Amina' } as AppUser;
 const Page = () => null;
@@ -53,7 +53,7 @@ describe('requireSignIn', () => {
     async (_button, registering) => {
       sheetAnswer.value = registering;
       const answer = ask();
-      await vi.waitFor(() => expect(stack.top.page).toBe(shellSlots.SignInPage));
+      await vi.waitFor(() => expect(stack.top.page).toBe(Pages.SignIn));
       expect(stack.top.params).toEqual({ registering });
       state.user = someone;
       stack.pop();
@@ -64,12 +64,12 @@ describe('requireSignIn', () => {
   it('gives false when the sign-in page closes without a session, or the caller is gone by then', async () => {
     sheetAnswer.value = false;
     const cancelled = ask();
-    await vi.waitFor(() => expect(stack.top.page).toBe(shellSlots.SignInPage));
+    await vi.waitFor(() => expect(stack.top.page).toBe(Pages.SignIn));
     stack.pop();
     await expect(cancelled).resolves.toBe(false);
 
     const abandoned = ask();
-    await vi.waitFor(() => expect(stack.top.page).toBe(shellSlots.SignInPage));
+    await vi.waitFor(() => expect(stack.top.page).toBe(Pages.SignIn));
     state.user = someone;
     stack.popToRoot();
     await expect(abandoned).resolves.toBe(false);

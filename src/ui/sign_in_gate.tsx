@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import type { AppState } from '@/state/app_state';
+import { Pages } from '@/ui/pages';
 import { currentNav, registry } from '@/ui/registry';
 import { showSheet } from '@/ui/shell/overlays';
 import type { Nav } from '@/ui/shell/stack';
-import { shellSlots } from '@/ui/shell/shell_slots';
 import { Icon } from '@/ui/widgets/icon';
 import '@/ui/shell/shell.css';
 
@@ -41,7 +41,7 @@ export async function requireSignIn({ icon, title, message, nav }: SignInPrompt)
     { label: title },
   );
   if (registering === undefined || !from.alive()) return false;
-  await from.pushForResult(shellSlots.SignInPage, { registering });
+  await from.pushForResult(Pages.SignIn, { registering });
   return from.alive() && state.user !== null;
 }
 

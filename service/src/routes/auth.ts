@@ -8,15 +8,15 @@ import {
   requireUser,
   revokeToken,
   verifyPassword,
-  type UserRow,
 } from '../auth.js';
-import { membershipJson } from '../membership.js';
+import type { UserRow } from '../rows.js';
+import { membershipJson } from '../present.js';
 import { fail } from '../errors.js';
 import { AttemptLimiter, Backoff } from '../limits.js';
 import { asBody, bool, str } from '../validate.js';
-import { iso, now } from '../clock.js';
+import { iso } from '../clock.js';
 import { randomToken, sha256 } from '../secrets.js';
-import { verifyDevIdToken } from './google_dev.js';
+import { verifyDevIdToken } from '../dev_google.js';
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[^\s@<>()[\]\\,;:"]{1,190}\.[A-Za-z]{2,24}$/;
 
@@ -31,9 +31,9 @@ function device(body: Record<string, unknown>): unknown {
 export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-  const byAddress = new AttemptLimiter(ctx.authLimits.perAddress);
-  const byPair = new Backoff(ctx.authLimits.perPair);
-  const registrations = new AttemptLimiter(ctx.authLimits.perEmail);
+  const byAddress = new AttemptLimiter(ctx.authLimits.perAddress, ctx.clock);
+  const byPair = new Backoff(ctx.authLimits.perPair, ctx.clock);
+  const registrations = new AttemptLimiter(ctx.authLimits.perEmail, ctx.clock);
   const accountKey = (user: UserRow) => `u${user.id}`;
 
   /**
@@ -50,12 +50,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   };
 
   const session = (user: UserRow, dev: unknown) => {
-    const { token, expiresAt } = issueToken(db, user.id, dev);
+    const { token, expiresAt } = issueToken(ctx, user.id, dev);
     return {
       token,
       expires_at: iso(expiresAt),
       user: publicUser(user),
-      membership: membershipJson(db, user),
+      membership: membershipJson(ctx, user),
     };
   };
 
@@ -160,7 +160,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       db.prepare('INSERT INTO password_resets (hash, user_id, expires_at) VALUES (?, ?, ?)').run(
         sha256(randomToken()),
         user.id,
-        now() + 3600_000,
+        ctx.clock.now() + 3600_000,
       );
     return { sent: true, message: 'If that email has an account, a reset link is on its way.' };
   });
@@ -172,12 +172,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   app.get(`${API}/me`, async (req) => {
-    const user = requireUser(db, req);
-    return { user: publicUser(user), membership: membershipJson(db, user) };
+    const user = requireUser(ctx, req);
+    return { user: publicUser(user), membership: membershipJson(ctx, user) };
   });
 
   app.post(`${API}/me`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const body = asBody(req.body);
     const name = str(body, 'name', { min: 2, max: 80, label: 'your name' });
     const email = str(body, 'email', { max: 200, label: 'your email' })?.toLowerCase();
@@ -213,11 +213,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id);
     })();
     const fresh = userById(user.id);
-    const out: Record<string, unknown> = { user: publicUser(fresh), membership: membershipJson(db, fresh) };
+    const out: Record<string, unknown> = { user: publicUser(fresh), membership: membershipJson(ctx, fresh) };
     if (emailChanged || passwordChanged) {
       // Other phones are signed out; this one carries on with a new token.
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-      const { token, expiresAt } = issueToken(db, user.id, dev);
+      const { token, expiresAt } = issueToken(ctx, user.id, dev);
       out.token = token;
       out.expires_at = iso(expiresAt);
     }
@@ -225,7 +225,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   app.post(`${API}/me/delete`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const body = asBody(req.body);
     const confirm = str(body, 'confirm', { required: true, max: 20, label: 'the word DELETE' })!;
     const password = str(body, 'password', { max: 200, trim: false, label: 'your password' });
@@ -254,7 +254,7 @@ export function createUser(
   let username = base;
   for (let i = 2; db.prepare('SELECT 1 FROM users WHERE username = ?').get(username); i++)
     username = `${base}${i}`;
-  const at = now();
+  const at = ctx.clock.now();
   const res = db
     .prepare(
       'INSERT INTO users (username, email, name, password_hash, google_sub, accepted_terms_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -8,7 +8,7 @@ import { API, type Ctx } from '../context.js';
 import { requireUser } from '../auth.js';
 import { ApiError, fail, notFound } from '../errors.js';
 import { asBody, idParam, str } from '../validate.js';
-import { iso, now } from '../clock.js';
+import { iso } from '../clock.js';
 import { invalidateCounts } from '../present.js';
 import { slugify } from '../seed/random.js';
 import { cutPoint } from '../faults.js';
@@ -24,7 +24,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   const uploads = path.join(ctx.dataDir, 'uploads');
 
   app.post(`${API}/contribute`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     if (!req.isMultipart()) return fail(415, 'orv_unsupported_type', 'Send the paper as a multipart form.');
     const fields: Record<string, string> = {};
     let stored: { file: string; name: string; size: number; pages: number } | undefined;
@@ -84,7 +84,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           stored.name,
           stored.size,
           stored.pages,
-          now(),
+          ctx.clock.now(),
         );
       stored = undefined;
       return { id: Number(res.lastInsertRowid), status: 'pending', status_text: STATUS_TEXT.pending };
@@ -95,7 +95,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   });
 
   app.get(`${API}/contribute/mine`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const rows = db
       .prepare(
         'SELECT id, title, status, created_at FROM submissions WHERE user_id = ? ORDER BY created_at DESC, id DESC',
@@ -120,7 +120,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   // Review by a teacher: publishing files the upload as a paper and earns its sender a download credit.
   app.post(`${API}/contribute/:id/review`, async (req) => {
-    const reviewer = requireUser(db, req);
+    const reviewer = requireUser(ctx, req);
     if (!reviewer.is_teacher) fail(403, 'orv_forbidden', 'Only teachers can review uploads.');
     const id = idParam(req.params);
     const body = asBody(req.body);
@@ -146,7 +146,7 @@ export async function contributeRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     if (action === 'publish' && sub.user_id === reviewer.id)
       fail(403, 'orv_own_upload', 'Another teacher needs to review your own upload.');
     db.transaction(() => {
-      const at = now();
+      const at = ctx.clock.now();
       if (action === 'reject') {
         db.prepare("UPDATE submissions SET status = 'trash', reviewed_at = ? WHERE id = ?").run(at, id);
         return;

@@ -5,13 +5,11 @@ import { PDFDocument } from 'pdf-lib';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { envelope } from '../errors.js';
 import { verifyLink } from '../links.js';
-import { chargeDownload } from '../membership.js';
+import { chargeDownload, viewerLevel } from '../domain/membership.js';
 import { filePath } from '../pdf.js';
-import type { FileRow, PackageRow } from '../present.js';
+import type { FileRow, PackageRow } from '../rows.js';
 import { sendFile } from '../send_file.js';
 import { SUBJECTS } from '../seed/catalogue.js';
-import { now } from '../clock.js';
-import { viewerLevel } from './papers.js';
 
 const subjectNameOf = (slug: string) => SUBJECTS.find((s) => s.slug === slug)?.name ?? slug;
 
@@ -26,7 +24,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (!/^[0-9a-f]{32}$/.test(grantId))
       return refuse(reply, 400, 'orv_bad_link', 'That download link is not valid.');
     const pathname = `${API}/files/download/${grantId}`;
-    const check = verifyLink(ctx.secret, pathname, req.query as Record<string, unknown>, []);
+    const check = verifyLink(ctx, pathname, req.query as Record<string, unknown>, []);
     if (check === 'invalid') return refuse(reply, 403, 'orv_bad_link', 'That download link is not valid.');
     if (check === 'expired')
       return refuse(
@@ -48,9 +46,9 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     // A HEAD request only looks; the download is counted when the body is fetched.
     if (grant.charged_at === null && req.method === 'GET') {
       // The quota may have run out since the link was made: then the web site's page explains it, as it would in a browser.
-      const refusal = chargeDownload(db, grant.user_id, grant.package_id);
+      const refusal = chargeDownload(ctx, grant.user_id, grant.package_id);
       if (refusal) return reply.redirect(`${siteUrl(ctx)}/membership/?rared_status=${refusal}`, 302);
-      db.prepare('UPDATE download_grants SET charged_at = ? WHERE id = ?').run(now(), grant.id);
+      db.prepare('UPDATE download_grants SET charged_at = ? WHERE id = ?').run(ctx.clock.now(), grant.id);
     }
     const pkg = db.prepare('SELECT * FROM packages WHERE id = ?').get(grant.package_id) as
       PackageRow | undefined;
@@ -78,7 +76,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (!/^\d{1,9}$/.test(params.pkg) || !/^\d{1,3}$/.test(params.idx))
       return refuse(reply, 400, 'orv_bad_link', 'That link is not valid.');
     const pathname = `${API}/files/view/${params.pkg}/${params.idx}`;
-    const check = verifyLink(ctx.secret, pathname, req.query as Record<string, unknown>, ['u', 'lvl']);
+    const check = verifyLink(ctx, pathname, req.query as Record<string, unknown>, ['u', 'lvl']);
     if (check === 'invalid') return refuse(reply, 403, 'orv_bad_link', 'That link is not valid.');
     if (check === 'expired')
       return refuse(

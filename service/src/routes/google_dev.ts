@@ -1,23 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { esc, page } from '../html.js';
-import { hmac, safeEqual, subkey } from '../secrets.js';
-import { now } from '../clock.js';
+import { signDevIdToken, type DevClaims } from '../dev_google.js';
 import { fail } from '../errors.js';
 
 // Development stand-in for Google's account chooser: it issues ID tokens signed with this service's secret,
 // and /auth/google accepts only those. Real Google tokens are not accepted here.
-
-const ISSUER = 'orv-dev-google';
-const TOKEN_TTL_S = 600;
-
-export interface DevClaims {
-  sub: string;
-  email: string;
-  name: string;
-  /** Set for the chooser's own entries only, as Google sets `email_verified` for addresses it has checked. */
-  emailVerified: boolean;
-}
 
 const IDENTITIES: DevClaims[] = [
   { sub: 'dev-grace-akello', email: 'grace.akello@gmail.test', name: 'Grace Akello', emailVerified: true },
@@ -32,47 +20,6 @@ const IDENTITIES: DevClaims[] = [
 
 const RETURN_OK =
   /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?(\/[^\s]*)?|capacitor:\/\/localhost(\/[^\s]*)?|https:\/\/localhost(\/[^\s]*)?|org\.oruvo\.elearning:\/[^\s]*)$/;
-
-export function signDevIdToken(ctx: Ctx, claims: DevClaims): string {
-  const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'orv-dev' })).toString(
-    'base64url',
-  );
-  const iat = Math.floor(now() / 1000);
-  const payload = Buffer.from(
-    JSON.stringify({
-      iss: ISSUER,
-      aud: 'orv-dev-client',
-      sub: claims.sub,
-      email: claims.email,
-      email_verified: claims.emailVerified,
-      name: claims.name,
-      iat,
-      exp: iat + TOKEN_TTL_S,
-    }),
-  ).toString('base64url');
-  return `${header}.${payload}.${hmac(subkey(ctx.secret, 'dev-google'), `${header}.${payload}`)}`;
-}
-
-export function verifyDevIdToken(ctx: Ctx, token: string): DevClaims | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3) return undefined;
-  const [header, payload, sig] = parts;
-  if (!safeEqual(hmac(subkey(ctx.secret, 'dev-google'), `${header}.${payload}`), sig)) return undefined;
-  try {
-    const c = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
-    if (c.iss !== ISSUER || typeof c.exp !== 'number' || c.exp * 1000 < now()) return undefined;
-    if (typeof c.sub !== 'string' || typeof c.email !== 'string' || typeof c.name !== 'string')
-      return undefined;
-    return {
-      sub: c.sub,
-      email: c.email.toLowerCase(),
-      name: c.name,
-      emailVerified: c.email_verified === true,
-    };
-  } catch {
-    return undefined;
-  }
-}
 
 export async function googleDevRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/dev/google/signin', async (req, reply) => {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
-import { allTerms, lessonJson, termJson, type LessonRow } from '../present.js';
+import { allTerms, lessonJson, termJson } from '../present.js';
+import type { LessonRow } from '../rows.js';
+import { descendants } from '../domain/terms.js';
 import { fail, notFound } from '../errors.js';
 import { idParam, qint, qstr } from '../validate.js';
-import { descendants } from './papers.js';
 
 export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -36,7 +37,7 @@ export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
           : b.date - a.date || b.id - a.id,
     );
     const site = siteUrl(ctx);
-    const items = rows.slice((page - 1) * perPage, page * perPage).map((l) => lessonJson(db, l, site));
+    const items = rows.slice((page - 1) * perPage, page * perPage).map((l) => lessonJson(ctx, l, site));
     return { items, page, total: rows.length, pages: Math.ceil(rows.length / perPage) };
   });
 
@@ -44,7 +45,7 @@ export async function lessonRoutes(app: FastifyInstance, ctx: Ctx): Promise<void
     const id = idParam(req.params);
     const l = db.prepare('SELECT * FROM lessons WHERE id = ?').get(id) as LessonRow | undefined;
     if (!l) return notFound('That lesson');
-    return lessonJson(db, l, siteUrl(ctx), true);
+    return lessonJson(ctx, l, siteUrl(ctx), true);
   });
 
   app.get(`${API}/video-categories`, async () => {

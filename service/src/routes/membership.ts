@@ -1,48 +1,21 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API, payUrl, siteUrl, type Ctx } from '../context.js';
-import { currentUser, requireUser, type UserRow } from '../auth.js';
+import { API, siteUrl, type Ctx } from '../context.js';
+import { currentUser, requireUser } from '../auth.js';
+import type { TierRow, TxRow, UserRow } from '../rows.js';
 import {
   activateTransaction,
   failTransaction,
-  membershipJson,
+  payKey,
+  payPageUrl,
   settleDue,
   tierOptions,
-  type TierRow,
-} from '../membership.js';
+} from '../domain/membership.js';
+import { membershipJson } from '../present.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, int } from '../validate.js';
-import { now } from '../clock.js';
+
 import { esc, page } from '../html.js';
-
-interface TxRow {
-  tx_ref: string;
-  user_id: number;
-  kind: 'tier' | 'class';
-  tier_id: number | null;
-  class_id: number | null;
-  days: number;
-  amount: number;
-  currency: string;
-  status: 'pending' | 'activated' | 'failed';
-  activate_at: number | null;
-}
-
-/**
- * The key of a payment's pages: only the account that started the payment is given it (in the answer to its own
- * signed-in request), so a reference seen elsewhere (a return address, a status path) cannot approve it.
- */
-export function payKey(ctx: Ctx, txRef: string, userId: number): string {
-  return crypto
-    .createHmac('sha256', ctx.secret)
-    .update(`pay:${txRef}:${userId}`)
-    .digest('base64url')
-    .slice(0, 32);
-}
-
-export function payPageUrl(ctx: Ctx, txRef: string, userId: number, base = payUrl(ctx)): string {
-  return `${base}/pay/${txRef}?k=${payKey(ctx, txRef, userId)}`;
-}
 
 export const RETURN_MARKER = 'rared_status';
 export const CALLBACK_MARKER = 'rared_callback';
@@ -59,12 +32,12 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
       : undefined;
 
   const settleLate = (tx: TxRow): TxRow => {
-    settleDue(db, tx.user_id);
+    settleDue(ctx, tx.user_id);
     return txByRef(tx.tx_ref)!;
   };
 
   app.get(`${API}/tiers`, async (req) => {
-    const user = currentUser(db, req);
+    const user = currentUser(ctx, req);
     const site = siteUrl(ctx);
     const tiers = db.prepare('SELECT * FROM tiers ORDER BY pos').all() as TierRow[];
     return {
@@ -89,12 +62,12 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
           checkout_url: `${site}/membership/`,
         };
       }),
-      membership: membershipJson(db, user),
+      membership: membershipJson(ctx, user),
     };
   });
 
   app.post(`${API}/checkout`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const body = asBody(req.body);
     const tierId = int(body, 'tier_id', { required: true, min: 1, max: 1_000_000 })!;
     const days = int(body, 'days', { required: true, min: 1, max: 3660 })!;
@@ -106,7 +79,7 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
         param: 'days',
       });
     const txRef = `ORV-T-${crypto.randomBytes(12).toString('hex')}`;
-    const at = now();
+    const at = ctx.clock.now();
     db.prepare(
       "INSERT INTO transactions (tx_ref, user_id, kind, tier_id, days, amount, currency, status, created_at, updated_at) VALUES (?, ?, 'tier', ?, ?, ?, ?, 'pending', ?, ?)",
     ).run(txRef, user.id, tier.id, days, opt.price, tier.currency, at, at);
@@ -123,13 +96,13 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   });
 
   app.get(`${API}/checkout/:tx`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const ref = String((req.params as { tx: string }).tx);
     const found = txByRef(ref);
     if (!found || found.user_id !== user.id) return notFound('That payment');
     const tx = settleLate(found);
     const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-    return { tx_ref: tx.tx_ref, status: tx.status, membership: membershipJson(db, fresh) };
+    return { tx_ref: tx.tx_ref, status: tx.status, membership: membershipJson(ctx, fresh) };
   });
 
   // The payment pages: a stand-in for the mobile-money provider's checkout, opened in the app's web view.
@@ -203,13 +176,13 @@ export async function membershipRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     // The decision is taken here, behind the key; the callback's address only reports it, so a forged
     // callback approves nothing.
     if (tx.status === 'pending') {
-      if (action === 'approve') activateTransaction(db, tx.tx_ref);
+      if (action === 'approve') activateTransaction(ctx, tx.tx_ref);
       else if (action === 'later')
         db.prepare('UPDATE transactions SET activate_at = ? WHERE tx_ref = ?').run(
-          now() + LATE_CONFIRM_MS,
+          ctx.clock.now() + LATE_CONFIRM_MS,
           tx.tx_ref,
         );
-      else failTransaction(db, tx.tx_ref);
+      else failTransaction(ctx, tx.tx_ref);
     }
     const status = action === 'decline' ? 'cancelled' : action === 'later' ? 'processing' : 'successful';
     // The provider first shows the web site's callback; its address carries both markers and must not end the

@@ -2,38 +2,29 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API, siteUrl, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
-import { accessFor, membershipJson } from '../membership.js';
+import { accessFor, viewerLevel } from '../domain/membership.js';
+import { descendants } from '../domain/terms.js';
 import {
   allTerms,
+  classesJson,
   countsByTerm,
   lessonJson,
+  membershipJson,
   packagesJson,
   termJson,
   viewerOf,
-  type FileRow,
-  type LessonRow,
-  type PackageRow,
-  type TermRow,
 } from '../present.js';
+import type { ClassRow, FileRow, LessonRow, PackageRow } from '../rows.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, idParam, int, qint, qstr } from '../validate.js';
-import { now } from '../clock.js';
+
 import { signLink, LINK_TTL_S } from '../links.js';
-import { classesJson, type ClassRow } from './classes.js';
 
 const NATIONAL = ['UNEB', 'KNEC', 'NECTA', 'REB', 'Cambridge'];
 const ORDERS = ['date', 'downloads', 'title', 'relevance'] as const;
 
 /** LIKE pattern that matches the text literally: %, _ and the escape character lose their meaning. */
 export const likeLiteral = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-export function descendants(terms: TermRow[], rootId: number): number[] {
-  const out = [rootId];
-  for (let i = 0; i < out.length; i++) {
-    for (const t of terms) if (t.parent === out[i] && !out.includes(t.id)) out.push(t.id);
-  }
-  return out;
-}
 
 export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
@@ -42,7 +33,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const all = qstr(req.query, 'all');
     if (all !== undefined && all !== '1' && all !== '0' && all !== 'true' && all !== 'false')
       fail(400, 'orv_invalid_param', 'all must be 1 or 0.', { param: 'all' });
-    const counts = countsByTerm(db);
+    const counts = countsByTerm(ctx);
     const terms = allTerms(db);
     const wanted =
       all === '1' || all === 'true'
@@ -106,9 +97,9 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const rows = db
       .prepare(`SELECT p.* FROM packages p WHERE ${clause} ORDER BY ${orderSql} LIMIT ? OFFSET ?`)
       .all(...args, ...orderArgs, perPage, (page - 1) * perPage) as PackageRow[];
-    const viewer = viewerOf(db, currentUser(db, req));
+    const viewer = viewerOf(ctx, currentUser(ctx, req));
     return {
-      items: packagesJson(db, rows, viewer, siteUrl(ctx)),
+      items: packagesJson(ctx, rows, viewer, siteUrl(ctx)),
       page,
       total,
       pages: Math.ceil(total / perPage),
@@ -120,20 +111,20 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as
       PackageRow | undefined;
     if (!pkg) return notFound('That paper');
-    const viewer = viewerOf(db, currentUser(db, req));
+    const viewer = viewerOf(ctx, currentUser(ctx, req));
     const site = siteUrl(ctx);
     const related = db
       .prepare(
         `SELECT * FROM packages WHERE status = 'publish' AND id <> ? AND subject = ? ORDER BY (exam = ?) DESC, abs(year - ?) ASC, downloads DESC LIMIT 6`,
       )
       .all(pkg.id, pkg.subject, pkg.exam, pkg.year) as PackageRow[];
-    const [out] = packagesJson(db, [pkg], viewer, site, true);
-    return { ...out, related: packagesJson(db, related, viewer, site) };
+    const [out] = packagesJson(ctx, [pkg], viewer, site, true);
+    return { ...out, related: packagesJson(ctx, related, viewer, site) };
   });
 
   app.post(`${API}/packages/:id/download-url`, async (req) => {
     const id = idParam(req.params);
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const body = asBody(req.body);
     const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as
       PackageRow | undefined;
@@ -145,7 +136,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     if (fileIdx !== undefined && fileIdx >= files.length)
       fail(400, 'orv_bad_file', 'That file is not part of this paper.', { param: 'file' });
     const site = siteUrl(ctx);
-    const access = accessFor(db, user, pkg);
+    const access = accessFor(ctx, user, pkg);
     if (!access.ok) {
       if (access.reason === 'web')
         return fail(403, 'orv_open_on_web', access.message, { web_url: `${site}/papers/${pkg.slug}/` });
@@ -159,13 +150,21 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
     const grant = crypto.randomBytes(16).toString('hex');
     db.prepare(
       'INSERT INTO download_grants (id, user_id, package_id, file_idx, method, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(grant, user.id, pkg.id, fileIdx ?? null, access.method, now(), now() + LINK_TTL_S * 1000);
+    ).run(
+      grant,
+      user.id,
+      pkg.id,
+      fileIdx ?? null,
+      access.method,
+      ctx.clock.now(),
+      ctx.clock.now() + LINK_TTL_S * 1000,
+    );
     db.prepare('DELETE FROM download_grants WHERE expires_at < ? AND charged_at IS NULL').run(
-      now() - 86_400_000,
+      ctx.clock.now() - 86_400_000,
     );
     const chosen = fileIdx === undefined ? undefined : files[fileIdx];
     return {
-      url: `${site}${signLink(ctx.secret, `${API}/files/download/${grant}`, {})}`,
+      url: `${site}${signLink(ctx, `${API}/files/download/${grant}`, {})}`,
       expires_in: LINK_TTL_S,
       method: access.method,
       file_name: chosen ? chosen.name : `${pkg.slug}.pdf`,
@@ -175,7 +174,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
 
   app.get(`${API}/packages/:id/viewer`, async (req) => {
     const id = idParam(req.params);
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const pkg = db.prepare("SELECT * FROM packages WHERE id = ? AND status = 'publish'").get(id) as
       PackageRow | undefined;
     if (!pkg) return notFound('That paper');
@@ -184,7 +183,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       .get(id) as FileRow | undefined;
     const site = siteUrl(ctx);
     const level = viewerLevel(ctx, user.id, pkg);
-    const access = accessFor(db, user, pkg);
+    const access = accessFor(ctx, user, pkg);
     const freePages = Math.max(1, Math.min(pkg.free_pages, file?.pages ?? 1));
     const messages: Record<string, string> = {
       locked: `The first ${freePages === 1 ? 'page is' : `${freePages} pages are`} free. Subscribe to read the whole paper and download it for offline use.`,
@@ -203,7 +202,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       teaser_pages: level === 'locked' ? freePages : (file?.pages ?? 0),
       mode: pkg.mode,
       url: canRead
-        ? `${site}${signLink(ctx.secret, `${API}/files/view/${pkg.id}/${file!.idx}`, { u: user.id, lvl: level })}`
+        ? `${site}${signLink(ctx, `${API}/files/view/${pkg.id}/${file!.idx}`, { u: user.id, lvl: level })}`
         : null,
       expires_in: LINK_TTL_S,
       message: pkg.web_only ? 'This paper opens on the website.' : messages[level],
@@ -212,8 +211,8 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
   });
 
   app.get(`${API}/home`, async (req) => {
-    const user = currentUser(db, req);
-    const viewer = viewerOf(db, user);
+    const user = currentUser(ctx, req);
+    const viewer = viewerOf(ctx, user);
     const site = siteUrl(ctx);
     const marks = NATIONAL.map(() => '?').join(',');
     const boards = db
@@ -221,7 +220,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         `SELECT board, COUNT(*) AS n FROM packages WHERE status = 'publish' AND board NOT IN (${marks}) GROUP BY board ORDER BY n DESC, board ASC LIMIT 12`,
       )
       .all(...NATIONAL) as { board: string; n: number }[];
-    const counts = countsByTerm(db);
+    const counts = countsByTerm(ctx);
     const subjects = allTerms(db)
       .filter((t) => t.kind === 'subject' && (counts.get(t.id) ?? 0) > 0)
       .sort((a, b) => (counts.get(b.id) ?? 0) - (counts.get(a.id) ?? 0))
@@ -239,7 +238,7 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
       .prepare(
         'SELECT * FROM classes WHERE starts_at IS NOT NULL AND starts_at + duration_mins * 60000 > ? ORDER BY starts_at ASC LIMIT 6',
       )
-      .all(now()) as ClassRow[];
+      .all(ctx.clock.now()) as ClassRow[];
     return {
       boards: boards.map((b) => ({
         name: b.board,
@@ -249,21 +248,11 @@ export async function paperRoutes(app: FastifyInstance, ctx: Ctx): Promise<void>
         web_url: `${site}/papers/?board=${encodeURIComponent(b.board)}`,
       })),
       subjects: subjects.map((t) => termJson(t, counts)),
-      newest: packagesJson(db, newest, viewer, site),
-      popular: packagesJson(db, popular, viewer, site),
-      videos: videos.map((l) => lessonJson(db, l, site)),
+      newest: packagesJson(ctx, newest, viewer, site),
+      popular: packagesJson(ctx, popular, viewer, site),
+      videos: videos.map((l) => lessonJson(ctx, l, site)),
       classes: classesJson(ctx, classes, user, site),
-      membership: membershipJson(db, user),
+      membership: membershipJson(ctx, user),
     };
   });
-}
-
-/** "download" (full access), "view" (read everything, plan used up) or "locked" (free pages only). */
-export function viewerLevel(ctx: Ctx, userId: number, pkg: PackageRow): 'download' | 'view' | 'locked' {
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as
-    import('../auth.js').UserRow | undefined;
-  if (!user || pkg.web_only) return 'locked';
-  const access = accessFor(ctx.db, user, pkg);
-  if (access.ok) return access.method === 'credit' ? 'locked' : 'download';
-  return access.quotaRefusal ? 'view' : 'locked';
 }

@@ -5,13 +5,13 @@ import { currentUser, requireUser } from '../auth.js';
 import { allTerms, countsByTerm } from '../present.js';
 import { fail } from '../errors.js';
 import { asBody, str } from '../validate.js';
-import { now } from '../clock.js';
+
 import { randomToken, sha256 } from '../secrets.js';
 
 export async function pushRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const topics = () => {
-    const counts = countsByTerm(db);
+    const counts = countsByTerm(ctx);
     return allTerms(db)
       .filter((t) => t.kind === 'subject')
       .map((t) => ({ key: t.slug, name: t.name, count: counts.get(t.id) ?? 0, id: t.id }));
@@ -31,7 +31,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     if (!/^[A-Za-z0-9:_-]+$/.test(pushId))
       fail(400, 'orv_invalid_param', 'That push subscription id is not valid.', { param: 'push_id' });
     const secret = str(body, 'device_secret', { max: 100, trim: false, label: 'the device secret' });
-    const user = currentUser(db, req);
+    const user = currentUser(ctx, req);
     const userId = user?.id ?? null;
     const known = db
       .prepare('SELECT user_id, secret_hash FROM push_devices WHERE push_id = ?')
@@ -42,7 +42,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const fresh = randomToken();
       db.prepare(
         'INSERT INTO push_devices (push_id, user_id, updated_at, secret_hash) VALUES (?, ?, ?, ?) ON CONFLICT(push_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at, secret_hash = excluded.secret_hash',
-      ).run(pushId, userId, now(), sha256(fresh));
+      ).run(pushId, userId, ctx.clock.now(), sha256(fresh));
       return { registered: true, linked: user !== undefined, device_secret: fresh };
     }
     if (known.user_id !== userId) {
@@ -53,14 +53,14 @@ export async function pushRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     }
     db.prepare('UPDATE push_devices SET user_id = ?, updated_at = ? WHERE push_id = ?').run(
       userId,
-      now(),
+      ctx.clock.now(),
       pushId,
     );
     return { registered: true, linked: user !== undefined };
   });
 
   app.get(`${API}/push/topics`, async (req) => {
-    const user = currentUser(db, req);
+    const user = currentUser(ctx, req);
     return {
       topics: topics().map(({ key, name, count }) => ({ key, name, count })),
       following: user ? following(user.id) : [],
@@ -68,7 +68,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   app.post(`${API}/push/topics`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const body = asBody(req.body);
     const list = body.topics;
     if (

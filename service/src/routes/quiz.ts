@@ -3,7 +3,7 @@ import { API, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
 import { fail, notFound } from '../errors.js';
 import { asBody, idParam, int, qstr, str } from '../validate.js';
-import { DAY_MS, eatDay, now, weekStart } from '../clock.js';
+import { DAY_MS, eatDay, weekStart } from '../clock.js';
 import {
   DAILY_XP_CAP,
   MIN_PERFECT,
@@ -14,7 +14,8 @@ import {
   nextReset,
   profile,
   xpToday,
-} from '../quiz.js';
+} from '../domain/quiz.js';
+import type { QuestionRow } from '../rows.js';
 
 // Questions reported by this many different players leave the game and wait for a teacher's review. Only players
 // with a real history count (finished rounds on several days, an account older than a day): rounds can be sent
@@ -36,22 +37,6 @@ function clampedMs(item: Record<string, unknown>): number {
   if (typeof raw !== 'number' || !Number.isFinite(raw))
     return fail(400, 'orv_invalid_param', 'ms must be a number.', { param: 'ms' });
   return Math.min(MAX_MS, Math.max(0, Math.round(raw)));
-}
-
-interface QuestionRow {
-  id: number;
-  subject: string;
-  klass: string;
-  topic: string;
-  difficulty: number;
-  question: string;
-  options: string;
-  answer: number;
-  explanation: string;
-  source: string;
-  paper_id: number | null;
-  attempts: number;
-  correct: number;
 }
 
 export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -131,7 +116,7 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   app.post(`${API}/quiz/result`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const body = asBody(req.body);
     const list = body.answers;
     if (!Array.isArray(list) || list.length === 0)
@@ -177,8 +162,8 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const perfect = total >= MIN_PERFECT && correct === total;
     const raw = scored.reduce((s, x) => s + x.xp, 0) + (perfect ? PERFECT_BONUS : 0);
     const xp = db.transaction(() => {
-      const granted = Math.max(0, Math.min(raw, DAILY_XP_CAP - xpToday(db, user.id)));
-      const at = now();
+      const granted = Math.max(0, Math.min(raw, DAILY_XP_CAP - xpToday(ctx, user.id)));
+      const at = ctx.clock.now();
       db.prepare(
         'INSERT INTO quiz_rounds (user_id, played_at, day, xp_raw, xp, correct, total, perfect, round_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(user.id, at, eatDay(at), raw, granted, correct, total, perfect ? 1 : 0, roundId);
@@ -188,7 +173,7 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       for (const s of scored) bump.run(s.right ? 1 : 0, s.q.id);
       return granted;
     })();
-    const p = profile(db, user.id);
+    const p = profile(ctx, user.id);
     // Round figures stand beside the profile's; where a key is shared (correct, perfect) the round's wins.
     const answer = {
       ...p,
@@ -210,22 +195,22 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   });
 
   app.get(`${API}/quiz/me`, async (req) => {
-    const user = requireUser(db, req);
-    return profile(db, user.id);
+    const user = requireUser(ctx, req);
+    return profile(ctx, user.id);
   });
 
   app.get(`${API}/quiz/leaderboard`, async (req) => {
     const period = qstr(req.query, 'period', 10) ?? 'week';
     if (period !== 'week' && period !== 'all')
       fail(400, 'orv_invalid_param', 'period must be week or all.', { param: 'period' });
-    const since = period === 'week' ? weekStart(now()) : 0;
+    const since = period === 'week' ? weekStart(ctx.clock.now()) : 0;
     const rows = db
       .prepare(
         `SELECT u.id, u.name, SUM(r.xp) AS xp FROM quiz_rounds r JOIN users u ON u.id = r.user_id
          WHERE r.played_at >= ? GROUP BY u.id HAVING SUM(r.xp) > 0 ORDER BY xp DESC, MIN(r.played_at) ASC`,
       )
       .all(since) as { id: number; name: string; xp: number }[];
-    const user = currentUser(db, req);
+    const user = currentUser(ctx, req);
     const totals = new Map(
       (
         db.prepare('SELECT user_id, SUM(xp) AS t FROM quiz_rounds GROUP BY user_id').all() as {
@@ -247,11 +232,11 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       const i = rows.findIndex((r) => r.id === user.id);
       me = i >= 0 ? row(rows[i], i + 1) : row({ id: user.id, name: user.name, xp: 0 }, null);
     }
-    return { period, top, me, resets: period === 'week' ? nextReset() : null };
+    return { period, top, me, resets: period === 'week' ? nextReset(ctx) : null };
   });
 
   app.post(`${API}/quiz/report`, async (req) => {
-    const user = requireUser(db, req);
+    const user = requireUser(ctx, req);
     const body = asBody(req.body);
     const id = int(body, 'id', { required: true, min: 1 })!;
     const reason = str(body, 'reason', { required: true, max: 300, label: 'a reason' })!;
@@ -259,7 +244,7 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const reports = db.transaction(() => {
       db.prepare(
         'INSERT INTO quiz_reports (question_id, user_id, reason, at) VALUES (?, ?, ?, ?) ON CONFLICT(question_id, user_id) DO UPDATE SET reason = excluded.reason, at = excluded.at',
-      ).run(id, user.id, reason, now());
+      ).run(id, user.id, reason, ctx.clock.now());
       const n = (
         db
           .prepare(
@@ -268,7 +253,9 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
                AND (SELECT COUNT(*) FROM quiz_rounds q WHERE q.user_id = u.id) >= ?
                AND (SELECT COUNT(DISTINCT q.day) FROM quiz_rounds q WHERE q.user_id = u.id) >= ?`,
           )
-          .get(id, now() - REPORTER_MIN_AGE_MS, REPORTER_MIN_ROUNDS, REPORTER_MIN_DAYS) as { n: number }
+          .get(id, ctx.clock.now() - REPORTER_MIN_AGE_MS, REPORTER_MIN_ROUNDS, REPORTER_MIN_DAYS) as {
+          n: number;
+        }
       ).n;
       if (n >= REPORTS_TO_HIDE)
         db.prepare('UPDATE quiz_questions SET disabled = ? WHERE id = ? AND disabled = 0').run(
@@ -283,7 +270,7 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   // A teacher's review of a hidden question: back into the game (its reports are settled) or kept out.
   app.post(`${API}/quiz/questions/:id/review`, async (req) => {
     const id = idParam(req.params);
-    const reviewer = requireUser(db, req);
+    const reviewer = requireUser(ctx, req);
     if (!reviewer.is_teacher) fail(403, 'orv_forbidden', 'Only teachers can review questions.');
     const action = str(asBody(req.body), 'action', { required: true, max: 20, label: 'an action' })!;
     if (action !== 'restore' && action !== 'retire')

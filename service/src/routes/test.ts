@@ -5,19 +5,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { fail } from '../errors.js';
 import { asBody, int, str } from '../validate.js';
-import { clockOffset, now, setClockOffset } from '../clock.js';
+
 import { setSetting } from '../db.js';
 import { parseFault, type FaultRules } from '../faults.js';
 import { invalidateCounts } from '../present.js';
 import { seedIfEmpty } from '../seed/seed.js';
-import { reanchorClasses } from './classes.js';
-import type { AdsDev } from './ads_dev.js';
+import { reanchorClasses } from '../domain/classes.js';
 
 // Only registered in test mode: lets browser tests, which cannot easily add headers, script faults and state.
 export async function testRoutes(
   app: FastifyInstance,
   ctx: Ctx,
-  opts: { papers?: number; faults: FaultRules; adsDev?: AdsDev },
+  opts: { papers?: number; faults: FaultRules; adsDev?: { reset(): void } },
 ): Promise<void> {
   const { db } = ctx;
   const youtubeAnswers = new Map<string, string>();
@@ -47,8 +46,8 @@ export async function testRoutes(
   app.post('/__test/clock', async (req) => {
     const body = asBody(req.body);
     const offset = int(body, 'offset_ms', { required: true, min: -400 * 86_400_000, max: 400 * 86_400_000 })!;
-    setClockOffset(offset);
-    return { offset_ms: clockOffset(), now: new Date(now()).toISOString() };
+    ctx.clock.offsetMs = offset;
+    return { offset_ms: ctx.clock.offsetMs, now: new Date(ctx.clock.now()).toISOString() };
   });
 
   // The popup path: checkout addresses on the service's other loopback name, another origin than the app's.
@@ -69,7 +68,7 @@ export async function testRoutes(
     ctx.payElsewhere = false;
     youtubeAnswers.clear();
     opts.adsDev?.reset();
-    setClockOffset(0);
+    ctx.clock.offsetMs = 0;
     const tables = (
       db
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -81,7 +80,7 @@ export async function testRoutes(
     })();
     db.pragma('foreign_keys = ON');
     fs.rmSync(path.join(ctx.dataDir, 'uploads'), { recursive: true, force: true });
-    seedIfEmpty(db, { now: now(), papers: opts.papers });
+    seedIfEmpty(db, { now: ctx.clock.now(), papers: opts.papers });
     reanchorClasses(ctx);
     invalidateCounts(db);
     return { reset: true };
@@ -125,7 +124,7 @@ export async function testRoutes(
     db.prepare(
       `INSERT INTO packages (id, slug, title, summary, subject, board, exam, year, date, is_free, free_pages, mode)
        VALUES (?, ?, ?, '', ?, 'UNEB', ?, 2024, ?, ?, ?, ?)`,
-    ).run(id, `test-paper-${id}`, title, subject, exam, now(), free ? 1 : 0, freePages, mode);
+    ).run(id, `test-paper-${id}`, title, subject, exam, ctx.clock.now(), free ? 1 : 0, freePages, mode);
     db.prepare(
       'INSERT INTO package_files (package_id, idx, name, title, ext, pages, size_bytes) VALUES (?, 0, ?, ?, ?, ?, ?)',
     ).run(id, `test-paper-${id}.pdf`, 'Question paper', 'pdf', pages, size);

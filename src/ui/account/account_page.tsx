@@ -29,10 +29,11 @@ import type { AppUser, Membership } from '@/models/account';
 import { browser } from '@/platform/browser';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
+import { adChoices, type AdChoices } from '@/ui/ads_on_demand';
 import { accountRows, libraryLine, profileMetrics, type AccountRow } from '@/ui/account/account_rules';
+import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
-import { shellSlots, type AdChoices } from '@/ui/shell/shell_slots';
 import { BrandMark } from '@/ui/widgets/brand_mark';
 import { Icon } from '@/ui/widgets/icon';
 import { MetaPill } from '@/ui/widgets/meta_pill';
@@ -56,18 +57,6 @@ const EditProfilePage = lazyPage(
 const NotificationsPage = lazyPage(
   () => import('@/ui/account/notifications_page').then((m) => m.NotificationsPage),
   'NotificationsPage',
-);
-const MyClassesPage = lazyPage(
-  () => import('@/ui/classes/my_classes_page').then((m) => m.MyClassesPage),
-  'MyClassesPage',
-);
-const MyUploadsPage = lazyPage(
-  () => import('@/ui/contribute/my_uploads_page').then((m) => m.MyUploadsPage),
-  'MyUploadsPage',
-);
-const LeaderboardPage = lazyPage(
-  () => import('@/ui/quiz/leaderboard_page').then((m) => m.LeaderboardPage),
-  'LeaderboardPage',
 );
 
 /** How many papers the library holds, read from the downloads service as far as it has one. */
@@ -99,7 +88,7 @@ const openOutside = (path: string) => {
 /** The Me tab: who is signed in, their plan, and the way to everything personal. */
 export function AccountPage() {
   const app = useWatch(useAppState());
-  const ads = shellSlots.adChoices;
+  const ads = adChoices;
   useWatchOptional(ads);
   const nav = useNav();
   const alive = useMounted();
@@ -120,8 +109,8 @@ export function AccountPage() {
 
   // Signed out: the sign-in page first, then on to the form once signed in.
   const openContribute = async () => {
-    if (!app.user) await nav.pushForResult(shellSlots.SignInPage, {});
-    if (app.user && alive()) push(shellSlots.ContributePage);
+    if (!app.user) await nav.pushForResult(Pages.SignIn, {});
+    if (app.user && alive()) push(Pages.Contribute);
   };
 
   const clearCache = async () => {
@@ -143,8 +132,8 @@ export function AccountPage() {
             <Profile user={user} membership={m} onEdit={() => push(EditProfilePage)} />
           ) : (
             <SignedOutCard
-              onSignIn={() => push(shellSlots.SignInPage, {})}
-              onRegister={() => push(shellSlots.SignInPage, { registering: true })}
+              onSignIn={() => push(Pages.SignIn, {})}
+              onRegister={() => push(Pages.SignIn, { registering: true })}
             />
           )}
           {has('pendingPayment') && (
@@ -163,7 +152,7 @@ export function AccountPage() {
               icon={downloadDoneIcon}
               title="My library"
               subtitle={libraryLine(savedCount(app))}
-              onTap={() => push(shellSlots.LibraryPage)}
+              onTap={() => push(Pages.Library)}
             />
             {has('myClasses') && (
               <SettingsTile
@@ -174,7 +163,7 @@ export function AccountPage() {
                     ? 'Classes you booked and classes you teach'
                     : 'Join booked classes and watch recordings'
                 }
-                onTap={() => push(MyClassesPage)}
+                onTap={() => push(Pages.MyClasses)}
               />
             )}
             {has('editProfile') && (
@@ -189,7 +178,7 @@ export function AccountPage() {
               icon={premiumIcon}
               title="Membership"
               subtitle={m.headline}
-              onTap={() => push(shellSlots.MembershipPage, { reason: null })}
+              onTap={() => push(Pages.Membership, { reason: null })}
             />
           </SettingsGroup>
           <SettingsGroup title="Learn & play">
@@ -197,19 +186,19 @@ export function AccountPage() {
               icon={gameIcon}
               title="Rava Vuraz"
               subtitle="Quizzes from real past papers, with XP and streaks"
-              onTap={() => push(shellSlots.QuizHomePage)}
+              onTap={() => push(Pages.QuizHome)}
             />
             <SettingsTile
               icon={leaderboardIcon}
               title="Leaderboard"
               subtitle="See this week's top players"
-              onTap={() => push(LeaderboardPage)}
+              onTap={() => push(Pages.Leaderboard)}
             />
             <SettingsTile
               icon={chatIcon}
               title="Ask Oruvo"
               subtitle="Help with using the app, and study tips"
-              onTap={() => shellSlots.GuidePage && push(shellSlots.GuidePage)}
+              onTap={() => push(Pages.Guide)}
             />
           </SettingsGroup>
           <SettingsGroup title="Contribute">
@@ -224,7 +213,7 @@ export function AccountPage() {
                 icon={uploadIcon}
                 title="My uploads"
                 subtitle="Track what is waiting for review"
-                onTap={() => push(MyUploadsPage)}
+                onTap={() => push(Pages.MyUploads)}
               />
             )}
           </SettingsGroup>

@@ -10,10 +10,10 @@ import removeIcon from '@material-symbols/svg-400/rounded/person_remove.svg?raw'
 import showIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import hideIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 import { ApiException } from '@/core/api_client';
-import type { Membership } from '@/models/account';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { FormField } from '@/ui/account/form_field';
+import { deletedLines, deleteTyped } from '@/ui/account/profile_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
@@ -22,23 +22,6 @@ import { NoticeCard } from '@/ui/widgets/notice_card';
 import { showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './account.css';
-
-/** The confirmation word counts trimmed and in any case. */
-export function deleteTyped(text: string): boolean {
-  return text.trim().toUpperCase() === 'DELETE';
-}
-
-/** The lines of "What is deleted" for this membership. */
-export function deletedLines(m: Membership): string[] {
-  const lines = ['Your account, name, email and password'];
-  if (m.active)
-    lines.push(
-      `Your ${m.tierName || 'membership'} plan and its ${m.daysLeft} days left - there is no refund`,
-    );
-  if (m.credits > 0) lines.push(`Your ${m.credits} download ${m.credits === 1 ? 'credit' : 'credits'}`);
-  lines.push('Your download history and notification choices', 'Sign-in on every phone, straight away');
-  return lines;
-}
 
 const stays = [
   'Papers you uploaded that are already published, so other students keep them',

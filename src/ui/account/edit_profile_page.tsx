@@ -12,6 +12,12 @@ import type { AppUser } from '@/models/account';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { FormField } from '@/ui/account/form_field';
+import {
+  profileDerived,
+  validateProfile,
+  type ProfileErrors,
+  type ProfileFields,
+} from '@/ui/account/profile_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
@@ -20,49 +26,6 @@ import { NoticeCard } from '@/ui/widgets/notice_card';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './account.css';
-
-export interface ProfileFields {
-  name: string;
-  email: string;
-  current: string;
-  next: string;
-  repeat: string;
-  changingPassword: boolean;
-}
-
-export interface ProfileDerived {
-  nameChanged: boolean;
-  emailChanged: boolean;
-  needsCurrent: boolean;
-  dirty: boolean;
-}
-
-/** What the typing amounts to, against the user as the service last gave it. */
-export function profileDerived(user: AppUser | null, f: ProfileFields): ProfileDerived {
-  const nameChanged = f.name.trim() !== (user?.name ?? '');
-  // A change of letter case alone is no change.
-  const emailChanged = f.email.trim().toLowerCase() !== (user?.email ?? '').toLowerCase();
-  // An account made with Google has no password to give, for either change.
-  const needsCurrent = !(user?.googleAccount ?? false) && (emailChanged || f.changingPassword);
-  const dirty = nameChanged || emailChanged || (f.changingPassword && f.next !== '');
-  return { nameChanged, emailChanged, needsCurrent, dirty };
-}
-
-export type ProfileErrors = Partial<Record<'name' | 'email' | 'next' | 'repeat' | 'current', string>>;
-
-/** The field messages, empty when the form may be sent. */
-export function validateProfile(f: ProfileFields, needsCurrent: boolean): ProfileErrors {
-  const errors: ProfileErrors = {};
-  const email = f.email.trim();
-  if (f.name.trim().length < 2) errors.name = 'Please enter your name';
-  if (!email.includes('@') || !email.includes('.')) errors.email = 'That email does not look right';
-  if (f.changingPassword) {
-    if (f.next.length < 8) errors.next = 'Use at least 8 characters';
-    if (f.repeat !== f.next) errors.repeat = 'The two passwords are different';
-  }
-  if (needsCurrent && f.current === '') errors.current = 'Enter your current password';
-  return errors;
-}
 
 /** Change name, email or password; an account made with Google may set a first password. */
 export function EditProfilePage() {

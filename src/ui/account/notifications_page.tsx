@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import bellIcon from '@material-symbols/svg-400/rounded/notifications.svg?raw';
@@ -9,10 +9,13 @@ import { Fmt } from '@/core/formatters';
 import type { PushTopic } from '@/models/push';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
+import { saveLabel } from '@/ui/account/profile_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useLoad } from '@/ui/shell/use_load';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { EmptyState } from '@/ui/widgets/empty_state';
+import { LoadBranches, loadBranch } from '@/ui/widgets/load_branches';
 import { NoticeCard } from '@/ui/widgets/notice_card';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { SubjectTile } from '@/ui/widgets/subject_tile';
@@ -26,10 +29,7 @@ const SignInPage = lazyPage(
   'SignInPage',
 );
 
-/** The save button's text for the number of subjects chosen. */
-export function saveLabel(count: number): string {
-  return count === 0 ? 'Save (follow nothing)' : `Save ${count} ${count === 1 ? 'subject' : 'subjects'}`;
-}
+const isEmpty = (topics: readonly PushTopic[]) => topics.length === 0;
 
 /** The subjects the user follows for notifications of new papers. */
 export function NotificationsPage() {
@@ -37,38 +37,20 @@ export function NotificationsPage() {
   const user = useSelect(app, (s) => s.user);
   const nav = useNav();
   const alive = useMounted();
-  const [topics, setTopics] = useState<PushTopic[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<ApiException | null>(null);
   const savingRef = useRef(false);
-  // Only the newest load may land: a sign-in while one runs starts another.
-  const loadId = useRef(0);
-
-  const load = useCallback(async () => {
-    const id = ++loadId.current;
-    setLoading(true);
-    try {
-      const got = await app.push.topics();
-      if (!alive() || id !== loadId.current) return;
-      setTopics(got.topics);
-      setSelected(got.following);
-      setFailure(null);
-      setLoading(false);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!alive() || id !== loadId.current) return;
-      setFailure(e);
-      setLoading(false);
-    }
-  }, [app, alive]);
 
   // Loaded when the page opens, and again for another user: a list loaded signed out holds none of the
   // account's follows, and saving it would wipe them.
-  useEffect(() => {
-    void load();
-  }, [load, user]);
+  const topics = useLoad(
+    async (current) => {
+      const got = await app.push.topics();
+      if (current()) setSelected(got.following);
+      return got.topics;
+    },
+    [app, user],
+  );
 
   const toggle = (key: string, on: boolean) =>
     setSelected((s) => {
@@ -96,7 +78,9 @@ export function NotificationsPage() {
   };
 
   let body;
-  let bar = false;
+  // The bar saves the list shown, an empty one too; never while the list is missing.
+  const branch = loadBranch(topics, isEmpty);
+  const bar = user !== null && (branch === 'data' || branch === 'empty');
   if (!user) {
     body = (
       <EmptyState
@@ -107,49 +91,45 @@ export function NotificationsPage() {
         onAction={() => nav.push(SignInPage, {})}
       />
     );
-  } else if (loading) {
-    body = <Skeleton rowHeight={76} count={8} />;
-  } else if (failure && topics.length === 0) {
-    body = (
-      <EmptyState
-        icon={cloudOffIcon}
-        title="Could not load subjects"
-        message={failure.message}
-        actionLabel="Try again"
-        onAction={() => void load()}
-      />
-    );
   } else {
-    bar = true;
     body = (
-      <div className="orv-topics">
-        <NoticeCard
-          icon={bellIcon}
-          tone="brand"
-          message="Pick the subjects you are sitting. You get a notification when a new paper is added to one of them."
-        />
-        <div className="orv-card orv-topics-card">
-          {topics.map((t, i) => (
-            <Fragment key={t.key}>
-              {i > 0 && <div className="orv-topics-divider" role="presentation" />}
-              <label className="orv-topic-row">
-                <SubjectTile name={t.name} size={40} />
-                <span className="orv-switch-text">
-                  <span className="orv-text-title-small">{Fmt.label(t.name)}</span>
-                  <span className="orv-text-body-small">{Fmt.count(t.count)} papers</span>
-                </span>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  className="orv-switch"
-                  checked={selected.has(t.key)}
-                  onChange={(e) => toggle(t.key, e.target.checked)}
-                />
-              </label>
-            </Fragment>
-          ))}
-        </div>
-      </div>
+      <LoadBranches
+        load={topics}
+        skeleton={<Skeleton rowHeight={76} count={8} />}
+        failure={{ icon: cloudOffIcon, title: 'Could not load subjects' }}
+        isEmpty={isEmpty}
+      >
+        {(topics) => (
+          <div className="orv-topics">
+            <NoticeCard
+              icon={bellIcon}
+              tone="brand"
+              message="Pick the subjects you are sitting. You get a notification when a new paper is added to one of them."
+            />
+            <div className="orv-card orv-topics-card">
+              {topics.map((t, i) => (
+                <Fragment key={t.key}>
+                  {i > 0 && <div className="orv-topics-divider" role="presentation" />}
+                  <label className="orv-topic-row">
+                    <SubjectTile name={t.name} size={40} />
+                    <span className="orv-switch-text">
+                      <span className="orv-text-title-small">{Fmt.label(t.name)}</span>
+                      <span className="orv-text-body-small">{Fmt.count(t.count)} papers</span>
+                    </span>
+                    <input
+                      type="checkbox"
+                      role="switch"
+                      className="orv-switch"
+                      checked={selected.has(t.key)}
+                      onChange={(e) => toggle(t.key, e.target.checked)}
+                    />
+                  </label>
+                </Fragment>
+              ))}
+            </div>
+          </div>
+        )}
+      </LoadBranches>
     );
   }
 

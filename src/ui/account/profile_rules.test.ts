@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser, Membership } from '@/models/account';
-import { deletedLines, deleteTyped } from '@/ui/account/delete_account_page';
-import { profileDerived, validateProfile, type ProfileFields } from '@/ui/account/edit_profile_page';
-import { saveLabel } from '@/ui/account/notifications_page';
+import {
+  deletedLines,
+  deleteTyped,
+  profileDerived,
+  saveLabel,
+  validateProfile,
+  type ProfileFields,
+} from '@/ui/account/profile_rules';
 
 const person = (googleAccount: boolean) =>
   AppUser.fromJson({ name: 'Amina Njeri', email: 'Amina@Example.test', google_account: googleAccount });

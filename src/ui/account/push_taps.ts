@@ -2,15 +2,9 @@ import { ApiException } from '@/core/api_client';
 import type { Paper } from '@/models/papers';
 import { paperIdOfTap, type PushService } from '@/services/push_service';
 import type { AppState } from '@/state/app_state';
+import { Pages } from '@/ui/pages';
 import { currentNav, registry } from '@/ui/registry';
 import { openTab } from '@/ui/shell/app_shell';
-import { lazyPage } from '@/ui/shell/lazy_page';
-
-// Fetched when first opened.
-const PackagePage = lazyPage(
-  () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
-  'PackagePage',
-);
 
 export interface TapRoutes {
   /** The paper with this id; fails with an `ApiException` when the service knows none. */
@@ -62,7 +56,7 @@ export function watchPushTaps(state: AppState): () => void {
     shellUp: () => state.ready && registry.shell !== null,
     open: (paper) => {
       openTab('papers');
-      currentNav()?.push(PackagePage, { id: paper.id, paper });
+      currentNav()?.push(Pages.Package, { id: paper.id, paper });
     },
   });
 }

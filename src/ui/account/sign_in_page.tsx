@@ -15,7 +15,6 @@ import type { Session } from '@/models/account';
 import { useAppState } from '@/state/app_state';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { PageBackButton } from '@/ui/shell/page_back_button';
-import type { SignInPageParams } from '@/ui/shell/placeholders';
 import { BrandMark } from '@/ui/widgets/brand_mark';
 import { Icon } from '@/ui/widgets/icon';
 import { NoticeCard } from '@/ui/widgets/notice_card';
@@ -46,6 +45,11 @@ export function validateSignIn(
 
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+export interface SignInPageParams {
+  /** Open in create-account mode. */
+  registering?: boolean;
 }
 
 /** Sign in with email or user name and password, create an account, or continue with Google. */

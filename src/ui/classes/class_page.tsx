@@ -7,9 +7,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
 import presenterIcon from '@material-symbols/svg-400/rounded/co_present.svg';
@@ -27,9 +26,11 @@ import type { LiveClass } from '@/models/classes';
 import { browser, isWebAddress } from '@/platform/browser';
 import { jitsiService } from '@/services/jitsi_service';
 import { useAppState } from '@/state/app_state';
+import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useLoad } from '@/ui/shell/use_load';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { DateBlock } from '@/ui/widgets/date_block';
 import { Icon } from '@/ui/widgets/icon';
@@ -40,13 +41,6 @@ import { SectionHeader } from '@/ui/widgets/section_header';
 import { showError, showToast } from '@/ui/widgets/toast';
 import '@/core/theme_areas.css';
 import './classes.css';
-import { lazyPage } from '@/ui/shell/lazy_page';
-
-// Fetched when first opened.
-const SignInPage = lazyPage(
-  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
-  'SignInPage',
-);
 
 export interface ClassPageProps {
   id: number;
@@ -169,33 +163,16 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
   const app = useAppState();
   const nav = useNav();
   const alive = useMounted();
-  const [loaded, setLoaded] = useState<LiveClass | null>(null);
+  // Silent: a failure leaves the page as it is.
+  const loaded = useLoad(() => app.content.liveClass(id), [app, id]);
+  const load = loaded.reload;
   const [busy, setBusy] = useState(false);
-  const current = loaded ?? given;
-
-  // Silent: the page keeps what it shows.
-  const load = useCallback(async () => {
-    try {
-      const c = await app.content.liveClass(id);
-      if (alive()) setLoaded(c);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-    }
-  }, [app, id, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const onRefresh = async (e: RefresherCustomEvent) => {
-    await load();
-    e.detail.complete();
-  };
+  const current = loaded.data ?? given;
 
   const book = async () => {
     if (!app.user) {
       // Signing in is all this press does: the learner sees the class again before booking.
-      await nav.pushForResult(SignInPage, { registering: false });
+      await nav.pushForResult(Pages.SignIn, { registering: false });
       if (alive() && app.user) void load();
       return;
     }
@@ -203,7 +180,7 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
     try {
       const c = await app.content.registerForClass(id);
       if (!alive()) return;
-      setLoaded(c);
+      loaded.set(c);
       setBusy(false);
       showToast('Your seat is booked.', eventAvailableIcon);
     } catch (e) {
@@ -267,7 +244,7 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" onIonRefresh={loaded.refresher}>
           <IonRefresherContent />
         </IonRefresher>
         <_Body c={current} />

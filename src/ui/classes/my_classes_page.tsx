@@ -9,9 +9,8 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
 import presenterIcon from '@material-symbols/svg-400/rounded/co_present.svg';
@@ -20,16 +19,17 @@ import editCalendarIcon from '@material-symbols/svg-400/rounded/edit_calendar.sv
 import groupIcon from '@material-symbols/svg-400/rounded/group.svg';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
-import { ApiException } from '@/core/api_client';
 import type { LiveClass, MyClasses } from '@/models/classes';
 import { browser } from '@/platform/browser';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useLoad } from '@/ui/shell/use_load';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { LiveClassCard } from '@/ui/widgets/live_class_card';
+import { LoadBranches } from '@/ui/widgets/load_branches';
 import { MetaPill, type MetaPillProps } from '@/ui/widgets/meta_pill';
 import { NoticeCard } from '@/ui/widgets/notice_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
@@ -96,53 +96,27 @@ function ClassesTab({ teaching, shown }: { teaching: boolean; shown: boolean }) 
   const app = useAppState();
   const nav = useNav();
   const alive = useMounted();
-  const [classes, setClasses] = useState<MyClasses | null>(null);
-  const [error, setError] = useState<ApiException | null>(null);
-
-  const load = useCallback(async () => {
-    try {
-      const mine = await app.content.myClasses(teaching);
-      if (!alive()) return;
-      setClasses(mine);
-      setError(null);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) setError(e);
-    }
-  }, [app, teaching, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const classes = useLoad(() => app.content.myClasses(teaching), [app, teaching]);
 
   const open = async (c: LiveClass) => {
     await nav.pushForResult(ClassPage, { id: c.id, liveClass: c });
-    if (alive()) void load();
-  };
-
-  const onRefresh = async (e: RefresherCustomEvent) => {
-    await load();
-    e.detail.complete();
+    if (alive()) void classes.reload();
   };
 
   return (
     <IonContent hidden={!shown} aria-hidden={!shown}>
-      {classes && (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+      {classes.data && (
+        <IonRefresher slot="fixed" onIonRefresh={classes.refresher}>
           <IonRefresherContent />
         </IonRefresher>
       )}
-      {!classes && !error && <Skeleton rowHeight={132} count={4} />}
-      {!classes && error && (
-        <EmptyState
-          icon={error.offline ? wifiOffIcon : errorIcon}
-          title="Could not load your classes"
-          message={error.message}
-          actionLabel="Try again"
-          onAction={() => void load()}
-        />
-      )}
-      {classes && <TabBody classes={classes} teaching={teaching} onOpen={(c) => void open(c)} />}
+      <LoadBranches
+        load={classes}
+        skeleton={<Skeleton rowHeight={132} count={4} />}
+        failure={{ icon: (e) => (e.offline ? wifiOffIcon : errorIcon), title: 'Could not load your classes' }}
+      >
+        {(mine) => <TabBody classes={mine} teaching={teaching} onOpen={(c) => void open(c)} />}
+      </LoadBranches>
     </IonContent>
   );
 }

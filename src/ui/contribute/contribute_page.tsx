@@ -19,10 +19,11 @@ import uploadIcon from '@material-symbols/svg-400/rounded/upload.svg';
 import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
 import type { Term } from '@/models/catalogue';
-import { filePicker, type FileHandle, type PickedFile } from '@/platform/file_picker';
+import { filePicker, type PickedFile } from '@/platform/file_picker';
 import { useAppState, type AppState } from '@/state/app_state';
 import { pickCategories, subjectColor } from '@/ui/contribute/category_picker';
 import { CategoryTree, fieldSubtitle } from '@/ui/contribute/category_tree';
+import { checkUpload, ContributeText, uploadProgress } from '@/ui/contribute/contribute_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
@@ -31,40 +32,6 @@ import { Icon } from '@/ui/widgets/icon';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
 import './contribute.css';
-
-export const ContributeText = Object.freeze({
-  shortTitle: 'Give it a title students would search for',
-  noFile: 'Choose the PDF first.',
-  fileGone: 'That file is no longer on the phone.',
-  noCategory: 'Choose the subject this paper belongs to.',
-  unreadable: 'That file could not be read. Try another.',
-  pickerFailed: 'Could not open the file picker.',
-});
-
-export interface _Form {
-  title: string;
-  file: PickedFile | null;
-  termsLoaded: boolean;
-  selected: number;
-}
-
-/** The checks before sending, in order; the first that fails names what to fix. */
-export async function _check(
-  form: _Form,
-  exists: (h: FileHandle) => Promise<boolean>,
-): Promise<{ titleError: string } | { error: string } | null> {
-  if (form.title.trim().length < 6) return { titleError: ContributeText.shortTitle };
-  if (!form.file?.handle) return { error: ContributeText.noFile };
-  if (!(await exists(form.file.handle))) return { error: ContributeText.fileGone };
-  // Without the categories the paper still goes; a teacher files it in review.
-  if (form.termsLoaded && form.selected === 0) return { error: ContributeText.noCategory };
-  return null;
-}
-
-/** The fraction to show for a progress report, or null to keep the last one. */
-export function _progress(sent: number, total: number): number | null {
-  return total > 0 ? Math.min(1, sent / total) : null;
-}
 
 async function _loadCategories(state: AppState): Promise<Term[]> {
   try {
@@ -125,8 +92,9 @@ export function ContributePage() {
 
   const submit = async () => {
     if (sending) return;
-    const check = await _check({ title, file, termsLoaded: terms.length > 0, selected: selected.size }, (h) =>
-      filePicker().exists(h),
+    const check = await checkUpload(
+      { title, file, termsLoaded: terms.length > 0, selected: selected.size },
+      (h) => filePicker().exists(h),
     );
     if (!alive()) return;
     setTitleError(check && 'titleError' in check ? check.titleError : null);
@@ -147,7 +115,7 @@ export function ContributePage() {
         fileName: file!.name,
         file: file!.handle!,
         onProgress: (sent, total) => {
-          const p = _progress(sent, total);
+          const p = uploadProgress(sent, total);
           if (p !== null && alive()) setProgress(p);
         },
         signal: controller.signal,

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { _check, _progress, ContributeText } from '@/ui/contribute/contribute_page';
-import { creditsText, statusLook } from '@/ui/contribute/my_uploads_page';
+import {
+  checkUpload,
+  ContributeText,
+  creditsText,
+  statusLook,
+  uploadProgress,
+} from '@/ui/contribute/contribute_rules';
 
 const file = { name: 'p1.pdf', size: 10, handle: 'h' };
 const ok = { title: 'UCE Physics', file, termsLoaded: true, selected: 2 };
@@ -25,7 +30,7 @@ describe('the checks before sending, in order', () => {
     ['no categories loaded at all', { ...ok, termsLoaded: false, selected: 0 }, true, null],
     ['everything in place', ok, true, null],
   ])('%s', async (_name, form, exists, want) => {
-    expect(await _check(form, async () => exists)).toEqual(want);
+    expect(await checkUpload(form, async () => exists)).toEqual(want);
   });
 });
 
@@ -36,7 +41,7 @@ describe('words and numbers', () => {
     [5, -1, null],
     [50, 200, 0.25],
     [300, 200, 1],
-  ])('progress of %i of %i is %s', (sent, total, want) => expect(_progress(sent, total)).toBe(want));
+  ])('progress of %i of %i is %s', (sent, total, want) => expect(uploadProgress(sent, total)).toBe(want));
 
   it.each([
     [0, '0 download credits earned'],

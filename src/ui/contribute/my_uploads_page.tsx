@@ -6,24 +6,19 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
-import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
-import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
-import editIcon from '@material-symbols/svg-400/rounded/edit.svg';
 import giftIcon from '@material-symbols/svg-400/rounded/redeem.svg';
-import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg';
 import uploadFileIcon from '@material-symbols/svg-400/rounded/upload_file.svg';
-import { ApiException } from '@/core/api_client';
 import { Fmt } from '@/core/formatters';
-import type { Submission } from '@/models/uploads';
 import { useAppState } from '@/state/app_state';
+import { creditsText, statusLook } from '@/ui/contribute/contribute_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
-import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useNav } from '@/ui/shell/page_hooks';
+import { useLoad } from '@/ui/shell/use_load';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
-import { MetaPill, type PillTone } from '@/ui/widgets/meta_pill';
+import { LoadBranches } from '@/ui/widgets/load_branches';
+import { MetaPill } from '@/ui/widgets/meta_pill';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import './contribute.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
@@ -34,108 +29,53 @@ const ContributePage = lazyPage(
   'ContributePage',
 );
 
-/** "1 download credit earned", "0 download credits earned". */
-export function creditsText(n: number): string {
-  return `${n} download ${n === 1 ? 'credit' : 'credits'} earned`;
-}
-
-/** The pill's icon and tone for a review state. */
-export function statusLook(status: string): { icon: string; tone: PillTone } {
-  switch (status) {
-    case 'publish':
-      return { icon: checkIcon, tone: 'ok' };
-    case 'pending':
-      return { icon: hourglassIcon, tone: 'neutral' };
-    case 'trash':
-      return { icon: blockIcon, tone: 'warn' };
-    default:
-      return { icon: editIcon, tone: 'neutral' };
-  }
-}
-
-type _Loaded = { credits: number; items: Submission[] };
-
 export function MyUploadsPage() {
   const state = useAppState();
   const nav = useNav();
-  const alive = useMounted();
-  const [data, setData] = useState<_Loaded | null>(null);
-  const [failure, setFailure] = useState<ApiException | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A failed refresh over a shown list keeps the list and says nothing.
+  const mine = useLoad(() => state.uploads.mine(), [state]);
 
-  const load = useCallback(async () => {
-    try {
-      const mine = await state.uploads.mine();
-      if (!alive()) return;
-      setData(mine);
-      setFailure(null);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      // A failed refresh over a shown list keeps the list and says nothing.
-      if (alive()) setFailure(e);
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [state, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setLoading(true);
-    void load();
-  };
-
-  const onRefresh = (e: RefresherCustomEvent) => void load().finally(() => e.detail.complete());
-
-  const items = data?.items ?? [];
-  let body;
-  if (loading && !data) body = <Skeleton rowHeight={72} count={5} />;
-  else if (items.length === 0 && failure)
-    body = (
-      <EmptyState
-        icon={uploadFileIcon}
-        title="Could not load"
-        message={failure.message}
-        actionLabel="Try again"
-        onAction={retry}
-      />
-    );
-  else if (items.length === 0)
-    body = (
-      <EmptyState
-        icon={uploadFileIcon}
-        title="Nothing uploaded yet"
-        message="Papers you send in appear here with their review status."
-        actionLabel="Upload a paper"
-        onAction={() => nav.push(ContributePage, {})}
-      />
-    );
-  else
-    body = (
-      <ul className="orv-uploads">
-        <li className="orv-credits-card">
-          <Icon src={giftIcon} size={28} className="orv-credits-icon" />
-          <span className="orv-credits-text">
-            <span className="orv-text-title-medium">{creditsText(data!.credits)}</span>
-            <span className="orv-text-body-small orv-muted">Each published upload earns one credit.</span>
-          </span>
-        </li>
-        {items.map((s, i) => {
-          const look = statusLook(s.status);
-          return (
-            <li key={i} className="orv-upload-card">
-              <span className="orv-text-title-small orv-upload-title">{s.title}</span>
-              <span className="orv-upload-meta">
-                <span className="orv-text-body-small orv-muted">{Fmt.ago(s.date)}</span>
-                <MetaPill label={s.statusText} icon={look.icon} tone={look.tone} />
-              </span>
-            </li>
-          );
-        })}
-      </ul>
-    );
+  const body = (
+    <LoadBranches
+      load={mine}
+      skeleton={<Skeleton rowHeight={72} count={5} />}
+      failure={{ icon: uploadFileIcon, title: 'Could not load' }}
+      isEmpty={(d) => d.items.length === 0}
+      empty={
+        <EmptyState
+          icon={uploadFileIcon}
+          title="Nothing uploaded yet"
+          message="Papers you send in appear here with their review status."
+          actionLabel="Upload a paper"
+          onAction={() => nav.push(ContributePage, {})}
+        />
+      }
+    >
+      {(data) => (
+        <ul className="orv-uploads">
+          <li className="orv-credits-card">
+            <Icon src={giftIcon} size={28} className="orv-credits-icon" />
+            <span className="orv-credits-text">
+              <span className="orv-text-title-medium">{creditsText(data.credits)}</span>
+              <span className="orv-text-body-small orv-muted">Each published upload earns one credit.</span>
+            </span>
+          </li>
+          {data.items.map((s, i) => {
+            const look = statusLook(s.status);
+            return (
+              <li key={i} className="orv-upload-card">
+                <span className="orv-text-title-small orv-upload-title">{s.title}</span>
+                <span className="orv-upload-meta">
+                  <span className="orv-text-body-small orv-muted">{Fmt.ago(s.date)}</span>
+                  <MetaPill label={s.statusText} icon={look.icon} tone={look.tone} />
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </LoadBranches>
+  );
 
   return (
     <IonPage>
@@ -146,7 +86,7 @@ export function MyUploadsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" onIonRefresh={mine.refresher}>
           <IonRefresherContent />
         </IonRefresher>
         {body}

@@ -1,16 +1,17 @@
 import lockIcon from '@material-symbols/svg-400/rounded/lock_person.svg?raw';
 import type { AppState } from '@/state/app_state';
 import { Storage } from '@/core/storage';
+import { Pages } from '@/ui/pages';
 import { openPapers, openTab } from '@/ui/shell/app_shell';
 import { currentNav } from '@/ui/registry';
 import { confirm, preloadOverlays } from '@/ui/shell/overlays';
-import { tabRoots, type TabId } from '@/ui/shell/tabs';
+import type { TabId } from '@/ui/shell/tabs';
+import { tabRoots } from '@/ui/tab_roots';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { currentPush, FakePush } from '@/platform/push';
-import { shellSlots } from '@/ui/shell/shell_slots';
 import { lazyPage } from '@/ui/shell/lazy_page';
 import { loadedAds } from '@/ui/ads_on_demand';
-import type { MembershipPageParams } from '@/ui/shell/placeholders';
+import type { MembershipPageParams } from '@/ui/membership/membership_page';
 
 // Its own chunk: the hooks are installed at start, the page's Ionic parts come when a test pushes it.
 const DevListPage = lazyPage(
@@ -81,7 +82,7 @@ export function installDevHooks(state: AppState): void {
       void confirm({ title, message: 'A question from a test.', confirmText: 'Yes', cancelText: 'No' }).then(
         (answer) => (window.orvDevAnswer = answer),
       ),
-    membership: (params) => currentNav()?.push(shellSlots.MembershipPage, params ?? {}),
+    membership: (params) => currentNav()?.push(Pages.Membership, params ?? {}),
     ...accountHooks(),
     ...adsHooks(state),
     apiGet: (path, query) => state.api.get(path, { query: query ?? null }),

@@ -7,7 +7,7 @@ import { CountUp, PopIn, Shake } from '@/ui/quiz/effects/motion';
 import { ShinyProgress } from '@/ui/quiz/effects/shiny_progress';
 import { StreakFlame } from '@/ui/quiz/effects/streak_flame';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
-import { OruvoMood, OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { OruvoMood, OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { usePalette } from '@/core/theme';
 import '@/core/theme_areas.css';
 

@@ -17,12 +17,10 @@ import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { boardColorIndex, greeting, membershipCard, type CardButton } from '@/ui/home/home_rules';
 import { SubjectCarousel } from '@/ui/home/subject_carousel';
-import { isSaved } from '@/ui/papers/saved';
-import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { Pages } from '@/ui/pages';
+import { OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
-import { shellSlots } from '@/ui/shell/shell_slots';
 import type { Nav } from '@/ui/shell/stack';
-import type { HomeCallbacks } from '@/ui/shell/tabs';
 import { HorizontalStrip } from '@/ui/widgets/horizontal_strip';
 import { Icon } from '@/ui/widgets/icon';
 import { LessonCard } from '@/ui/widgets/lesson_card';
@@ -34,16 +32,8 @@ import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import './home.css';
-import { lazyPage, lazyPart, NothingUntilLoaded } from '@/ui/shell/lazy_page';
+import { lazyPart, NothingUntilLoaded } from '@/ui/shell/lazy_page';
 import { whenIdle } from '@/ui/shell/preload';
-
-// Fetched when first opened.
-const ClassPage = lazyPage(() => import('@/ui/classes/class_page').then((m) => m.ClassPage), 'ClassPage');
-const LessonPage = lazyPage(() => import('@/ui/lessons/lesson_page').then((m) => m.LessonPage), 'LessonPage');
-const PackagePage = lazyPage(
-  () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
-  'PackagePage',
-);
 
 // Pull to refresh is not needed to draw the page: its code comes once the first screen is idle.
 const HomeRefresher = lazyPart(
@@ -60,8 +50,19 @@ function RefresherWhenIdle({ refresh }: { refresh: () => Promise<void> }) {
 
 /** Opens a page that needs an account: the sign-in page first when signed out, then the page once signed in. */
 async function openSignedIn(app: AppState, nav: Nav, alive: () => boolean, open: () => void): Promise<void> {
-  if (!app.user) await nav.pushForResult(shellSlots.SignInPage, {});
+  if (!app.user) await nav.pushForResult(Pages.SignIn, {});
   if (app.user && alive()) open();
+}
+
+/** What the home page's tiles and search do beyond its own pages: switch tabs. */
+export interface HomeCallbacks {
+  onSearch(text: string): void;
+  onBoard(board: string): void;
+  onSubject(category: string): void;
+  onPapers(): void;
+  onLessons(): void;
+  onLive(): void;
+  onAccount(): void;
 }
 
 /** The Home tab: greeting, search, notice, membership, quick ways in, and the content of /home. */
@@ -104,9 +105,9 @@ export function HomePage(props: HomeCallbacks) {
   const refresh = useCallback(() => load(true), [load]);
 
   const openCard = (what: CardButton) => {
-    if (what === 'signIn') nav.push(shellSlots.SignInPage, {});
-    else if (what === 'library') nav.push(shellSlots.LibraryPage, {});
-    else nav.push(shellSlots.MembershipPage, {});
+    if (what === 'signIn') nav.push(Pages.SignIn, {});
+    else if (what === 'library') nav.push(Pages.Library, {});
+    else nav.push(Pages.Membership, {});
   };
 
   return (
@@ -121,12 +122,12 @@ export function HomePage(props: HomeCallbacks) {
           )}
           <MembershipCard app={app} open={openCard} />
           <QuickActions
-            onLibrary={() => nav.push(shellSlots.LibraryPage, {})}
-            onPlans={() => nav.push(shellSlots.MembershipPage, {})}
-            onUpload={() => void openSignedIn(app, nav, alive, () => nav.push(shellSlots.ContributePage, {}))}
+            onLibrary={() => nav.push(Pages.Library, {})}
+            onPlans={() => nav.push(Pages.Membership, {})}
+            onUpload={() => void openSignedIn(app, nav, alive, () => nav.push(Pages.Contribute, {}))}
             onLive={props.onLive}
           />
-          <QuizBanner onTap={() => nav.push(shellSlots.QuizHomePage, {})} />
+          <QuizBanner onTap={() => nav.push(Pages.QuizHome, {})} />
         </div>
         {error && <OfflineBanner error={error} onRetry={() => void load(true)} margin="0 16px 12px" />}
         {loading && !feed && <Skeleton rowHeight={84} count={4} />}
@@ -309,7 +310,7 @@ function Sections({
                 <div style={{ width: 300 }}>
                   <LiveClassCard
                     liveClass={c}
-                    onTap={() => nav.push(ClassPage, { id: c.id, liveClass: c })}
+                    onTap={() => nav.push(Pages.Class, { id: c.id, liveClass: c })}
                   />
                 </div>
               );
@@ -348,7 +349,9 @@ function Sections({
             itemCount={feed.videos.length}
             itemBuilder={(i) => {
               const l = feed.videos[i];
-              return <LessonCard lesson={l} width={240} onTap={() => nav.push(LessonPage, { lesson: l })} />;
+              return (
+                <LessonCard lesson={l} width={240} onTap={() => nav.push(Pages.Lesson, { lesson: l })} />
+              );
             }}
           />
         </section>
@@ -407,9 +410,9 @@ function PaperList(p: { papers: readonly Paper[]; app: AppState; nav: Nav; showD
         <PaperCard
           key={paper.id}
           paper={paper}
-          saved={isSaved(p.app, paper.id)}
+          saved={p.app.downloads.has(paper.id)}
           showDownloads={p.showDownloads}
-          onTap={() => p.nav.push(PackagePage, { id: paper.id, paper })}
+          onTap={() => p.nav.push(Pages.Package, { id: paper.id, paper })}
         />
       ))}
     </div>

@@ -2,8 +2,8 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Fmt } from '@/core/formatters';
 import { blend, usePalette, withAlpha } from '@/core/theme';
 import type { Term } from '@/models/catalogue';
-import { clamp01, easeInOutCubic, easeOutCubic } from '@/ui/quiz/effects/curves';
-import { joinFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { clamp01, easeInOutCubic, easeOutCubic } from '@/ui/motion/curves';
+import { joinFrames, useReducedMotion, useShown } from '@/ui/motion/frames';
 import { CarouselDriver, CAROUSEL_STEP, photoFor, tileWidth, type Timers } from '@/ui/home/home_rules';
 
 export interface SubjectCarouselProps {

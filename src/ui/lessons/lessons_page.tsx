@@ -24,7 +24,7 @@ import { LessonCard } from '@/ui/widgets/lesson_card';
 import { LoadingMore } from '@/ui/widgets/loading_more';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { VirtualList } from '@/ui/papers/virtual_list';
+import { VirtualList } from '@/ui/widgets/virtual_list';
 import '@/core/theme_areas.css';
 import './lessons.css';
 import { lazyPage } from '@/ui/shell/lazy_page';

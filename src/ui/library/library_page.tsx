@@ -8,6 +8,7 @@ import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import type { SavedPaper } from '@/models/papers';
 import { useAppState } from '@/state/app_state';
+import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -17,10 +18,6 @@ import { Icon } from '@/ui/widgets/icon';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
 import './library.css';
-import { lazyPage } from '@/ui/shell/lazy_page';
-
-// Fetched when first opened.
-const ReaderPage = lazyPage(() => import('@/ui/reader/reader_page').then((m) => m.ReaderPage), 'ReaderPage');
 
 /** The papers saved on this phone: search, open in the reader, remove. */
 export function LibraryPage() {
@@ -92,7 +89,7 @@ export function LibraryPage() {
                 <li key={e.id}>
                   <_Entry
                     entry={e}
-                    onOpen={() => nav.push(ReaderPage, { title: e.title, path: e.path })}
+                    onOpen={() => nav.push(Pages.Reader, { title: e.title, path: e.path })}
                     onRemove={() => void remove(e)}
                   />
                 </li>

@@ -6,14 +6,11 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
 import premiumIcon from '@material-symbols/svg-400/rounded/workspace_premium.svg';
 import pendingIcon from '@material-symbols/svg-400/rounded/pending.svg';
 import openIcon from '@material-symbols/svg-400/rounded/open_in_new.svg';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg';
-import { ApiException } from '@/core/api_client';
 import { config } from '@/core/config';
 import { usePalette } from '@/core/theme';
 import type { Membership } from '@/models/account';
@@ -21,27 +18,33 @@ import { browser } from '@/platform/browser';
 import type { CheckoutOutcome, Tier, TierOption } from '@/models/membership';
 import { useAppState } from '@/state/app_state';
 import { useSelect } from '@/state/notifier';
-import { CheckoutPage, reportCheckout } from '@/ui/membership/checkout_page';
+import { CheckoutPage, reportCheckout, type CheckoutPageProps } from '@/ui/membership/checkout_page';
 import { PlanPicker } from '@/ui/membership/plan_picker';
 import { currentPlan, reasonText } from '@/ui/membership/plans';
+import { Pages } from '@/ui/pages';
 import { pushFullScreen } from '@/ui/shell/full_screen';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
-import type { MembershipPageParams } from '@/ui/shell/placeholders';
+import { useLoad } from '@/ui/shell/use_load';
 import { Icon } from '@/ui/widgets/icon';
 import { NoticeCard } from '@/ui/widgets/notice_card';
-import { OfflineBanner } from '@/ui/widgets/offline_banner';
+import { LoadBanner, LoadBranches } from '@/ui/widgets/load_branches';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError } from '@/ui/widgets/toast';
 import './membership.css';
-import { lazyPage } from '@/ui/shell/lazy_page';
 
-// Fetched when first opened.
-const SignInPage = lazyPage(
-  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
-  'SignInPage',
-);
+export interface MembershipPageParams {
+  /** Why the plans are shown (a refused download), or none. */
+  reason?: string | null;
+  /** The paper that sent the user here, or none. */
+  paperTitle?: string | null;
+  /** Close the plans once a purchase went through (back to the interrupted action). */
+  popOnPurchase?: boolean;
+}
+
+/** True once a purchase went through, when opened with `popOnPurchase`. */
+export type MembershipPageResult = boolean;
 
 /** The current plan, why the learner is here, and the plans on sale. */
 export function MembershipPage({
@@ -54,42 +57,22 @@ export function MembershipPage({
   const alive = useMounted();
   const palette = usePalette();
   const membership = useSelect(app, (s) => s.membership);
-  const [tiers, setTiers] = useState<readonly Tier[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<ApiException | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  const tiers = useLoad<readonly Tier[]>(
+    async (current) => {
       const answer = await app.content.tiers();
-      if (!alive()) return;
-      app.setMembership(answer.membership);
-      setTiers(answer.tiers);
-      setFailure(null);
-      setLoading(false);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!alive()) return;
-      setFailure(e);
-      setLoading(false);
-    }
-  }, [app, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const onRefresh = async (e: RefresherCustomEvent) => {
-    await load();
-    e.detail.complete();
-  };
+      if (current()) app.setMembership(answer.membership);
+      return answer.tiers;
+    },
+    [app],
+  );
+  const load = tiers.reload;
 
   const checkout = async (tier: Tier, option: TierOption | null) => {
     if (!app.user) {
-      await nav.pushForResult(SignInPage, { registering: false });
+      await nav.pushForResult(Pages.SignIn, { registering: false });
       if (!alive() || !app.user) return;
     }
-    const outcome = await pushFullScreen<CheckoutOutcome>(CheckoutPage, {
+    const outcome = await pushFullScreen<CheckoutOutcome, CheckoutPageProps>(CheckoutPage, {
       tier,
       days: option?.days ?? 30,
       price: option?.price ?? tier.price,
@@ -120,11 +103,11 @@ export function MembershipPage({
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" onIonRefresh={tiers.refresher}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="orv-membership">
-          <OfflineBanner error={failure} onRetry={() => void load()} />
+          <LoadBanner load={tiers} />
           {reasonCard && (
             <NoticeCard tone="brand" icon={premiumIcon} title={reasonCard.title} message={reasonCard.text} />
           )}
@@ -144,20 +127,29 @@ export function MembershipPage({
             subtitle="Pay with mobile money or card, right here. Downloads unlock as soon as it goes through."
             padding="8px 0 0"
           />
-          {tiers.length === 0 && loading ? (
-            <Skeleton rowHeight={180} count={3} />
-          ) : tiers.length === 0 ? (
-            <button type="button" className="orv-button orv-button-outlined" onClick={() => void openSite()}>
-              <Icon src={openIcon} size={20} />
-              See the plans on the website
-            </button>
-          ) : (
-            <PlanPicker
-              tiers={tiers}
-              onChoose={(t, o) => void checkout(t, o)}
-              currentPlan={membership.active ? membership.tierName : null}
-            />
-          )}
+          <LoadBranches
+            load={tiers}
+            skeleton={<Skeleton rowHeight={180} count={3} />}
+            isEmpty={(t) => t.length === 0}
+            empty={
+              <button
+                type="button"
+                className="orv-button orv-button-outlined"
+                onClick={() => void openSite()}
+              >
+                <Icon src={openIcon} size={20} />
+                See the plans on the website
+              </button>
+            }
+          >
+            {(tiers) => (
+              <PlanPicker
+                tiers={tiers}
+                onChoose={(t, o) => void checkout(t, o)}
+                currentPlan={membership.active ? membership.tierName : null}
+              />
+            )}
+          </LoadBranches>
           <div className="orv-membership-footer orv-text-label-small">
             <Icon src={lockIcon} size={14} />
             <span>Secure payment by Flutterwave · Mobile money and cards</span>

@@ -8,9 +8,8 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import checklistIcon from '@material-symbols/svg-400/rounded/checklist.svg';
 import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg';
 import downloadIcon from '@material-symbols/svg-400/rounded/download.svg';
@@ -30,49 +29,40 @@ import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
 import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
-import { ApiException } from '@/core/api_client';
-import { config } from '@/core/config';
 import { Fmt } from '@/core/formatters';
 import { subjectIndex } from '@/core/theme';
-import { Paper, type DownloadProgress, type SavedPaper } from '@/models/papers';
+import { Paper, type SavedPaper } from '@/models/papers';
 import { browser } from '@/platform/browser';
 import { clipboard } from '@/platform/clipboard';
 import { haptics } from '@/platform/haptics';
 import { share } from '@/platform/share';
 import { useAppState } from '@/state/app_state';
-import { ChangeNotifier } from '@/core/notifier';
 import { useWatch } from '@/state/notifier';
 import { ViewerOutcome } from '@/services/viewer_info';
+import { Pages } from '@/ui/pages';
 import { requireSignIn } from '@/ui/sign_in_gate';
-import { shellSlots } from '@/ui/shell/shell_slots';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useLoad } from '@/ui/shell/use_load';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
-import { EmptyState } from '@/ui/widgets/empty_state';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { Icon } from '@/ui/widgets/icon';
 import { InfoGrid, type InfoCell } from '@/ui/widgets/info_grid';
 import { MetaPill } from '@/ui/widgets/meta_pill';
-import { OfflineBanner } from '@/ui/widgets/offline_banner';
+import { LoadBranches } from '@/ui/widgets/load_branches';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { AdBannerWhenLoaded } from '@/ui/ads_on_demand';
-import { isCancellation, isStall } from '@/ui/widgets/failure';
+import { AdBannerWhenLoaded, breakAdWhenLoaded } from '@/ui/ads_on_demand';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
 import './papers.css';
-import { isSaved } from '@/ui/papers/saved';
-import { lazyPage } from '@/ui/shell/lazy_page';
+import { DownloadFlow, type DownloadProgressFeed } from '@/ui/papers/download_flow';
 
 /** Said when a download stops receiving. */
 export const DOWNLOAD_STALLED = 'The download stalled. Your progress is kept.';
-
-// Fetched when first opened.
-const ReaderPage = lazyPage(() => import('@/ui/reader/reader_page').then((m) => m.ReaderPage), 'ReaderPage');
-const ViewerPage = lazyPage(() => import('@/ui/reader/viewer_page').then((m) => m.ViewerPage), 'ViewerPage');
 
 export interface PackagePageProps {
   id: number;
@@ -90,31 +80,9 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   useWatch(app);
   const nav = useNav();
   const alive = useMounted();
-  const [paper, setPaper] = useState<Paper | null>(given ?? null);
-  const [error, setError] = useState<ApiException | null>(null);
-
-  const load = useCallback(async (): Promise<Paper | null> => {
-    try {
-      const p = await app.content.paper(id);
-      if (!alive()) return null;
-      setPaper(p);
-      setError(null);
-      return p;
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) setError(e);
-      return null;
-    }
-  }, [app, id, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const onRefresh = async (e: RefresherCustomEvent) => {
-    await load();
-    e.detail.complete();
-  };
+  const load = useLoad(() => app.content.paper(id), [app, id], given ?? null);
+  const paper = load.data;
+  const reload = load.reload;
 
   const onShare = async () => {
     if (!paper) return;
@@ -134,101 +102,47 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
   const openRelated = (p: Paper) => nav.replace(PackagePage, { id: p.id, paper: p });
   const saved = paper ? app.downloads.saved(paper.id) : null;
 
-  const [busy, setBusy] = useState(false);
-  const [progress] = useState(() => new _ProgressFeed());
   const [, setRevision] = useState(0);
-  const running = useRef<AbortController | null>(null);
-
-  useEffect(
-    () => () => {
-      running.current?.abort();
-      progress.set(null);
-    },
-    [progress],
-  );
-
-  const open = (copy: SavedPaper) => nav.push(ReaderPage, { title: copy.title, path: copy.path });
+  const open = (copy: SavedPaper) => nav.push(Pages.Reader, { title: copy.title, path: copy.path });
 
   const current = useRef(paper);
   current.current = paper;
 
-  const download = async (fileIndex: number | null, given?: Paper | null): Promise<void> => {
-    const paper = given ?? current.current;
-    if (!paper || running.current) return;
-    const token = new AbortController();
-    running.current = token;
-    const finish = () => {
-      running.current = null;
-      setBusy(false);
-      progress.set(null);
-    };
-    const membership = app.membership;
-    if (paper.lockReason === 'credits' && !membership.active) {
-      const ok = await _confirmCredit(membership.credits);
-      if (!ok || !alive()) {
-        running.current = null;
-        return;
-      }
-    }
-    setBusy(true);
-    progress.set(null);
-    try {
-      const copy = await app.downloads.fetch(paper, token.signal, fileIndex, (p) => {
-        if (alive() && running.current === token) progress.set(p);
-      });
-      if (!alive()) return;
-      finish();
-      void app.refreshMembership();
-      void load();
-      void haptics().impact('light');
-      showToast('Saved to your library', offlinePinIcon, { action: 'Read', onAction: () => open(copy) });
-    } catch (e) {
-      if (!alive()) return;
-      finish();
-      if (!(e instanceof ApiException)) {
-        // The part is kept: going on resumes it.
-        if (isStall(e))
-          showToast(DOWNLOAD_STALLED, cloudOffIcon, {
-            action: 'Resume',
-            onAction: () => void download(fileIndex),
-          });
-        else if (!isCancellation(e)) showError(e);
-        // A cut after the service counted the download: the paper is now unlocked, say so on the page.
-        void app.refreshMembership();
-        void load();
-        return;
-      }
-      if (e.isAuth) {
-        await nav.pushForResult(shellSlots.SignInPage, {});
-        if (!alive() || !app.user) return;
-        // The record read while signed out knows nothing of this user's credits or plan.
-        const fresh = await load();
-        if (alive()) void download(fileIndex, fresh);
-      } else if (e.needsPayment) {
-        const Membership = shellSlots.MembershipPage;
-        if (!Membership) {
-          await browser().openOutside(`${config.siteUrl}/membership/`).catch(showError);
-          return;
-        }
-        const paid = await nav.pushForResult<boolean>(Membership, {
-          reason: typeof e.data.reason === 'string' ? e.data.reason : '',
-          paperTitle: paper.title,
-          popOnPurchase: true,
-        });
-        if (paid !== true || !alive()) return;
-        const fresh = await load();
-        if (alive()) void download(fileIndex, fresh);
-      } else if (e.code === 'open_on_web') {
-        const url =
-          typeof e.data.web_url === 'string' && e.data.web_url !== '' ? e.data.web_url : paper.webUrl;
-        await browser().openOutside(url).catch(showError);
-      } else {
-        showError(e);
-      }
-    }
-  };
+  const [flow] = useState(
+    () =>
+      new DownloadFlow({
+        paper: () => current.current,
+        membership: () => app.membership,
+        confirmCredit: _confirmCredit,
+        fetch: (p, signal, fileIndex, onProgress) => app.downloads.fetch(p, signal, fileIndex, onProgress),
+        reload,
+        refreshMembership: () => void app.refreshMembership(),
+        signIn: async () => {
+          await nav.pushForResult(Pages.SignIn, {});
+          return app.user !== null;
+        },
+        choosePlan: async (reason, paperTitle) =>
+          (await nav.pushForResult(Pages.Membership, {
+            reason,
+            paperTitle,
+            popOnPurchase: true,
+          })) === true,
+        openOutside: (url) => browser().openOutside(url),
+        saved: (copy) => {
+          void haptics().impact('light');
+          showToast('Saved to your library', offlinePinIcon, { action: 'Read', onAction: () => open(copy) });
+        },
+        stalled: (resume) =>
+          showToast(DOWNLOAD_STALLED, cloudOffIcon, { action: 'Resume', onAction: resume }),
+        showError,
+        alive,
+      }),
+  );
+  useWatch(flow);
+  useEffect(() => () => flow.dispose(), [flow]);
+  const download = (fileIndex: number | null, fresh?: Paper | null) => flow.start(fileIndex, fresh);
 
-  const stop = () => running.current?.abort();
+  const stop = () => flow.stop();
 
   const read = async () => {
     const paper = current.current;
@@ -241,11 +155,11 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       nav,
     });
     if (!signedIn || !alive()) return;
-    const outcome = await nav.pushForResult<ViewerOutcome>(ViewerPage, { id: paper.id, title: paper.title });
+    const outcome = await nav.pushForResult(Pages.Viewer, { id: paper.id, title: paper.title });
     if (!alive()) return;
-    void shellSlots.showInterstitialIfDue?.(app.membership.active).catch(() => {});
+    void breakAdWhenLoaded(app.membership.active).catch(() => {});
     void app.refreshMembership();
-    const fresh = await load();
+    const fresh = await reload();
     if (alive() && outcome === ViewerOutcome.download) void download(null, fresh);
   };
 
@@ -292,39 +206,34 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       </IonHeader>
       <IonContent>
         {paper && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresher slot="fixed" onIonRefresh={load.refresher}>
             <IonRefresherContent />
           </IonRefresher>
         )}
-        {!paper && !error && <Skeleton rowHeight={84} count={3} />}
-        {!paper && error && (
-          <EmptyState
-            icon={cloudOffIcon}
-            title="Could not open this paper"
-            message={error.message}
-            actionLabel="Try again"
-            onAction={() => void load()}
-          />
-        )}
-        {paper && (
-          <_Body
-            paper={paper}
-            error={error}
-            saved={saved !== null}
-            isSaved={(p) => isSaved(app, p.id)}
-            onRetry={() => void load()}
-            onRelated={openRelated}
-            onFile={(i) => void download(i)}
-            onRead={() => void read()}
-          />
-        )}
+        <LoadBranches
+          load={load}
+          skeleton={<Skeleton rowHeight={84} count={3} />}
+          failure={{ icon: cloudOffIcon, title: 'Could not open this paper' }}
+        >
+          {(paper, banner) => (
+            <_Body
+              paper={paper}
+              banner={banner}
+              saved={saved !== null}
+              isSaved={(p) => app.downloads.has(p.id)}
+              onRelated={openRelated}
+              onFile={(i) => void download(i)}
+              onRead={() => void read()}
+            />
+          )}
+        </LoadBranches>
       </IonContent>
       {paper && (
         <_ActionBar
           paper={paper}
           saved={saved}
-          busy={busy}
-          progress={progress}
+          busy={flow.state === 'downloading'}
+          progress={flow.progress}
           onOpen={open}
           onDownload={() => void download(null)}
           onRead={() => void read()}
@@ -337,10 +246,10 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
 
 function _Body(props: {
   paper: Paper;
-  error: ApiException | null;
+  /** Says a later load failed. */
+  banner: ReactNode;
   saved: boolean;
   isSaved: (p: Paper) => boolean;
-  onRetry: () => void;
   onRelated: (p: Paper) => void;
   onFile: (index: number) => void;
   onRead: () => void;
@@ -351,7 +260,7 @@ function _Body(props: {
 
   return (
     <div className="orv-package-body">
-      <OfflineBanner error={props.error} onRetry={props.onRetry} />
+      {props.banner}
 
       <header className="orv-package-head">
         <FileTypeIcon ext={paper.fileExt} kind={paper.kind} size={62} />
@@ -477,28 +386,7 @@ export function infoCells(paper: Paper): InfoCell[] {
   return cells;
 }
 
-/** A download's progress reports, drawn by the bar alone and at most once a frame: the page does not redraw. */
-class _ProgressFeed extends ChangeNotifier {
-  value: DownloadProgress | null = null;
-  private frame = 0;
-
-  set(p: DownloadProgress | null): void {
-    this.value = p;
-    if (p === null) {
-      cancelAnimationFrame(this.frame);
-      this.frame = 0;
-      this.notifyListeners();
-      return;
-    }
-    if (this.frame !== 0) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.notifyListeners();
-    });
-  }
-}
-
-function DownloadProgressLine({ feed }: { feed: _ProgressFeed }) {
+function DownloadProgressLine({ feed }: { feed: DownloadProgressFeed }) {
   const progress = useWatch(feed).value;
   const fraction = progress?.fraction ?? null;
   return (
@@ -524,7 +412,7 @@ function _ActionBar(props: {
   paper: Paper;
   saved: SavedPaper | null;
   busy: boolean;
-  progress: _ProgressFeed;
+  progress: DownloadProgressFeed;
   onOpen: (copy: SavedPaper) => void;
   onDownload: () => void;
   onRead: () => void;

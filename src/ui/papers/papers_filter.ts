@@ -1,5 +1,6 @@
 import type { Term } from '@/models/catalogue';
 import { FeedQuery } from '@/state/feed';
+import type { PaperFilter } from '@/ui/shell/papers_link';
 
 /** Sort keys in menu order. "relevance" is offered only while there is a search. */
 export const sortOptions: ReadonlyArray<readonly [key: string, label: string]> = [
@@ -11,12 +12,6 @@ export const sortOptions: ReadonlyArray<readonly [key: string, label: string]> =
 
 export function sortLabel(key: string): string {
   return sortOptions.find(([k]) => k === key)?.[1] ?? 'Sort';
-}
-
-export interface PaperFilter {
-  board?: string | null;
-  category?: string | null;
-  search?: string | null;
 }
 
 /** The query `applyFilter` starts from: a search sorts by relevance, anything else by date. */

@@ -26,6 +26,7 @@ import { Term } from '@/models/catalogue';
 import { useAppState, type AppState } from '@/state/app_state';
 import { Feed, FeedQuery, useFeed } from '@/state/feed';
 import { useSelect } from '@/state/notifier';
+import { Pages } from '@/ui/pages';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { pendingPapersFilter, usePapersPageHandle } from '@/ui/shell/papers_link';
 import { EmptyState } from '@/ui/widgets/empty_state';
@@ -35,19 +36,14 @@ import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { Tooltip } from '@/ui/widgets/tooltip';
-import { isSaved } from '@/ui/papers/saved';
 import { pickSubject } from '@/ui/papers/subject_picker';
-import { VirtualList } from '@/ui/papers/virtual_list';
+import { VirtualList } from '@/ui/widgets/virtual_list';
 import { filterQuery, sortLabel, sortOptions } from '@/ui/papers/papers_filter';
 import '@/core/theme_areas.css';
 import './papers.css';
 import { lazyPage } from '@/ui/shell/lazy_page';
 
 // Fetched when first opened.
-const LibraryPage = lazyPage(
-  () => import('@/ui/library/library_page').then((m) => m.LibraryPage),
-  'LibraryPage',
-);
 const PackagePage = lazyPage(
   () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
   'PackagePage',
@@ -215,7 +211,7 @@ export function PapersPage() {
 }
 
 function openLibrary(nav: ReturnType<typeof useNav>) {
-  nav.push(LibraryPage);
+  nav.push(Pages.Library);
 }
 
 function SearchField(props: {
@@ -403,7 +399,7 @@ function Body(props: {
       renderItem={(paper) => (
         <PaperRow
           paper={paper}
-          saved={isSaved(app, paper.id)}
+          saved={app.downloads.has(paper.id)}
           showDownloads={showDownloads}
           onOpen={onOpen}
         />

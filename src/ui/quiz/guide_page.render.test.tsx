@@ -9,7 +9,7 @@ import { AppState, AppStateProvider } from '@/state/app_state';
 import { OruvoGuidePage } from '@/ui/quiz/guide_page';
 import { StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
-import { shellSlots } from '@/ui/shell/tabs';
+import { Pages } from '@/ui/pages';
 
 const Root = () => <p>root</p>;
 let state: AppState;
@@ -45,11 +45,11 @@ describe('the guide’s upload button', () => {
     await ask('How do I earn free credits?');
     const upload = screen.getByRole('button', { name: 'Upload a paper' });
     fireEvent.click(upload);
-    expect(stack.top.page).toBe(shellSlots.SignInPage);
+    expect(stack.top.page).toBe(Pages.SignIn);
     act(() => stack.pop());
     // The choice is made at the tap: signing in after the answer came counts.
     state.user = AppUser.fromJson({ name: 'Neema' });
     fireEvent.click(upload);
-    expect(stack.top.page).toBe(shellSlots.ContributePage);
+    expect(stack.top.page).toBe(Pages.Contribute);
   });
 });

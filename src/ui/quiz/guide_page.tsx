@@ -2,15 +2,13 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
-import { config } from '@/core/config';
-import { browser } from '@/platform/browser';
 import { useAppState } from '@/state/app_state';
-import { clamp01, css, easeOut } from '@/ui/quiz/effects/curves';
-import { joinFrames, useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
-import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { clamp01, css, easeOut } from '@/ui/motion/curves';
+import { joinFrames, useFrames, useReducedMotion, useShown } from '@/ui/motion/frames';
+import { Pages } from '@/ui/pages';
+import { OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
-import { shellSlots } from '@/ui/shell/tabs';
 import { Icon } from '@/ui/widgets/icon';
 import '@/core/theme_areas.css';
 import '@/ui/quiz/guide.css';
@@ -268,19 +266,16 @@ export function OruvoGuidePage() {
   const run = (action: _Action) => {
     switch (action) {
       case 'plans':
-        if (!shellSlots.MembershipPage) return void browser().openOutside(`${config.siteUrl}/membership/`);
-        return nav.push(shellSlots.MembershipPage, { reason: null, paperTitle: null, popOnPurchase: false });
+        return nav.push(Pages.Membership, { reason: null, paperTitle: null, popOnPurchase: false });
       case 'library':
-        return nav.push(shellSlots.LibraryPage, {});
+        return nav.push(Pages.Library, {});
       case 'upload':
         // Decided at the tap: the user may have signed in since the answer came.
-        return state.user
-          ? nav.push(shellSlots.ContributePage, {})
-          : nav.push(shellSlots.SignInPage, { registering: false });
+        return state.user ? nav.push(Pages.Contribute, {}) : nav.push(Pages.SignIn, { registering: false });
       case 'quiz':
-        return nav.push(shellSlots.QuizHomePage, {});
+        return nav.push(Pages.QuizHome, {});
       case 'signIn':
-        return nav.push(shellSlots.SignInPage, { registering: false });
+        return nav.push(Pages.SignIn, { registering: false });
     }
   };
 

@@ -18,7 +18,7 @@ import { Fmt } from '@/core/formatters';
 import { onColor, usePalette } from '@/core/theme';
 import { type Leaderboard, LeaderRow } from '@/models/quiz';
 import { useAppState } from '@/state/app_state';
-import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { PopIn } from '@/ui/quiz/quiz_fx';
 import { _resetsIn } from '@/ui/quiz/quiz_text';
 import { PageBackButton } from '@/ui/shell/page_back_button';

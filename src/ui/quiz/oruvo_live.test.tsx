@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { framesJoined } from '@/ui/quiz/effects/frames';
+import { framesJoined } from '@/ui/motion/frames';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
-import { blinksPerRun, OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { blinksPerRun, OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { PageShownContext } from '@/ui/shell/page_hooks';
 
 let now = 0;

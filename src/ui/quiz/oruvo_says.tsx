@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { clamp01 } from '@/ui/quiz/effects/curves';
-import { useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { clamp01 } from '@/ui/motion/curves';
+import { useFrames, useReducedMotion, useShown } from '@/ui/motion/frames';
 import '@/ui/quiz/oruvo.css';
 
 /** Whole characters (grapheme clusters), so typing never shows half an emoji. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { usePalette } from '@/core/theme';
-import { css } from '@/ui/quiz/effects/curves';
+import { css } from '@/ui/motion/curves';
 import { ChunkyButton as Chunky } from '@/ui/quiz/effects/chunky_button';
 
 // The quiz pages' names for the effects: the chunky button's colours are given as `face` and `border`.

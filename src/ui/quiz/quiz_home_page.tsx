@@ -30,8 +30,9 @@ import { SoundFx } from '@/services/sound_fx';
 import type { QuizProfile, QuizSubject } from '@/models/quiz';
 import { useAppState } from '@/state/app_state';
 import { useSelect, useWatch } from '@/state/notifier';
+import { Pages } from '@/ui/pages';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
-import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { ShinyProgress, StreakFlame, useGrow } from '@/ui/quiz/quiz_fx';
 import { subjectIcons } from '@/ui/quiz/quiz_icons';
 import { quizPages } from '@/ui/quiz/quiz_pages';
@@ -63,10 +64,6 @@ const OruvoGuidePage = lazyPage(
 const QuizPlayPage = lazyPage(
   () => import('@/ui/quiz/quiz_play_page').then((m) => m.QuizPlayPage),
   'QuizPlayPage',
-);
-const SignInPage = lazyPage(
-  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
-  'SignInPage',
 );
 
 export function useMuted(): boolean {
@@ -203,7 +200,7 @@ export function QuizHomePage() {
             profile={profile}
             greeting={_greeting(state.user, profile)}
             signedIn={state.user !== null}
-            onSignIn={() => nav.push(SignInPage, { registering: false })}
+            onSignIn={() => nav.push(Pages.SignIn, { registering: false })}
           />
           {pending > 0 && (
             <NoticeCard

@@ -13,7 +13,7 @@ import { type QuizQuestion, RoundAnswer } from '@/models/quiz';
 import { SoundFx } from '@/services/sound_fx';
 import { useAppState } from '@/state/app_state';
 import { OruvoSays } from '@/ui/quiz/oruvo_says';
-import { OruvoSprite, type OruvoMood } from '@/ui/quiz/oruvo_sprite';
+import { OruvoSprite, type OruvoMood } from '@/ui/widgets/oruvo_sprite';
 import { ChunkyButton, PopIn, Shake, ShinyProgress, SparkleBurst, StreakFlame } from '@/ui/quiz/quiz_fx';
 import { QuestionClock } from '@/ui/quiz/quiz_clock';
 import { quizPages, type QuizPlayParams } from '@/ui/quiz/quiz_pages';

@@ -16,24 +16,14 @@ import { SoundFx } from '@/services/sound_fx';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { breakAdIfLoaded } from '@/ui/ads_on_demand';
-import { OruvoSprite } from '@/ui/quiz/oruvo_sprite';
+import { Pages } from '@/ui/pages';
+import { OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { ChunkyButton, ConfettiBurst, CountUp, PopIn, ShinyProgress } from '@/ui/quiz/quiz_fx';
 import { quizPages } from '@/ui/quiz/quiz_pages';
 import { bandText, keptNote, resultBand } from '@/ui/quiz/quiz_text';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { Icon } from '@/ui/widgets/icon';
 import './quiz.css';
-import { lazyPage } from '@/ui/shell/lazy_page';
-
-// Fetched when first opened.
-const SignInPage = lazyPage(
-  () => import('@/ui/account/sign_in_page').then((m) => m.SignInPage),
-  'SignInPage',
-);
-const PackagePage = lazyPage(
-  () => import('@/ui/papers/package_page').then((m) => m.PackagePage),
-  'PackagePage',
-);
 
 const STREAK_ORANGE = '#EA580C';
 
@@ -191,7 +181,7 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
                 solid
                 face={palette.subjects[1]}
                 height={50}
-                onPress={() => nav.push(SignInPage, { registering: false })}
+                onPress={() => nav.push(Pages.SignIn, { registering: false })}
               >
                 SIGN IN TO SAVE YOUR XP
               </ChunkyButton>
@@ -204,7 +194,7 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
                 <MissedCard
                   key={`${a.question.id}-${i}`}
                   answer={a}
-                  onPaper={(id) => nav.push(PackagePage, { id })}
+                  onPaper={(id) => nav.push(Pages.Package, { id })}
                 />
               ))}
             </section>

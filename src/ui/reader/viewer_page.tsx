@@ -10,22 +10,20 @@ import printOffIcon from '@material-symbols/svg-400/rounded/print_disabled.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import eyeIcon from '@material-symbols/svg-400/rounded/visibility.svg';
 import offlineIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
-import { config } from '@/core/config';
-import { browser } from '@/platform/browser';
 import { print } from '@/platform/print';
 import { ViewerOutcome } from '@/services/viewer_info';
 import type { ViewerInfo } from '@/models/viewer';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
+import { Pages } from '@/ui/pages';
 import { LoadFailed, lazyPart } from '@/ui/shell/lazy_page';
 import { ViewerSession } from '@/ui/reader/viewer_session';
-import { shellSlots } from '@/ui/shell/shell_slots';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
-import { showError, showToast } from '@/ui/widgets/toast';
+import { showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import './reader.css';
 import './viewer.css';
@@ -42,6 +40,9 @@ export interface ViewerPageProps {
   id: number;
   title: string;
 }
+
+/** Whether the reader asked to download the paper on leaving. */
+export type ViewerPageResult = ViewerOutcome;
 
 /** A paper read online from a short-lived copy; past the free pages of a locked paper, the plans. */
 export function ViewerPage({ id, title }: ViewerPageProps) {
@@ -60,23 +61,18 @@ export function ViewerPage({ id, title }: ViewerPageProps) {
   const { info, error, url } = session;
 
   const openPlans = async () => {
-    const Membership = shellSlots.MembershipPage;
-    if (!Membership) {
-      await browser().openOutside(`${config.siteUrl}/membership/`).catch(showError);
-      return;
-    }
-    await nav.pushForResult(Membership, {});
+    await nav.pushForResult(Pages.Membership, {});
     // A purchase changes what may be read.
     if (alive()) void session.load();
   };
 
   const openContribute = () => {
-    if (!app.user) nav.push(shellSlots.SignInPage, {});
-    else nav.push(shellSlots.ContributePage);
+    if (!app.user) nav.push(Pages.SignIn, {});
+    else nav.push(Pages.Contribute);
   };
 
   const signIn = async () => {
-    await nav.pushForResult(shellSlots.SignInPage, {});
+    await nav.pushForResult(Pages.SignIn, {});
     if (alive() && app.user) void session.load();
   };
 

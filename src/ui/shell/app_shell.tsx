@@ -2,16 +2,16 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useAppState } from '@/state/app_state';
 import { useSelect, useWatch } from '@/state/notifier';
 import { haptics } from '@/platform/haptics';
+import { LazyShellAdBanner, startAds } from '@/ui/ads_on_demand';
 import { registry, type ShellControls } from '@/ui/registry';
 import { watchBackButton, type BackOutcome } from '@/ui/shell/back_button';
 import { StackShownContext } from '@/ui/shell/page_hooks';
-import type { PaperFilter } from '@/ui/papers/papers_filter';
-import { sendPapersFilter } from '@/ui/shell/papers_link';
+import { sendPapersFilter, type PaperFilter } from '@/ui/shell/papers_link';
 import { preloadOverlays } from '@/ui/shell/overlays';
-import { preloadWhenIdle } from '@/ui/shell/preload';
+import { preloadWhenIdle, whenIdle } from '@/ui/shell/preload';
 import { navOfTop, StackController } from '@/ui/shell/stack';
 import { StackView } from '@/ui/shell/stack_view';
-import { shellSlots, tabRoots, tabs, type HomeCallbacks, type TabId } from '@/ui/shell/tabs';
+import { tabs, type TabId, type TabRoots } from '@/ui/shell/tabs';
 import { Icon } from '@/ui/widgets/icon';
 import { removeSplash } from '@/ui/shell/splash';
 import '@/ui/shell/shell.css';
@@ -28,9 +28,9 @@ export function openPapers(filter: PaperFilter): void {
 
 /**
  * The main frame: five tabs, each with its own page stack, once start-up is done. Until then index.html's
- * splash stays up; it goes in the same frame as the tabs first paint.
+ * splash stays up; it goes in the same frame as the tabs first paint. `roots`: each tab's first page.
  */
-export function AppShell() {
+export function AppShell({ roots }: { roots: TabRoots }) {
   const state = useAppState();
   const ready = useSelect(state, (s) => s.ready);
   useLayoutEffect(() => {
@@ -39,7 +39,7 @@ export function AppShell() {
   useEffect(() => {
     document.documentElement.dataset.orvReady = String(ready);
   }, [ready]);
-  return ready ? <ShellFrame /> : null;
+  return ready ? <ShellFrame roots={roots} /> : null;
 }
 
 // WARNING: the height of .orv-bar in shell.css (68 plus its top border); snack bars are placed by it.
@@ -53,7 +53,7 @@ const BAR_SETTLE_MS = 260;
 // Scrolls smaller than this are jitter (momentum ends, rubber-banding), not a change of direction.
 const SCROLL_SLOP_PX = 4;
 
-function ShellFrame() {
+function ShellFrame({ roots }: { roots: TabRoots }) {
   const [current, setCurrent] = useState<TabId>('home');
   // A tab is built on its first visit and then kept.
   const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set(['home']));
@@ -94,28 +94,14 @@ function ShellFrame() {
   }, [placeToasts]);
 
   const controls = useRef<ShellControls>(null!);
-  const home = useMemo<HomeCallbacks>(
-    () => ({
-      onSearch: (search) => controls.current.openPapers({ search }),
-      onBoard: (board) => controls.current.openPapers({ board }),
-      onSubject: (category) => controls.current.openPapers({ category }),
-      onPapers: () => controls.current.openTab('papers'),
-      onLessons: () => controls.current.openTab('lessons'),
-      onLive: () => controls.current.openTab('live'),
-      onAccount: () => controls.current.openTab('me'),
-    }),
-    [],
-  );
-  // One stack per tab of the table; only Home's root takes params (the shell's callbacks).
+  // One stack per tab of the table.
   const stacks = useMemo(
     () =>
-      Object.fromEntries(
-        tabs.map(({ id }) => [
-          id,
-          id === 'home' ? new StackController(tabRoots.home, home) : new StackController(tabRoots[id]),
-        ]),
-      ) as Record<TabId, StackController>,
-    [home],
+      Object.fromEntries(tabs.map(({ id }) => [id, new StackController(roots[id])])) as Record<
+        TabId,
+        StackController
+      >,
+    [roots],
   );
 
   // The full-screen layer above the tabs: empty (its root draws nothing) until a page is pushed on it.
@@ -189,11 +175,12 @@ function ShellFrame() {
   }, [stacks, showBar, current]);
 
   // The catalogue is where a learner most often goes from Home; sheets and dialogs come with it.
-  useEffect(() => preloadWhenIdle([tabRoots.papers.preload, preloadOverlays]), []);
+  useEffect(() => preloadWhenIdle([roots.papers.preload, preloadOverlays]), [roots]);
 
+  // The ads service (its code first) starts once the first frame is painted and the page is idle, so that its
+  // fetch does not compete with the first screen's.
   useEffect(() => {
-    const start = shellSlots.afterFirstFrame;
-    if (!start) return;
+    const start = () => void setTimeout(() => whenIdle(() => void startAds()), 0);
     // A frame callback runs before that frame is drawn: the task it posts runs once it is.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const id = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
@@ -229,7 +216,6 @@ function ShellFrame() {
     controls.current.openTab(tab);
   };
 
-  const Ad = shellSlots.AdBanner;
   return (
     <div className="orv-shell">
       {/* Ionic hides this id from screen readers while a modal is open. */}
@@ -252,7 +238,7 @@ function ShellFrame() {
       </div>
       <div className="orv-bottom" inert={layerOpen}>
         <div className="orv-ad-slot" ref={adRef}>
-          {Ad ? <Ad /> : null}
+          <LazyShellAdBanner />
         </div>
         <div className="orv-bar" ref={barRef}>
           <nav className="orv-shell-nav" aria-label="Main">

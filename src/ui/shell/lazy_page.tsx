@@ -2,11 +2,12 @@ import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import { PageBackButton } from '@/ui/shell/page_back_button';
+import type { Page } from '@/ui/shell/stack';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Skeleton } from '@/ui/widgets/skeleton';
 
-/** A page whose code is fetched on first use; `preload` fetches it ahead of that. */
-export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+/** A page whose code is fetched on first use; `preload` fetches it ahead of that. `R`: what it pops with. */
+export type LazyPage<P extends object, R = unknown> = Page<P, R> & { preload(): Promise<unknown> };
 
 function _LoadingPage({ onRetry }: { onRetry: (() => void) | null }) {
   return (
@@ -127,12 +128,15 @@ export const appDocument = {
 };
 
 /**
- * A page of its own chunk, for `push`, a tab's root or a shell slot: `load` is an `import()` of the page's
+ * A page of its own chunk, for `push`, a tab's root or the page table: `load` is an `import()` of the page's
  * module, so the page and what only it uses stay out of the first screen's scripts. Once fetched it draws at
  * once; until then the skeleton, and "Try again" when the code could not be fetched (offline on the web
  * before the service worker holds the app).
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyPage<P> {
+export function lazyPage<P extends object, R = unknown>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+): LazyPage<P, R> {
   let failures = 0;
   const loadOrReload = async () => {
     try {
@@ -142,5 +146,6 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       throw e;
     }
   };
-  return lazyPart(loadOrReload, name, _PageFallback as LoadFallback<P>);
+  // The result type is only a mark for pushForResult; nothing of it exists at run time.
+  return lazyPart(loadOrReload, name, _PageFallback as LoadFallback<P>) as LazyPage<P, R>;
 }

@@ -1,6 +1,12 @@
 import { useEffect, useRef } from 'react';
-import type { PaperFilter } from '@/ui/papers/papers_filter';
 import { registry } from '@/ui/registry';
+
+/** A filter handed to the papers catalogue from another tab (Home's search, board and subject tiles). */
+export interface PaperFilter {
+  board?: string | null;
+  category?: string | null;
+  search?: string | null;
+}
 
 /** What the shell needs of the papers catalogue: applying a filter handed over from another tab. */
 export interface PapersPageHandle {

@@ -12,6 +12,11 @@ export type ParamsArg<P> = object extends P ? [params?: P] : [params: P];
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyPage = ComponentType<any>;
 
+declare const _result: unique symbol;
+
+/** A page that pops with a result of type `R`: `pushForResult` reads `R` off the page. */
+export type Page<P extends object, R = unknown> = ComponentType<P> & { readonly [_result]?: R };
+
 /** One page on a stack. */
 export interface StackEntry {
   readonly id: number;
@@ -70,14 +75,8 @@ export class StackController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // P defaults to any so that naming only the result type (`pushForResult<boolean>(Page, params)`) still
-  // accepts the page; leave both to inference to have the params checked.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  pushForResult<T, P extends object = any>(
-    page: ComponentType<P>,
-    ...params: ParamsArg<P>
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  pushForResult<R, P extends object>(page: Page<P, R>, ...params: ParamsArg<P>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
       this._entries = [...this._entries, makeEntry(page, params[0], resolve as (r: unknown) => void)];
       this.notifyListeners();
     });
@@ -151,11 +150,7 @@ export class StackController extends ChangeNotifier {
 /** What a page may do with the stack it lives in. */
 export interface Nav {
   push<P extends object>(page: ComponentType<P>, ...params: ParamsArg<P>): void;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  pushForResult<T, P extends object = any>(
-    page: ComponentType<P>,
-    ...params: ParamsArg<P>
-  ): Promise<T | undefined>;
+  pushForResult<R, P extends object>(page: Page<P, R>, ...params: ParamsArg<P>): Promise<R | undefined>;
   replace<P extends object>(page: ComponentType<P>, ...params: ParamsArg<P>): void;
   /** Closes the top page, handing `result` to whoever awaited it. */
   pop(result?: unknown): void;

@@ -9,19 +9,7 @@ import liveIcon from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import liveIconOn from '@material-symbols/svg-400/rounded/videocam-fill.svg?raw';
 import meIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import meIconOn from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
-import { HomePage } from '@/ui/home/home_page';
-import { lazyPage, type LazyPage } from '@/ui/shell/lazy_page';
-
-/** What the shell hands the home page so its tiles and search can switch tabs. */
-export interface HomeCallbacks {
-  onSearch(text: string): void;
-  onBoard(board: string): void;
-  onSubject(category: string): void;
-  onPapers(): void;
-  onLessons(): void;
-  onLive(): void;
-  onAccount(): void;
-}
+import type { LazyPage } from '@/ui/shell/lazy_page';
 
 export interface TabSpec {
   readonly id: string;
@@ -41,18 +29,8 @@ export const tabs = [
 
 export type TabId = (typeof tabs)[number]['id'];
 
-// Each tab's first page. A feature swaps its page in here, on its own line. Only Home is in the first
-// screen's scripts; the others are fetched on their tab's first visit.
-export const tabRoots: { home: ComponentType<HomeCallbacks> } & Record<
-  Exclude<TabId, 'home'>,
-  LazyPage<object>
-> = {
-  home: HomePage,
-  papers: lazyPage(() => import('@/ui/papers/papers_page').then((m) => m.PapersPage), 'PapersPage'),
-  lessons: lazyPage(() => import('@/ui/lessons/lessons_page').then((m) => m.LessonsPage), 'LessonsPage'),
-  live: lazyPage(() => import('@/ui/classes/classes_page').then((m) => m.ClassesPage), 'ClassesPage'),
-  me: lazyPage(() => import('@/ui/account/account_page').then((m) => m.AccountPage), 'AccountPage'),
-};
-
-// Kept in their own module, so that a tab's page may use the sign-in gate, which opens the slot's page.
-export { shellSlots } from '@/ui/shell/shell_slots';
+/**
+ * Each tab's first page, handed to the shell by the root view. Only Home's is in the first screen's scripts;
+ * the others are fetched on their tab's first visit.
+ */
+export type TabRoots = { home: ComponentType } & Record<Exclude<TabId, 'home'>, LazyPage<object>>;

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { usePalette, withAlpha } from '@/core/theme';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
-import { clamp01, easeOutCubic } from '@/ui/quiz/effects/curves';
-import { drawStep, useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { clamp01, easeOutCubic } from '@/ui/motion/curves';
+import { drawStep, useFrames, useReducedMotion, useShown } from '@/ui/motion/frames';
 import '@/ui/quiz/effects/effects.css';
 
 export const sparkleMs = 700;

@@ -5,8 +5,8 @@ import { AppPalette, COLOR_SCHEMES, onColor, toHsl } from '@/core/theme';
 import { FakeHaptics, setHaptics } from '@/platform/haptics';
 import { _bitAt, _confettiAlpha, _makeBits, _sparkles, ConfettiBurst } from '@/ui/quiz/effects/bursts';
 import { _chunkyColors, ChunkyButton } from '@/ui/quiz/effects/chunky_button';
-import { easeOut, easeOutBack, easeOutCubic, elasticOut } from '@/ui/quiz/effects/curves';
-import { framesJoined, joinFrames } from '@/ui/quiz/effects/frames';
+import { easeOutCubic } from '@/ui/motion/curves';
+import { framesJoined, joinFrames } from '@/ui/motion/frames';
 import { _popScale, _shakeOffset, Shake } from '@/ui/quiz/effects/motion';
 import { ShinyProgress } from '@/ui/quiz/effects/shiny_progress';
 import { _flameMotion, _flamePath, flameFrames, StreakFlame } from '@/ui/quiz/effects/streak_flame';
@@ -14,27 +14,6 @@ import { _flameMotion, _flamePath, flameFrames, StreakFlame } from '@/ui/quiz/ef
 afterEach(() => {
   cleanup();
   setHaptics(null);
-});
-
-describe('curves', () => {
-  it.each([
-    ['easeOut', easeOut],
-    ['easeOutCubic', easeOutCubic],
-    ['easeOutBack', easeOutBack],
-    ['elasticOut', elasticOut],
-  ])('%s runs from 0 to 1', (_, f) => {
-    expect(f(0)).toBe(0);
-    expect(f(1)).toBe(1);
-    expect(f(0.5)).toBeGreaterThan(0.5);
-  });
-
-  it('back and elastic overshoot; the others never do', () => {
-    const peak = (f: (t: number) => number) => Math.max(...Array.from({ length: 101 }, (_, i) => f(i / 100)));
-    expect(peak(easeOutBack)).toBeGreaterThan(1.05);
-    expect(peak(elasticOut)).toBeGreaterThan(1.1);
-    expect(peak(easeOut)).toBeLessThanOrEqual(1);
-    expect(easeOutCubic(0.5)).toBeCloseTo(1 - 0.5 ** 3, 2);
-  });
 });
 
 describe('chunky button colours', () => {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { clamp01, easeOutCubic, elasticOut } from '@/ui/quiz/effects/curves';
-import { useFrames, useReducedMotion, useShown } from '@/ui/quiz/effects/frames';
+import { clamp01, easeOutCubic, elasticOut } from '@/ui/motion/curves';
+import { useFrames, useReducedMotion, useShown } from '@/ui/motion/frames';
 
 export const shakeMs = 420;
 export const popMs = 520;

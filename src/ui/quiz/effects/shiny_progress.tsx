@@ -1,7 +1,7 @@
 import { type CSSProperties } from 'react';
 import { usePalette } from '@/core/theme';
-import { clamp01, css } from '@/ui/quiz/effects/curves';
-import { useReducedMotion } from '@/ui/quiz/effects/frames';
+import { clamp01, css } from '@/ui/motion/curves';
+import { useReducedMotion } from '@/ui/motion/frames';
 import '@/ui/quiz/effects/effects.css';
 
 /** A glossy progress bar; a new value slides the fill there with a slight overshoot. */

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
-import { useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
+import { useReducedMotion, useShowing } from '@/ui/motion/frames';
 
 export const flameMs = 900;
 

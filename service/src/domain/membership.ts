@@ -1,97 +1,16 @@
-import type { DB } from './db.js';
-import type { UserRow } from './auth.js';
-import { now, iso, DAY_MS } from './clock.js';
+import crypto from 'node:crypto';
+import { payUrl, type Ctx } from '../context.js';
+import type { MembershipRow, PackageAccessRow, PackageRow, TierRow, TxRow, UserRow } from '../rows.js';
+import { DAY_MS } from '../clock.js';
 
-export interface MembershipRow {
-  id: number;
-  user_id: number;
-  tier_id: number;
-  tier_name: string;
-  scope: string;
-  days: number;
-  quota: number;
-  guides_included: number;
-  guides_quota: number;
-  discount: number;
-  started_at: number;
-  expires_at: number;
-  downloads_used: number;
-  guides_used: number;
-}
-
-export interface PackageAccessRow {
-  id: number;
-  is_free: number;
-  is_guide: number;
-  web_only: number;
-  exam: string;
-}
-
-export function activeMembership(db: DB, userId: number): MembershipRow | undefined {
+export function activeMembership(ctx: Ctx, userId: number): MembershipRow | undefined {
+  const { db } = ctx;
   return db
     .prepare(
       `SELECT m.*, t.name AS tier_name, t.scope AS scope FROM memberships m JOIN tiers t ON t.id = m.tier_id
        WHERE m.user_id = ? AND m.expires_at > ? AND m.started_at <= ? ORDER BY m.expires_at DESC LIMIT 1`,
     )
-    .get(userId, now(), now()) as MembershipRow | undefined;
-}
-
-const allowance = (quota: number, used: number) =>
-  quota <= 0
-    ? { unlimited: true, quota: 0, used, remaining: null }
-    : { unlimited: false, quota, used, remaining: Math.max(0, quota - used) };
-
-export function membershipJson(db: DB, user: UserRow | undefined) {
-  if (!user) {
-    return {
-      signed_in: false,
-      active: false,
-      status: 'signed_out',
-      tier: {},
-      expires: null,
-      days_left: 0,
-      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
-      credits: { total: 0 },
-      guides: {},
-      pending_tx: false,
-    };
-  }
-  const m = activeMembership(db, user.id);
-  const pending = db
-    .prepare(
-      "SELECT 1 FROM transactions WHERE user_id = ? AND kind = 'tier' AND status = 'pending' AND created_at > ? LIMIT 1",
-    )
-    .get(user.id, now() - 2 * 3600_000);
-  const base = {
-    signed_in: true,
-    credits: { total: user.credits },
-    pending_tx: pending !== undefined,
-  };
-  if (!m) {
-    const lapsed = db.prepare('SELECT 1 FROM memberships WHERE user_id = ? LIMIT 1').get(user.id);
-    return {
-      ...base,
-      active: false,
-      status: lapsed ? 'expired' : 'none',
-      tier: {},
-      expires: null,
-      days_left: 0,
-      downloads: { unlimited: false, quota: 0, used: 0, remaining: 0 },
-      guides: {},
-    };
-  }
-  return {
-    ...base,
-    active: true,
-    status: 'active',
-    tier: { id: m.tier_id, name: m.tier_name },
-    expires: iso(m.expires_at),
-    days_left: Math.max(0, Math.ceil((m.expires_at - now()) / DAY_MS)),
-    downloads: allowance(m.quota, m.downloads_used),
-    guides: m.guides_included
-      ? { allowed: true, ...allowance(m.guides_quota, m.guides_used) }
-      : { allowed: false, unlimited: false, quota: 0, used: 0, remaining: 0 },
-  };
+    .get(userId, ctx.clock.now(), ctx.clock.now()) as MembershipRow | undefined;
 }
 
 /** How a download of a package would be paid for, or why it is refused. */
@@ -107,11 +26,12 @@ export type Access =
     };
 
 export function accessFor(
-  db: DB,
+  ctx: Ctx,
   user: UserRow | undefined,
   pkg: PackageAccessRow,
   m?: MembershipRow | null,
 ): Access {
+  const { db } = ctx;
   if (pkg.web_only)
     return {
       ok: false,
@@ -140,7 +60,7 @@ export function accessFor(
       reason: 'owned',
       text: 'You unlocked this paper. Download it again at no cost.',
     };
-  const plan = m === undefined ? activeMembership(db, user.id) : (m ?? undefined);
+  const plan = m === undefined ? activeMembership(ctx, user.id) : (m ?? undefined);
   if (plan) return planAccess(plan, pkg);
   if (user.credits > 0) {
     return {
@@ -211,18 +131,19 @@ function planAccess(m: MembershipRow, pkg: PackageAccessRow): Access {
  * Spends what a download costs, re-checking at fetch time because the quota may have run out since the link was made.
  * Returns undefined when charged, else the `rared_status` value for the refusal page.
  */
-export function chargeDownload(db: DB, userId: number, pkgId: number): string | undefined {
+export function chargeDownload(ctx: Ctx, userId: number, pkgId: number): string | undefined {
+  const { db } = ctx;
   return db.transaction(() => {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
     const pkg = db
       .prepare('SELECT id, is_free, is_guide, web_only, exam FROM packages WHERE id = ?')
       .get(pkgId) as PackageAccessRow | undefined;
     if (!user || !pkg) return 'subscribe';
-    const access = accessFor(db, user, pkg);
+    const access = accessFor(ctx, user, pkg);
     if (!access.ok) return access.quotaRefusal ? 'quota_reached' : 'subscribe';
-    const at = now();
+    const at = ctx.clock.now();
     if (access.method === 'plan' || access.method === 'guide') {
-      const m = activeMembership(db, userId);
+      const m = activeMembership(ctx, userId);
       if (m) {
         const col =
           access.method === 'guide'
@@ -245,22 +166,6 @@ export function chargeDownload(db: DB, userId: number, pkgId: number): string | 
   })();
 }
 
-export interface TierRow {
-  id: number;
-  name: string;
-  description: string;
-  price: number;
-  currency: string;
-  interval: string;
-  quota: number;
-  quota_days: number;
-  guides_included: number;
-  guides_quota: number;
-  live_classes: number;
-  scope: string;
-  options: string;
-}
-
 export interface TierOption {
   price: number;
   quota?: number;
@@ -271,36 +176,27 @@ export interface TierOption {
 
 export const tierOptions = (t: TierRow) => JSON.parse(t.options) as Record<string, TierOption>;
 
-interface TxRow {
-  tx_ref: string;
-  user_id: number;
-  kind: 'tier' | 'class';
-  tier_id: number | null;
-  class_id: number | null;
-  days: number;
-  status: string;
-}
-
 /** Gives the learner what a confirmed payment bought: the plan, or the class seat. Runs once per transaction. */
-export function activateTransaction(db: DB, txRef: string): void {
+export function activateTransaction(ctx: Ctx, txRef: string): void {
+  const { db } = ctx;
   db.transaction(() => {
     const tx = db.prepare("SELECT * FROM transactions WHERE tx_ref = ? AND status = 'pending'").get(txRef) as
       TxRow | undefined;
     if (!tx) return;
     db.prepare(
       "UPDATE transactions SET status = 'activated', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
-    ).run(now(), txRef);
+    ).run(ctx.clock.now(), txRef);
     if (tx.kind === 'class') {
       db.prepare(
         "INSERT INTO bookings (user_id, class_id, status, created_at) VALUES (?, ?, 'booked', ?) ON CONFLICT(user_id, class_id) DO UPDATE SET status = 'booked'",
-      ).run(tx.user_id, tx.class_id, now());
+      ).run(tx.user_id, tx.class_id, ctx.clock.now());
       return;
     }
     const tier = db.prepare('SELECT * FROM tiers WHERE id = ?').get(tx.tier_id) as TierRow;
     const opt = tierOptions(tier)[String(tx.days)] ?? { price: tier.price };
-    const current = activeMembership(db, tx.user_id);
+    const current = activeMembership(ctx, tx.user_id);
     // Renewing the same plan adds the new period to what is left; another plan starts now.
-    const start = now();
+    const start = ctx.clock.now();
     const expires = (current && current.tier_id === tier.id ? current.expires_at : start) + tx.days * DAY_MS;
     if (current) db.prepare('UPDATE memberships SET expires_at = ? WHERE id = ?').run(start, current.id);
     db.prepare(
@@ -319,13 +215,14 @@ export function activateTransaction(db: DB, txRef: string): void {
   })();
 }
 
-export function failTransaction(db: DB, txRef: string): void {
+export function failTransaction(ctx: Ctx, txRef: string): void {
+  const { db } = ctx;
   const tx = db.prepare("SELECT * FROM transactions WHERE tx_ref = ? AND status = 'pending'").get(txRef) as
     TxRow | undefined;
   if (!tx) return;
   db.prepare(
     "UPDATE transactions SET status = 'failed', activate_at = NULL, updated_at = ? WHERE tx_ref = ?",
-  ).run(now(), txRef);
+  ).run(ctx.clock.now(), txRef);
   if (tx.kind === 'class') {
     // Kept as released, not deleted: its start sets when the account may hold this class again.
     db.prepare(
@@ -335,11 +232,37 @@ export function failTransaction(db: DB, txRef: string): void {
 }
 
 /** Payments approved "to be confirmed later" complete once their time has come. */
-export function settleDue(db: DB, userId: number): void {
+export function settleDue(ctx: Ctx, userId: number): void {
+  const { db } = ctx;
   const due = db
     .prepare(
       "SELECT tx_ref FROM transactions WHERE user_id = ? AND status = 'pending' AND activate_at IS NOT NULL AND activate_at <= ?",
     )
-    .all(userId, now()) as { tx_ref: string }[];
-  for (const t of due) activateTransaction(db, t.tx_ref);
+    .all(userId, ctx.clock.now()) as { tx_ref: string }[];
+  for (const t of due) activateTransaction(ctx, t.tx_ref);
+}
+
+/** "download" (full access), "view" (read everything, plan used up) or "locked" (free pages only). */
+export function viewerLevel(ctx: Ctx, userId: number, pkg: PackageRow): 'download' | 'view' | 'locked' {
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  if (!user || pkg.web_only) return 'locked';
+  const access = accessFor(ctx, user, pkg);
+  if (access.ok) return access.method === 'credit' ? 'locked' : 'download';
+  return access.quotaRefusal ? 'view' : 'locked';
+}
+
+/**
+ * The key of a payment's pages: only the account that started the payment is given it (in the answer to its own
+ * signed-in request), so a reference seen elsewhere (a return address, a status path) cannot approve it.
+ */
+export function payKey(ctx: Ctx, txRef: string, userId: number): string {
+  return crypto
+    .createHmac('sha256', ctx.secret)
+    .update(`pay:${txRef}:${userId}`)
+    .digest('base64url')
+    .slice(0, 32);
+}
+
+export function payPageUrl(ctx: Ctx, txRef: string, userId: number, base = payUrl(ctx)): string {
+  return `${base}/pay/${txRef}?k=${payKey(ctx, txRef, userId)}`;
 }

@@ -1,8 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fromHsl, toHsl, useBrightness, useColors } from '@/core/theme';
-import { easeOut } from '@/ui/quiz/effects/curves';
-import { dropStrayCaret, useReducedMotion, useShowing } from '@/ui/quiz/effects/frames';
-import '@/ui/quiz/oruvo.css';
+import { easeOut } from '@/ui/motion/curves';
+import { dropStrayCaret, useReducedMotion, useShowing } from '@/ui/motion/frames';
+import '@/ui/widgets/oruvo_sprite.css';
 
 export const OruvoMood = {
   idle: 'idle',

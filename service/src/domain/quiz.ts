@@ -1,5 +1,5 @@
-import type { DB } from './db.js';
-import { DAY_MS, eatDay, iso, now, weekStart } from './clock.js';
+import type { Ctx } from '../context.js';
+import { DAY_MS, eatDay, iso, weekStart } from '../clock.js';
 
 // XP rules shared with the app's own display count: the server's figures are the ones that count.
 export const DAILY_XP_CAP = 600;
@@ -32,7 +32,8 @@ export function streaks(days: number[], today: number): { streak: number; best: 
   return { streak, best };
 }
 
-export function profile(db: DB, userId: number) {
+export function profile(ctx: Ctx, userId: number) {
+  const { db } = ctx;
   const rows = db
     .prepare('SELECT day, xp, correct, total, perfect FROM quiz_rounds WHERE user_id = ?')
     .all(userId) as {
@@ -43,7 +44,7 @@ export function profile(db: DB, userId: number) {
     perfect: number;
   }[];
   const totalXp = rows.reduce((s, r) => s + r.xp, 0);
-  const today = eatDay(now());
+  const today = eatDay(ctx.clock.now());
   const { streak, best } = streaks(
     rows.map((r) => r.day),
     today,
@@ -64,15 +65,16 @@ export function profile(db: DB, userId: number) {
   };
 }
 
-export function xpToday(db: DB, userId: number): number {
+export function xpToday(ctx: Ctx, userId: number): number {
+  const { db } = ctx;
   return (
     db
       .prepare('SELECT COALESCE(SUM(xp), 0) AS s FROM quiz_rounds WHERE user_id = ? AND day = ?')
-      .get(userId, eatDay(now())) as { s: number }
+      .get(userId, eatDay(ctx.clock.now())) as { s: number }
   ).s;
 }
 
-export const nextReset = (): string => iso(weekStart(now()) + 7 * DAY_MS)!;
+export const nextReset = (ctx: Ctx): string => iso(weekStart(ctx.clock.now()) + 7 * DAY_MS)!;
 
 /** Public name on the board: first name and the initial of the last. */
 export function boardName(name: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRowBelow, SlotPool } from '@/ui/papers/virtual_list';
+import { firstRowBelow, SlotPool } from '@/ui/widgets/virtual_list';
 
 describe('virtual list', () => {
   it.each([
