@@ -64,7 +64,7 @@ async function tokenOf(secure: SecureStore): Promise<string | null> {
 }
 
 /** The response cache keeps at most this many bytes (about 3,500 catalogue pages and papers). */
-export const cacheLimitBytes = 4 * 1024 * 1024;
+const cacheLimitBytes = 4 * 1024 * 1024;
 // Evicting goes a tenth below the limit, so a full cache does not evict on every write.
 const evictTo = 0.9;
 

@@ -220,7 +220,7 @@ export class DevMeeting implements Meeting {
 }
 
 /** Says plainly that no meeting can be shown here; the caller then opens the room in the browser. */
-export class UnavailableMeeting implements Meeting {
+class UnavailableMeeting implements Meeting {
   async join(): Promise<void> {
     throw new Error('Live classes cannot be joined here.');
   }

@@ -2,9 +2,9 @@ import { config } from '@/core/config';
 import { meeting, type Meeting, type MeetingOptions } from '@/platform/meeting';
 import type { JoinInfo } from '@/models/classes';
 
-export const MEETING_SUBJECT = 'Oruvo E-Learning live class';
+const MEETING_SUBJECT = 'Oruvo E-Learning live class';
 
-export const meetingOverrides = Object.freeze({
+const meetingOverrides = Object.freeze({
   startWithAudioMuted: true,
   startWithVideoMuted: true,
   subject: MEETING_SUBJECT,

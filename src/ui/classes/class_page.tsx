@@ -133,7 +133,7 @@ export function seatCell(c: LiveClass): InfoCell {
   };
 }
 
-export function classCells(c: LiveClass): InfoCell[] {
+function classCells(c: LiveClass): InfoCell[] {
   return [
     { icon: scheduleIcon, value: Fmt.time(c.startsAt), label: Fmt.date(c.startsAt) },
     { icon: timerIcon, value: `${c.durationMins} min`, label: 'Length' },

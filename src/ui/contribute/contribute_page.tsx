@@ -282,7 +282,7 @@ export function ContributePage() {
   );
 }
 
-export function _CategoryField(props: {
+function _CategoryField(props: {
   tree: CategoryTree;
   loaded: boolean;
   selected: ReadonlySet<number>;
