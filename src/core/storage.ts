@@ -22,6 +22,8 @@ export const PrefKeys = Object.freeze({
   quizSeen: 'orv_quiz_seen',
   quizMissed: 'orv_quiz_missed',
   quizMuted: 'orv_quiz_muted',
+  /** The learner's "Save data" choice ("true"/"false"); none follows the connection's hint. */
+  saveData: 'orv_save_data',
 });
 
 /** One response-cache entry in memory. */
