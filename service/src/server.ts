@@ -297,8 +297,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
   };
-  // A route, not only the not-found handler, so the app's files get the route hooks (compression).
-  app.get('/*', fallback);
+  // A route, not only the not-found handler, so the app's files get the route hooks (compression). The app's
+  // own files and document are read by its own origin only: without CORS their answers do not vary by Origin,
+  // so a browser's cache serves the worker's fetch and the page's alike. Unknown service addresses keep CORS.
+  app.get('/*', { config: { cors: false } }, fallback);
+  app.get('/wp-json/*', fallback);
   app.setNotFoundHandler(fallback);
 
   const address = await app.listen({ port: opts.port ?? 8787, host: opts.host ?? '127.0.0.1' });

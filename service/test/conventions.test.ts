@@ -262,6 +262,30 @@ describe('CORS', () => {
     },
   );
 
+  it("keeps CORS, and so Vary: Origin, off the app's own files and on the service's addresses", async () => {
+    const appDir = path.join(h.dataDir, 'app-cors');
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
+    const withApp = await import('./helpers.js').then((m) => m.harness({ appDir }));
+    const origin = 'http://127.0.0.1:5173';
+    const base = withApp.url.replace(/\/$/, '');
+    try {
+      for (const p of ['/', '/assets/index-Ab12Cd34.js', '/papers/tab']) {
+        const r = await fetch(base + p, { headers: { origin } });
+        expect([p, r.status, r.headers.get('access-control-allow-origin')]).toEqual([p, 200, null]);
+        expect(r.headers.get('vary') ?? '').not.toMatch(/origin/i);
+      }
+      for (const p of ['/wp-json/orv/v1/packages', '/wp-json/orv/v1/no-such-address']) {
+        const r = await fetch(base + p, { headers: { origin } });
+        expect([p, r.headers.get('access-control-allow-origin')]).toEqual([p, origin]);
+        expect(r.headers.get('vary')).toMatch(/origin/i);
+      }
+    } finally {
+      await withApp.close();
+    }
+  });
+
   it('does not allow other origins', async () => {
     const r = await fetch(`${h.url}/wp-json/orv/v1/packages`, {
       headers: { origin: 'https://evil.example' },

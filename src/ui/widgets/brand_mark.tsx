@@ -2,11 +2,11 @@ import { useState } from 'react';
 import schoolIcon from '@material-symbols/svg-400/rounded/school.svg?raw';
 import { usePalette, withAlpha } from '@/core/theme';
 import { Icon } from '@/ui/widgets/icon';
+// The splash's file too (index.html), so a start fetches it once, under a name that changes with it.
+import LOGO from '@/ui/widgets/logo.svg?no-inline';
 import './widgets.css';
 
-const BASE = import.meta.env.BASE_URL;
 // The vector logo: under a kilobyte and sharp at any size and density (the PNGs are for icons).
-const LOGO = `${BASE}assets/logo.svg`;
 
 /** The app's logo on a white tile. */
 export function BrandMark({ size }: { size: number }) {
