@@ -61,7 +61,9 @@ try {
       console.log(`  ${kb(f.bytes).padStart(9)}  ${f.path}`);
     const twice = full.filter((f, i) => full.findIndex((g) => g.path === f.path) !== i);
     if (twice.length)
-      console.log(`  in full twice: ${twice.length} (${kb(twice.reduce((n, f) => n + f.bytes, 0))}): ${twice.map((f) => f.path).join(' ')}`);
+      console.log(
+        `  in full twice: ${twice.length} (${kb(twice.reduce((n, f) => n + f.bytes, 0))}): ${twice.map((f) => f.path).join(' ')}`,
+      );
     full = [];
   };
 

@@ -84,7 +84,8 @@ export function offlineApp(): Plugin[] {
         runtimeCaching: [
           {
             // Vite's names carry a hash: a file kept is the file for good. Old versions' fall out by use.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
             handler: 'CacheFirst',
             options: {
               cacheName: 'orv-app-files',
@@ -94,7 +95,8 @@ export function offlineApp(): Plugin[] {
           },
           {
             // public/ and pdf.js's data keep their names: their cache is named after their contents instead.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(assets|pdfjs)\/.+\.\w+$/.test(url.pathname),
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/(assets|pdfjs)\/.+\.\w+$/.test(url.pathname),
             handler: 'CacheFirst',
             options: {
               cacheName: `orv-app-data-${unhashedRevision()}`,

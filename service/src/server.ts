@@ -76,6 +76,13 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+// @fastify/cors reads a route's `config.cors`; false leaves that route's answers without CORS.
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    cors?: false;
+  }
+}
+
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_MEDIA_DIR = path.resolve(HERE, '..', 'assets', 'media');
 

@@ -18,6 +18,10 @@ class WebAppUpdates implements AppUpdates {
 
   start(onWaiting: () => void): void {
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+    // On the first visit the worker takes over a page that has loaded files already: through it once more
+    // (from the browser's cache), they are kept for the next start offline too.
+    if (!navigator.serviceWorker.controller)
+      navigator.serviceWorker.addEventListener('controllerchange', keepWhatWasLoaded, { once: true });
     // A worker that fails to load or install leaves the app as it is: working online.
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {
@@ -29,6 +33,22 @@ class WebAppUpdates implements AppUpdates {
   async takeNow(): Promise<void> {
     await this.update?.(true);
   }
+}
+
+/** The app's own files (never the service's answers) this page has loaded so far. */
+export function appFilesLoaded(entries: readonly { name: string }[], origin: string): string[] {
+  const urls = new Set<string>();
+  for (const { name } of entries) {
+    const url = new URL(name);
+    if (url.origin === origin && /^\/(assets|pdfjs)\//.test(url.pathname))
+      urls.add(url.origin + url.pathname);
+  }
+  return [...urls];
+}
+
+function keepWhatWasLoaded(): void {
+  for (const url of appFilesLoaded(performance.getEntriesByType('resource'), location.origin))
+    void fetch(url).catch(() => {});
 }
 
 class NativeAppUpdates implements AppUpdates {

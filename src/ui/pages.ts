@@ -42,3 +42,10 @@ export const Pages = {
     'ViewerPage',
   ),
 };
+
+/**
+ * The code that opens a saved paper, fetched as a paper is saved: the learner saved it to read it offline,
+ * and on the web it then opens from the service worker's copy even if it was never opened online.
+ */
+export const preloadReading = (): Promise<unknown> =>
+  Promise.all([Pages.Library.preload(), import('@/ui/reader/reader_page').then((m) => m.preloadReading())]);

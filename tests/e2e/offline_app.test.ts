@@ -102,16 +102,25 @@ describe('the web app offline', () => {
       .filter({ has: page.getByText(title, { exact: true }) })
       .click();
     const paperPage = shown.locator('.orv-package').last();
+    const workerFetched = page.waitForEvent('requestfinished', (r) => r.url().includes('/pdf.worker'));
     await paperPage.locator('.orv-action-bar').getByRole('button', { name: 'Download' }).click();
     const signIn = shown.locator('.orv-signin');
     await signIn.getByLabel('Email or username', { exact: true }).fill('free@oruvo.test');
     await signIn.getByLabel('Password', { exact: true }).fill('Free#2026');
     await signIn.locator('.orv-signin-main').click();
     await page.locator('.orv-toast').getByText('Saved to your library').waitFor();
-    // The worker installs after the first screen and keeps the app's files, the reader's among them.
+    // The worker installs after the first screen and keeps the app's files as they are used; saving the paper
+    // fetched the library's and the reader's, pdf.js's worker among them.
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
     );
+    await workerFetched;
+    await page.waitForFunction(async () => {
+      const kept = (await (await caches.open('orv-app-files')).keys()).map((r) => r.url);
+      return ['/library_page-', '/reader_page-', '/pdf_view-', '/pdf.worker'].every((part) =>
+        kept.some((url) => url.includes(part)),
+      );
+    });
 
     await app.close();
     stopped = true;
@@ -131,12 +140,25 @@ describe('the web app offline', () => {
     await expect.poll(() => reader.locator('.orv-page-count').textContent(), { timeout: 15000 }).toBe('1/3');
     await reader.getByRole('button', { name: 'Next page' }).click();
     await expect.poll(() => reader.locator('.orv-page-count').textContent()).toBe('2/3');
-    // Only the service's addresses may fail: the app's files, pdf.js's worker and data among them, came
-    // from the worker's cache.
-    expect(failed.filter((p) => !p.startsWith('/wp-json/') && !p.startsWith('/dev/'))).toEqual([]);
+    // Only the service's addresses may fail: the app's files, the library's, the reader's and pdf.js's worker
+    // among them (saving the paper fetched them), came from the worker's cache. pdf.js's standard fonts come
+    // with the first paper drawn online that uses them; until then it draws with a font of the phone's.
+    expect(
+      failed.filter(
+        (p) =>
+          !p.startsWith('/wp-json/') && !p.startsWith('/dev/') && !p.startsWith('/pdfjs/standard_fonts/'),
+      ),
+    ).toEqual([]);
     expect(workers.some((u) => /\/assets\/pdf\.worker/.test(u))).toBe(true);
-    // A paper's character maps are fetched only when it uses one: the worker's cache holds them all.
-    expect(await page.evaluate(async () => (await fetch('/pdfjs/cmaps/90ms-RKSJ-H.bcmap')).ok)).toBe(true);
+    // A paper's character maps are fetched only when it uses one: none was, so the worker holds none.
+    expect(
+      await page.evaluate(() =>
+        fetch('/pdfjs/cmaps/90ms-RKSJ-H.bcmap').then(
+          (r) => r.ok,
+          () => false,
+        ),
+      ),
+    ).toBe(false);
     expect(takePolicyViolations()).toEqual([]);
     await context.close();
   });

@@ -39,7 +39,7 @@ import { share } from '@/platform/share';
 import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { ViewerOutcome } from '@/services/viewer_info';
-import { Pages } from '@/ui/pages';
+import { Pages, preloadReading } from '@/ui/pages';
 import { requireSignIn } from '@/ui/sign_in_gate';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
@@ -130,6 +130,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
         openOutside: (url) => browser().openOutside(url),
         saved: (copy) => {
           void haptics().impact('light');
+          void preloadReading().catch(() => undefined);
           showToast('Saved to your library', offlinePinIcon, { action: 'Read', onAction: () => open(copy) });
         },
         stalled: (resume) =>

@@ -7,6 +7,9 @@ import './reader.css';
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+/** Fetches pdf.js's worker ahead of a first paper (the web app's service worker keeps it). */
+export const preloadPdfWorker = (): Promise<unknown> => fetch(workerUrl).then((r) => r.arrayBuffer());
+
 export interface PdfController {
   setPage(page: number): void;
   /** Destroys the document (its worker copy included); resolves once it is gone. */

@@ -41,6 +41,11 @@ const PdfView = lazyPart(
   ({ onRetry }) => (onRetry ? <LoadFailed onRetry={onRetry} /> : null),
 );
 
+/** The code that draws a saved paper, pdf.js's worker with it, fetched before the paper is first opened. */
+export function preloadReading(): Promise<unknown> {
+  return PdfView.preload().then(() => import('@/ui/reader/pdf_view').then((m) => m.preloadPdfWorker()));
+}
+
 export interface ReaderPageProps {
   title: string;
   /** Absolute path of the saved PDF. */

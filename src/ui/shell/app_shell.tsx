@@ -54,6 +54,7 @@ const BAR_SETTLE_MS = 260;
 const SCROLL_SLOP_PX = 4;
 
 function ShellFrame({ roots }: { roots: TabRoots }) {
+  const state = useAppState();
   const [current, setCurrent] = useState<TabId>('home');
   // A tab is built on its first visit and then kept.
   const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set(['home']));
@@ -175,7 +176,10 @@ function ShellFrame({ roots }: { roots: TabRoots }) {
   }, [stacks, showBar, current]);
 
   // The catalogue is where a learner most often goes from Home; sheets and dialogs come with it.
-  useEffect(() => preloadWhenIdle([roots.papers.preload, preloadOverlays]), [roots]);
+  useEffect(
+    () => preloadWhenIdle([roots.papers.preload, preloadOverlays], { fetchAhead: () => state.fetchAhead }),
+    [roots, state],
+  );
 
   // The ads service (its code first) starts once the first frame is painted and the page is idle, so that its
   // fetch does not compete with the first screen's.

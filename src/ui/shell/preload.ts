@@ -1,5 +1,3 @@
-import { connectivity, type Connectivity } from '@/platform/connectivity';
-
 /** Runs `run` once the page is idle; gives the cancel. */
 export type Idle = (run: () => void) => () => void;
 
@@ -13,25 +11,23 @@ export const whenIdle: Idle = (run) => {
 };
 
 /**
- * Fetches the code of the areas a learner most likely opens next, once the first screen is idle, and only on
- * Wi-Fi: on mobile data each area costs the learner money and waits for its first use. Gives the cancel.
+ * Fetches the code of the areas a learner most likely opens next, once the first screen is idle, and only
+ * while `fetchAhead()` says so (asked then, not now): on mobile data or with Save data each area costs the
+ * learner money and waits for its first use. Gives the cancel.
  */
 export function preloadWhenIdle(
   loads: readonly (() => Promise<unknown>)[],
-  opts: { connectivity?: Connectivity; idle?: Idle } = {},
+  opts: { fetchAhead: () => boolean; idle?: Idle },
 ): () => void {
   let cancelled = false;
   const cancelIdle = (opts.idle ?? whenIdle)(() => {
-    void (opts.connectivity ?? connectivity())
-      .current()
-      .then((kinds) => {
-        if (cancelled || !kinds.includes('wifi')) return;
-        // One at a time, so the fetches never compete with what the learner does meanwhile.
-        return loads.reduce<Promise<unknown>>(
-          (prev, load) => prev.then(() => (cancelled ? undefined : load())),
-          Promise.resolve(),
-        );
-      })
+    if (cancelled || !opts.fetchAhead()) return;
+    // One at a time, so the fetches never compete with what the learner does meanwhile.
+    loads
+      .reduce<Promise<unknown>>(
+        (prev, load) => prev.then(() => (cancelled ? undefined : load())),
+        Promise.resolve(),
+      )
       // A failed fetch is tried again when the area is opened.
       .catch(() => undefined);
   });
