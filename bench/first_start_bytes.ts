@@ -51,8 +51,10 @@ try {
   context.on('requestfinished', async (r) => {
     pending--;
     const res = await r.response();
-    if (res?.status() === 200 && !res.fromServiceWorker())
-      full.push({ path: new URL(r.url()).pathname, bytes: (await r.sizes()).responseBodySize });
+    if (res?.status() !== 200 || res.fromServiceWorker()) return;
+    // The browser's cache hits come with no body on the wire.
+    const bytes = (await r.sizes()).responseBodySize;
+    if (bytes > 0) full.push({ path: new URL(r.url()).pathname, bytes });
   });
   const report = (name: string) => {
     const bytes = proxy.take();

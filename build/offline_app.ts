@@ -25,6 +25,41 @@ function unhashedRevision(): string {
   return hash.digest('hex').slice(0, 10);
 }
 
+// The worker's runtime routes repeat this (they go into the worker as their source text).
+const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+const USED_FILES_CACHE = 'orv-app-files';
+const KEEP_USED_SCRIPT = 'sw-keep-used.js';
+
+/**
+ * Part of the worker: a new version fetches its own copies of the files the learner used under the last one
+ * (same name but for the hash), so what opened offline before still does; once it takes over, the last
+ * version's copies go.
+ */
+function keepUsedScript(files: string[]): string {
+  return `const files = ${JSON.stringify(files.map((f) => '/' + f))};
+const stem = (path) => path.replace(/-[\\w-]{8}(\\.\\w+)$/, '$1');
+const paths = async (cache) => (await cache.keys()).map((r) => new URL(r.url).pathname);
+self.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(${JSON.stringify(USED_FILES_CACHE)});
+    const kept = new Set(await paths(cache));
+    const used = new Set([...kept].map(stem));
+    // One that fails comes when it is first used instead.
+    const wanted = files.filter((f) => !kept.has(f) && used.has(stem(f)));
+    await Promise.all(wanted.map((f) => cache.add(f).catch(() => undefined)));
+  })());
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(${JSON.stringify(USED_FILES_CACHE)});
+    const current = new Set(files);
+    const stale = (await cache.keys()).filter((r) => !current.has(new URL(r.url).pathname));
+    await Promise.all(stale.map((r) => cache.delete(r)));
+  })());
+});
+`;
+}
+
 /**
  * The web app's service worker: precaches only what the first screen needs (what index.html loads), and keeps
  * every other file of the app once it is first used, so whatever was opened once opens offline; pdf.js's
@@ -34,15 +69,19 @@ function unhashedRevision(): string {
  */
 export function offlineApp(): Plugin[] {
   let outDir = resolve('dist');
-  const where: Plugin = {
-    name: 'oruvo-offline-app-out-dir',
+  const keepUsed: Plugin = {
+    name: 'oruvo-offline-app-keep-used',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((f) => HASHED.test('/' + f));
+      this.emitFile({ type: 'asset', fileName: KEEP_USED_SCRIPT, source: keepUsedScript(files) });
+    },
   };
   return [
-    where,
+    keepUsed,
     ...VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -67,6 +106,7 @@ export function offlineApp(): Plugin[] {
       workbox: {
         globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,png,jpg,webp,wav,json,bcmap,pfb,ttf,wasm}'],
         globIgnores: ['orv-target.txt'],
+        importScripts: [`/${KEEP_USED_SCRIPT}`],
         // index.html is written by now: the first screen is what it loads.
         manifestTransforms: [
           async (entries) => {
@@ -83,15 +123,11 @@ export function offlineApp(): Plugin[] {
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
           {
-            // Vite's names carry a hash: a file kept is the file for good. Old versions' fall out by use.
+            // Vite's names carry a hash: a file kept is the file for good (the next version drops it).
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: {
-              cacheName: 'orv-app-files',
-              expiration: { maxEntries: 400 },
-              cacheableResponse: { statuses: [200] },
-            },
+            options: { cacheName: USED_FILES_CACHE, cacheableResponse: { statuses: [200] } },
           },
           {
             // public/ and pdf.js's data keep their names: their cache is named after their contents instead.
