@@ -70,16 +70,16 @@ describe('the web app keeps what is used', () => {
       await page.goto(app.url + '/');
       await waitForReady(page);
       await controlled(page);
-      await tab(page, 'Papers').click();
-      await shown(page).locator('.orv-papers').waitFor();
+      await tab(page, 'Lessons').click();
+      await shown(page).locator('.orv-lessons').waitFor();
       const kept = () =>
         page.evaluate(async () =>
           (await (await caches.open('orv-app-files')).keys()).map((r) => new URL(r.url).pathname),
         );
-      const current = (await kept()).find((p) => p.includes('/papers_page-'))!;
+      const current = (await kept()).find((p) => p.includes('/lessons_page-'))!;
       expect(current).toBeTruthy();
-      // As the last version left it: its own copy of the catalogue, under that version's name.
-      const last = '/assets/papers_page-0ld0ld00.js';
+      // As the last version left it: its own copy of the lessons page, under that version's name.
+      const last = '/assets/lessons_page-0ld0ld00.js';
       await page.evaluate(
         async ([current, last]) => {
           const cache = await caches.open('orv-app-files');
@@ -104,6 +104,38 @@ describe('the web app keeps what is used', () => {
       );
       await expect.poll(async () => (await kept()).includes(last), { timeout: 20000 }).toBe(false);
       expect(await kept()).toContain(current);
+    } finally {
+      await context.close();
+      await app.close();
+    }
+  });
+
+  it('a first start fetches each of the app files once, and a second start none in full', async () => {
+    const app = await startApp();
+    const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
+    try {
+      let full: string[] = [];
+      context.on('requestfinished', async (r) => {
+        const res = await r.response();
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/wp-json/') || path.startsWith('/dev/')) return;
+        // A 304 or the browser's cache brings no body over the wire.
+        if (res?.status() === 200 && !res.fromServiceWorker() && (await r.sizes()).responseBodySize > 0)
+          full.push(path);
+      });
+      await page.goto(app.url + '/');
+      await waitForReady(page);
+      await controlled(page);
+      await idleTwice(page);
+      const twice = full.filter((p, i) => full.indexOf(p) !== i);
+      expect(full.length).toBeGreaterThan(5);
+      expect(twice).toEqual([]);
+
+      full = [];
+      await page.reload();
+      await waitForReady(page);
+      await idleTwice(page);
+      expect(full).toEqual([]);
     } finally {
       await context.close();
       await app.close();
