@@ -1,7 +1,8 @@
 // Bytes on the wire of a web start, the service worker allowed, through a byte-counting proxy in front of the
 // local service: a first start up to the worker's install and the network going quiet, before any tap; then a
 // second start (a reload). Lists what came in full (200) on each, largest first.
-// `npx tsx bench/first_start_bytes.ts` (needs the dist/ that `npm run bench` or the browser tests leave).
+// `npx tsx bench/first_start_bytes.ts [cellular]` (needs the dist/ that `npm run bench` or the browser tests
+// leave); `cellular` plays mobile data (`navigator.connection`), where nothing is fetched ahead.
 import { createServer, connect, type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
@@ -44,6 +45,12 @@ const browser = await launchBrowser();
 const proxy = await countingProxy(Number(new URL(app.url).port));
 try {
   const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
+  if (process.argv[2] === 'cellular')
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', {
+        value: { type: 'cellular', saveData: false, addEventListener() {}, removeEventListener() {} },
+      }),
+    );
   let pending = 0;
   let full: { path: string; bytes: number }[] = [];
   context.on('request', () => pending++);
