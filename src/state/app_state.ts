@@ -106,6 +106,20 @@ export class AppState extends ChangeNotifier {
   private _configFresh = false;
   private _configAsking: Promise<void> | null = null;
 
+  /**
+   * Calls `listener` each time the service can be reached again: the phone back online, or the service
+   * answering again. Gives the function that unsubscribes.
+   */
+  onReconnect(listener: () => void): () => void {
+    const reachable = () => this.online && this.serviceAnswering;
+    let was = reachable();
+    return this.addListener(() => {
+      const now = reachable();
+      if (now && !was) listener();
+      was = now;
+    });
+  }
+
   /** Whether the connectivity watch is running. */
   get watchingConnectivity(): boolean {
     return this._unwatch !== null;

@@ -27,6 +27,7 @@ import { LessonCard } from '@/ui/widgets/lesson_card';
 import { LiveClassCard } from '@/ui/widgets/live_class_card';
 import { MetaPill } from '@/ui/widgets/meta_pill';
 import { NoticeCard } from '@/ui/widgets/notice_card';
+import { FailedFirst } from '@/ui/widgets/load_branches';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
@@ -101,6 +102,9 @@ export function HomePage(props: HomeCallbacks) {
   useEffect(() => {
     void load(false);
   }, [load]);
+  // Nothing shown yet: the connection's return loads it.
+  const waiting = error !== null && feed === null && !loading;
+  useEffect(() => (waiting ? app.onReconnect(() => void load(false)) : undefined), [app, waiting, load]);
 
   const refresh = useCallback(() => load(true), [load]);
 
@@ -129,7 +133,12 @@ export function HomePage(props: HomeCallbacks) {
           />
           <QuizBanner onTap={() => nav.push(Pages.QuizHome, {})} />
         </div>
-        {error && <OfflineBanner error={error} onRetry={() => void load(true)} margin="0 16px 12px" />}
+        {error && feed && (
+          <OfflineBanner error={error} onRetry={() => void load(true)} margin="0 16px 12px" />
+        )}
+        {waiting && error && (
+          <FailedFirst error={error} title="Could not load this page" onRetry={() => void load(true)} />
+        )}
         {loading && !feed && <Skeleton rowHeight={84} count={4} />}
         {feed && <Sections feed={feed} app={app} nav={nav} callbacks={props} />}
         <div style={{ height: 32 }} />

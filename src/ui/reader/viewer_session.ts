@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api_client';
 import { files } from '@/platform/files';
 import type { ContentService } from '@/services/content_service';
-import { dropFile } from '@/services/viewer_info';
+import { dropFile, ViewerMessages } from '@/services/viewer_info';
 import type { ViewerInfo } from '@/models/viewer';
 import { ChangeNotifier } from '@/core/notifier';
 import type { PdfController } from '@/ui/reader/pdf_view';
@@ -99,7 +99,8 @@ export class ViewerSession extends ChangeNotifier {
     } catch (e) {
       // Anything else (a cancellation above all) ends the load without a word.
       if (e instanceof ApiException && current()) {
-        this.error = e;
+        // The client's offline words speak of a saved copy, and the viewer never shows one.
+        this.error = e.offline && e.message !== ViewerMessages.offline ? _offline(e) : e;
         this.notify();
       }
     }
@@ -152,4 +153,15 @@ export class ViewerSession extends ChangeNotifier {
   private notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
+}
+
+function _offline(e: ApiException): ApiException {
+  return new ApiException({
+    message: ViewerMessages.offline,
+    code: e.code,
+    status: e.status,
+    data: e.data,
+    offline: true,
+    cause: e,
+  });
 }
