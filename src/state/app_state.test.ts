@@ -130,6 +130,36 @@ describe('connectivity', () => {
     expect(state.online).toBe(true);
   });
 
+  it('tells of a return of the connection, once per return', async () => {
+    const { state, net } = await setUp(offline);
+    await state.boot();
+    let returns = 0;
+    const stop = state.onReconnect(() => returns++);
+    net.emit(['wifi', 'mobile']);
+    net.emit(['none']);
+    expect(returns).toBe(0);
+    net.emit(['wifi']);
+    net.emit(['mobile']);
+    expect(returns).toBe(1);
+    stop();
+    net.emit(['none']);
+    net.emit(['wifi']);
+    expect(returns).toBe(1);
+  });
+
+  it('tells of a service that answers again, online all along', async () => {
+    let reply: TransportError | { data: unknown } = new TransportError('connectTimeout', 'no answer');
+    const { state } = await setUp(() => reply);
+    await state.boot();
+    let returns = 0;
+    state.onReconnect(() => returns++);
+    await expect(state.api.get('/videos')).rejects.toThrow();
+    expect([state.serviceAnswering, returns]).toEqual([false, 0]);
+    reply = { data: {} };
+    await state.api.get('/videos');
+    expect([state.serviceAnswering, returns]).toEqual([true, 1]);
+  });
+
   it('counts as online without a watch when the platform fails', async () => {
     const { state, net } = await setUp(offline);
     net.failing = true;

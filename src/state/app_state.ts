@@ -111,12 +111,14 @@ export class AppState extends ChangeNotifier {
    * answering again. Gives the function that unsubscribes.
    */
   onReconnect(listener: () => void): () => void {
-    const reachable = () => this.online && this.serviceAnswering;
-    let was = reachable();
+    let online = this.online;
+    let answering = this.serviceAnswering;
     return this.addListener(() => {
-      const now = reachable();
-      if (now && !was) listener();
-      was = now;
+      // Back online, the service is asked at once: whether it answers is what the listener finds out.
+      const back = (this.online && !online) || (this.online && this.serviceAnswering && !answering);
+      online = this.online;
+      answering = this.serviceAnswering;
+      if (back) listener();
     });
   }
 

@@ -366,6 +366,31 @@ describe('the lessons list', () => {
     await context.close();
   });
 
+  it('a first visit offline offers Try again, and the lessons come by themselves with the connection', async () => {
+    // The app's files come from its worker, as they come from the phone: only the service is out of reach.
+    const { context, page } = await newPhonePage(env.browser, { serviceWorkers: true });
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    );
+    // A page opened before the worker was active is not served by it: start again under it.
+    await page.reload();
+    await waitForReady(page);
+    await context.setOffline(true);
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
+    const list = shown(page).locator('.orv-lessons');
+    await list.getByText('You are offline').waitFor();
+    await list.getByText('No connection. It will load when you are back online.').waitFor();
+    await list.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await list.getByText('Recorded lessons will appear here.').count()).toBe(0);
+
+    await context.setOffline(false);
+    await list.locator('.orv-lesson-card').first().waitFor();
+    expect(await list.getByText('You are offline').count()).toBe(0);
+    await context.close();
+  });
+
   it('says so when nothing matches', async () => {
     const { context, page } = await phone();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();

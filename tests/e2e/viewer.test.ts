@@ -155,6 +155,11 @@ describe('online viewer', () => {
       await leaveViewer(page);
       await paperPage(page).locator('.orv-read-card').click();
       await viewer(page).getByText('You are offline').waitFor();
+      // Nothing was saved for reading online: the text says what works without a connection.
+      await viewer(page)
+        .getByText('No connection. Reading online needs data; downloaded papers work offline.')
+        .waitFor();
+      expect(await viewer(page).getByText('Showing what was saved', { exact: false }).count()).toBe(0);
       await viewer(page).getByRole('button', { name: 'Try again' }).waitFor();
       expect(await viewCopies(page)).toEqual([]);
     } finally {
