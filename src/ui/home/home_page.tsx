@@ -104,7 +104,9 @@ export function HomePage(props: HomeCallbacks) {
   }, [load]);
   // Nothing shown yet: the connection's return loads it.
   const waiting = error !== null && feed === null && !loading;
-  useEffect(() => (waiting ? app.onReconnect(() => void load(false)) : undefined), [app, waiting, load]);
+  const waitingRef = useRef(waiting);
+  waitingRef.current = waiting;
+  useEffect(() => app.onReconnect(() => waitingRef.current && void load(false)), [app, load]);
 
   const refresh = useCallback(() => load(true), [load]);
 

@@ -20,6 +20,7 @@ beforeEach(async () => {
   setPush(new FakePush());
   state = new AppState({ api: new ApiClient(new FakeTransport(() => ({ data: {} }))), confirmRetryMs: [] });
   await state.boot();
+  await vi.waitFor(() => expect(state.watchingConnectivity).toBe(true));
 });
 
 afterEach(() => {

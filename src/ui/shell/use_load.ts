@@ -73,8 +73,9 @@ export function useLoad<T>(
   }, [reload, ...deps]);
 
   const app = useAppState();
-  const waiting = data === null && error !== null && !loading;
-  useEffect(() => (waiting ? app.onReconnect(() => void reload()) : undefined), [app, waiting, reload]);
+  const waiting = useRef(false);
+  waiting.current = data === null && error !== null && !loading;
+  useEffect(() => app.onReconnect(() => waiting.current && void reload()), [app, reload]);
 
   const refresher = useCallback(
     async (e: RefresherCustomEvent) => {
