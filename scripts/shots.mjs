@@ -270,7 +270,7 @@ const screens = [
       await page.getByLabel('Email or username').fill('member@oruvo.test');
       await page.getByLabel('Password', { exact: true }).fill('not-the-password');
       await page.locator('.orv-signin-main').click();
-      await page.locator('.orv-notice').waitFor();
+      await page.locator('.orv-signin .orv-notice').waitFor();
       await settle(page);
     },
   ],
