@@ -185,6 +185,28 @@ describe('contributing a paper', () => {
     await context.close();
   });
 
+  it('tapping a branch’s name or count ticks it and leaves it closed', async () => {
+    const { context, page } = await openForm();
+    await shown(page)
+      .getByRole('button', { name: /File it under/ })
+      .click();
+    const sheet = page.locator('ion-modal .orv-cat-sheet');
+    const branch = sheet.locator('.orv-cat-list li', { has: page.getByRole('button', { name: /^Expand / }) });
+    await branch.first().waitFor();
+    const withCount = branch.filter({ has: page.locator('.orv-cat-count') }).first();
+    const tick = withCount.locator('.orv-cat-tick');
+    const rows = await sheet.locator('.orv-cat-list li').count();
+    await withCount.locator('.orv-cat-text').click();
+    await expect.poll(() => tick.isChecked()).toBe(true);
+    await withCount.locator('.orv-cat-count').click();
+    await expect.poll(() => tick.isChecked()).toBe(false);
+    expect(await withCount.getByRole('button', { name: /^Expand / }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
+    expect(await sheet.locator('.orv-cat-list li').count()).toBe(rows);
+    await context.close();
+  });
+
   it('a search with no match says so, and clearing it brings back the same open branches', async () => {
     const { context, page } = await openForm();
     await shown(page)
