@@ -24,7 +24,7 @@ import personEditIcon from '@material-symbols/svg-400/rounded/person_edit.svg?ra
 import { config } from '@/core/config';
 import { Fmt } from '@/core/formatters';
 import { Storage } from '@/core/storage';
-import type { ThemeMode } from '@/core/theme';
+import { cssVar, type ThemeMode } from '@/core/theme';
 import type { AppUser, Membership } from '@/models/account';
 import { browser } from '@/platform/browser';
 import { useAppState, type AppState } from '@/state/app_state';
@@ -278,7 +278,11 @@ export function AccountPage() {
                 danger
                 trailing={
                   signingOut ? (
-                    <IonSpinner name="crescent" style={{ width: 22, height: 22 }} aria-hidden="true" />
+                    <IonSpinner
+                      name="crescent"
+                      style={{ width: 22, height: 22, color: cssVar('error') }}
+                      aria-hidden="true"
+                    />
                   ) : undefined
                 }
                 onTap={
