@@ -141,7 +141,7 @@ export interface GetOptions {
 }
 
 /** How long a GET with a saved copy waits for the service before it gives the copy (a stalled link). */
-export const staleAfterMs = 1500;
+const staleAfterMs = 1500;
 
 const stale = Symbol('stale');
 

@@ -22,6 +22,8 @@ export const PrefKeys = Object.freeze({
   quizSeen: 'orv_quiz_seen',
   quizMissed: 'orv_quiz_missed',
   quizMuted: 'orv_quiz_muted',
+  /** The learner's "Save data" choice ("true"/"false"); none follows the connection's hint. */
+  saveData: 'orv_save_data',
 });
 
 /** One response-cache entry in memory. */
@@ -64,7 +66,7 @@ async function tokenOf(secure: SecureStore): Promise<string | null> {
 }
 
 /** The response cache keeps at most this many bytes (about 3,500 catalogue pages and papers). */
-export const cacheLimitBytes = 4 * 1024 * 1024;
+const cacheLimitBytes = 4 * 1024 * 1024;
 // Evicting goes a tenth below the limit, so a full cache does not evict on every write.
 const evictTo = 0.9;
 

@@ -167,7 +167,7 @@ export const COLOR_SCHEMES: Record<Brightness, ColorScheme> = {
 };
 
 /** Colours of the snack bar and the tooltip, which invert the page. */
-export const INVERSE_CHROME: Record<Brightness, { background: string; text: string; action: string }> = {
+const INVERSE_CHROME: Record<Brightness, { background: string; text: string; action: string }> = {
   light: { background: '#0F172A', text: '#FFFFFF', action: '#7AB0FF' },
   dark: { background: '#E6EAF0', text: '#0F172A', action: '#1668E3' },
 };
@@ -181,12 +181,12 @@ export interface Rgb {
   b: number;
 }
 
-export function hexToRgb(hex: string): Rgb {
+function hexToRgb(hex: string): Rgb {
   const n = parseInt(hex.slice(1, 7), 16);
   return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 };
 }
 
-export function rgbToHex({ r, g, b }: Rgb): string {
+function rgbToHex({ r, g, b }: Rgb): string {
   const h = (v: number) =>
     Math.round(Math.min(255, Math.max(0, v)))
       .toString(16)
@@ -201,7 +201,7 @@ export function withAlpha(hex: string, opacity: number): string {
 }
 
 /** Linear interpolation of two opaque colours. */
-export function lerpColor(a: string, b: string, t: number): string {
+function lerpColor(a: string, b: string, t: number): string {
   const x = hexToRgb(a);
   const y = hexToRgb(b);
   return rgbToHex({ r: x.r + (y.r - x.r) * t, g: x.g + (y.g - x.g) * t, b: x.b + (y.b - x.b) * t });
@@ -323,7 +323,7 @@ export function subjectIndex(name: string): number {
 }
 
 /** The index in `tiers` for a membership tier. */
-export function tierIndex(name: string, index = 0): number {
+function tierIndex(name: string, index = 0): number {
   const n = name.toLowerCase();
   for (const [words, i] of TIER_RULES) if (words.some((w) => n.includes(w))) return i;
   return ((index % 6) + 6) % 6;
@@ -452,7 +452,7 @@ export interface TextStyle {
 type StyleSpec = Omit<TextStyle, 'color'> & { role: ColorRole };
 
 // The Material 3 type scale with the app's weights and spacings.
-export const TEXT_STYLE_SPECS: Record<TextStyleName, StyleSpec> = {
+const TEXT_STYLE_SPECS: Record<TextStyleName, StyleSpec> = {
   displayLarge: { fontSize: 57, fontWeight: 400, lineHeight: 1.12, letterSpacing: -0.25, role: 'onSurface' },
   displayMedium: { fontSize: 45, fontWeight: 400, lineHeight: 1.16, letterSpacing: 0, role: 'onSurface' },
   displaySmall: { fontSize: 36, fontWeight: 400, lineHeight: 1.22, letterSpacing: 0, role: 'onSurface' },
@@ -480,34 +480,19 @@ function buildTextStyles(scheme: ColorScheme): TextStyles {
   return out;
 }
 
-export const TEXT_STYLES: Record<Brightness, TextStyles> = {
+const TEXT_STYLES: Record<Brightness, TextStyles> = {
   light: buildTextStyles(COLOR_SCHEMES.light),
   dark: buildTextStyles(COLOR_SCHEMES.dark),
 };
 
 /** "titleMedium" -> "title-medium". */
-export function kebab(name: string): string {
+function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 }
 
 /** The CSS class of a text style, e.g. `textClass('titleMedium')` is "orv-text-title-medium". */
-export function textClass(name: TextStyleName): string {
+function textClass(name: TextStyleName): string {
   return 'orv-text-' + kebab(name);
-}
-
-/** A text style as React inline style, for the few places a class will not do. */
-export function cssOf(s: TextStyle): {
-  fontSize: string;
-  fontWeight: number;
-  lineHeight: number;
-  letterSpacing: string;
-} {
-  return {
-    fontSize: `${s.fontSize}px`,
-    fontWeight: s.fontWeight,
-    lineHeight: s.lineHeight,
-    letterSpacing: `${s.letterSpacing}px`,
-  };
 }
 
 /** CSS custom property of a colour role: `cssVar('surfaceContainerHigh')` is "var(--orv-surface-container-high)". */
@@ -545,7 +530,7 @@ function buildTheme(brightness: Brightness): AppTheme {
   });
 }
 
-export const AppTheme = {
+const AppTheme = {
   light: buildTheme('light'),
   dark: buildTheme('dark'),
   of(brightness: Brightness): AppTheme {
@@ -644,16 +629,6 @@ export function useColors(): ColorScheme {
 /** The current theme's palette. */
 export function usePalette(): AppPalette {
   return AppPalette.of(useBrightness());
-}
-
-/** The current theme's text styles. */
-export function useTextStyles(): TextStyles {
-  return TEXT_STYLES[useBrightness()];
-}
-
-/** The whole current theme. */
-export function useTheme(): AppTheme {
-  return AppTheme.of(useBrightness());
 }
 
 // ---------------------------------------------------------------------------

@@ -514,11 +514,6 @@ export function ads(settings: AdsSettings): Ads {
   return current;
 }
 
-/** The one chosen before, if any (the dev hooks script the stand-in through it). */
-export function currentAds(): Ads | null {
-  return current;
-}
-
 /** Replaces the ads (tests); null goes back to the platform's. */
 export function setAds(impl: Ads | null): void {
   current = impl;

@@ -13,7 +13,7 @@ export interface AppUpdates {
 }
 
 /** The browser's: the service worker built with the app (none in a dev server). */
-export class WebAppUpdates implements AppUpdates {
+class WebAppUpdates implements AppUpdates {
   private update: ((reload?: boolean) => Promise<void>) | null = null;
 
   start(onWaiting: () => void): void {
@@ -31,7 +31,7 @@ export class WebAppUpdates implements AppUpdates {
   }
 }
 
-export class NativeAppUpdates implements AppUpdates {
+class NativeAppUpdates implements AppUpdates {
   start(): void {}
   async takeNow(): Promise<void> {}
 }

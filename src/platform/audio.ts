@@ -17,7 +17,7 @@ export interface Audio {
  * Web Audio: each file fetched and decoded once. Chrome starts a context suspended until the page has had a
  * tap, so the context is resumed on every play and on the first tap or key press after it is made.
  */
-export class WebAudio implements Audio {
+class WebAudio implements Audio {
   private context: AudioContext | null = null;
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
   private readonly playing = new Map<string, AudioBufferSourceNode>();
@@ -88,7 +88,7 @@ export class WebAudio implements Audio {
 const plugin = () => import('@capacitor-community/native-audio').then((m) => m.NativeAudio);
 
 /** The phone: low-latency players preloaded from the packaged web assets. */
-export class NativeAudioImpl implements Audio {
+class NativeAudioImpl implements Audio {
   private readonly loaded = new Map<string, Promise<void>>();
 
   async setup(): Promise<void> {

@@ -26,7 +26,7 @@ export interface DeviceInfo {
 const appName = 'Oruvo E-Learning';
 const packageName = 'org.oruvo.elearning';
 
-export class WebDeviceInfo implements DeviceInfo {
+class WebDeviceInfo implements DeviceInfo {
   /** `version`: the build's version name, which a browser cannot tell. */
   constructor(private readonly version: string) {}
 
@@ -48,7 +48,7 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 }
 
-export class NativeDeviceInfo implements DeviceInfo {
+class NativeDeviceInfo implements DeviceInfo {
   async device(): Promise<DeviceDetails> {
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
     return {

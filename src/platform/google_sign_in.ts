@@ -16,7 +16,7 @@ export interface GoogleSignIn {
 const notConfigured = 'This build has no Google web client ID.';
 
 /** A plugin rejection that means the user closed the chooser. */
-export function isUserCancel(error: unknown): boolean {
+function isUserCancel(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'USER_CANCELLED'
   );
@@ -60,7 +60,7 @@ export class PluginGoogleSignIn implements GoogleSignIn {
 }
 
 /** Says plainly that this build cannot sign in with Google. */
-export class UnavailableGoogleSignIn implements GoogleSignIn {
+class UnavailableGoogleSignIn implements GoogleSignIn {
   async signIn(): Promise<string | null> {
     throw new Error(notConfigured);
   }

@@ -409,7 +409,7 @@ async function withEvents<T>(id: string, events: NativeTransferEvents, run: () =
   }
 }
 
-export const capacitorHttp: NativeHttp = {
+const capacitorHttp: NativeHttp = {
   async request(r) {
     const res = await CapacitorHttp.request({
       url: r.url,

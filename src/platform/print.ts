@@ -8,7 +8,7 @@ export interface Print {
 }
 
 /** The browser's own PDF viewer in a hidden frame prints the file; without that viewer there is no print. */
-export class WebPrint implements Print {
+class WebPrint implements Print {
   async printPdf(_jobName: string, path: string): Promise<void> {
     if (typeof navigator === 'undefined' || !navigator.pdfViewerEnabled) {
       throw new Error('This browser cannot print PDF files.');

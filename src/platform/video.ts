@@ -38,7 +38,7 @@ interface StreamPlayer {
   destroy(): void;
 }
 
-export class WebVideoController implements VideoController {
+class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private _stream: StreamPlayer | null = null;
   private _disposed = false;

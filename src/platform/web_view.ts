@@ -59,7 +59,7 @@ function frameNavigation(frame: HTMLIFrameElement): FrameNavigation | null {
   }
 }
 
-export class FrameWebView implements WebViewController {
+class FrameWebView implements WebViewController {
   readonly separateWindow = false;
   readonly frame: HTMLIFrameElement;
   private nav: FrameNavigation | null = null;
@@ -264,7 +264,7 @@ const InAppBrowser = registerPlugin<InAppBrowserPlugin>('InAppBrowser');
  * include sub-resources (only a rejected first open counts as the main page failing), and back on the first
  * page cannot ask the owner (the plugin's own close dialog asks with our texts, then reports a close).
  */
-export class NativeWebView implements WebViewController {
+class NativeWebView implements WebViewController {
   readonly separateWindow = false;
   private handles: Promise<PluginListenerHandle>[] = [];
   private closed = false;

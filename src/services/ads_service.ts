@@ -16,7 +16,7 @@ export interface AdsClock {
   clearTimeout(handle: unknown): void;
 }
 
-export const systemClock: AdsClock = {
+const systemClock: AdsClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -39,7 +39,7 @@ export function interstitialRetryDelay(failures: number): number {
 }
 
 /** The sentence for an ad failure. */
-export function adFailureReason(error: AdError): string {
+function adFailureReason(error: AdError): string {
   switch (error.code) {
     case 0:
       return 'AdMob internal error';

@@ -49,7 +49,7 @@ export interface ProfileChange {
   login?: string | null;
 }
 
-export const ProfileMessages = Object.freeze({
+const ProfileMessages = Object.freeze({
   notSaved: 'Your changes did not reach Oruvo E-Learning, so nothing was changed. Please try again.',
   unchecked:
     'The connection was lost before your changes could be checked. Look at your profile again once you are back online.',

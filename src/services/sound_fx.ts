@@ -13,7 +13,7 @@ export const Sfx = {
 } as const;
 export type Sfx = (typeof Sfx)[keyof typeof Sfx];
 
-export function sfxAsset(sfx: Sfx): string {
+function sfxAsset(sfx: Sfx): string {
   return `assets/sounds/${sfx}.wav`;
 }
 

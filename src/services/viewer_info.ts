@@ -17,7 +17,7 @@ export const ViewerMessages = Object.freeze({
 });
 
 /** Temporary copies begin with this; a start deletes any a killed run left behind. */
-export const VIEW_PREFIX = 'orv_view_';
+const VIEW_PREFIX = 'orv_view_';
 
 /** Deletes a file, whatever the file system says. */
 export async function dropFile(path: string): Promise<void> {

@@ -23,11 +23,6 @@ export function AdBanner({ inline = false }: { inline?: boolean }) {
   return <BannerSlotView inline={inline} />;
 }
 
-/** The shell's slot: the banner that is not inline. */
-export function ShellAdBanner() {
-  return <AdBanner />;
-}
-
 function BannerSlotView({ inline }: { inline: boolean }) {
   const service = AdsService.instance;
   const [, redraw] = useReducer((n: number) => n + 1, 0);

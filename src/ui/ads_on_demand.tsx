@@ -78,14 +78,13 @@ export function LazyShellAdBanner() {
   return <AdBannerWhenLoaded />;
 }
 
-/** A break: a full-screen ad when one is due, once the ads' code is here. */
-export async function breakAdWhenLoaded(memberActive: boolean): Promise<void> {
-  (await loadAds()).breakAd(memberActive);
-}
-
-/** A break that waits for nothing: none when the ads' code is not here (the service has not started). */
-export function breakAdIfLoaded(memberActive: boolean): void {
-  loadedAds()?.breakAd(memberActive);
+/**
+ * A break: a full-screen ad when one is due. With `loadCode` false it waits for nothing and makes no break
+ * when the ads' code is not here yet (the service has not started).
+ */
+export async function adBreak(memberActive: boolean, { loadCode = true } = {}): Promise<void> {
+  const ads = loadCode ? await loadAds() : loadedAds();
+  ads?.breakAd(memberActive);
 }
 
 /**

@@ -60,13 +60,13 @@ const NotificationsPage = lazyPage(
 );
 
 /** How many papers the library holds, read from the downloads service as far as it has one. */
-export function savedCount(app: AppState): number {
+function savedCount(app: AppState): number {
   const library = (app.downloads as unknown as { library?: unknown }).library;
   return Array.isArray(library) ? library.length : 0;
 }
 
 /** Asks before signing out; signs out only on "Sign out", telling `busy` while it waits for the service. */
-export async function _confirmSignOut(app: AppState, busy?: (on: boolean) => void): Promise<void> {
+async function _confirmSignOut(app: AppState, busy?: (on: boolean) => void): Promise<void> {
   const yes = await confirm({
     icon: <Icon src={logoutIcon} size={28} />,
     title: 'Sign out?',

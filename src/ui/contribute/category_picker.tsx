@@ -26,7 +26,7 @@ export function pickCategories(
   );
 }
 
-export function CategorySheet(props: {
+function CategorySheet(props: {
   terms: readonly Term[];
   initial: ReadonlySet<number>;
   onDone: (ids: Set<number>) => void;

@@ -139,7 +139,7 @@ function _compare(a: string, b: string): number {
 }
 
 /** "1 category", "3 categories". */
-export function categoryCount(n: number): string {
+function categoryCount(n: number): string {
   return `${n} ${n === 1 ? 'category' : 'categories'}`;
 }
 

@@ -301,7 +301,7 @@ export function ContributePage() {
   );
 }
 
-export function _CategoryField(props: {
+function _CategoryField(props: {
   tree: CategoryTree;
   loaded: boolean;
   selected: ReadonlySet<number>;

@@ -25,9 +25,6 @@ const PHOTO_KEYWORDS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['paper', 'uce', 'uace', 'uneb', 'igcse', 'level', 'baccalaureate', 'mock', 'exam'], 'exams'],
 ];
 
-/** The pictures the generator draws, one per row above. */
-export const SUBJECT_PICTURES = PHOTO_KEYWORDS.map(([, p]) => p);
-
 /** The subject's picture under assets/, or null when no keyword matches. */
 export function photoFor(name: string): string | null {
   const n = name.toLowerCase();
@@ -101,12 +98,12 @@ export function membershipCard(signedIn: boolean, m: Membership): MembershipCard
 // ---------------------------------------------------------------------------
 // The subject carousel's self-advance, kept apart from the DOM so a fake clock can drive it.
 
-export const CAROUSEL_TILE = 150;
-export const CAROUSEL_GAP = 8;
+const CAROUSEL_TILE = 150;
+const CAROUSEL_GAP = 8;
 export const CAROUSEL_STEP = CAROUSEL_TILE + CAROUSEL_GAP;
-export const CAROUSEL_EVERY_MS = 3800;
-export const CAROUSEL_STEP_MS = 550;
-export const CAROUSEL_BACK_MS = 700;
+const CAROUSEL_EVERY_MS = 3800;
+const CAROUSEL_STEP_MS = 550;
+const CAROUSEL_BACK_MS = 700;
 
 export interface CarouselView {
   /** The scroll offset, or null while the strip has no layout yet. */
@@ -122,7 +119,7 @@ export interface Timers {
   cancel(handle: unknown): void;
 }
 
-export const realTimers: Timers = {
+const realTimers: Timers = {
   every: (fn, ms) => setInterval(fn, ms),
   cancel: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };

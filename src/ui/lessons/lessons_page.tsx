@@ -39,7 +39,7 @@ const _endThresholdPx = 500;
 const _rowEstimatePx = 236;
 
 /** The lessons grid two to a row, so the windowed list can keep rows of equal cells. */
-export function pairsOf<T>(items: readonly T[]): (readonly T[])[] {
+function pairsOf<T>(items: readonly T[]): (readonly T[])[] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
   return rows;

@@ -9,7 +9,7 @@ import { Icon } from '@/ui/widgets/icon';
 import { enterFullscreenUi, leaveFullscreenUi, type FullscreenReport } from '@/ui/lessons/fullscreen';
 
 /** 0:05, 12:34, 1:02:03. */
-export function clockText(seconds: number): string {
+function clockText(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);

@@ -5,9 +5,9 @@ import type { CheckoutOutcome, CheckoutSession, CheckoutStatus } from '@/models/
 import { ChangeNotifier } from '@/core/notifier';
 
 /** The gap between two status calls. */
-export const CONFIRM_GAP_MS = 4000;
+const CONFIRM_GAP_MS = 4000;
 /** Status calls made when the return address carries no outcome of its own. */
-export const CONFIRM_ATTEMPTS = 3;
+const CONFIRM_ATTEMPTS = 3;
 /** Status calls, CONFIRM_GAP_MS apart, while the pages show in a window of their own (about 15 minutes). */
 export const WINDOW_POLLS = 225;
 
@@ -41,7 +41,7 @@ export function landed(
 }
 
 /** The query value `name` of an address; "" when absent or unparseable. */
-export function queryValue(url: string, name: string): string {
+function queryValue(url: string, name: string): string {
   try {
     return new URL(url).searchParams.get(name) ?? '';
   } catch {

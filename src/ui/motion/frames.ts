@@ -33,7 +33,7 @@ export function joinFrames(cb: FrameCallback): () => void {
  * frames, so on the frames between no canvas changes and the page hands nothing to the compositor: each
  * painted canvas is copied for it on every frame that anything changed.
  */
-export const drawStepMs = 1000 / 30;
+const drawStepMs = 1000 / 30;
 export function drawStep(now: number): number {
   return Math.floor(now / drawStepMs) * drawStepMs;
 }

@@ -54,7 +54,7 @@ import { LoadBranches } from '@/ui/widgets/load_branches';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
-import { AdBannerWhenLoaded, breakAdWhenLoaded } from '@/ui/ads_on_demand';
+import { AdBannerWhenLoaded, adBreak } from '@/ui/ads_on_demand';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
@@ -62,7 +62,7 @@ import './papers.css';
 import { DownloadFlow, type DownloadProgressFeed } from '@/ui/papers/download_flow';
 
 /** Said when a download stops receiving. */
-export const DOWNLOAD_STALLED = 'The download stalled. Your progress is kept.';
+const DOWNLOAD_STALLED = 'The download stalled. Your progress is kept.';
 
 export interface PackagePageProps {
   id: number;
@@ -70,7 +70,7 @@ export interface PackagePageProps {
   paper?: Paper | null;
 }
 
-export const LINK_COPIED = 'Link copied. Paste it anywhere to share this paper.';
+const LINK_COPIED = 'Link copied. Paste it anywhere to share this paper.';
 
 const subjectColor = (name: string) => `var(--orv-subject-${subjectIndex(name)})`;
 
@@ -157,7 +157,7 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
     if (!signedIn || !alive()) return;
     const outcome = await nav.pushForResult(Pages.Viewer, { id: paper.id, title: paper.title });
     if (!alive()) return;
-    void breakAdWhenLoaded(app.membership.active).catch(() => {});
+    void adBreak(app.membership.active).catch(() => {});
     void app.refreshMembership();
     const fresh = await reload();
     if (alive() && outcome === ViewerOutcome.download) void download(null, fresh);
@@ -492,7 +492,7 @@ function _ActionBar(props: {
 }
 
 /** Asks before a download spends a credit; true to go on. */
-export function _confirmCredit(credits: number): Promise<boolean> {
+function _confirmCredit(credits: number): Promise<boolean> {
   return showSheet<boolean>(
     (close) => (
       <div className="orv-credit-dialog">

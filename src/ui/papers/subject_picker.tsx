@@ -24,11 +24,7 @@ export async function pickSubject(subjects: readonly Term[], current: string): P
   return picked ?? null;
 }
 
-export function SubjectPicker(props: {
-  subjects: readonly Term[];
-  current: string;
-  onPick: (t: Term) => void;
-}) {
+function SubjectPicker(props: { subjects: readonly Term[]; current: string; onPick: (t: Term) => void }) {
   const { subjects, current, onPick } = props;
   const [text, setText] = useState('');
   const shown = filterSubjects(subjects, text);

@@ -14,7 +14,7 @@ import '@/core/theme_areas.css';
 import '@/ui/quiz/guide.css';
 
 /** What an answer's button opens, in this order. */
-export const _Action = {
+const _Action = {
   plans: 'plans',
   library: 'library',
   upload: 'upload',
@@ -23,7 +23,7 @@ export const _Action = {
 } as const;
 export type _Action = (typeof _Action)[keyof typeof _Action];
 
-export const _actionLabels: Record<_Action, string> = {
+const _actionLabels: Record<_Action, string> = {
   plans: 'Open Plans',
   library: 'Open my Library',
   upload: 'Upload a paper',

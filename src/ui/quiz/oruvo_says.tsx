@@ -23,7 +23,7 @@ export function _typed(text: string, value: number): string {
 }
 
 /** The tail pointing left at the owl, painted behind the bubble over its whole area. */
-export function _BubbleTail() {
+function _BubbleTail() {
   return <span className="orv-says-tail" aria-hidden="true" />;
 }
 

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { usePalette } from '@/core/theme';
 import { css } from '@/ui/motion/curves';
 import { ChunkyButton as Chunky } from '@/ui/quiz/effects/chunky_button';
 
@@ -38,8 +37,4 @@ export function useGrow(to: number, ms: number): { value: number; transition: st
     return () => cancelAnimationFrame(id);
   }, [to]);
   return { value: v, transition: `width ${ms}ms ${css.easeOutCubic}` };
-}
-
-export function useQuizPalette() {
-  return usePalette();
 }

@@ -35,7 +35,6 @@ import { OruvoSays } from '@/ui/quiz/oruvo_says';
 import { OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { ShinyProgress, StreakFlame, useGrow } from '@/ui/quiz/quiz_fx';
 import { subjectIcons } from '@/ui/quiz/quiz_icons';
-import { quizPages } from '@/ui/quiz/quiz_pages';
 import { _greeting, iconFor, keptNotice } from '@/ui/quiz/quiz_text';
 import { showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
@@ -70,7 +69,7 @@ export function useMuted(): boolean {
   return useSelect(SoundFx.instance, (fx) => fx.muted);
 }
 
-export function usePendingCount(): number {
+function usePendingCount(): number {
   return useSelect(useAppState().quiz, (quiz) => quiz.pendingCount);
 }
 
@@ -479,5 +478,3 @@ function RoundSheet({ subject, close }: { subject: QuizSubject; close: (c?: Roun
     </div>
   );
 }
-
-quizPages.Home = QuizHomePage;

@@ -16,7 +16,6 @@ import { OruvoSays } from '@/ui/quiz/oruvo_says';
 import { OruvoSprite, type OruvoMood } from '@/ui/widgets/oruvo_sprite';
 import { ChunkyButton, PopIn, Shake, ShinyProgress, SparkleBurst, StreakFlame } from '@/ui/quiz/quiz_fx';
 import { QuestionClock } from '@/ui/quiz/quiz_clock';
-import { quizPages, type QuizPlayParams } from '@/ui/quiz/quiz_pages';
 import { _line, praise } from '@/ui/quiz/quiz_text';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
@@ -43,6 +42,13 @@ const REASONS = [
 const COMBO_ORANGE = '#EA580C';
 // WARNING: the bottom panel's height transition in quiz.css lasts as long.
 const PANEL_MS = 260;
+
+export interface QuizPlayParams {
+  subject: string;
+  klass: string | null;
+  topic: string | null;
+  count: number;
+}
 
 type _OptState = 'idle' | 'picked' | 'right' | 'wrong' | 'faded';
 
@@ -610,5 +616,3 @@ function PanelBox({ background, children }: { background?: string; children: Rea
     </div>
   );
 }
-
-quizPages.Play = QuizPlayPage;

@@ -15,17 +15,24 @@ import { type QuizProfile, type QuizResult, type RoundAnswer, toServerAnswers } 
 import { SoundFx } from '@/services/sound_fx';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
-import { breakAdIfLoaded } from '@/ui/ads_on_demand';
+import { adBreak } from '@/ui/ads_on_demand';
 import { Pages } from '@/ui/pages';
 import { OruvoSprite } from '@/ui/widgets/oruvo_sprite';
 import { ChunkyButton, ConfettiBurst, CountUp, PopIn, ShinyProgress } from '@/ui/quiz/quiz_fx';
-import { quizPages } from '@/ui/quiz/quiz_pages';
+import { lazyPage } from '@/ui/shell/lazy_page';
 import { bandText, keptNote, resultBand } from '@/ui/quiz/quiz_text';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { Icon } from '@/ui/widgets/icon';
 import './quiz.css';
 
 const STREAK_ORANGE = '#EA580C';
+
+// Play and results open each other; play's code is here already (the round came from it), so the
+// preload on mount makes "play again" draw no skeleton.
+const QuizPlayPage = lazyPage(
+  () => import('@/ui/quiz/quiz_play_page').then((m) => m.QuizPlayPage),
+  'QuizPlayPage',
+);
 
 export interface QuizResultPageProps {
   subject: string;
@@ -36,13 +43,16 @@ export interface QuizResultPageProps {
 
 /** A full-screen ad when one is due; not awaited, and never for a member. */
 function _breakAd(state: AppState): void {
-  breakAdIfLoaded(state.membership.active);
+  void adBreak(state.membership.active, { loadCode: false });
 }
 
 export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPageProps) {
   const state = useAppState();
   useWatch(state);
   const nav = useNav();
+  useEffect(() => {
+    QuizPlayPage.preload().catch(() => {});
+  }, []);
   const mounted = useMounted();
   const palette = usePalette();
   const [result, setResult] = useState<QuizResult | null>(null);
@@ -115,7 +125,7 @@ export function QuizResultPage({ subject, klass, topic, answers }: QuizResultPag
 
   const playAgain = () => {
     _breakAd(state);
-    if (quizPages.Play) nav.replace(quizPages.Play, { subject, klass, topic, count: total });
+    nav.replace(QuizPlayPage, { subject, klass, topic, count: total });
   };
 
   // The connection when the round was kept, read once: coming back online later does not change the story.

@@ -95,15 +95,7 @@ export function _line(answered: boolean, right: boolean, combo: number, difficul
   return combo >= 3 ? `COMBO x${combo}! You're on fire!` : "Yes! That's right!";
 }
 
-export const PRAISE = [
-  'Nice!',
-  'Excellent!',
-  'Great job!',
-  'You got it!',
-  'Brilliant!',
-  'Correct!',
-  'Amazing!',
-];
+const PRAISE = ['Nice!', 'Excellent!', 'Great job!', 'You got it!', 'Brilliant!', 'Correct!', 'Amazing!'];
 
 /** The praise of a right answer, by the number of answers so far, this one counted: the first is "Excellent!". */
 export function praise(answersSoFar: number): string {

@@ -214,7 +214,7 @@ function _Loading({ progress }: { progress: number | null }) {
   );
 }
 
-export function _LockedPanel(props: {
+function _LockedPanel(props: {
   info: ViewerInfo;
   shown: boolean;
   onPlans: () => void;

@@ -6,7 +6,7 @@ import type { ViewerInfo } from '@/models/viewer';
 import { ChangeNotifier } from '@/core/notifier';
 import type { PdfController } from '@/ui/reader/pdf_view';
 
-export const RENDER_FAILED = 'This PDF could not be displayed.';
+const RENDER_FAILED = 'This PDF could not be displayed.';
 
 interface Shown {
   path: string;

@@ -24,11 +24,6 @@ function _LoadingPage({ onRetry }: { onRetry: (() => void) | null }) {
   );
 }
 
-/** What a page shows while its code comes: an empty app bar (with the back arrow of a pushed page) over a list skeleton. */
-export function PageSkeleton() {
-  return <_LoadingPage onRetry={null} />;
-}
-
 /** What a part of its own chunk draws while its code comes (`onRetry` null) or once it could not come. */
 export type LoadFallback<P> = ComponentType<{ props: P; onRetry: (() => void) | null }>;
 

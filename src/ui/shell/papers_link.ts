@@ -28,10 +28,7 @@ export function pendingPapersFilter(): PaperFilter | null {
  * Called by the papers page when it mounts; a filter sent before that is applied at once, unless it is
  * `startedWith`, the one the page already started from.
  */
-export function registerPapersPage(
-  handle: PapersPageHandle,
-  startedWith: PaperFilter | null = null,
-): () => void {
+function registerPapersPage(handle: PapersPageHandle, startedWith: PaperFilter | null = null): () => void {
   registry.papersPage = handle;
   const waiting = pending;
   pending = null;

@@ -2,18 +2,18 @@ import { appLifecycle } from '@/platform/app_lifecycle';
 import { textZoom } from '@/platform/text_zoom';
 
 /** The range the system text size is held to; outside it the layouts break or the text is unreadable. */
-export const MIN_TEXT_SCALE = 0.9;
-export const MAX_TEXT_SCALE = 1.3;
+const MIN_TEXT_SCALE = 0.9;
+const MAX_TEXT_SCALE = 1.3;
 
 const BASE_PX = 16;
 
-export function clampTextScale(scale: number): number {
+function clampTextScale(scale: number): number {
   if (!Number.isFinite(scale) || scale <= 0) return 1;
   return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
 }
 
 /** The user's text size as a ratio of the standard 16 px, read from the `medium` keyword (unaffected by our CSS). */
-export function userTextScale(doc: Document = document): number {
+function userTextScale(doc: Document = document): number {
   const probe = doc.createElement('span');
   probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium;line-height:1';
   probe.textContent = 'x';
@@ -27,7 +27,7 @@ export function userTextScale(doc: Document = document): number {
  * Holds the text size between 0.9× and 1.3×. Text sizes are in rem, so the root font size is the one knob;
  * on a phone with the platform text zoom available, that zoom is clamped instead.
  */
-export async function applyTextScale(doc: Document = document): Promise<number> {
+async function applyTextScale(doc: Document = document): Promise<number> {
   try {
     const preferred = await textZoom().preferred();
     if (preferred !== null) {

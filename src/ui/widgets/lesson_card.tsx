@@ -9,7 +9,7 @@ import { joinMeta } from '@/ui/widgets/paper_card';
 import { Thumb } from '@/ui/widgets/thumb';
 import './widgets.css';
 
-export function lessonMeta(lesson: Lesson, now: Date = new Date()): string {
+function lessonMeta(lesson: Lesson, now: Date = new Date()): string {
   return joinMeta([lesson.views > 0 ? `${Fmt.compact(lesson.views)} views` : '', Fmt.ago(lesson.date, now)]);
 }
 

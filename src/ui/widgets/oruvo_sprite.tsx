@@ -14,9 +14,9 @@ export const OruvoMood = {
 } as const;
 export type OruvoMood = (typeof OruvoMood)[keyof typeof OruvoMood];
 
-export const lifeMs = 2600;
-export const reactMs = 900;
-export const blinkMs = 160;
+const lifeMs = 2600;
+const reactMs = 900;
+const blinkMs = 160;
 
 /** Milliseconds until the next blink for a uniform random number in [0, 1). */
 export function _blinkDelay(random: number): number {
@@ -135,7 +135,7 @@ const line = (x1: number, y1: number, x2: number, y2: number, stroke: string, wi
   width,
 });
 
-export const smilingMoods: readonly OruvoMood[] = ['happy', 'cheer'];
+const smilingMoods: readonly OruvoMood[] = ['happy', 'cheer'];
 
 /** What the owl looks like in a mood, with its body colour, on a dark or light theme. */
 export function _owlArt(mood: OruvoMood, body: string, dark: boolean): OwlArt {
@@ -300,7 +300,7 @@ const origins: Record<Layer, [number, number]> = {
 };
 
 /** A layer's CSS transform for a share of the pose, one design unit being `d` pixels. */
-export function _transform(layer: Layer, p: OwlPose, d: number): string {
+function _transform(layer: Layer, p: OwlPose, d: number): string {
   const px = (v: number) => `${+(v * d).toFixed(3)}px`;
   const rad = (v: number) => `${+v.toFixed(5)}rad`;
   switch (layer) {
@@ -384,7 +384,7 @@ function svgShape(shape: OwlShape, key: number) {
 }
 
 /** The box around shapes in design units, strokes and a unit for edge smoothing included. */
-export function _bounds(shapes: OwlShape[]): { x: number; y: number; w: number; h: number } {
+function _bounds(shapes: OwlShape[]): { x: number; y: number; w: number; h: number } {
   let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
   const take = (x: number, y: number, pad: number) => {
     x0 = Math.min(x0, x - pad);

@@ -13,7 +13,7 @@ import { createPortal } from 'react-dom';
 import './widgets.css';
 
 // WARNING: the browser test presses shorter and longer than this.
-export const tooltipPressMs = 500;
+const tooltipPressMs = 500;
 const _showAfterReleaseMs = 1500;
 // A finger that travels further than this is scrolling, not pressing.
 const _slopPx = 10;

@@ -5,9 +5,9 @@ import { clamp01, easeOutCubic } from '@/ui/motion/curves';
 import { drawStep, useFrames, useReducedMotion, useShown } from '@/ui/motion/frames';
 import '@/ui/quiz/effects/effects.css';
 
-export const sparkleMs = 700;
-export const confettiMs = 2800;
-export const confettiPieces = 90;
+const sparkleMs = 700;
+const confettiMs = 2800;
+const confettiPieces = 90;
 // The stars fly up to 40 px from their start and grow to 5: past the tile's edges, which do not clip them.
 const sparkleBleed = 46;
 

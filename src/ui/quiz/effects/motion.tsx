@@ -2,9 +2,9 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { clamp01, easeOutCubic, elasticOut } from '@/ui/motion/curves';
 import { useFrames, useReducedMotion, useShown } from '@/ui/motion/frames';
 
-export const shakeMs = 420;
-export const popMs = 520;
-export const countMs = 1200;
+const shakeMs = 420;
+const popMs = 520;
+const countMs = 1200;
 
 /** Sideways offset of a shake at progress t: three decaying swings of up to 10 px. */
 export function _shakeOffset(t: number): number {
@@ -19,7 +19,7 @@ export function _popScale(ms: number, delay: number): number {
 }
 
 /** `n + 1` keyframes of a transform sampled over progress 0..1; the compositor runs straight lines between. */
-export function _sampled(n: number, at: (t: number) => string): Keyframe[] {
+function _sampled(n: number, at: (t: number) => string): Keyframe[] {
   return Array.from({ length: n + 1 }, (_, i) => ({ offset: i / n, transform: at(i / n) }));
 }
 

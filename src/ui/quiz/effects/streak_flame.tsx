@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { fitCanvas } from '@/ui/quiz/effects/canvas';
 import { useReducedMotion, useShowing } from '@/ui/motion/frames';
 
-export const flameMs = 900;
+const flameMs = 900;
 
 type PathSink = Pick<CanvasRenderingContext2D, 'moveTo' | 'bezierCurveTo' | 'closePath'>;
 
@@ -22,7 +22,7 @@ export function _flameMotion(t: number): { a: number; h: number } {
   return { a: 0.05 * Math.sin(2 * Math.PI * t), h: 0.9 + 0.05 * Math.sin(4 * Math.PI * t) };
 }
 
-export function _paintFlame(c: CanvasRenderingContext2D, size: number, active: boolean, t: number): void {
+function _paintFlame(c: CanvasRenderingContext2D, size: number, active: boolean, t: number): void {
   if (!active) {
     c.beginPath();
     _flamePath(c, size, size, 0, 0.9);
