@@ -227,6 +227,25 @@ const screens = [
   ['live', async (page) => (await open(page), tap(page, 'Live'))],
   ['me', async (page) => (await open(page), tap(page, 'Me'))],
   [
+    'me_signing_out',
+    async (page) => {
+      await openAccount(page, null);
+      // The service never answers, so the page stays signing out.
+      await page.route('**/auth/logout', () => undefined);
+      const tile = page.locator('[data-tab-shown] .orv-settings-tile', {
+        has: page.getByText('Sign out', { exact: true }),
+      });
+      await tile.dispatchEvent('click');
+      await page
+        .getByRole('alertdialog', { name: 'Sign out?' })
+        .getByRole('button', { name: 'Sign out' })
+        .click();
+      await tile.getByText('Signing out…').waitFor();
+      await tile.scrollIntoViewIfNeeded();
+      await settle(page);
+    },
+  ],
+  [
     'paper_page',
     async (page) => {
       await open(page);
@@ -470,6 +489,29 @@ const screens = [
       // The upload never gets an answer, so the page stays sending.
       await page.route('**/contribute', () => undefined);
       await page.locator('[data-tab-shown]').getByRole('button', { name: 'Send for review' }).click();
+      await settle(page, 800);
+    },
+  ],
+  [
+    'contribute_stop',
+    async (page) => {
+      await openContribute(page);
+      await fillContribute(page);
+      const form = page.locator('[data-tab-shown]');
+      await form.getByRole('button', { name: /File it under/ }).click();
+      await page
+        .locator('ion-modal .orv-cat-sheet')
+        .locator('.orv-cat-list li')
+        .first()
+        .locator('.orv-cat-text')
+        .click();
+      await page.locator('ion-modal').getByRole('button', { name: /^Use / }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.route('**/contribute', () => undefined);
+      await form.getByRole('button', { name: 'Send for review' }).click();
+      await form.getByText('Keep the app open until this finishes.').waitFor();
+      await page.goBack();
+      await page.getByRole('alertdialog', { name: 'Stop uploading?' }).waitFor();
       await settle(page, 800);
     },
   ],
@@ -774,6 +816,22 @@ const screens = [
     },
   ],
   ['paper_saved', async (page) => (await savedPaper(page), settle(page, 6800))],
+  [
+    'paper_unknown',
+    async (page) => {
+      // A paper whose size and download count the service does not know.
+      const title = `Mathematics Paper ${2 + shotPapers++} 2024`;
+      await testPost('/__test/papers', {
+        title,
+        pages: 4,
+        size_bytes: 0,
+        free: true,
+        subject: 'mathematics',
+      });
+      await signInAndOpenPaper(page, title, 'free@oruvo.test', 'Free#2026');
+      await settle(page, 1200);
+    },
+  ],
   [
     'paper_busy',
     async (page) => {

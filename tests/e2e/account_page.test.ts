@@ -109,6 +109,26 @@ describe('the account tab', () => {
     await context.close();
   });
 
+  it('sign-out on a stalled connection shows that it is signing out at once', async () => {
+    const { context, page } = await openMe(['free@oruvo.test', 'Free#2026']);
+    // The service's answer is held until the busy state has been seen.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/auth/logout', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await row(page, 'Sign out').dispatchEvent('click');
+    const dialog = page.getByRole('alertdialog', { name: 'Sign out?' });
+    await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await row(page, 'Sign out').getByText('Signing out…').waitFor();
+    expect(await row(page, 'Sign out').locator('button').count()).toBe(0);
+    release();
+    await shown(page).getByText('Welcome to Oruvo E-Learning').waitFor();
+    expect(await session(page)).toBeNull();
+    await context.close();
+  });
+
   it('the theme survives a reload', async () => {
     const { context, page } = await openMe();
     await shown(page).getByRole('radio', { name: 'Dark' }).click();

@@ -337,7 +337,7 @@ function _Body(props: {
                     <span className="orv-text-title-small orv-one-line">
                       {f.title !== '' ? f.title : f.name}
                     </span>
-                    {f.size !== '' && <span className="orv-text-body-small">{f.size}</span>}
+                    {f.knownSize !== '' && <span className="orv-text-body-small">{f.knownSize}</span>}
                   </span>
                   <Icon src={downloadIcon} size={22} />
                 </button>
@@ -368,15 +368,19 @@ function _Body(props: {
   );
 }
 
-function infoCells(paper: Paper): InfoCell[] {
-  const cells: InfoCell[] = [
-    {
+export function infoCells(paper: Paper): InfoCell[] {
+  // A tile only for a value the service knows: "0 B" or "0" downloads would mislead.
+  const cells: InfoCell[] = [];
+  if (paper.knownSize !== '') {
+    cells.push({
       icon: folderIcon,
-      value: paper.size !== '' ? paper.size : 'PDF',
+      value: paper.knownSize,
       label: paper.fileCount < 2 ? 'File size' : `${paper.fileCount} files`,
-    },
-    { icon: downloadsIcon, value: Fmt.count(paper.downloads), label: 'Downloads' },
-  ];
+    });
+  }
+  if (paper.downloads > 0) {
+    cells.push({ icon: downloadsIcon, value: Fmt.count(paper.downloads), label: 'Downloads' });
+  }
   if (paper.date) cells.push({ icon: calendarIcon, value: Fmt.date(paper.date), label: 'Added' });
   cells.push(
     paper.isFree
