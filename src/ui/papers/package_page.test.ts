@@ -8,9 +8,13 @@ const tiles = (j: Record<string, unknown>) =>
 
 describe('the paper page’s info tiles', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['unknown size and downloads', {}, ['Access: Free']],
-    ['zero from the service', { size: '0 B', size_bytes: 0, downloads: 0 }, ['Access: Free']],
-    ['a zero in other units', { size: '0.0 MB', file_count: 2 }, ['Access: Free']],
+    ['unknown size and downloads', {}, ['File size: PDF', 'Access: Free']],
+    [
+      'zero from the service',
+      { size: '0 B', size_bytes: 0, downloads: 0 },
+      ['File size: PDF', 'Access: Free'],
+    ],
+    ['a zero in other units', { size: '0.0 MB', file_count: 2 }, ['2 files: PDF', 'Access: Free']],
     [
       'real values',
       { size: '1.4 MB', downloads: 1532 },

@@ -369,15 +369,14 @@ function _Body(props: {
 }
 
 export function infoCells(paper: Paper): InfoCell[] {
-  // A tile only for a value the service knows: "0 B" or "0" downloads would mislead.
-  const cells: InfoCell[] = [];
-  if (paper.knownSize !== '') {
-    cells.push({
+  // "0 B" or "0" downloads would mislead: an unknown size reads as the file's type, unknown downloads show no tile.
+  const cells: InfoCell[] = [
+    {
       icon: folderIcon,
-      value: paper.knownSize,
+      value: paper.knownSize || 'PDF',
       label: paper.fileCount < 2 ? 'File size' : `${paper.fileCount} files`,
-    });
-  }
+    },
+  ];
   if (paper.downloads > 0) {
     cells.push({ icon: downloadsIcon, value: Fmt.count(paper.downloads), label: 'Downloads' });
   }
