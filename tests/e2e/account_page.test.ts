@@ -141,4 +141,24 @@ describe('the account tab', () => {
     await expect.poll(() => line.textContent()).toMatch(/ of list data/);
     await context.close();
   });
+
+  it('clearing the cached lists keeps the session: the next start without a connection is signed in', async () => {
+    const { context, page } = await openMe(['free@oruvo.test', 'Free#2026']);
+    const line = row(page, 'Clear cached lists').locator('.orv-text-body-small');
+    await row(page, 'Clear cached lists').click();
+    await page.getByText('Cached lists cleared. Your saved papers are untouched.').waitFor();
+    await expect.poll(() => line.textContent()).toBe('Nothing cached');
+
+    // Offline as on a phone: the service is out of reach, the app's own files are on the phone.
+    await context.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitForReady(page);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Me', exact: true })
+      .click();
+    await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).waitFor();
+    expect(await session(page)).not.toBeNull();
+    await context.close();
+  });
 });
