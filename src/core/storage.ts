@@ -154,8 +154,8 @@ export class Storage {
   }
 
   /**
-   * Marks cache keys that clearing the cached lists leaves alone: the saved session, without which the next
-   * start without a connection would be signed out. They do not count as list data either.
+   * Marks cache keys that `clearLists` leaves alone: the saved session, without which the next start
+   * without a connection would be signed out. They do not count as list data either.
    */
   static keepThroughClear(...keys: string[]): void {
     for (const key of keys) sparedNames.add(cacheName(key).name);
@@ -460,11 +460,20 @@ export class Storage {
     }
   }
 
-  /** Deletes the files directly in the cache directory but the spared ones; stops quietly at the first failure. */
-  async clearCache(): Promise<void> {
+  /** Deletes the files directly in the cache directory; stops quietly at the first failure. */
+  clearCache(): Promise<void> {
+    return this._clear(() => true);
+  }
+
+  /** Deletes the cached lists: every cache file but the spared ones (the session). */
+  clearLists(): Promise<void> {
+    return this._clear((name) => !sparedNames.has(name));
+  }
+
+  private async _clear(drop: (name: string) => boolean): Promise<void> {
     try {
       for (const e of await this.fs.list(this.cacheDir)) {
-        if (!e.isDirectory && !sparedNames.has(basename(e.path))) {
+        if (!e.isDirectory && drop(basename(e.path))) {
           await this.fs.delete(e.path);
           this._forget(basename(e.path));
         }

@@ -115,7 +115,7 @@ export function AccountPage() {
   };
 
   const clearCache = async () => {
-    await Storage.instance.clearCache();
+    await Storage.instance.clearLists();
     showToast('Cached lists cleared. Your saved papers are untouched.', checkIcon);
     if (alive()) setMeasure((n) => n + 1);
   };
