@@ -815,6 +815,22 @@ const screens = [
       await settle(page, 1200);
     },
   ],
+  [
+    'reader_file_missing',
+    async (page) => {
+      await savedPaper(page);
+      await openLibrary(page);
+      // The saved file deleted behind the app's back.
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('papers');
+        for await (const [name] of dir.entries()) await dir.removeEntry(name);
+      });
+      await page.locator('[data-tab-shown] .orv-library-card .orv-library-open').first().click();
+      await page.locator('[data-tab-shown] .orv-reader').getByText('File missing').waitFor();
+      await settle(page, 900);
+    },
+  ],
   ['paper_saved', async (page) => (await savedPaper(page), settle(page, 6800))],
   [
     'paper_unknown',
@@ -990,6 +1006,21 @@ const screens = [
   ],
   ['account_signed_out', async (page) => (await open(page), tap(page, 'Me'))],
   ['account_member', async (page) => (await openAccount(page, null, 'member'), settle(page))],
+  [
+    'account_avatar',
+    async (page) => {
+      // The local service gives no avatars: the answers name a large picture of the app's own.
+      await page.route(/\/wp-json\/orv\/v1\/(me|auth\/login)(\?|$)/, async (route) => {
+        const res = await route.fetch();
+        const body = await res.json();
+        if (body.user) body.user.avatar = `${base}/assets/logo-512.png`;
+        await route.fulfill({ response: res, json: body });
+      });
+      await openAccount(page, null, 'member');
+      await page.locator('[data-tab-shown] .orv-account-avatar img').waitFor();
+      await settle(page);
+    },
+  ],
   [
     'account_member_lower',
     async (page) => {

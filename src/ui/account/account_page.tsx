@@ -35,6 +35,7 @@ import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
 import { BrandMark } from '@/ui/widgets/brand_mark';
+import { CachedImage } from '@/ui/widgets/cached_image';
 import { Icon } from '@/ui/widgets/icon';
 import { MetaPill } from '@/ui/widgets/meta_pill';
 import { NoticeCard } from '@/ui/widgets/notice_card';
@@ -122,7 +123,7 @@ export function AccountPage() {
   };
 
   const clearCache = async () => {
-    await Storage.instance.clearCache();
+    await Storage.instance.clearLists();
     showToast('Cached lists cleared. Your saved papers are untouched.', checkIcon);
     if (alive()) setMeasure((n) => n + 1);
   };
@@ -350,7 +351,9 @@ function Profile({
       <div className="orv-account-who">
         <div className="orv-account-avatar" aria-hidden="true">
           <span className="orv-text-title-medium">{user.initials}</span>
-          {avatar && <img src={avatar} alt="" width={60} height={60} onError={() => setFailed(true)} />}
+          {avatar && (
+            <CachedImage src={avatar} maxWidth={180} width={60} height={60} onError={() => setFailed(true)} />
+          )}
         </div>
         <div className="orv-account-names">
           <span className="orv-text-title-medium orv-account-line">{user.name}</span>
