@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   });
   void state.boot();
   // The response cache is listed (for its size bound), the service worker fetches the app's files, and
-  // the viewer's copies are cleared, only once the first screen is drawn.
+  // the viewer's and the share sheet's copies are cleared, only once the first screen is drawn.
   const indexAfterFirstFrame = () => {
     if (!state.ready) return;
     state.removeListener(indexAfterFirstFrame);
@@ -39,6 +39,8 @@ async function main(): Promise<void> {
         watchAppUpdates();
         // A run that ended with the viewer open left its copy behind; nothing else ever clears the temp directory.
         void import('@/services/viewer_info').then((m) => m.clearViewerCopies()).catch(() => undefined);
+        // Copies made for sharing last run: the apps they went to have had them by now.
+        void import('@/platform/share').then((m) => m.clearSharedCopies()).catch(() => undefined);
       }, 0),
     );
   };

@@ -32,4 +32,18 @@ describe('the Android project', () => {
     );
     expect(paths).toEqual(['cache-path shared/']);
   });
+
+  it("builds the meeting plugin: its project, its SDK's repository, the camera and the microphone", () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "project(':capacitor-jitsi-meet').projectDir = new File('../node_modules/capacitor-jitsi-meet/android')",
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capacitor-jitsi-meet')",
+    );
+    expect(read('android/build.gradle')).toContain(
+      'maven { url "https://github.com/jitsi/jitsi-maven-repository/raw/master/releases" }',
+    );
+    for (const p of ['CAMERA', 'RECORD_AUDIO'])
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`);
+  });
 });

@@ -39,12 +39,23 @@ export class WebConnectivity implements Connectivity {
   }
 
   async onChange(listener: (kinds: string[]) => void): Promise<() => void> {
-    const handler = () => listener(webKinds());
+    // Chromium fires the connection's change beside online/offline: a change is heard once.
+    let last = webKinds().join();
+    const handler = () => {
+      const kinds = webKinds();
+      if (kinds.join() === last) return;
+      last = kinds.join();
+      listener(kinds);
+    };
+    // A change of kind (Wi-Fi to mobile data) comes from the connection itself, where the browser has one.
+    const connection = (navigator as Navigator & { connection?: EventTarget }).connection;
     window.addEventListener('online', handler);
     window.addEventListener('offline', handler);
+    connection?.addEventListener?.('change', handler);
     return () => {
       window.removeEventListener('online', handler);
       window.removeEventListener('offline', handler);
+      connection?.removeEventListener?.('change', handler);
     };
   }
 }
@@ -102,6 +113,16 @@ export class FakeConnectivity implements Connectivity {
   get listenerCount(): number {
     return this.listeners.size;
   }
+}
+
+/**
+ * Whether the connection asks for reduced data use (the Save-Data hint of `navigator.connection`, which a
+ * phone's web view also gives when the system's data saver is on). False where nothing says so.
+ */
+export function saveDataHint(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const c = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return c?.saveData === true;
 }
 
 let current: Connectivity | null = null;

@@ -5,6 +5,7 @@ import {
   NativeMeeting,
   WebMeeting,
   type ExternalApi,
+  type JitsiJoin,
   type MeetingOptions,
 } from '@/platform/meeting';
 import { meetingContract, type MeetingRig } from '@/platform/meeting_contract';
@@ -78,10 +79,27 @@ describe('WebMeeting', () => {
     expect(scripts.map((s) => s.src)).toEqual(['https://meet.test/external_api.js']);
     win.JitsiMeetExternalAPI = fakeApi(calls);
     scripts[0]!.onload!();
-    await joined;
+    const layer = await joined;
     expect([calls[0]!.domain, calls[0]!.o.roomName]).toEqual(['meet.test', 'oruvo-class-3']);
     calls[0]!.api.listeners.get('readyToClose')!();
+    await layer.closed;
     expect([calls[0]!.api.disposed, layers[0]!.removed]).toEqual([true, true]);
+  });
+
+  it("gives a layer the app closes (its back), and a second join's closes the first's", async () => {
+    const { doc, scripts, layers, win } = fakeDocument();
+    const calls: { api: InstanceType<ReturnType<typeof fakeApi>> }[] = [];
+    win.JitsiMeetExternalAPI = fakeApi(calls);
+    const meeting = new WebMeeting(1000, doc);
+    const first = meeting.join(options);
+    scripts[0]!.onload!();
+    const one = await first;
+    const two = await meeting.join(options);
+    await one.closed;
+    expect([calls[0]!.api.disposed, layers[0]!.removed, layers[1]!.removed]).toEqual([true, true, false]);
+    two.close();
+    await two.closed;
+    expect([calls[1]!.api.disposed, layers[1]!.removed]).toEqual([true, true]);
   });
 
   it('rejects when the script fails, and tries the network again on the next join', async () => {
@@ -120,20 +138,89 @@ const fakeRig: MeetingRig = {
   joined: () => fake.joined.map((o) => ({ room: o.room, name: o.displayName })),
 };
 
-const plugged: { roomName: string; displayName: string }[] = [];
+interface Launched {
+  server: string;
+  room: string;
+  name?: string;
+  token?: string;
+  audioMuted?: boolean;
+  videoMuted?: boolean;
+  config: Record<string, unknown>;
+}
+
+/**
+ * The plugin as its Android side behaves: an unreadable address is rejected, yet the meeting is still
+ * launched on the SDK's default server; a missing room is rejected; otherwise the meeting screen is launched
+ * and the call resolves with success at once.
+ */
+function fakeJitsi(failing = false) {
+  const launched: Launched[] = [];
+  const plugin: JitsiJoin = {
+    async joinConference(o) {
+      if (failing) throw new Error('The meeting SDK failed.');
+      let rejection: Error | null = null;
+      let server = o.url;
+      try {
+        new URL(o.url);
+      } catch {
+        rejection = new Error('Must provide an url');
+        server = 'https://meet.jit.si';
+      }
+      if (o.roomName == null) throw rejection ?? new Error('Must provide an conference room name');
+      launched.push({
+        server,
+        room: o.roomName,
+        name: o.displayName,
+        token: o.token,
+        audioMuted: o.startWithAudioMuted,
+        videoMuted: o.startWithVideoMuted,
+        config: { ...(o.configOverrides as Record<string, unknown>) },
+      });
+      if (rejection) throw rejection;
+      return { success: true };
+    },
+  };
+  return { plugin, launched };
+}
+
+let plugin = fakeJitsi();
 const nativeRig: MeetingRig = {
   open: async (failing) => {
-    plugged.length = 0;
-    return new NativeMeeting({
-      joinConference: async (o) => {
-        if (failing) throw new Error('The meeting SDK failed.');
-        plugged.push(o);
-      },
-    });
+    plugin = fakeJitsi(failing);
+    return new NativeMeeting(plugin.plugin);
   },
   proceed: async () => undefined,
-  joined: () => plugged.map((o) => ({ room: o.roomName, name: o.displayName })),
+  joined: () => plugin.launched.map((o) => ({ room: o.room, name: o.name ?? '' })),
 };
+
+describe('NativeMeeting over the plugin', () => {
+  it("starts muted through the SDK's own switches, keeps the 360p setting, and leaves back to the plugin", async () => {
+    const { plugin, launched } = fakeJitsi();
+    const overrides = { startWithAudioMuted: true, startWithVideoMuted: true, resolution: 360 };
+    const layer = await new NativeMeeting(plugin).join({ ...options, configOverrides: overrides });
+    expect(layer).toBeNull();
+    expect(launched).toEqual([
+      {
+        server: 'https://meet.test',
+        room: 'oruvo-class-3',
+        name: 'Amina',
+        token: undefined,
+        audioMuted: true,
+        videoMuted: true,
+        config: overrides,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a server that is no web address', { server: 'meet.test' }],
+    ['a room without a name', { room: '' }],
+  ])('refuses %s before the plugin launches anything', async (_what, change) => {
+    const { plugin, launched } = fakeJitsi();
+    await expect(new NativeMeeting(plugin).join({ ...options, ...change })).rejects.toThrow();
+    expect(launched).toEqual([]);
+  });
+});
 
 /** The IFrame API path over the fake document: the server's script loads, or fails to. */
 function iframeRig(make: (doc: Document) => WebMeeting | DevMeeting): MeetingRig {

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { JitsiPlugin } from 'capacitor-jitsi-meet';
 
 /** What a class room is joined with. */
 export interface MeetingOptions {
@@ -12,43 +13,67 @@ export interface MeetingOptions {
   configOverrides: Readonly<Record<string, unknown>>;
 }
 
-/** The video-meeting SDK. `join` resolves once the meeting has taken over the screen, and rejects otherwise. */
+/** A meeting drawn over the app's page (the web's layer), which the app's back must leave first. */
+export interface MeetingLayer {
+  /** Settles once the meeting is gone: left inside it, or closed by the app. */
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+/**
+ * The video-meeting SDK. `join` resolves once the meeting has taken over the screen, with its layer where it
+ * is drawn over the app's page, or null where it is a screen of its own that takes the back press itself;
+ * it rejects otherwise.
+ */
 export interface Meeting {
-  join(options: MeetingOptions): Promise<void>;
+  join(options: MeetingOptions): Promise<MeetingLayer | null>;
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
 }
 
 // ----------------------------------------------------------------- native
 
-interface JoinConferenceOptions {
-  roomName: string;
-  url: string;
-  displayName: string;
-  email?: string;
-  subject: string;
-  featureFlags: Record<string, boolean>;
-  configOverrides: Record<string, unknown>;
-}
+/** What the app calls of the meeting plugin (`capacitor-jitsi-meet`, typed by the package). */
+export type JitsiJoin = Pick<JitsiPlugin, 'joinConference'>;
 
-/** The native meeting plugin as the app calls it (the plugin registers itself under this name). */
-export interface JitsiPlugin {
-  joinConference(options: JoinConferenceOptions): Promise<unknown>;
-}
-
+// The package's own entry registers the same name; only its types are taken, so its web stand-in (which
+// only rejects) never reaches the bundle.
 const Jitsi = registerPlugin<JitsiPlugin>('Jitsi');
 
+/**
+ * The plugin's meeting screen, a native activity over the app: its own back and hang-up end it, so there is
+ * no layer for the app to close. The plugin resolves as soon as that screen is launched.
+ */
 export class NativeMeeting implements Meeting {
-  constructor(private readonly plugin: JitsiPlugin = Jitsi) {}
+  constructor(private readonly plugin: JitsiJoin = Jitsi) {}
 
-  async join(o: MeetingOptions): Promise<void> {
-    await this.plugin.joinConference({
+  async join(o: MeetingOptions): Promise<null> {
+    // The plugin rejects an unreadable server address but goes on to launch the meeting on its default
+    // public server; a room without a name is not refused at all.
+    if (!isWebAddress(o.server)) throw new Error('The meeting server address is not a web address.');
+    if (o.room === '') throw new Error('The class room has no name.');
+    const muted = (key: string) => o.configOverrides[key] === true;
+    const result = await this.plugin.joinConference({
       roomName: o.room,
       url: o.server,
       displayName: o.displayName,
       ...(o.email ? { email: o.email } : {}),
       subject: o.subject,
+      // The SDK's own switches for a muted start; the overrides go along as well (the 360p setting).
+      startWithAudioMuted: muted('startWithAudioMuted'),
+      startWithVideoMuted: muted('startWithVideoMuted'),
       featureFlags: { ...o.featureFlags },
       configOverrides: { ...o.configOverrides },
     });
+    if (result?.success === false) throw new Error('The meeting did not open.');
+    return null;
   }
 }
 
@@ -79,29 +104,20 @@ declare global {
   }
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The meeting server's own IFrame API in a full-screen layer over the app. Its script is loaded from the
  * server at join time (never bundled); the layer closes on the meeting's leave and close events.
  */
 export class WebMeeting implements Meeting {
   private _scripts = new Map<string, Promise<ExternalApiConstructor>>();
-  private _open: { api: ExternalApi; layer: HTMLElement } | null = null;
+  private _open: { api: ExternalApi; layer: HTMLElement; gone: () => void } | null = null;
 
   constructor(
     private readonly timeoutMs: number,
     private readonly doc: Document = document,
   ) {}
 
-  async join(o: MeetingOptions): Promise<void> {
+  async join(o: MeetingOptions): Promise<MeetingLayer> {
     if (!isWebAddress(o.server)) throw new Error('The meeting server address is not a web address.');
     if (o.room === '') throw new Error('The class room has no name.');
     const server = o.server.replace(/\/+$/, '');
@@ -127,7 +143,9 @@ export class WebMeeting implements Meeting {
       layer.remove();
       throw e;
     }
-    const open = { api, layer };
+    let gone = () => {};
+    const closed = new Promise<void>((resolve) => (gone = resolve));
+    const open = { api, layer, gone };
     this._open = open;
     const close = () => {
       if (this._open === open) this.close();
@@ -140,6 +158,7 @@ export class WebMeeting implements Meeting {
       close();
       throw e;
     }
+    return { closed, close };
   }
 
   /** Leaves the meeting shown now, if any. */
@@ -151,6 +170,7 @@ export class WebMeeting implements Meeting {
       open.api.dispose();
     } finally {
       open.layer.remove();
+      open.gone();
     }
   }
 
@@ -214,14 +234,14 @@ export class DevMeeting implements Meeting {
     this.web = new WebMeeting(timeoutMs, doc);
   }
 
-  join(o: MeetingOptions): Promise<void> {
+  join(o: MeetingOptions): Promise<MeetingLayer> {
     return this.web.join({ ...o, server: `${this.site}/dev/meet` });
   }
 }
 
 /** Says plainly that no meeting can be shown here; the caller then opens the room in the browser. */
 class UnavailableMeeting implements Meeting {
-  async join(): Promise<void> {
+  async join(): Promise<never> {
     throw new Error('Live classes cannot be joined here.');
   }
 }
@@ -231,9 +251,10 @@ export class FakeMeeting implements Meeting {
   readonly joined: MeetingOptions[] = [];
   failing = false;
 
-  async join(o: MeetingOptions): Promise<void> {
+  async join(o: MeetingOptions): Promise<null> {
     if (this.failing) throw new Error('The meeting failed.');
     this.joined.push(o);
+    return null;
   }
 }
 

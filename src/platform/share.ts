@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share as CapShare } from '@capacitor/share';
-import { basename, files, joinPath } from '@/platform/files';
+import { basename, dirname, files, joinPath, normal } from '@/platform/files';
 
 export interface ShareContent {
   title?: string;
@@ -74,18 +74,42 @@ export class NativeShare implements Share {
   }
 }
 
+function sharedDir(): string {
+  return joinPath(files().dir('temp'), 'shared');
+}
+
 /**
- * Copies of `paths` where the file provider reaches them. The last share's copies go: the app it went to
- * has had them, and the folder would otherwise keep a copy of every paper ever shared.
+ * Copies of `paths` where the file provider reaches them, one per file: a copy as large as the file and
+ * made since it last changed is shared again as it is. Earlier copies stay until the next start, since the
+ * app a paper went to may still be reading it.
  */
 async function sharedCopies(paths: string[]): Promise<string[]> {
   const fs = files();
-  const dir = joinPath(fs.dir('temp'), 'shared');
+  const dir = sharedDir();
   const copies = paths.map((p) => joinPath(dir, basename(p)));
-  const old = (await fs.list(dir)).filter((e) => !e.isDirectory && !copies.includes(e.path));
-  await Promise.all(old.map((e) => fs.delete(e.path).catch(() => {})));
-  await Promise.all(paths.map((p, i) => (p === copies[i] ? undefined : fs.copy(p, copies[i]!))));
+  const made = new Map((await fs.list(dir)).map((e) => [e.path, e]));
+  await Promise.all(
+    paths.map(async (p, i) => {
+      const to = copies[i]!;
+      if (p === to) return;
+      const copy = made.get(to);
+      if (copy) {
+        const source = (await fs.list(dirname(p))).find((e) => e.path === normal(p));
+        if (source && copy.size === source.size && (copy.modified ?? 0) >= (source.modified ?? Infinity)) {
+          return;
+        }
+      }
+      await fs.copy(p, to);
+    }),
+  );
   return copies;
+}
+
+/** Drops the copies made for sharing (at start, when no share sheet is open). */
+export async function clearSharedCopies(): Promise<void> {
+  const fs = files();
+  const entries = await fs.list(sharedDir()).catch(() => []);
+  await Promise.all(entries.filter((e) => !e.isDirectory).map((e) => fs.delete(e.path).catch(() => {})));
 }
 
 /** Records what was shared (tests); `failing` makes `share` reject. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { basename, FakeFiles, files, joinPath, setFiles } from '@/platform/files';
-import { FakeShare, NativeShare, WebShare } from '@/platform/share';
+import { clearSharedCopies, FakeShare, NativeShare, WebShare } from '@/platform/share';
 import { shareContract, type ShareRig, type SheetEntry } from '@/platform/share_contract';
 
 // What a receiving app reads of each shared file, by the path it was handed.
@@ -92,5 +92,58 @@ describe.each([
 ])('%s keeps the share contract', (_name, rig) => {
   it.each(shareContract.map((c) => [c.name, c] as const))('%s', async (_case, c) => {
     expect(await c.run(rig)).toEqual(c.expected);
+  });
+});
+
+describe("NativeShare's copies for the file provider", () => {
+  const paper = joinPath('/documents', 'papers', '7-maths-p1.pdf');
+  const copy = joinPath('/temp', 'shared', '7-maths-p1.pdf');
+  let fs: FakeFiles;
+  beforeEach(() => {
+    available = true;
+    fs = new FakeFiles();
+    setFiles(fs);
+    fs.put(paper, '%PDF-1.4 maths');
+  });
+
+  it('shares a paper again from the copy already made', async () => {
+    const copied = vi.spyOn(fs, 'copy');
+    await new NativeShare().share({ title: 'Maths P1', files: [paper] });
+    await new NativeShare().share({ title: 'Maths P1', files: [paper] });
+    expect(copied).toHaveBeenCalledTimes(1);
+    expect(sheet.map((e) => e.files)).toEqual([
+      [{ name: '7-maths-p1.pdf', text: '%PDF-1.4 maths' }],
+      [{ name: '7-maths-p1.pdf', text: '%PDF-1.4 maths' }],
+    ]);
+  });
+
+  it.each([
+    ['downloaded again at another size', () => fs.put(paper, '%PDF-1.4 maths, second edition')],
+    [
+      'changed at the same size after the copy',
+      () => {
+        fs.put(paper, '%PDF-1.4 MATHS');
+        fs.modified.set(paper, fs.modified.get(copy)! + 1000);
+      },
+    ],
+  ])('copies afresh a paper %s', async (_case, change) => {
+    await new NativeShare().share({ files: [paper] });
+    change();
+    await new NativeShare().share({ files: [paper] });
+    expect(sheet[1]!.files).toEqual([{ name: '7-maths-p1.pdf', text: fs.text(paper) }]);
+  });
+
+  it("keeps earlier papers' copies through the run and clears them all at the next start", async () => {
+    const other = joinPath('/documents', 'papers', '9-physics-p2.pdf');
+    fs.put(other, '%PDF-1.4 physics');
+    await new NativeShare().share({ files: [paper] });
+    await new NativeShare().share({ files: [other] });
+    expect((await fs.list('/temp/shared')).map((e) => e.name).sort()).toEqual([
+      '7-maths-p1.pdf',
+      '9-physics-p2.pdf',
+    ]);
+    await clearSharedCopies();
+    expect(await fs.list('/temp/shared')).toEqual([]);
+    expect([fs.text(paper), fs.text(other)]).toEqual(['%PDF-1.4 maths', '%PDF-1.4 physics']);
   });
 });

@@ -1,5 +1,5 @@
 import { config } from '@/core/config';
-import { meeting, type Meeting, type MeetingOptions } from '@/platform/meeting';
+import { meeting, type Meeting, type MeetingLayer, type MeetingOptions } from '@/platform/meeting';
 import type { JoinInfo } from '@/models/classes';
 
 const MEETING_SUBJECT = 'Oruvo E-Learning live class';
@@ -65,8 +65,11 @@ export class JitsiService {
       }),
   ) {}
 
-  /** Resolves once the meeting has taken over; rejects when it fails (the caller opens the room's address). */
-  join(name: string | null, email: string | null, join: JoinInfo): Promise<void> {
+  /**
+   * Resolves once the meeting has taken over, with its layer when it is drawn over the app; rejects when it
+   * fails (the caller opens the room's address).
+   */
+  join(name: string | null, email: string | null, join: JoinInfo): Promise<MeetingLayer | null> {
     return this.sdk().join(joinOptions(name, email, join));
   }
 }

@@ -118,6 +118,31 @@ describe('connectivity', () => {
     expect(isOnline(kinds)).toBe(online);
   });
 
+  it.each([
+    // kinds, the learner's choice, fetch ahead
+    [['wifi'], null, true],
+    [['mobile'], null, false],
+    [['wifi', 'mobile'], null, true],
+    [['wifi'], true, false],
+    [['mobile'], false, false],
+    [['none'], null, false],
+  ] as const)('%j with Save data %s fetches ahead: %s', async (kinds, choice, ahead) => {
+    const { state } = await setUp(offline, { kinds: [...kinds] });
+    await state.boot();
+    await state.setSaveData(choice);
+    expect(state.fetchAhead).toBe(ahead);
+  });
+
+  it('keeps the Save data choice for the next start, and a cleared one follows the connection', async () => {
+    const { state } = await setUp(offline);
+    await state.boot();
+    await state.setSaveData(true);
+    expect(Storage.instance.getString(PrefKeys.saveData)).toBe('true');
+    await state.setSaveData(null);
+    expect(Storage.instance.getString(PrefKeys.saveData)).toBeNull();
+    expect(state.saveData).toBe(false);
+  });
+
   it('notifies once per change, not for repeats', async () => {
     const { state, net, notified } = await setUp(offline);
     await state.boot();
@@ -128,6 +153,11 @@ describe('connectivity', () => {
     net.emit(['wifi', 'mobile']);
     expect(notified() - afterBoot).toBe(2);
     expect(state.online).toBe(true);
+    // Mobile data alone is a change the views hear (downloads and videos ask first); beside Wi-Fi it is not.
+    expect(state.metered).toBe(false);
+    net.emit(['mobile']);
+    expect(state.metered).toBe(true);
+    expect(notified() - afterBoot).toBe(3);
   });
 
   it('tells of a return of the connection, once per return', async () => {

@@ -3,7 +3,7 @@ import { PrefKeys, Storage } from '@/core/storage';
 import type { ThemeMode } from '@/core/theme';
 import { AppUser, Membership, RemoteConfig, Session } from '@/models/account';
 import { appLifecycle } from '@/platform/app_lifecycle';
-import { connectivity } from '@/platform/connectivity';
+import { connectivity, saveDataHint } from '@/platform/connectivity';
 import { AuthService } from '@/services/auth_service';
 import { ContentService } from '@/services/content_service';
 import { DownloadService } from '@/services/download_service';
@@ -15,6 +15,11 @@ import { ChangeNotifier } from '@/core/notifier';
 import { createNotifierScope } from '@/state/notifier';
 
 /** Online when at least one connection kind is something other than "none". */
+/** Mobile data without Wi-Fi or a cable beside it (the phone uses those first). */
+export function isMetered(kinds: readonly string[]): boolean {
+  return kinds.includes('mobile') && !kinds.includes('wifi') && !kinds.includes('ethernet');
+}
+
 export function isOnline(kinds: readonly string[]): boolean {
   return kinds.length > 0 && !kinds.every((k) => k === 'none');
 }
@@ -84,6 +89,10 @@ export class AppState extends ChangeNotifier {
   config: RemoteConfig = RemoteConfig.fallback;
   ready = false;
   online = true;
+  /** The connection's kinds as last read ("wifi", "mobile", …; "other" where the platform cannot tell). */
+  connectionKinds: readonly string[] = ['other'];
+  /** The learner's "Save data" choice; null follows the connection's Save-Data hint. */
+  saveDataChoice: boolean | null = null;
   themeMode: ThemeMode = 'system';
 
   /**
@@ -120,6 +129,28 @@ export class AppState extends ChangeNotifier {
       answering = this.serviceAnswering;
       if (back) listener();
     });
+  }
+
+  /** On mobile data: every megabyte is paid for. */
+  get metered(): boolean {
+    return isMetered(this.connectionKinds);
+  }
+
+  /** Save data: no preloads, the lowest video rendition, no full-screen ad loaded ahead. */
+  get saveData(): boolean {
+    return this.saveDataChoice ?? saveDataHint();
+  }
+
+  /** Whether anything may be fetched before the learner asks for it. */
+  get fetchAhead(): boolean {
+    return this.online && !this.metered && !this.saveData;
+  }
+
+  async setSaveData(on: boolean | null): Promise<void> {
+    this.saveDataChoice = on;
+    if (on === null) await Storage.instance.remove(PrefKeys.saveData);
+    else await Storage.instance.setBool(PrefKeys.saveData, on);
+    this.notifyListeners();
   }
 
   /** Whether the connectivity watch is running. */
@@ -190,6 +221,8 @@ export class AppState extends ChangeNotifier {
   private async _bootLocal(bound: Promise<null>): Promise<Promise<unknown> | null> {
     const epoch = this._sessionEpoch;
     this.themeMode = themeFrom(Storage.instance.getString(PrefKeys.theme));
+    const saveData = Storage.instance.getString(PrefKeys.saveData);
+    this.saveDataChoice = saveData === null ? null : saveData === 'true';
     // Each is a round trip to the platform of its own: they go side by side.
     const [, saved, savedConfig] = await Promise.all([
       Promise.race([this._watchConnectivity(), bound]),
@@ -249,13 +282,17 @@ export class AppState extends ChangeNotifier {
   private async _watchConnectivity(): Promise<void> {
     try {
       const net = connectivity();
-      this._setOnline(isOnline(await net.current()));
+      const first = await net.current();
+      this.connectionKinds = first;
+      this._setOnline(isOnline(first));
       this._unwatch = await net.onChange((kinds) => {
         const now = isOnline(kinds);
         this._stopConfirmRetry();
         if (now) void this.confirmSession();
         if (now) this._flushQuiz();
-        if (now === this.online) return;
+        const meteredChanged = isMetered(kinds) !== this.metered;
+        this.connectionKinds = kinds;
+        if (now === this.online && !meteredChanged) return;
         this.online = now;
         this.notifyListeners();
       });

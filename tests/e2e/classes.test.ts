@@ -223,6 +223,17 @@ describe('live classes', () => {
     await page.locator('.orv-meeting').waitFor({ state: 'detached' });
     await expect.poll(() => action(page).isEnabled()).toBe(true);
 
+    // The browser's back leaves the meeting and keeps the class; the next back pops the class.
+    await action(page).click();
+    await room.locator('[data-room]').waitFor();
+    await page.goBack();
+    await page.locator('.orv-meeting').waitFor({ state: 'detached' });
+    await classPage(page).getByText('Your seat is booked and the room is open.', { exact: false }).waitFor();
+    await expect.poll(() => action(page).isEnabled()).toBe(true);
+    await page.goBack();
+    await classPage(page).waitFor({ state: 'detached' });
+    await list(page).waitFor();
+
     expect(net.refused).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
-import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
+import { newPhonePage, sharedAppAndBrowser, takePolicyViolations, waitForReady } from './harness';
 
 const env = sharedAppAndBrowser();
 
@@ -233,12 +233,19 @@ describe('lessons as a learner', () => {
         context.waitForEvent('page'),
         youtubeFrame(page)!.getByRole('link', { name: 'Another site' }).click(),
       ]);
-      // A page of its own (the guard refuses the address itself).
-      await expect.poll(() => refused).toContain('https://elsewhere.example/page');
+      // A page of its own (the guard refuses the address itself), at the origin the policy's report names.
+      await expect.poll(() => refused).toContain('https://elsewhere.example/');
       expect(opened).not.toBe(page);
       await opened.close();
+      // The app's policy refused the address in the player's frame: on purpose, so the report is taken.
+      const reports: string[] = [];
+      await expect
+        .poll(() => (reports.push(...takePolicyViolations()), reports))
+        .toEqual([expect.stringMatching(/^frame-src blocked https:\/\/elsewhere\.example /)]);
       await expect(lessonPage(page).locator('iframe.orv-youtube-frame').count()).resolves.toBe(1);
-      expect(youtubeFrame(page)).not.toBeNull();
+      await expect
+        .poll(() => youtubeFrame(page)?.getByText(`Stand-in player: ${youtubeId}`).isVisible() ?? false)
+        .toBe(true);
     });
 
     it('full screen from the player, then back, leaves the lesson page in place', async () => {

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import videocamIcon from '@material-symbols/svg-400/rounded/videocam.svg';
 import playIcon from '@material-symbols/svg-400/rounded/play_arrow.svg';
 import presenterIcon from '@material-symbols/svg-400/rounded/co_present.svg';
@@ -24,9 +24,11 @@ import { Fmt } from '@/core/formatters';
 import { _str } from '@/models/record';
 import type { LiveClass } from '@/models/classes';
 import { browser, isWebAddress } from '@/platform/browser';
+import type { MeetingLayer } from '@/platform/meeting';
 import { jitsiService } from '@/services/jitsi_service';
 import { useAppState } from '@/state/app_state';
 import { Pages } from '@/ui/pages';
+import { pushFullScreen } from '@/ui/shell/full_screen';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
@@ -224,7 +226,10 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
     if (!info) return;
     setBusy(true);
     try {
-      await jitsiService.join(app.user?.name ?? null, app.user?.email ?? null, info);
+      const layer = await jitsiService.join(app.user?.name ?? null, app.user?.email ?? null, info);
+      // A meeting drawn over the app holds a page on the full-screen stack: back pops that page first, and
+      // popping it leaves the meeting.
+      if (layer) void pushFullScreen(MeetingCover, { layer }).then(() => layer.close());
     } catch {
       if (!alive()) return;
       // The room's own page in the browser is the way in when the meeting cannot open here.
@@ -288,6 +293,14 @@ export function ClassPage({ id, liveClass: given }: ClassPageProps) {
       </BottomActionBar>
     </IonPage>
   );
+}
+
+/** The web meeting's place on the full-screen stack: it goes when the meeting ends inside itself. */
+function MeetingCover({ layer }: { layer: MeetingLayer }) {
+  const nav = useNav();
+  const alive = useMounted();
+  useEffect(() => void layer.closed.then(() => alive() && nav.pop()), [layer, nav, alive]);
+  return <IonPage className="orv-meeting-cover orv-covers-ads" />;
 }
 
 function _Body({ c }: { c: LiveClass }) {

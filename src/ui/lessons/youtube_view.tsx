@@ -7,7 +7,13 @@ import { useAppState } from '@/state/app_state';
 import { Icon } from '@/ui/widgets/icon';
 import { showError } from '@/ui/widgets/toast';
 import { enterFullscreenUi, leaveFullscreenUi, type FullscreenReport } from '@/ui/lessons/fullscreen';
-import { idFrom, readPlayerMessage, watchAddress, youtubeHtml } from '@/ui/lessons/youtube_page';
+import {
+  allowNavigation,
+  idFrom,
+  readPlayerMessage,
+  watchAddress,
+  youtubeHtml,
+} from '@/ui/lessons/youtube_page';
 
 // WARNING: the browser tests wait past it with a held API script.
 export const WATCHDOG_MS = 20_000;
@@ -28,6 +34,8 @@ export function YoutubeView({ videoId, onFullscreen }: YoutubeViewProps) {
   const [failure, setFailure] = useState<string | null>(null);
   const watchdog = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
+  /** Ready since the player page last loaded. */
+  const playing = useRef(false);
   const latest = useRef({ ready, failure, onFullscreen, app });
   latest.current = { ready, failure, onFullscreen, app };
 
@@ -62,6 +70,7 @@ export function YoutubeView({ videoId, onFullscreen }: YoutubeViewProps) {
       if (!meaning) return;
       if ('ready' in meaning) {
         stopWatchdog();
+        playing.current = true;
         latest.current.ready = true;
         setReady(true);
       } else if ((data as { text?: unknown }).text === 'error:0' && !latest.current.app.online) {
@@ -101,6 +110,39 @@ export function YoutubeView({ videoId, onFullscreen }: YoutubeViewProps) {
   // Closed while in full screen: no landscape lock or hidden bars are left behind.
   useEffect(() => () => leaveFullscreenUi(), []);
 
+  // The player page lives under the app's Content Security Policy, whose frame-src admits only the player's
+  // own frames: a navigation inside the player (a link in it) is refused there and reported in that page,
+  // with the address's origin only (the browser keeps the rest from the embedding page). What the filter
+  // does not keep in the player opens outside. Only a player that said it is ready counts: a report while it
+  // loads is no learner's link, and a player refused at every load must not open pages in a loop.
+  const onFrameLoad = () => {
+    const win = frame.current?.contentWindow;
+    win?.document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        if (e.effectiveDirective !== 'frame-src' && e.effectiveDirective !== 'child-src') return;
+        if (!alive.current || !playing.current) return;
+        if (allowNavigation(e.blockedURI, window.location.origin)) return;
+        playing.current = false;
+        void browser()
+          .openOutside(e.blockedURI)
+          .catch((err: unknown) => showError(err));
+        // The refused frame commits the browser's error page, as a new history entry when the history
+        // grows: going back over it brings the player back and leaves the learner's next back to the app.
+        // Otherwise (an entry replaced) the player's page is loaded again.
+        const before = win.history.length;
+        const onLoad = (ev: Event) => {
+          if ((ev.target as Element | null)?.tagName !== 'IFRAME') return;
+          win.document.removeEventListener('load', onLoad, true);
+          if (win.history.length > before) win.history.back();
+          else win.location.reload();
+        };
+        win.document.addEventListener('load', onLoad, true);
+      },
+      true,
+    );
+  };
+
   const openInYoutube = async () => {
     try {
       await browser().openOutside(watchAddress(videoId));
@@ -121,6 +163,7 @@ export function YoutubeView({ videoId, onFullscreen }: YoutubeViewProps) {
             // For the player's own frame inside too, which is of another origin.
             allow="autoplay *; encrypted-media *; fullscreen *; picture-in-picture *"
             allowFullScreen
+            onLoad={onFrameLoad}
           />
           {!ready && (
             <div className="orv-player-overlay" role="status" aria-label="Loading video">
