@@ -563,6 +563,16 @@ const screens = [
     },
   ],
   [
+    'lessons_first_offline',
+    async (page) => {
+      await page.route('**/wp-json/orv/v1/videos?*', (r) => r.abort('internetdisconnected'));
+      await open(page);
+      await tap(page, 'Lessons');
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Try again' }).waitFor();
+      await settle(page);
+    },
+  ],
+  [
     'lesson_signed_out',
     async (page) => (await openLesson(page, 'Cell structure under the microscope'), settle(page)),
   ],
@@ -660,6 +670,22 @@ const screens = [
       await page.route('**/wp-json/orv/v1/classes?*', (r) => r.abort()),
       openLive(page, false)
     ),
+  ],
+  [
+    'class_started',
+    async (page) => {
+      // The class as the service sends it ten minutes after its start, not booked.
+      await page.route('**/wp-json/orv/v1/classes/4', async (route) => {
+        const res = await route.fetch();
+        const body = await res.json();
+        body.starts_at = new Date(Date.now() - 10 * 60_000).toISOString();
+        body.live_now = true;
+        await route.fulfill({ response: res, json: body });
+      });
+      await openLive(page);
+      await openClass(page, 'Biology: genetics problems');
+      await page.locator('[data-tab-shown] .orv-class-action', { hasText: 'Started' }).waitFor();
+    },
   ],
   ['class_book', async (page) => (await openLive(page), openClass(page, 'Biology: genetics problems'))],
   [
@@ -1000,7 +1026,7 @@ const screens = [
     async (page) => {
       await page.route('**/wp-json/orv/v1/home*', (r) => r.abort('internetdisconnected'));
       await open(page);
-      await page.locator('[data-tab-shown] .orv-notice').first().waitFor();
+      await page.locator('[data-tab-shown] .orv-notice', { hasText: 'You are offline' }).waitFor();
       await settle(page);
     },
   ],
@@ -1044,6 +1070,16 @@ const screens = [
       await viewerFor(page, 'free@oruvo.test', 'Free#2026', { delay: true });
       await page.locator('[data-tab-shown] .orv-viewer-loading').waitFor();
       await settle(page, 900);
+    },
+  ],
+  [
+    'viewer_offline',
+    async (page) => {
+      await page.route('**/wp-json/orv/v1/packages/*/viewer*', (r) => r.abort('internetdisconnected'));
+      await paperFor(page, { free: true }, 'free@oruvo.test', 'Free#2026');
+      await page.locator('[data-tab-shown] .orv-read-card').click();
+      await page.locator('[data-tab-shown] .orv-viewer').getByText('You are offline').waitFor();
+      await settle(page);
     },
   ],
   [

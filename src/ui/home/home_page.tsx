@@ -27,7 +27,6 @@ import { LessonCard } from '@/ui/widgets/lesson_card';
 import { LiveClassCard } from '@/ui/widgets/live_class_card';
 import { MetaPill } from '@/ui/widgets/meta_pill';
 import { NoticeCard } from '@/ui/widgets/notice_card';
-import { FailedFirst } from '@/ui/widgets/load_branches';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { PaperCard } from '@/ui/widgets/paper_card';
 import { SectionHeader } from '@/ui/widgets/section_header';
@@ -135,11 +134,13 @@ export function HomePage(props: HomeCallbacks) {
           />
           <QuizBanner onTap={() => nav.push(Pages.QuizHome, {})} />
         </div>
-        {error && feed && (
-          <OfflineBanner error={error} onRetry={() => void load(true)} margin="0 16px 12px" />
-        )}
-        {waiting && error && (
-          <FailedFirst error={error} title="Could not load this page" onRetry={() => void load(true)} />
+        {error && (
+          <OfflineBanner
+            error={error}
+            onRetry={() => void load(true)}
+            margin="0 16px 12px"
+            nothingShown={feed === null}
+          />
         )}
         {loading && !feed && <Skeleton rowHeight={84} count={4} />}
         {feed && <Sections feed={feed} app={app} nav={nav} callbacks={props} />}
