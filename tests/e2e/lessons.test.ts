@@ -374,16 +374,11 @@ describe('the lessons list', () => {
   });
 
   it('a first visit offline offers Try again, and the lessons come by themselves with the connection', async () => {
-    // The app's files come from its worker, as they come from the phone: only the service is out of reach.
-    const { context, page } = await newPhonePage(env.browser, { serviceWorkers: true });
-    await page.goto(env.app.url);
-    await waitForReady(page);
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    const { context, page } = await phone();
+    // The tab's code is on the phone, its answers are not.
+    await page.evaluate(() =>
+      (window as unknown as { orvDev: { loadTab(t: string): Promise<void> } }).orvDev.loadTab('lessons'),
     );
-    // A page opened before the worker was active is not served by it: start again under it.
-    await page.reload();
-    await waitForReady(page);
     await context.setOffline(true);
     await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
     const list = shown(page).locator('.orv-lessons');
