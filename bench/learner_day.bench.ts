@@ -146,6 +146,8 @@ interface Service {
   url: string;
   api: string;
   dataDir: string;
+  /** The address the service writes into its answers (links, media): the proxy's, so they are counted. */
+  setPublicUrl(url: string): void;
   close(): Promise<void>;
 }
 
@@ -166,6 +168,7 @@ async function service(mediaDir: string): Promise<Service> {
     url,
     api: `${url}/wp-json/orv/v1`,
     dataDir,
+    setPublicUrl: (u) => void (svc.ctx.publicUrl = u),
     async close() {
       await svc.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -195,6 +198,7 @@ interface DayResult {
 async function days(way: Way, mediaDir: string): Promise<{ results: DayResult[]; paper: number }> {
   const svc = await service(mediaDir);
   const proxy = await new ByteProxy(new URL(svc.url), way === 'phone' ? appFile : undefined).start();
+  svc.setPublicUrl(proxy.url);
   const profile = mkdtempSync(join(tmpdir(), 'orv-bench-profile-'));
   const title = `Bench two megabyte paper ${way}`;
   const { id } = await post(`${svc.url}/__test/papers`, {
@@ -282,6 +286,7 @@ const isStream = (key: string) => key.startsWith('/media/') && !key.startsWith('
 async function lesson(mediaDir: string, segments: number[]) {
   const svc = await service(mediaDir);
   const proxy = await new ByteProxy(new URL(svc.url), appFile).start();
+  svc.setPublicUrl(proxy.url);
   const profile = mkdtempSync(join(tmpdir(), 'orv-bench-profile-'));
   const context = await openProfile(profile, 'phone', 'cellular', 0);
   try {
@@ -329,6 +334,7 @@ async function lesson(mediaDir: string, segments: number[]) {
 async function readTwice(mediaDir: string) {
   const svc = await service(mediaDir);
   const proxy = await new ByteProxy(new URL(svc.url), appFile).start();
+  svc.setPublicUrl(proxy.url);
   const profile = mkdtempSync(join(tmpdir(), 'orv-bench-profile-'));
   const title = 'Bench paper read online';
   const { id } = await post(`${svc.url}/__test/papers`, {
@@ -367,20 +373,26 @@ async function readTwice(mediaDir: string) {
   }
 }
 
+// A stream's numbered segments are one item: which of them came matters less than how many.
+const grouped = (xs: readonly Exchange[]) =>
+  xs.map((e) => (isStream(e.key) ? { ...e, key: e.key.replace(/\d+(\.(ts|m4s))$/, '*$1') } : e));
+
 function printTop(label: string, xs: readonly Exchange[]) {
   console.log(`\n  top 10 of ${label} (${xs.length} exchanges, ${kb(bytesOf(xs))}):`);
-  for (const t of topItems(xs))
+  for (const t of topItems(grouped(xs)))
     console.log(`    ${kb(t.bytes).padStart(10)}  ${String(t.count).padStart(3)}×  ${t.key.slice(0, 96)}`);
 }
 
 async function main() {
   const media = longStream();
   try {
-    const part = process.env.ORV_BENCH_PART ?? '';
+    // ORV_BENCH_PART=web,phone,lesson,read (any of them) runs those alone.
+    const parts = (process.env.ORV_BENCH_PART ?? '').split(',').filter(Boolean);
+    const want = (p: string) => parts.length === 0 || parts.includes(p);
     const rows: string[] = [];
     const tops: [string, Exchange[]][] = [];
     for (const way of ['web', 'phone'] as const) {
-      if (part && part !== way) continue;
+      if (!want(way)) continue;
       const { results, paper } = await days(way, media.dir);
       for (const r of results) {
         const n = bytesOf(r.exchanges);
@@ -396,7 +408,7 @@ async function main() {
         tops.push([name, r.exchanges]);
       }
     }
-    if (!part || part === 'lesson') {
+    if (want('lesson')) {
       const l = await lesson(media.dir, media.segments);
       const ratio = l.total / l.watched;
       rows.push(
@@ -406,7 +418,7 @@ async function main() {
       );
       tops.push(['the lesson', l.exchanges]);
     }
-    if (!part || part === 'read') {
+    if (want('read')) {
       const r = await readTwice(media.dir);
       const ratio = r.viewed / r.file;
       rows.push(
