@@ -404,7 +404,8 @@ async function main() {
         } else {
           budget = way === 'phone' ? `(budget ≤ 25 KB) ${verdict(n <= 25 * KB)}` : '(no budget)';
         }
-        rows.push(`  ${name.padEnd(34)} ${kb(n).padStart(11)}  ${budget}`);
+        const revalidated = r.exchanges.filter((e) => e.status === 304).length;
+        rows.push(`  ${name.padEnd(34)} ${kb(n).padStart(11)}  ${budget}; ${revalidated} answers 304`);
         tops.push([name, r.exchanges]);
       }
     }
