@@ -59,7 +59,6 @@ async function openProfile(dir: string, way: Way, net: Net, shiftMs: number): Pr
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
     ],
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -144,18 +143,17 @@ async function quizRound(page: Page) {
 
 interface Service {
   url: string;
-  api: string;
   dataDir: string;
   /** The address the service writes into its answers (links, media): the proxy's, so they are counted. */
   setPublicUrl(url: string): void;
   close(): Promise<void>;
 }
 
-const post = async (url: string, body: object, token?: string) =>
+const post = async (url: string, body: object) =>
   (await (
     await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     })
   ).json()) as Record<string, unknown>;
@@ -166,7 +164,6 @@ async function service(mediaDir: string): Promise<Service> {
   const url = svc.url.replace(/\/$/, '');
   return {
     url,
-    api: `${url}/wp-json/orv/v1`,
     dataDir,
     setPublicUrl: (u) => void (svc.ctx.publicUrl = u),
     async close() {
