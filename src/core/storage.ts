@@ -14,6 +14,8 @@ export const PrefKeys = Object.freeze({
   deviceId: 'orv_device_id',
   /** The push id and the secret the service gave at its first registration, as JSON. */
   pushSecret: 'orv_push_secret',
+  /** The push id and account of the last registration the service accepted, as JSON. */
+  pushSent: 'orv_push_sent',
   library: 'orv_library',
   /** Last page read in a downloaded file: followed by a number derived from the file's path. */
   pagePrefix: 'orv_page_',
