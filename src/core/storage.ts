@@ -24,6 +24,8 @@ export const PrefKeys = Object.freeze({
   quizSeen: 'orv_quiz_seen',
   quizMissed: 'orv_quiz_missed',
   quizMuted: 'orv_quiz_muted',
+  /** When each question pack was last confirmed by the service, as JSON: cache key to milliseconds. */
+  quizPackChecked: 'orv_quiz_pack_checked',
   /** The learner's "Save data" choice ("true"/"false"); none follows the connection's hint. */
   saveData: 'orv_save_data',
 });
