@@ -138,15 +138,36 @@ describe('lessons as a learner', () => {
   });
 
   it.each([
-    ['HLS', lessons.hls, 'hls'],
-    ['DASH', lessons.dash, 'dash'],
-  ])('the %s lesson plays on its own stream player, fetched for it alone', async (_kind, title, chunk) => {
-    chunks.length = 0;
-    await openLesson(page, title);
-    await playPastFiveSeconds(page);
-    expect(chunks).toEqual([chunk]);
-    await backToList(page);
-  });
+    ['MP4', lessons.mp4, []],
+    ['HLS', lessons.hls, ['hls']],
+    ['DASH', lessons.dash, ['dash']],
+  ])(
+    'the %s lesson fetches nothing of its media until Play, then plays on its own player',
+    async (_kind, title, player) => {
+      // Anything of the video itself (the poster, under thumbs/, is the one thing it may show before Play).
+      const media: string[] = [];
+      const onRequest = (r: Request) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/media/') && !path.startsWith('/media/thumbs/')) media.push(path);
+      };
+      page.on('request', onRequest);
+      try {
+        chunks.length = 0;
+        await openLesson(page, title);
+        await lessonPage(page).getByRole('button', { name: 'Play' }).waitFor();
+        await page.waitForLoadState('networkidle');
+        expect(media).toEqual([]);
+        // Not even the stream player's code.
+        expect(chunks).toEqual([]);
+        await playPastFiveSeconds(page);
+        expect(media.length).toBeGreaterThan(0);
+        expect(chunks).toEqual(player);
+      } finally {
+        page.off('request', onRequest);
+      }
+      await backToList(page);
+    },
+  );
 
   it('leaving a playing stream stops its segment requests', async () => {
     // The player fetches ahead while it plays: from the third segment on, requests are held.
@@ -182,6 +203,8 @@ describe('lessons as a learner', () => {
     const missing = (route: Route) => route.fulfill({ status: 404, body: 'gone' });
     await page.route('**/media/lesson.mp4', missing);
     await openLesson(page, lessons.mp4);
+    // The file is asked for only once the learner plays it.
+    await lessonPage(page).getByRole('button', { name: 'Play' }).click();
     await lessonPage(page).getByText('This video could not be played.').waitFor();
     await expect(
       lessonPage(page).getByRole('button', { name: 'Watch on the website' }).isEnabled(),
