@@ -41,33 +41,39 @@ interface Kept {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+/** The copy reused for each file; and every copy not yet deleted, by path (a replaced one may be in use). */
 const kept = new Map<string, Kept>();
+const live = new Map<string, Kept>();
 
 const keyOf = (info: ViewerInfo) => `${info.packageId}/${info.fileId}`;
 
-function keptAt(path: string): Kept | undefined {
-  for (const k of kept.values()) if (k.path === path) return k;
-  return undefined;
-}
-
+/** Not reused any more; deleted now, or by its last viewer's release. */
 function forget(k: Kept): Promise<void> {
   if (kept.get(k.key) === k) kept.delete(k.key);
   if (k.timer) clearTimeout(k.timer);
   k.timer = null;
-  // In use: it goes when its viewer lets it go (`releaseViewerCopy` finds it no longer kept).
-  return k.users > 0 ? Promise.resolve() : dropFile(k.path);
+  if (k.users > 0) return Promise.resolve();
+  live.delete(k.path);
+  return dropFile(k.path);
 }
 
 /** A viewer is done with `path`: a kept copy waits for its next reader until its grant ends; others go. */
 export async function releaseViewerCopy(path: string): Promise<void> {
-  const k = keptAt(path);
+  const k = live.get(path);
   if (!k) return dropFile(path);
   k.users = Math.max(0, k.users - 1);
   if (k.users > 0) return;
   const left = k.endsAt - Date.now();
-  if (left <= 0) return forget(k);
+  if (kept.get(k.key) !== k || left <= 0) return forget(k);
   if (k.timer) clearTimeout(k.timer);
   k.timer = setTimeout(() => void forget(k), left);
+}
+
+/** As `releaseViewerCopy`, but the copy is not kept for another reading (the paper is being downloaded). */
+export async function discardViewerCopy(path: string): Promise<void> {
+  const k = live.get(path);
+  if (k && kept.get(k.key) === k) kept.delete(k.key);
+  return releaseViewerCopy(path);
 }
 
 /**
@@ -153,7 +159,9 @@ export async function fetchViewerPdf(
 }
 
 function keep(key: string, path: string, etag: string, info: ViewerInfo): void {
-  kept.set(key, { key, path, etag, users: 1, endsAt: Date.now() + info.expiresIn * 1000, timer: null });
+  const k = { key, path, etag, users: 1, endsAt: Date.now() + info.expiresIn * 1000, timer: null };
+  kept.set(key, k);
+  live.set(path, k);
 }
 
 /** The confirmed copy serves one more viewer, under the new link's grant. */
@@ -171,8 +179,9 @@ class _Refused extends Error {}
 
 /** Deletes the temporary copies in the temp directory (a run that ended with the viewer open leaves one). */
 export async function clearViewerCopies(): Promise<void> {
-  for (const k of kept.values()) if (k.timer) clearTimeout(k.timer);
+  for (const k of live.values()) if (k.timer) clearTimeout(k.timer);
   kept.clear();
+  live.clear();
   const fs = files();
   const entries = await fs.list(fs.dir('temp')).catch(() => []);
   await Promise.all(

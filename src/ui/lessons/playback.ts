@@ -1,10 +1,5 @@
 import type { Playback } from '@/models/lessons';
-import {
-  videoController,
-  type VideoController,
-  type VideoOptions,
-  type VideoSize,
-} from '@/platform/video';
+import { videoController, type VideoController, type VideoOptions, type VideoSize } from '@/platform/video';
 import { idFrom } from '@/ui/lessons/youtube_page';
 
 export const NO_VIDEO = 'This lesson has no playable video.';
@@ -27,11 +22,7 @@ function isWebAddress(value: string): boolean {
   }
 }
 
-export function planPlayback(
-  p: Playback,
-  make = videoController,
-  options: VideoOptions = {},
-): PlaybackPlan {
+export function planPlayback(p: Playback, make = videoController, options: VideoOptions = {}): PlaybackPlan {
   if (p.isYoutube) {
     const videoId = idFrom(p.value);
     return videoId ? { kind: 'youtube', videoId } : { kind: 'failure', text: NO_VIDEO };

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api_client';
 import { files } from '@/platform/files';
 import type { ContentService } from '@/services/content_service';
-import { releaseViewerCopy } from '@/services/viewer_info';
+import { discardViewerCopy, releaseViewerCopy } from '@/services/viewer_info';
 import type { ViewerInfo } from '@/models/viewer';
 import { ChangeNotifier } from '@/core/notifier';
 import type { PdfController } from '@/ui/reader/pdf_view';
@@ -30,6 +30,7 @@ export class ViewerSession extends ChangeNotifier {
   private token: AbortController | null = null;
   private controller: PdfController | null = null;
   private disposed = false;
+  private keepCopy = true;
 
   constructor(
     private readonly content: Pick<ContentService, 'viewer' | 'fetchViewerPdf'>,
@@ -115,6 +116,11 @@ export class ViewerSession extends ChangeNotifier {
     return this.release(old);
   }
 
+  /** The paper is about to be downloaded: its copy here is not kept for another reading. */
+  dropCopy(): void {
+    this.keepCopy = false;
+  }
+
   onCreated(controller: PdfController): void {
     this.controller = controller;
   }
@@ -146,7 +152,7 @@ export class ViewerSession extends ChangeNotifier {
     // The document holds the file open through its address: close it, then revoke, then delete.
     await controller?.close();
     files().revokeUrl(old.url);
-    await releaseViewerCopy(old.path);
+    await (this.keepCopy ? releaseViewerCopy : discardViewerCopy)(old.path);
   }
 
   private notify(): void {
