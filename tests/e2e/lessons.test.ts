@@ -54,8 +54,15 @@ const youtubeSays = (answer: string) =>
     body: JSON.stringify({ id: youtubeId, answer }),
   });
 
-async function phone(opts: { failApi?: boolean } = {}) {
+async function phone(opts: { failApi?: boolean; mobileData?: boolean } = {}) {
   const { context, page } = await newPhonePage(env.browser);
+  if (opts.mobileData) {
+    await context.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', {
+        value: { type: 'cellular', addEventListener() {} },
+      }),
+    );
+  }
   const refused: string[] = [];
   await guard(context, { failApi: opts.failApi ?? false }, refused);
   const chunks: string[] = [];
@@ -404,5 +411,32 @@ describe('the lessons list', () => {
     await list.getByText('No lessons found').waitFor();
     await list.getByText('Try another subject or a different search.').waitFor();
     await context.close();
+  });
+});
+
+describe('a lesson on mobile data', () => {
+  it('fetches about 10 s of the stream ahead, not the whole of it', async () => {
+    const { context, page } = await phone({ mobileData: true });
+    const segments = new Set<string>();
+    page.on('request', (r) => {
+      const m = /\/media\/hls\/(seg_\d+)\.ts$/.exec(new URL(r.url()).pathname);
+      if (m) segments.add(m[1]!);
+    });
+    try {
+      await openLesson(page, lessons.hls);
+      await signInThroughLock(page);
+      await lessonPage(page).getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => videoTime(page), { timeout: 20000 }).toBeGreaterThan(0.5);
+      await lessonPage(page).getByRole('button', { name: 'Pause' }).click();
+      const at = await videoTime(page);
+      await page.waitForLoadState('networkidle');
+      // Four-second segments of a 20 s stream: paused in the first, 10 s ahead ends in the fourth; on Wi-Fi
+      // (30 s ahead) the fifth comes too.
+      expect(at).toBeLessThan(4);
+      expect(segments.size).toBeGreaterThan(0);
+      expect(segments.has('seg_04')).toBe(false);
+    } finally {
+      await context.close();
+    }
   });
 });
