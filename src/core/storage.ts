@@ -14,6 +14,8 @@ export const PrefKeys = Object.freeze({
   deviceId: 'orv_device_id',
   /** The push id and the secret the service gave at its first registration, as JSON. */
   pushSecret: 'orv_push_secret',
+  /** The push id and account of the last registration the service accepted, as JSON. */
+  pushSent: 'orv_push_sent',
   library: 'orv_library',
   /** Last page read in a downloaded file: followed by a number derived from the file's path. */
   pagePrefix: 'orv_page_',
@@ -22,6 +24,8 @@ export const PrefKeys = Object.freeze({
   quizSeen: 'orv_quiz_seen',
   quizMissed: 'orv_quiz_missed',
   quizMuted: 'orv_quiz_muted',
+  /** When each question pack was last confirmed by the service, as JSON: cache key to milliseconds. */
+  quizPackChecked: 'orv_quiz_pack_checked',
   /** The learner's "Save data" choice ("true"/"false"); none follows the connection's hint. */
   saveData: 'orv_save_data',
 });

@@ -171,7 +171,10 @@ export function ViewerPage({ id, title }: ViewerPageProps) {
         <_ViewerBar
           info={info}
           onPlans={() => void openPlans()}
-          onDownload={() => nav.pop(ViewerOutcome.download)}
+          onDownload={() => {
+            session.dropCopy();
+            nav.pop(ViewerOutcome.download);
+          }}
         />
       )}
     </IonPage>
