@@ -54,7 +54,11 @@ describe('DataMeter', () => {
       const t = meter.count(fake);
       await t.request({ path: '/home' });
       const seen: number[] = [];
-      await t.download({ path: '/f/a.pdf', file: '/documents/papers/a.pdf', onProgress: (w) => seen.push(w) });
+      await t.download({
+        path: '/f/a.pdf',
+        file: '/documents/papers/a.pdf',
+        onProgress: (w) => seen.push(w),
+      });
       await t.download({ path: '/f/b.pdf', file: '/temp/orv_view_3_1.pdf' });
       expect(meter.usage).toEqual({ papers: 3000, lessons: 0, reading: 3000, app: 20 });
       // The caller still hears every report.

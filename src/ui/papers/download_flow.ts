@@ -10,6 +10,16 @@ export interface DownloadDeps {
   membership(): { active: boolean; credits: number };
   /** The credit sheet; true to spend one. */
   confirmCredit(credits: number): Promise<boolean>;
+  /** On mobile data now. */
+  metered(): boolean;
+  /** The learner's "Download over Wi-Fi only". */
+  wifiOnly(): boolean;
+  /** Asks before a large download over mobile data; true to go on. */
+  confirmMobileData(bytes: number): Promise<boolean>;
+  /** Room left on the phone; null when the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
+  /** Says the phone needs `needed` bytes free and has `free`. */
+  noRoom(needed: number, free: number): void;
   fetch(
     paper: Paper,
     signal: AbortSignal,
@@ -34,6 +44,19 @@ export interface DownloadDeps {
 }
 
 export type DownloadState = 'idle' | 'asking' | 'downloading';
+
+/** Over Wi-Fi only, files larger than this ask before they go over mobile data. */
+export const askOverMobileAbove = 5 * 1024 * 1024;
+
+/** Room a download leaves free beyond its own size, for the phone's own needs. */
+export const keepFreeBytes = 50 * 1024 * 1024;
+
+/** The bytes a download of the paper (or of one of its files) brings, about; 0 when unknown. */
+export function downloadBytes(paper: Paper, fileIndex: number | null): number {
+  const file = fileIndex === null ? null : paper.files[fileIndex];
+  const bytes = file ? file.bytes : 0;
+  return bytes > 0 ? bytes : paper.sizeBytes;
+}
 
 /** A download's progress reports, drawn by the bar alone and at most once a frame: the page does not redraw. */
 export class DownloadProgressFeed extends ChangeNotifier {
@@ -87,15 +110,30 @@ export class DownloadFlow extends ChangeNotifier {
       this.setState('idle');
       this.progress.set(null);
     };
+    const cancel = () => {
+      this.running = null;
+      this.setState('idle');
+    };
+    // Nothing is fetched (not even the authorisation) before the phone has room and the learner agrees.
+    const bytes = downloadBytes(paper, fileIndex);
+    if (bytes > 0) {
+      const free = await deps.freeBytes().catch(() => null);
+      if (!deps.alive()) return cancel();
+      if (free !== null && free < bytes + keepFreeBytes) {
+        cancel();
+        return deps.noRoom(bytes + keepFreeBytes, free);
+      }
+      if (bytes > askOverMobileAbove && deps.metered() && deps.wifiOnly()) {
+        this.setState('asking');
+        const ok = await deps.confirmMobileData(bytes);
+        if (!ok || !deps.alive()) return cancel();
+      }
+    }
     const membership = deps.membership();
     if (paper.lockReason === 'credits' && !membership.active) {
       this.setState('asking');
       const ok = await deps.confirmCredit(membership.credits);
-      if (!ok || !deps.alive()) {
-        this.running = null;
-        this.setState('idle');
-        return;
-      }
+      if (!ok || !deps.alive()) return cancel();
     }
     this.setState('downloading');
     this.progress.set(null);
