@@ -174,6 +174,9 @@ export function LessonPage({ lesson }: LessonPageParams) {
   const meta = joinMeta([
     shown.views > 0 ? `${Fmt.count(shown.views)} views` : '',
     Fmt.duration(shown.duration),
+    shown.estimatedBytes > 0 && Fmt.duration(shown.duration) !== ''
+      ? `about ${Fmt.bytes(shown.estimatedBytes)}`
+      : '',
     Fmt.date(shown.date),
   ]);
   const showRelated = relatedLoading || related.length > 0;

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
 import downloadsIcon from '@material-symbols/svg-400/rounded/download_for_offline.svg';
 import offlinePinIcon from '@material-symbols/svg-400/rounded/offline_pin.svg';
@@ -7,6 +7,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import type { SavedPaper } from '@/models/papers';
+import { files } from '@/platform/files';
 import { useAppState } from '@/state/app_state';
 import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
@@ -84,6 +85,7 @@ export function LibraryPage() {
               <Icon src={offlinePinIcon} size={18} />
               <span>{`${count} ${count === 1 ? 'paper' : 'papers'} · ${Fmt.bytes(app.downloads.libraryBytes)}`}</span>
             </div>
+            <_Space used={app.downloads.libraryBytes} />
             <ul className="orv-library-list">
               {shown.map((e) => (
                 <li key={e.id}>
@@ -99,6 +101,32 @@ export function LibraryPage() {
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The room the papers take, and the room left on the phone where it can tell. */
+function _Space({ used }: { used: number }) {
+  const alive = useMounted();
+  const [free, setFree] = useState<number | null>(null);
+  useEffect(() => {
+    void files()
+      .freeBytes()
+      .catch(() => null)
+      .then((n) => alive() && setFree(n));
+  }, [used, alive]);
+  const share = free === null || used + free <= 0 ? null : used / (used + free);
+  return (
+    <div className="orv-library-space" aria-label="Storage">
+      {share !== null && (
+        <div className="orv-library-space-bar" role="presentation">
+          <span style={{ width: `${Math.max(share * 100, 1)}%` }} />
+        </div>
+      )}
+      <span className="orv-text-body-small">
+        {`Papers take ${Fmt.bytes(used) || '0 KB'}`}
+        {free !== null && ` · ${Fmt.bytes(free) || '0 KB'} free on this phone`}
+      </span>
+    </div>
   );
 }
 
