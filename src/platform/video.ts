@@ -15,6 +15,8 @@ export interface VideoController {
   initialize(): Promise<VideoSize>;
   /** Stops every download: no segment is fetched afterwards. */
   dispose(): void;
+  /** Told the bytes of each stream segment loaded (a plain file's bytes are the element's own). */
+  onBytes?: (bytes: number) => void;
 }
 
 export type VideoFactory = (url: string, kind: VideoKind) => VideoController;
@@ -40,6 +42,7 @@ interface StreamPlayer {
 
 class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
+  onBytes?: (bytes: number) => void;
   private _stream: StreamPlayer | null = null;
   private _disposed = false;
   private _started: Promise<VideoSize> | null = null;
@@ -97,6 +100,7 @@ class WebVideoController implements VideoController {
       }
       const hls = new Hls();
       this._stream = hls;
+      hls.on(Hls.Events.FRAG_LOADED, (_event, data) => this.onBytes?.(data.payload.byteLength));
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (data.fatal) fail(`Stream error: ${data.details}`);
       });
@@ -110,6 +114,9 @@ class WebVideoController implements VideoController {
       const player = dashjs.MediaPlayer().create();
       this._stream = { destroy: () => player.destroy() };
       player.on(dashjs.MediaPlayer.events.ERROR, () => fail('Stream error.'));
+      player.on(dashjs.MediaPlayer.events.FRAGMENT_LOADING_COMPLETED, (e) =>
+        this.onBytes?.(e.response?.byteLength ?? e.request.bytesLoaded),
+      );
       player.initialize(v, this.url, false);
       return;
     }

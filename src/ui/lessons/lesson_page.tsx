@@ -84,6 +84,8 @@ export function LessonPage({ lesson }: LessonPageParams) {
       return;
     }
     controller.current = plan.controller;
+    const meter = app.api.meter;
+    plan.controller.onBytes = (n) => meter.add('lessons', n);
     setPlayer({ kind: 'video', controller: plan.controller, ratio: null });
     startVideo(plan.controller).then(
       (ratio) => mounted() && setPlayer({ kind: 'video', controller: plan.controller, ratio }),
@@ -93,7 +95,7 @@ export function LessonPage({ lesson }: LessonPageParams) {
         if (mounted()) setPlayer({ kind: 'failure', text: CANNOT_PLAY });
       },
     );
-  }, [lesson, mounted]);
+  }, [lesson, mounted, app]);
 
   // Also right after a sign-in while the page is open.
   useEffect(() => {

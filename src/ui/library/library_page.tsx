@@ -85,7 +85,7 @@ export function LibraryPage() {
               <Icon src={offlinePinIcon} size={18} />
               <span>{`${count} ${count === 1 ? 'paper' : 'papers'} · ${Fmt.bytes(app.downloads.libraryBytes)}`}</span>
             </div>
-            <_Space used={app.downloads.libraryBytes} />
+            <LibrarySpace used={app.downloads.libraryBytes} />
             <ul className="orv-library-list">
               {shown.map((e) => (
                 <li key={e.id}>
@@ -105,7 +105,7 @@ export function LibraryPage() {
 }
 
 /** The room the papers take, and the room left on the phone where it can tell. */
-function _Space({ used }: { used: number }) {
+function LibrarySpace({ used }: { used: number }) {
   const alive = useMounted();
   const [free, setFree] = useState<number | null>(null);
   useEffect(() => {
