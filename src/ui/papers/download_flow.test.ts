@@ -195,6 +195,19 @@ describe('DownloadFlow: data and room', () => {
     expect(flow.state).toBe('idle');
   });
 
+  it('mobile data is asked about once: the same download after a sign-in goes on', async () => {
+    const { flow, log } = world(
+      [api('not_signed_in', 401), 'ok'],
+      {
+        metered: () => true,
+        reload: async () => (log.push('reload'), big),
+      },
+      big,
+    );
+    await flow.start(null);
+    expect(log).toEqual([`mobile data ${8 * MB}`, 'fetch Maths file null', 'sign in', 'reload', ...fetched]);
+  });
+
   it('one file of a paper is measured by its own size, and the room is checked before the credit sheet', async () => {
     const two = paper({
       size_bytes: 30 * MB,

@@ -98,8 +98,11 @@ export class DownloadFlow extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** `given` is a record fresher than the page's (read right after a sign-in or a purchase). */
-  async start(fileIndex: number | null, given?: Paper | null): Promise<void> {
+  /**
+   * `given` is a record fresher than the page's (read right after a sign-in or a purchase); `agreed`: the
+   * learner already said yes to mobile data for this download.
+   */
+  async start(fileIndex: number | null, given?: Paper | null, agreed = false): Promise<void> {
     const deps = this.deps;
     const paper = given ?? deps.paper();
     if (!paper || this.running) return;
@@ -123,7 +126,7 @@ export class DownloadFlow extends ChangeNotifier {
         cancel();
         return deps.noRoom(bytes + keepFreeBytes, free);
       }
-      if (bytes > askOverMobileAbove && deps.metered() && deps.wifiOnly()) {
+      if (!agreed && bytes > askOverMobileAbove && deps.metered() && deps.wifiOnly()) {
         this.setState('asking');
         const ok = await deps.confirmMobileData(bytes);
         if (!ok || !deps.alive()) return cancel();
@@ -154,11 +157,12 @@ export class DownloadFlow extends ChangeNotifier {
     deps.saved(copy);
   }
 
+  // Past the questions: the same download again (after a sign-in, a purchase, a stall) does not ask about data again.
   private async failed(e: unknown, paper: Paper, fileIndex: number | null): Promise<void> {
     const deps = this.deps;
     if (!(e instanceof ApiException)) {
       // The part is kept: going on resumes it.
-      if (isStall(e)) deps.stalled(() => void this.start(fileIndex));
+      if (isStall(e)) deps.stalled(() => void this.start(fileIndex, null, true));
       else if (!isCancellation(e)) deps.showError(e);
       // A cut after the service counted the download: the paper is now unlocked, say so on the page.
       deps.refreshMembership();
@@ -187,7 +191,7 @@ export class DownloadFlow extends ChangeNotifier {
 
   private async again(fileIndex: number | null): Promise<void> {
     const fresh = await this.deps.reload();
-    if (this.deps.alive()) await this.start(fileIndex, fresh);
+    if (this.deps.alive()) await this.start(fileIndex, fresh, true);
   }
 
   stop(): void {
