@@ -5,7 +5,6 @@ import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 const env = sharedAppAndBrowser();
 
 const CHLOE = { login: 'free@oruvo.test', password: 'Free#2026' };
-const MB = 1024 * 1024;
 
 let serial = 0;
 
@@ -30,7 +29,7 @@ async function connection(context: BrowserContext, c: { type: string; saveData: 
   }, c);
 }
 
-async function phone(setup: (context: BrowserContext) => Promise<void> = async () => {}) {
+async function phone(setup: (context: BrowserContext) => Promise<unknown> = async () => {}) {
   const { context, page } = await newPhonePage(env.browser);
   await setup(context);
   // Every request that is part of a download: its authorisation and the file.
@@ -119,11 +118,12 @@ describe('the learner in control of data', () => {
     // The app's own requests count apart from the paper.
     expect(await meterFigure(page, 'app')).toBeGreaterThan(0);
 
-    // The library shows the room its papers take and the room left.
+    // The library shows the room its papers take (its summary line) and the room left.
     await shown(page).locator('.orv-settings-tile', { hasText: 'My library' }).click();
+    await shown(page).getByText('1 paper · 7.6 MB', { exact: true }).waitFor();
     await shown(page)
       .locator('.orv-library-space')
-      .getByText(/^Papers take 7\.6 MB · [\d.]+ (MB|KB) free on this phone$/)
+      .getByText(/^[\d.]+ (GB|MB|KB) free on this phone$/)
       .waitFor();
     await context.close();
   });

@@ -104,7 +104,12 @@ export function LibraryPage() {
   );
 }
 
-/** The room the papers take, and the room left on the phone where it can tell. */
+/** Free space past a gigabyte reads better in gigabytes. */
+function roomText(n: number): string {
+  return n >= 1024 ** 3 ? `${(n / 1024 ** 3).toFixed(1)} GB` : Fmt.bytes(n) || '0 KB';
+}
+
+/** The room left on the phone beside the papers' share of it (the line above says what they take). */
 function LibrarySpace({ used }: { used: number }) {
   const alive = useMounted();
   const [free, setFree] = useState<number | null>(null);
@@ -114,18 +119,21 @@ function LibrarySpace({ used }: { used: number }) {
       .catch(() => null)
       .then((n) => alive() && setFree(n));
   }, [used, alive]);
-  const share = free === null || used + free <= 0 ? null : used / (used + free);
+  if (free === null) return null;
+  const share = used + free > 0 ? used / (used + free) : 0;
   return (
-    <div className="orv-library-space" aria-label="Storage">
-      {share !== null && (
-        <div className="orv-library-space-bar" role="presentation">
-          <span style={{ width: `${Math.max(share * 100, 1)}%` }} />
-        </div>
-      )}
-      <span className="orv-text-body-small">
-        {`Papers take ${Fmt.bytes(used) || '0 KB'}`}
-        {free !== null && ` · ${Fmt.bytes(free) || '0 KB'} free on this phone`}
-      </span>
+    <div className="orv-library-space">
+      <div
+        className="orv-library-space-bar"
+        role="meter"
+        aria-label="Space the papers take"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+      >
+        <span style={{ width: `${Math.max(share * 100, 1)}%` }} />
+      </div>
+      <span className="orv-text-body-small">{`${roomText(free)} free on this phone`}</span>
     </div>
   );
 }

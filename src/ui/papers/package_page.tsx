@@ -162,7 +162,11 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       nav,
     });
     if (!signedIn || !alive()) return;
-    const outcome = await nav.pushForResult(Pages.Viewer, { id: paper.id, title: paper.title });
+    const outcome = await nav.pushForResult(Pages.Viewer, {
+      id: paper.id,
+      title: paper.title,
+      size: Fmt.bytes(downloadBytes(paper, null)),
+    });
     if (!alive()) return;
     void adBreak(app.membership.active).catch(() => {});
     void app.refreshMembership();
