@@ -24,6 +24,7 @@ describe('DataMeter', () => {
 
     now = new Date(2027, 1, 1, 0, 5);
     expect(meter.usage).toEqual({ papers: 0, lessons: 0, reading: 0, app: 0 });
+    meter.flush();
     expect(JSON.parse(store.text!)).toMatchObject({ month: '2027-02', papers: 0 });
 
     // A kept month that is not this one (the app last ran in December) counts for nothing.

@@ -122,7 +122,8 @@ export class DataMeter extends ChangeNotifier {
     if (month === this._month) return;
     this._month = month;
     this._bytes = zero();
-    this.flush();
+    // Read from a view's render too: the listeners hear of it later.
+    this._timer ??= setTimeout(() => this.flush(), this.holdMs);
   }
 
   /** `inner`, with every byte it receives counted: papers and reading by the file written, the rest as the app. */
