@@ -139,6 +139,7 @@ class WebVideoController implements VideoController {
 export class FakeVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   disposed = false;
+  onBytes?: (bytes: number) => void;
   private _settle: { resolve: (s: VideoSize) => void; reject: (e: Error) => void } | null = null;
   private readonly _started: Promise<VideoSize>;
 
