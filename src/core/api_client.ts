@@ -9,6 +9,8 @@ import { TransportError, type Transport, type TransportResponse } from '@/platfo
 export interface ApiResult {
   data: unknown;
   fromCache: boolean;
+  /** The saved copy, confirmed unchanged by the service (a 304). */
+  revalidated?: boolean;
 }
 
 export interface ApiExceptionFields {
@@ -235,7 +237,7 @@ export class ApiClient {
       } catch (failure) {
         return fallback(failure);
       }
-      if (response.status === 304 && cached) return served(cached);
+      if (response.status === 304 && cached) return { ...(await served(cached)), revalidated: true };
       if (response.status >= 400) throw _toException(response);
       if (response.status !== 304 && !isJsonContainer(response.data)) return fallback(notTheService());
       const etag = response.headers['etag'] ?? null;

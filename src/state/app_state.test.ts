@@ -231,6 +231,34 @@ describe('operations', () => {
   });
 });
 
+describe('push registration over starts', () => {
+  it('goes out at the first start, not at the next, and again for a new push id', async () => {
+    const prefs = new FakePreferences();
+    const secure = new FakeSecureStore();
+    await secure.set(PrefKeys.token, 'tok-1');
+    let registers = 0;
+    const handler: Handler = (req) => {
+      if (req.path === '/push/register') {
+        registers++;
+        return { data: { registered: true, device_secret: 'sec-1' } };
+      }
+      return { data: req.path === '/me' ? member : {} };
+    };
+    const start = async (pushId: string) => {
+      Storage.resetForTests();
+      await Storage.initForTests({ prefs, secure });
+      setConnectivity(new FakeConnectivity(['wifi']));
+      setPush(new FakePush(pushId));
+      const state = new AppState({ api: new ApiClient(new FakeTransport(handler)), confirmRetryMs: [] });
+      await state.boot();
+      await state.push.start();
+      expect(state.user?.name).toBe('Amani Okello');
+      return registers;
+    };
+    expect([await start('push-1'), await start('push-1'), await start('push-2')]).toEqual([1, 1, 2]);
+  });
+});
+
 describe('a start without a connection', () => {
   const refused = { status: 401, data: { code: 'orv_unauthorized', message: 'Sign in again.' } };
   const renamed = { user: { ...member.user, name: 'Amani O.' }, membership: member.membership };

@@ -159,7 +159,9 @@ export class AppState extends ChangeNotifier {
     this.auth = new AuthService(this.api);
     this.downloads = new DownloadService(this.api);
     this.uploads = new UploadService(this.api);
-    this.push = new PushService(this.api);
+    this.push = new PushService(this.api, undefined, () =>
+      this.api.token === null ? null : quizPlayer(this.user),
+    );
     // Its code comes on the quiz's first use, not with the first screen.
     this.quiz = new QuizOnDemand(this.api, deps.random ?? Math.random, {
       player: () => quizPlayer(this.user),
@@ -261,9 +263,9 @@ export class AppState extends ChangeNotifier {
     if (changed && this.ready) this.notifyListeners();
   }
 
+  // The start's report carries the session of the moment: a signed-in learner is linked by it.
   private async _startPush(): Promise<void> {
     await this.push.start();
-    if (this.user) await this.push.linkAccount();
   }
 
   // The first reading notifies only when it comes after the end of start-up (a slow plugin).

@@ -12,7 +12,7 @@ import { useAppState } from '@/state/app_state';
 import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
-import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { Icon } from '@/ui/widgets/icon';
@@ -27,8 +27,17 @@ export function LibraryPage() {
   const alive = useMounted();
   const [filter, setFilter] = useState('');
   const [, setRevision] = useState(0);
+  const pageShown = usePageShown();
   // Read afresh on every build: a file deleted meanwhile drops out.
   const library = app.downloads.library;
+
+  // Whenever the list comes on screen, a file gone behind the app's back drops out of it.
+  const recheck = () =>
+    void app.downloads.recheck().then((gone) => gone && alive() && setRevision((n) => n + 1));
+  useEffect(() => {
+    if (pageShown) recheck();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageShown]);
   const needle = filter.toLowerCase();
   const shown = library.filter(
     (e) => e.title.toLowerCase().includes(needle) || e.subject.toLowerCase().includes(needle),
@@ -91,7 +100,11 @@ export function LibraryPage() {
                 <li key={e.id}>
                   <_Entry
                     entry={e}
-                    onOpen={() => nav.push(Pages.Reader, { title: e.title, path: e.path })}
+                    onOpen={() => {
+                      // The reader looks at the file too, and says "File missing" when it is gone.
+                      nav.push(Pages.Reader, { title: e.title, path: e.path });
+                      recheck();
+                    }}
                     onRemove={() => void remove(e)}
                   />
                 </li>

@@ -348,7 +348,7 @@ function _Body(props: {
                     <span className="orv-text-title-small orv-one-line">
                       {f.title !== '' ? f.title : f.name}
                     </span>
-                    {f.size !== '' && <span className="orv-text-body-small">{f.size}</span>}
+                    {f.knownSize !== '' && <span className="orv-text-body-small">{f.knownSize}</span>}
                   </span>
                   <Icon src={downloadIcon} size={22} />
                 </button>
@@ -379,15 +379,18 @@ function _Body(props: {
   );
 }
 
-function infoCells(paper: Paper): InfoCell[] {
+export function infoCells(paper: Paper): InfoCell[] {
+  // "0 B" or "0" downloads would mislead: an unknown size reads as the file's type, unknown downloads show no tile.
   const cells: InfoCell[] = [
     {
       icon: folderIcon,
-      value: paper.size !== '' ? paper.size : 'PDF',
+      value: paper.knownSize || 'PDF',
       label: paper.fileCount < 2 ? 'File size' : `${paper.fileCount} files`,
     },
-    { icon: downloadsIcon, value: Fmt.count(paper.downloads), label: 'Downloads' },
   ];
+  if (paper.downloads > 0) {
+    cells.push({ icon: downloadsIcon, value: Fmt.count(paper.downloads), label: 'Downloads' });
+  }
   if (paper.date) cells.push({ icon: calendarIcon, value: Fmt.date(paper.date), label: 'Added' });
   cells.push(
     paper.isFree

@@ -174,7 +174,10 @@ export function ViewerPage({ id, title, size = '' }: ViewerPageProps) {
           info={info}
           size={size}
           onPlans={() => void openPlans()}
-          onDownload={() => nav.pop(ViewerOutcome.download)}
+          onDownload={() => {
+            session.dropCopy();
+            nav.pop(ViewerOutcome.download);
+          }}
         />
       )}
     </IonPage>

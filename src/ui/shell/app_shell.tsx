@@ -54,6 +54,7 @@ const BAR_SETTLE_MS = 260;
 const SCROLL_SLOP_PX = 4;
 
 function ShellFrame({ roots }: { roots: TabRoots }) {
+  const state = useAppState();
   const [current, setCurrent] = useState<TabId>('home');
   // A tab is built on its first visit and then kept.
   const [built, setBuilt] = useState<ReadonlySet<TabId>>(() => new Set(['home']));
@@ -180,7 +181,7 @@ function ShellFrame({ roots }: { roots: TabRoots }) {
   // The ads service (its code first) starts once the first frame is painted and the page is idle, so that its
   // fetch does not compete with the first screen's.
   useEffect(() => {
-    const start = () => void setTimeout(() => whenIdle(() => void startAds()), 0);
+    const start = () => void setTimeout(() => whenIdle(() => void startAds(state)), 0);
     // A frame callback runs before that frame is drawn: the task it posts runs once it is.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const id = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
@@ -188,7 +189,7 @@ function ShellFrame({ roots }: { roots: TabRoots }) {
       cancelAnimationFrame(id);
       clearTimeout(timer);
     };
-  }, []);
+  }, [state]);
 
   useEffect(() => {
     const root = contentRef.current;
