@@ -830,6 +830,15 @@ const screens = [
   // Downloads, the library and the reader.
   ['library_saved', async (page) => (await savedPaper(page), openLibrary(page))],
   [
+    'me_data',
+    async (page) => {
+      await savedPaper(page);
+      await tap(page, 'Me');
+      await page.locator('[data-tab-shown] .orv-data-meter').scrollIntoViewIfNeeded();
+      await settle(page, 1200);
+    },
+  ],
+  [
     'reader',
     async (page) => {
       await savedPaper(page);

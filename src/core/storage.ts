@@ -28,6 +28,10 @@ export const PrefKeys = Object.freeze({
   quizPackChecked: 'orv_quiz_pack_checked',
   /** The learner's "Save data" choice ("true"/"false"); none follows the connection's hint. */
   saveData: 'orv_save_data',
+  /** This month's data by use, as JSON with its month. */
+  dataMeter: 'orv_data_meter',
+  /** "false" lets large downloads go over mobile data without asking; absent or "true" asks. */
+  wifiOnly: 'orv_wifi_only',
 });
 
 /** One response-cache entry in memory. */

@@ -2,6 +2,8 @@ import { Term } from '@/models/catalogue';
 import { _bool, _date, _int, _plain, _str, isObject, record, type FieldsOf } from '@/models/record';
 import { files } from '@/platform/files';
 
+const sizeUnits: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
 // The service writes "0 B" where it knows no size: no file is empty.
 function _knownSize(size: string): string {
   const text = size.trim();
@@ -14,6 +16,12 @@ export class PaperFile extends record({
   ext: (j) => _str(j.ext),
   size: (j) => _str(j.size),
 }) {
+  /** The size text ("1.2 MB", "340 KB") in bytes, about; 0 when it says no size. */
+  get bytes(): number {
+    const m = /^\s*(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)\s*$/i.exec(this.size);
+    return m ? Math.round(parseFloat(m[1]) * sizeUnits[m[2].toLowerCase()]) : 0;
+  }
+
   /** The size text, or "" when it is not known. */
   get knownSize(): string {
     return _knownSize(this.size);

@@ -35,6 +35,8 @@ export interface VideoController {
   play(): Promise<void>;
   /** Stops every download: no segment is fetched afterwards. */
   dispose(): void;
+  /** Told the bytes of each stream segment loaded (a plain file's bytes are the element's own). */
+  onBytes?: (bytes: number) => void;
 }
 
 export type VideoFactory = (url: string, kind: VideoKind, options?: VideoOptions) => VideoController;
@@ -109,6 +111,7 @@ type Settle = { resolve: (size: VideoSize) => void; reject: (e: Error) => void }
 
 class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
+  onBytes?: (bytes: number) => void;
   private _stream: StreamPlayer | null = null;
   private _disposed = false;
   private _settle: Settle | null = null;
@@ -196,6 +199,7 @@ class WebVideoController implements VideoController {
       }
       const hls = new Hls(hlsConfig(settings));
       this._stream = hls;
+      hls.on(Hls.Events.FRAG_LOADED, (_event, data) => this.onBytes?.(data.payload.byteLength));
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (data.fatal) fail(`Stream error: ${data.details}`);
       });
@@ -211,6 +215,9 @@ class WebVideoController implements VideoController {
       this._stream = { destroy: () => player.destroy() };
       player.updateSettings(dashSettings(settings));
       player.on(dashjs.MediaPlayer.events.ERROR, () => fail('Stream error.'));
+      player.on(dashjs.MediaPlayer.events.FRAGMENT_LOADING_COMPLETED, (e) =>
+        this.onBytes?.(e.response?.byteLength ?? e.request.bytesLoaded),
+      );
       player.initialize(v, this.url, false);
       return;
     }
@@ -233,6 +240,7 @@ class WebVideoController implements VideoController {
 export class FakeVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   disposed = false;
+  onBytes?: (bytes: number) => void;
   private _settle: { resolve: (s: VideoSize) => void; reject: (e: Error) => void } | null = null;
   private readonly _started: Promise<VideoSize>;
 

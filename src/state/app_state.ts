@@ -153,6 +153,16 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** "Download over Wi-Fi only": large downloads ask first on mobile data. On unless the learner turned it off. */
+  get wifiOnly(): boolean {
+    return Storage.instance.getString(PrefKeys.wifiOnly) !== 'false';
+  }
+
+  async setWifiOnly(on: boolean): Promise<void> {
+    await Storage.instance.setBool(PrefKeys.wifiOnly, on);
+    this.notifyListeners();
+  }
+
   /** Whether the connectivity watch is running. */
   get watchingConnectivity(): boolean {
     return this._unwatch !== null;

@@ -30,6 +30,7 @@ import { browser } from '@/platform/browser';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { adChoices, type AdChoices } from '@/ui/ads_on_demand';
+import { DataSettings } from '@/ui/account/data_settings';
 import { accountRows, libraryLine, profileMetrics, type AccountRow } from '@/ui/account/account_rules';
 import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
@@ -256,6 +257,7 @@ export function AccountPage() {
               />
             )}
           </SettingsGroup>
+          <DataSettings app={app} />
           <SettingsGroup title="About">
             <SettingsTile
               icon={languageIcon}

@@ -94,6 +94,8 @@ export function LessonPage({ lesson }: LessonPageParams) {
       return;
     }
     controller.current = plan.controller;
+    const meter = app.api.meter;
+    plan.controller.onBytes = (n) => meter.add('lessons', n);
     setPlayer({ kind: 'video', controller: plan.controller, ratio: null });
     startVideo(plan.controller).then(
       (ratio) => mounted() && setPlayer({ kind: 'video', controller: plan.controller, ratio }),
@@ -184,6 +186,9 @@ export function LessonPage({ lesson }: LessonPageParams) {
   const meta = joinMeta([
     shown.views > 0 ? `${Fmt.count(shown.views)} views` : '',
     Fmt.duration(shown.duration),
+    shown.estimatedBytes > 0 && Fmt.duration(shown.duration) !== ''
+      ? `about ${Fmt.bytes(shown.estimatedBytes)}`
+      : '',
     Fmt.date(shown.date),
   ]);
   const showRelated = relatedLoading || related.length > 0;

@@ -245,6 +245,26 @@ describe('LessonPage', () => {
     });
   });
 
+  it('says about how much data the lesson takes, and its stream segments count as lesson data', async () => {
+    state.applySession(session);
+    const stack = new StackController(() => null);
+    const sized = Lesson.fromJson({
+      id: 6,
+      title: 'Sound',
+      duration: '600',
+      bitrate: 800_000,
+      playback: { kind: 'hls', value: 'https://x.example/s.m3u8' },
+    });
+    vi.spyOn(state.content, 'lesson').mockResolvedValue(sized);
+    stack.push(LessonPage, { lesson: sized });
+    render(wrap(<StackView stack={stack} />));
+    await act(async () => undefined);
+    expect(screen.getByText(/10:00 · about 57\.2 MB/)).toBeTruthy();
+    const before = state.api.meter.usage.lessons;
+    videos[0]!.onBytes?.(5000);
+    expect(state.api.meter.usage.lessons - before).toBe(5000);
+  });
+
   it('a video that fails to start offers the website', async () => {
     state.applySession(session);
     open();

@@ -7,6 +7,7 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import type { SavedPaper } from '@/models/papers';
+import { files } from '@/platform/files';
 import { useAppState } from '@/state/app_state';
 import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
@@ -93,6 +94,7 @@ export function LibraryPage() {
               <Icon src={offlinePinIcon} size={18} />
               <span>{`${count} ${count === 1 ? 'paper' : 'papers'} · ${Fmt.bytes(app.downloads.libraryBytes)}`}</span>
             </div>
+            <LibrarySpace used={app.downloads.libraryBytes} />
             <ul className="orv-library-list">
               {shown.map((e) => (
                 <li key={e.id}>
@@ -112,6 +114,40 @@ export function LibraryPage() {
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Free space past a gigabyte reads better in gigabytes. */
+function roomText(n: number): string {
+  return n >= 1024 ** 3 ? `${(n / 1024 ** 3).toFixed(1)} GB` : Fmt.bytes(n) || '0 KB';
+}
+
+/** The room left on the phone beside the papers' share of it (the line above says what they take). */
+function LibrarySpace({ used }: { used: number }) {
+  const alive = useMounted();
+  const [free, setFree] = useState<number | null>(null);
+  useEffect(() => {
+    void files()
+      .freeBytes()
+      .catch(() => null)
+      .then((n) => alive() && setFree(n));
+  }, [used, alive]);
+  if (free === null) return null;
+  const share = used + free > 0 ? used / (used + free) : 0;
+  return (
+    <div className="orv-library-space">
+      <div
+        className="orv-library-space-bar"
+        role="meter"
+        aria-label="Space the papers take"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+      >
+        <span style={{ width: `${Math.max(share * 100, 1)}%` }} />
+      </div>
+      <span className="orv-text-body-small">{`${roomText(free)} free on this phone`}</span>
+    </div>
   );
 }
 
