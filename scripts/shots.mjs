@@ -227,6 +227,25 @@ const screens = [
   ['live', async (page) => (await open(page), tap(page, 'Live'))],
   ['me', async (page) => (await open(page), tap(page, 'Me'))],
   [
+    'me_signing_out',
+    async (page) => {
+      await openAccount(page, null);
+      // The service never answers, so the page stays signing out.
+      await page.route('**/auth/logout', () => undefined);
+      const tile = page.locator('[data-tab-shown] .orv-settings-tile', {
+        has: page.getByText('Sign out', { exact: true }),
+      });
+      await tile.dispatchEvent('click');
+      await page
+        .getByRole('alertdialog', { name: 'Sign out?' })
+        .getByRole('button', { name: 'Sign out' })
+        .click();
+      await tile.getByText('Signing out…').waitFor();
+      await tile.scrollIntoViewIfNeeded();
+      await settle(page);
+    },
+  ],
+  [
     'paper_page',
     async (page) => {
       await open(page);
@@ -270,7 +289,7 @@ const screens = [
       await page.getByLabel('Email or username').fill('member@oruvo.test');
       await page.getByLabel('Password', { exact: true }).fill('not-the-password');
       await page.locator('.orv-signin-main').click();
-      await page.locator('.orv-notice').waitFor();
+      await page.locator('.orv-signin .orv-notice').waitFor();
       await settle(page);
     },
   ],
@@ -474,6 +493,29 @@ const screens = [
     },
   ],
   [
+    'contribute_stop',
+    async (page) => {
+      await openContribute(page);
+      await fillContribute(page);
+      const form = page.locator('[data-tab-shown]');
+      await form.getByRole('button', { name: /File it under/ }).click();
+      await page
+        .locator('ion-modal .orv-cat-sheet')
+        .locator('.orv-cat-list li')
+        .first()
+        .locator('.orv-cat-text')
+        .click();
+      await page.locator('ion-modal').getByRole('button', { name: /^Use / }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.route('**/contribute', () => undefined);
+      await form.getByRole('button', { name: 'Send for review' }).click();
+      await form.getByText('Keep the app open until this finishes.').waitFor();
+      await page.goBack();
+      await page.getByRole('alertdialog', { name: 'Stop uploading?' }).waitFor();
+      await settle(page, 800);
+    },
+  ],
+  [
     'contribute_thanks',
     async (page) => {
       await openContribute(page);
@@ -517,6 +559,16 @@ const screens = [
       await openLessons(page);
       await page.context().setOffline(true);
       await page.locator('[data-tab-shown]').getByText('You are offline').waitFor();
+      await settle(page);
+    },
+  ],
+  [
+    'lessons_first_offline',
+    async (page) => {
+      await page.route('**/wp-json/orv/v1/videos?*', (r) => r.abort('internetdisconnected'));
+      await open(page);
+      await tap(page, 'Lessons');
+      await page.locator('[data-tab-shown]').getByRole('button', { name: 'Try again' }).waitFor();
       await settle(page);
     },
   ],
@@ -618,6 +670,22 @@ const screens = [
       await page.route('**/wp-json/orv/v1/classes?*', (r) => r.abort()),
       openLive(page, false)
     ),
+  ],
+  [
+    'class_started',
+    async (page) => {
+      // The class as the service sends it ten minutes after its start, not booked.
+      await page.route('**/wp-json/orv/v1/classes/4', async (route) => {
+        const res = await route.fetch();
+        const body = await res.json();
+        body.starts_at = new Date(Date.now() - 10 * 60_000).toISOString();
+        body.live_now = true;
+        await route.fulfill({ response: res, json: body });
+      });
+      await openLive(page);
+      await openClass(page, 'Biology: genetics problems');
+      await page.locator('[data-tab-shown] .orv-class-action', { hasText: 'Started' }).waitFor();
+    },
   ],
   ['class_book', async (page) => (await openLive(page), openClass(page, 'Biology: genetics problems'))],
   [
@@ -762,6 +830,15 @@ const screens = [
   // Downloads, the library and the reader.
   ['library_saved', async (page) => (await savedPaper(page), openLibrary(page))],
   [
+    'me_data',
+    async (page) => {
+      await savedPaper(page);
+      await tap(page, 'Me');
+      await page.locator('[data-tab-shown] .orv-data-meter').scrollIntoViewIfNeeded();
+      await settle(page, 1200);
+    },
+  ],
+  [
     'reader',
     async (page) => {
       await savedPaper(page);
@@ -773,7 +850,39 @@ const screens = [
       await settle(page, 1200);
     },
   ],
+  [
+    'reader_file_missing',
+    async (page) => {
+      await savedPaper(page);
+      await openLibrary(page);
+      // The saved file deleted behind the app's back.
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('papers');
+        for await (const [name] of dir.entries()) await dir.removeEntry(name);
+      });
+      await page.locator('[data-tab-shown] .orv-library-card .orv-library-open').first().click();
+      await page.locator('[data-tab-shown] .orv-reader').getByText('File missing').waitFor();
+      await settle(page, 900);
+    },
+  ],
   ['paper_saved', async (page) => (await savedPaper(page), settle(page, 6800))],
+  [
+    'paper_unknown',
+    async (page) => {
+      // A paper whose size and download count the service does not know.
+      const title = `Mathematics Paper ${2 + shotPapers++} 2024`;
+      await testPost('/__test/papers', {
+        title,
+        pages: 4,
+        size_bytes: 0,
+        free: true,
+        subject: 'mathematics',
+      });
+      await signInAndOpenPaper(page, title, 'free@oruvo.test', 'Free#2026');
+      await settle(page, 1200);
+    },
+  ],
   [
     'paper_busy',
     async (page) => {
@@ -926,12 +1035,27 @@ const screens = [
     async (page) => {
       await page.route('**/wp-json/orv/v1/home*', (r) => r.abort('internetdisconnected'));
       await open(page);
-      await page.locator('[data-tab-shown] .orv-notice').first().waitFor();
+      await page.locator('[data-tab-shown] .orv-notice', { hasText: 'You are offline' }).waitFor();
       await settle(page);
     },
   ],
   ['account_signed_out', async (page) => (await open(page), tap(page, 'Me'))],
   ['account_member', async (page) => (await openAccount(page, null, 'member'), settle(page))],
+  [
+    'account_avatar',
+    async (page) => {
+      // The local service gives no avatars: the answers name a large picture of the app's own.
+      await page.route(/\/wp-json\/orv\/v1\/(me|auth\/login)(\?|$)/, async (route) => {
+        const res = await route.fetch();
+        const body = await res.json();
+        if (body.user) body.user.avatar = `${base}/assets/logo-512.png`;
+        await route.fulfill({ response: res, json: body });
+      });
+      await openAccount(page, null, 'member');
+      await page.locator('[data-tab-shown] .orv-account-avatar img').waitFor();
+      await settle(page);
+    },
+  ],
   [
     'account_member_lower',
     async (page) => {
@@ -955,6 +1079,16 @@ const screens = [
       await viewerFor(page, 'free@oruvo.test', 'Free#2026', { delay: true });
       await page.locator('[data-tab-shown] .orv-viewer-loading').waitFor();
       await settle(page, 900);
+    },
+  ],
+  [
+    'viewer_offline',
+    async (page) => {
+      await page.route('**/wp-json/orv/v1/packages/*/viewer*', (r) => r.abort('internetdisconnected'));
+      await paperFor(page, { free: true }, 'free@oruvo.test', 'Free#2026');
+      await page.locator('[data-tab-shown] .orv-read-card').click();
+      await page.locator('[data-tab-shown] .orv-viewer').getByText('You are offline').waitFor();
+      await settle(page);
     },
   ],
   [

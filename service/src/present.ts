@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { DB } from './db.js';
 import type { Ctx } from './context.js';
 import type { ClassRow, FileRow, LessonRow, MembershipRow, PackageRow, TermRow, UserRow } from './rows.js';
@@ -136,6 +138,37 @@ function safeJson(text: string): unknown {
   }
 }
 
+const bitrates = new Map<string, Record<string, number>>();
+
+/**
+ * Average bits per second of the demo media in each form, so the app can say about how much a lesson costs.
+ * Every form is the same clip; its length is the HLS playlist's.
+ */
+function mediaBitrates(mediaDir: string): Record<string, number> {
+  const known = bitrates.get(mediaDir);
+  if (known) return known;
+  const out: Record<string, number> = {};
+  try {
+    const playlist = fs.readFileSync(path.join(mediaDir, 'hls', 'index.m3u8'), 'utf8');
+    const seconds = [...playlist.matchAll(/#EXTINF:([\d.]+)/g)].reduce((s, m) => s + Number(m[1]), 0);
+    const bytesIn = (dir: string, ext: string) =>
+      fs
+        .readdirSync(path.join(mediaDir, dir))
+        .filter((n) => n.endsWith(ext))
+        .reduce((s, n) => s + fs.statSync(path.join(mediaDir, dir, n)).size, 0);
+    if (seconds > 0) {
+      const rate = (bytes: number) => Math.round((bytes * 8) / seconds);
+      out.mp4 = rate(fs.statSync(path.join(mediaDir, 'lesson.mp4')).size);
+      out.hls = rate(bytesIn('hls', '.ts'));
+      out.dash = rate(bytesIn('dash', '.m4s'));
+    }
+  } catch {
+    // no media here: lessons go without a bitrate
+  }
+  bitrates.set(mediaDir, out);
+  return out;
+}
+
 export function lessonJson(ctx: Ctx, l: LessonRow, site: string, detail = false) {
   const { db } = ctx;
   const counts = countsByTerm(ctx);
@@ -160,6 +193,10 @@ export function lessonJson(ctx: Ctx, l: LessonRow, site: string, detail = false)
     playback: { kind: l.playback_kind, value },
     web_url: `${site}/lessons/${l.slug}/`,
   };
+  const bitrate = value.startsWith(`${site}/media/`)
+    ? mediaBitrates(ctx.mediaDir)[l.playback_kind.toLowerCase()]
+    : undefined;
+  if (bitrate) out.bitrate = bitrate;
   if (detail) out.description = l.description;
   return out;
 }

@@ -13,6 +13,7 @@ type Lesson = {
   date: string;
   playback: { kind: string; value: string };
   categories: { slug: string }[];
+  bitrate?: number;
 };
 
 describe('lessons', () => {
@@ -30,6 +31,17 @@ describe('lessons', () => {
     );
     // One web lesson leaves the address to its own page.
     expect(items.filter((l) => l.playback.kind === 'web').map((l) => l.playback.value)).toContain('');
+  });
+
+  it("gives the media's average bitrate for files and streams it serves, and none for other lessons", async () => {
+    const items = (await h.get('/videos?per_page=100')).body.items as Lesson[];
+    const rate = (kind: string) => items.find((l) => l.playback.kind === kind)?.bitrate;
+    // The demo clip is 20 s: lesson.mp4 is 274,344 bytes.
+    expect(rate('mp4')).toBe(Math.round((274_344 * 8) / 20));
+    expect(rate('hls')).toBeGreaterThan(0);
+    expect(rate('dash')).toBeGreaterThan(0);
+    expect(rate('youtube')).toBeUndefined();
+    expect(rate('web')).toBeUndefined();
   });
 
   it('serves the media files with ranges', async () => {

@@ -337,6 +337,24 @@ describe('online viewer', () => {
     expect(await pdfPages(spent.url, tokens.esther)).toBe(total);
   });
 
+  it("confirms the reader's copy with a 304 on a new link, and the preview has a tag of its own", async () => {
+    const auth = { authorization: `Bearer ${tokens.amina}` };
+    const first = (await h.get(`/packages/${unebPaper}/viewer`, tokens.amina)).body;
+    const tag = (await bytesOf(first.url, auth)).headers.get('etag');
+    expect(tag).toBeTruthy();
+    const again = (await h.get(`/packages/${unebPaper}/viewer`, tokens.amina)).body;
+    const kept = await bytesOf(again.url, { ...auth, 'if-none-match': tag! });
+    expect([kept.status, kept.bytes.length]).toEqual([304, 0]);
+    // A learner without a plan gets the preview: the full paper's tag does not hold for it.
+    const locked = (await h.get(`/packages/${unebPaper}/viewer`, tokens.chloe)).body;
+    const preview = await bytesOf(locked.url, {
+      authorization: `Bearer ${tokens.chloe}`,
+      'if-none-match': tag!,
+    });
+    expect(preview.status).toBe(200);
+    expect(preview.headers.get('etag')).not.toBe(tag);
+  });
+
   it('needs a signed-in user, and refuses a link once the access behind it is gone', async () => {
     expect((await h.get(`/packages/${unebPaper}/viewer`)).status).toBe(401);
     const u = await learner(h, { plan: { quota: 5 } });

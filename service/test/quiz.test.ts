@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, learner, type Harness } from './helpers.js';
+import { harness, learner, PASSWORDS, type Harness } from './helpers.js';
 import { levelOf } from '../src/domain/quiz.js';
 import { weekStart } from '../src/clock.js';
 
@@ -53,6 +53,35 @@ describe('catalogue and packs', () => {
     expect(only.every((q: Q) => q.class === klass)).toBe(true);
     expect((await h.get('/quiz/pack')).status).toBe(400);
     expect((await h.get('/quiz/pack?subject=Astrology')).status).toBe(404);
+  });
+});
+
+describe('pack entity tags', () => {
+  const url = '/quiz/pack?subject=Biology';
+  const successes = (body: { questions: { success: number | null }[] }) =>
+    body.questions.map((q) => q.success);
+
+  it('keep the tag while only the success figures move, and change it with the questions', async () => {
+    const first = await h.get(url);
+    const tag = first.headers.get('etag')!;
+    expect(tag).toBeTruthy();
+    const u = await learner(h);
+    await h.post('/quiz/result', { answers: pack.slice(0, 20).map((q) => right(q)) }, u.token);
+    const played = await h.get(url);
+    expect(successes(played.body)).not.toEqual(successes(first.body));
+    expect(played.headers.get('etag')).toBe(tag);
+    const kept = await h.get(url, undefined, { 'if-none-match': tag });
+    expect([kept.status, kept.text]).toEqual([304, '']);
+
+    const teacher = await h.login('mugisha', PASSWORDS.mugisha);
+    const last = pack.at(-1)!;
+    const review = (action: string) => h.post(`/quiz/questions/${last.id}/review`, { action }, teacher);
+    expect((await review('retire')).status).toBe(200);
+    const fewer = await h.get(url, undefined, { 'if-none-match': tag });
+    expect(fewer.status).toBe(200);
+    expect(fewer.headers.get('etag')).not.toBe(tag);
+    expect((await review('restore')).status).toBe(200);
+    expect((await h.get(url, undefined, { 'if-none-match': tag })).status).toBe(304);
   });
 });
 
@@ -199,6 +228,8 @@ describe('scoring', () => {
     const again = await h.post('/quiz/result', { ...round, answers: [wrong(pack[0])] }, a.token);
     expect(again.body).toEqual(first.body);
     expect((await h.get('/quiz/me', a.token)).body).toMatchObject({ rounds: 1, answered: 5 });
+    // The answer carries the whole profile, so the app has no need to ask for it after a round.
+    expect(first.body.profile).toEqual((await h.get('/quiz/me', a.token)).body);
     const other = await h.post('/quiz/result', round, b.token);
     expect(other.status).toBe(200);
     expect((await h.get('/quiz/me', b.token)).body).toMatchObject({ rounds: 1, answered: 5 });

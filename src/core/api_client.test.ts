@@ -135,7 +135,11 @@ describe('ApiClient.get against a loopback server', () => {
       res.writeHead(req.headers['if-none-match'] === '"v1"' ? 304 : 200);
       res.end();
     };
-    expect(await client().get('/home')).toEqual({ data: { saved: true }, fromCache: true });
+    expect(await client().get('/home')).toEqual({
+      data: { saved: true },
+      fromCache: true,
+      revalidated: true,
+    });
     expect(seen[0].headers['if-none-match']).toBe('"v1"');
     // Not rewritten: a rewrite is a moment in which a killed app would lose it. Its use is counted apart.
     expect(fs.text(storage._fileFor('/home'))).toBe(file);

@@ -1,4 +1,5 @@
 import { config } from '@/core/config';
+import { DataMeter } from '@/core/data_meter';
 import { Endpoints } from '@/core/endpoints';
 import { Storage, type CachedBody } from '@/core/storage';
 import { _map, _str, _stripTags, isObject } from '@/models/record';
@@ -8,6 +9,8 @@ import { TransportError, type Transport, type TransportResponse } from '@/platfo
 export interface ApiResult {
   data: unknown;
   fromCache: boolean;
+  /** The saved copy, confirmed unchanged by the service (a 304). */
+  revalidated?: boolean;
 }
 
 export interface ApiExceptionFields {
@@ -149,6 +152,8 @@ const stale = Symbol('stale');
 export class ApiClient {
   /** WARNING: secret. Never log it or put it in an address. */
   token: string | null = null;
+  /** Counts what every request, stream and download receives; the media players add theirs. */
+  readonly meter = new DataMeter();
   readonly transport: Transport;
   /**
    * False from a request the service left unanswered (saved copies are shown meanwhile) until its next
@@ -161,7 +166,7 @@ export class ApiClient {
     transport?: Transport,
     readonly staleAfter = staleAfterMs,
   ) {
-    this.transport = transport ?? appTransport(config.apiBase);
+    this.transport = this.meter.count(transport ?? appTransport(config.apiBase));
   }
 
   authHeaders(): Record<string, string> {
@@ -232,7 +237,7 @@ export class ApiClient {
       } catch (failure) {
         return fallback(failure);
       }
-      if (response.status === 304 && cached) return served(cached);
+      if (response.status === 304 && cached) return { ...(await served(cached)), revalidated: true };
       if (response.status >= 400) throw _toException(response);
       if (response.status !== 304 && !isJsonContainer(response.data)) return fallback(notTheService());
       const etag = response.headers['etag'] ?? null;

@@ -113,6 +113,21 @@ describe('Storage', () => {
     expect(fs.exists('/support/other.json')).toBe(true);
   });
 
+  it('clearing the lists leaves the entries marked to be kept through it, and does not count them', async () => {
+    Storage.keepThroughClear('session-under-test');
+    await storage.writeCache('session-under-test', { user: { id: 1 } }, null);
+    await storage.writeCache('/packages', { items: [1, 2, 3] }, null);
+    const listBytes = (await storage.cacheBytes()) > 0;
+    await storage.clearLists();
+    expect(listBytes).toBe(true);
+    expect(await storage.cacheBytes()).toBe(0);
+    expect(await storage.readCache('/packages')).toBeNull();
+    expect((await storage.readCache('session-under-test'))?.body).toEqual({ user: { id: 1 } });
+    // Clearing everything (signing out) takes it too.
+    await storage.clearCache();
+    expect(await storage.readCache('session-under-test')).toBeNull();
+  });
+
   it('keeps the token in the secure store and the expiry beside it', async () => {
     await storage.writeToken('t1', '2030-01-01');
     expect(await storage.readToken()).toBe('t1');

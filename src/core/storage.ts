@@ -14,6 +14,8 @@ export const PrefKeys = Object.freeze({
   deviceId: 'orv_device_id',
   /** The push id and the secret the service gave at its first registration, as JSON. */
   pushSecret: 'orv_push_secret',
+  /** The push id and account of the last registration the service accepted, as JSON. */
+  pushSent: 'orv_push_sent',
   library: 'orv_library',
   /** Last page read in a downloaded file: followed by a number derived from the file's path. */
   pagePrefix: 'orv_page_',
@@ -22,8 +24,14 @@ export const PrefKeys = Object.freeze({
   quizSeen: 'orv_quiz_seen',
   quizMissed: 'orv_quiz_missed',
   quizMuted: 'orv_quiz_muted',
+  /** When each question pack was last confirmed by the service, as JSON: cache key to milliseconds. */
+  quizPackChecked: 'orv_quiz_pack_checked',
   /** The learner's "Save data" choice ("true"/"false"); none follows the connection's hint. */
   saveData: 'orv_save_data',
+  /** This month's data by use, as JSON with its month. */
+  dataMeter: 'orv_data_meter',
+  /** "false" lets large downloads go over mobile data without asking; absent or "true" asks. */
+  wifiOnly: 'orv_wifi_only',
 });
 
 /** One response-cache entry in memory. */
@@ -75,6 +83,8 @@ const usesSaveMs = 1000;
 
 // File names of the entries the app relies on offline: evicted only when nothing else is left.
 const keptNames = new Set<string>();
+// File names of the entries that are not lists: clearing the cached lists leaves them (the session).
+const sparedNames = new Set<string>();
 
 function isNotFound(e: unknown): boolean {
   return e instanceof Error && e.name === 'NotFoundError';
@@ -151,6 +161,14 @@ export class Storage {
    */
   static keepOffline(...keys: string[]): void {
     for (const key of keys) keptNames.add(cacheName(key).name);
+  }
+
+  /**
+   * Marks cache keys that `clearLists` leaves alone: the saved session, without which the next start
+   * without a connection would be signed out. They do not count as list data either.
+   */
+  static keepThroughClear(...keys: string[]): void {
+    for (const key of keys) sparedNames.add(cacheName(key).name);
   }
 
   static async init(): Promise<Storage> {
@@ -440,21 +458,32 @@ export class Storage {
     }
   }
 
-  /** Total size of the files directly in the cache directory; 0 on any failure. */
+  /** Total size of the files directly in the cache directory, but the spared ones; 0 on any failure. */
   async cacheBytes(): Promise<number> {
     try {
       const entries = await this.fs.list(this.cacheDir);
-      return entries.filter((e) => !e.isDirectory).reduce((sum, e) => sum + e.size, 0);
+      return entries
+        .filter((e) => !e.isDirectory && !sparedNames.has(basename(e.path)))
+        .reduce((sum, e) => sum + e.size, 0);
     } catch {
       return 0;
     }
   }
 
   /** Deletes the files directly in the cache directory; stops quietly at the first failure. */
-  async clearCache(): Promise<void> {
+  clearCache(): Promise<void> {
+    return this._clear(() => true);
+  }
+
+  /** Deletes the cached lists: every cache file but the spared ones (the session). */
+  clearLists(): Promise<void> {
+    return this._clear((name) => !sparedNames.has(name));
+  }
+
+  private async _clear(drop: (name: string) => boolean): Promise<void> {
     try {
       for (const e of await this.fs.list(this.cacheDir)) {
-        if (!e.isDirectory) {
+        if (!e.isDirectory && drop(basename(e.path))) {
           await this.fs.delete(e.path);
           this._forget(basename(e.path));
         }

@@ -25,4 +25,15 @@ describe('lesson records', () => {
     expect(Lesson.fromJson({ thumb: 'https://x/t.jpg', playback: 'youtube' }).thumb).toBeNull();
     expect(Lesson.fromJson({}).playback.isWeb).toBe(true);
   });
+
+  it.each([
+    ['754', 64_000, 6_032_000],
+    ['12:30', 64_000, 6_000_000],
+    ['1:02:05', 8, 3725],
+    ['12 min', 64_000, 0],
+    ['', 64_000, 0],
+    ['754', 0, 0],
+  ])('a lesson of %j at %i bit/s is about %i bytes', (duration, bitrate, bytes) => {
+    expect(Lesson.fromJson({ duration, bitrate }).estimatedBytes).toBe(bytes);
+  });
 });

@@ -34,4 +34,18 @@ export class Lesson extends record({
   playback: (j) => Playback.fromJson(_map(j.playback)),
   webUrl: (j) => _str(j.web_url),
   description: (j) => _plain(j.description),
-}) {}
+  /** Average bits per second of the media, where the service tells it; 0 otherwise. */
+  bitrate: (j) => _int(j.bitrate),
+}) {
+  /** The length in seconds: "95", "1:35" or "1:02:05"; 0 when it says none. */
+  get seconds(): number {
+    const text = this.duration.trim();
+    if (!/^\d+(:\d{1,2}){0,2}$/.test(text)) return 0;
+    return text.split(':').reduce((s, part) => s * 60 + Number(part), 0);
+  }
+
+  /** About how many bytes watching it all takes; 0 when unknown. */
+  get estimatedBytes(): number {
+    return Math.round((this.bitrate * this.seconds) / 8);
+  }
+}

@@ -77,6 +77,16 @@ describe('paper records', () => {
   });
 });
 
+it.each([
+  ['1.5 MB', 1_572_864],
+  ['340 KB', 348_160],
+  ['12 B', 12],
+  ['', 0],
+  ['large', 0],
+])('a file sized %j is %i bytes', (size, bytes) => {
+  expect(PaperFile.fromJson({ size }).bytes).toBe(bytes);
+});
+
 describe('DownloadProgress', () => {
   it.each([
     [0, 0, null, '0.0 MB'],

@@ -2,12 +2,31 @@ import { Term } from '@/models/catalogue';
 import { _bool, _date, _int, _plain, _str, isObject, record, type FieldsOf } from '@/models/record';
 import { files } from '@/platform/files';
 
+const sizeUnits: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+// The service writes "0 B" where it knows no size: no file is empty.
+function _knownSize(size: string): string {
+  const text = size.trim();
+  return /^0+(?:[.,]0+)?\s*[a-z]*$/i.test(text) ? '' : text;
+}
+
 export class PaperFile extends record({
   name: (j) => _str(j.name),
   title: (j) => _str(j.title),
   ext: (j) => _str(j.ext),
   size: (j) => _str(j.size),
-}) {}
+}) {
+  /** The size text ("1.2 MB", "340 KB") in bytes, about; 0 when it says no size. */
+  get bytes(): number {
+    const m = /^\s*(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)\s*$/i.exec(this.size);
+    return m ? Math.round(parseFloat(m[1]) * sizeUnits[m[2].toLowerCase()]) : 0;
+  }
+
+  /** The size text, or "" when it is not known. */
+  get knownSize(): string {
+    return _knownSize(this.size);
+  }
+}
 
 export type PaperKind = 'guide' | 'notes' | 'paper';
 
@@ -56,6 +75,11 @@ export class Paper extends record({
   // Spelled out: a record that holds its own kind cannot infer it.
   related: (j): Paper[] => Paper.listOf(j.related),
 }) {
+  /** The size text, or "" when it is not known. */
+  get knownSize(): string {
+    return _knownSize(this.size);
+  }
+
   get fileExt(): string {
     const first = this.files[0];
     if (first && first.ext !== '') return first.ext.toLowerCase();

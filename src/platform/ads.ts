@@ -35,7 +35,10 @@ export interface BannerRequest {
 export interface BannerAd {
   /** True when the SDK draws it over the web view itself; the page only keeps room for it. */
   readonly drawnNatively: boolean;
-  /** Resolves with the size it got, or rejects with an `AdError`. */
+  /**
+   * Resolves with the size it got, or rejects with an `AdError`. A natively drawn banner is requested only
+   * once it is first placed where it may be seen.
+   */
   load(): Promise<AdSize>;
   /** Where a natively drawn banner sits: its distance from the screen's bottom, and whether it is shown. */
   place(bottom: number, visible: boolean): void;
@@ -110,12 +113,17 @@ class UnavailableAds implements Ads {
 
 /**
  * On a phone: the AdMob plugin. It draws a single banner as a native view at the screen's bottom with a
- * margin, so only one banner exists at a time and the page keeps room for it.
+ * margin, so only one banner exists at a time and the page keeps room for it. The margin is fixed when the
+ * banner is shown: a later `showBanner` requests a new ad and keeps the old margin, and there is no call to
+ * move it. So a banner is shown once, at the first place it is given, and is hidden (`hideBanner`, which
+ * keeps the ad) whenever its room is elsewhere, as while the bottom bar slides away; it is resumed when the
+ * room is back. A new width makes a new banner, shown afresh.
  */
-class NativeAds implements Ads {
+export class NativeAds implements Ads {
   readonly nativeBanners = true;
   private bannerOwner: object | null = null;
-
+  /** The last banner's removal: the next one is shown after it, or the plugin may reload the old view. */
+  private removed: Promise<unknown> = Promise.resolve();
   async updateConsent(): Promise<ConsentInfo> {
     const info = await AdMob.requestConsentInfo();
     return { formRequired: info.isConsentFormAvailable === true && String(info.status) === 'REQUIRED' };
@@ -143,25 +151,35 @@ class NativeAds implements Ads {
   createBanner(request: BannerRequest): BannerAd {
     const owner = {};
     let handles: Promise<PluginListenerHandle>[] = [];
-    let bottom = 0;
-    let visible = true;
-    let shown = false;
+    let loading: { resolve: (s: AdSize) => void; reject: (e: AdError) => void } | null = null;
+    // The margin it was shown at, in whole units; null until shown.
+    let shownAt: number | null = null;
+    let visible = false;
     const release = () => {
       for (const h of handles) void h.then((x) => x.remove());
       handles = [];
     };
-    const show = () =>
-      AdMob.showBanner({
-        adId: request.adId,
-        adSize: request.adaptive ? BannerAdSize.ADAPTIVE_BANNER : BannerAdSize.MEDIUM_RECTANGLE,
-        position: BannerAdPosition.BOTTOM_CENTER,
-        margin: Math.round(bottom),
-      });
+    const show = (margin: number) => {
+      shownAt = margin;
+      visible = true;
+      void this.removed
+        .then(() => {
+          if (this.bannerOwner !== owner) return;
+          return AdMob.showBanner({
+            adId: request.adId,
+            adSize: request.adaptive ? BannerAdSize.ADAPTIVE_BANNER : BannerAdSize.MEDIUM_RECTANGLE,
+            position: BannerAdPosition.BOTTOM_CENTER,
+            margin,
+          });
+        })
+        .catch((e) => loading?.reject(_adError(e)));
+    };
     return {
       drawnNatively: true,
       load: () =>
         new Promise<AdSize>((resolve, reject) => {
           this.bannerOwner = owner;
+          loading = { resolve, reject };
           let size: AdSize = request.size;
           handles.push(
             AdMob.addListener(BannerAdPluginEvents.SizeChanged, (s) => {
@@ -170,22 +188,24 @@ class NativeAds implements Ads {
             AdMob.addListener(BannerAdPluginEvents.Loaded, () => resolve(size)),
             AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (e) => reject(_adError(e))),
           );
-          shown = true;
-          show().catch((e) => reject(_adError(e)));
         }),
       place: (b, v) => {
-        if (this.bannerOwner !== owner || !shown) return;
-        const moved = Math.round(b) !== Math.round(bottom);
-        bottom = b;
-        if (moved && v) void show();
-        if (v !== visible) void (v ? AdMob.resumeBanner() : AdMob.hideBanner());
-        visible = v;
+        if (this.bannerOwner !== owner || !loading) return;
+        const margin = Math.max(0, Math.round(b));
+        // The first place it may be seen at is where it is shown; the request waits for it.
+        if (shownAt === null) {
+          if (v) show(margin);
+          return;
+        }
+        const want = v && margin === shownAt;
+        if (want !== visible) void (want ? AdMob.resumeBanner() : AdMob.hideBanner()).catch(() => undefined);
+        visible = want;
       },
       dispose: () => {
         release();
         if (this.bannerOwner === owner) {
           this.bannerOwner = null;
-          void AdMob.removeBanner().catch(() => undefined);
+          if (shownAt !== null) this.removed = AdMob.removeBanner().catch(() => undefined);
         }
       },
     };

@@ -58,6 +58,8 @@ export interface Files {
   /** An address that a viewer or player in the web view can load; release it with `revokeUrl`. */
   url(path: string): Promise<string>;
   revokeUrl(url: string): void;
+  /** Bytes the app may still write; null where the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
   /**
    * Where it can, a download fetched and written into `path` off the page's thread (the web's writer
    * worker); otherwise null, and the caller streams the body through `openWrite`.
@@ -125,8 +127,28 @@ class FileIndex {
   }
 }
 
+/**
+ * What the web view's storage says is left (quota less usage). Chromium caps the quota by the disk's free
+ * space, so on a phone too this is the room left; the file-system plugins give no free space of their own.
+ */
+export async function estimatedFreeBytes(): Promise<number | null> {
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (!storage?.estimate) return null;
+    const { quota, usage } = await storage.estimate();
+    if (typeof quota !== 'number' || !Number.isFinite(quota)) return null;
+    return Math.max(0, Math.floor(quota - (usage ?? 0)));
+  } catch {
+    return null;
+  }
+}
+
 export abstract class IndexedFiles implements Files {
   protected readonly index = new FileIndex();
+
+  freeBytes(): Promise<number | null> {
+    return estimatedFreeBytes();
+  }
 
   abstract dir(kind: DirKind): string;
   abstract mkdirs(path: string): Promise<void>;
@@ -453,6 +475,8 @@ export class FakeFiles extends IndexedFiles {
   readonly reads: string[] = [];
   /** When set, every write and delete rejects with this error. */
   failWrites: Error | null = null;
+  /** What `freeBytes` gives: the room a test sets, by default plenty. */
+  free: number | null = 8 * 1024 ** 3;
 
   dir(kind: DirKind): string {
     return `/${kind}`;
@@ -569,6 +593,10 @@ export class FakeFiles extends IndexedFiles {
   }
 
   revokeUrl(): void {}
+
+  async freeBytes(): Promise<number | null> {
+    return this.free;
+  }
 
   /** Puts a file in place as if left by an earlier run or another program (bypasses failWrites). */
   put(path: string, content: Uint8Array | string): void {

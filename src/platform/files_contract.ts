@@ -167,4 +167,13 @@ export const filesContract: FilesCase[] = [
     },
     expected: { paper: [true, 4], skipped: [true, false], listed: ['x.json'] },
   },
+  {
+    name: 'free space is a whole number of bytes, or none where the platform cannot tell',
+    async run(rig) {
+      const f = await rig.open();
+      const free = await f.freeBytes();
+      return free === null || (Number.isSafeInteger(free) && free >= 0);
+    },
+    expected: true,
+  },
 ];

@@ -5,8 +5,10 @@ import {
   BANNER_RETRY_MS,
   BannerSlot,
   interstitialRetryDelay,
+  type AdAudience,
   type AdsClock,
 } from '@/services/ads_service';
+import { ChangeNotifier } from '@/core/notifier';
 
 class FakeClock implements AdsClock {
   t = 1_000_000;
@@ -217,6 +219,56 @@ describe('AdsService full-screen loads', () => {
     ads.settle();
     await flush();
     expect(clock.pending).toHaveLength(1);
+  });
+});
+
+describe('who gets a full-screen ad loaded ahead', () => {
+  class Audience extends ChangeNotifier implements AdAudience {
+    membership = { active: false };
+    saveData = false;
+    set(member: boolean, saveData: boolean): void {
+      this.membership = { active: member };
+      this.saveData = saveData;
+      this.notifyListeners();
+    }
+  }
+
+  async function startedFor(member: boolean, saveData: boolean, script: Partial<AdsScript> = {}) {
+    const s = setup(script);
+    const audience = new Audience();
+    audience.set(member, saveData);
+    s.service.followAudience(audience);
+    void s.service.init();
+    await s.clock.advance(0);
+    return { ...s, audience };
+  }
+
+  it.each([
+    ['a signed-out learner gets one', false, false, 1],
+    ['a member gets none', true, false, 0],
+    ['a learner saving data gets none', false, true, 0],
+    ['a member saving data gets none', true, true, 0],
+  ])('%s at the start', async (_case, member, saveData, loads) => {
+    const { ads } = await startedFor(member, saveData);
+    expect(ads.fullScreenLoads).toBe(loads);
+  });
+
+  it('loads one when the plan ends or save data is turned off, and retries nothing meanwhile', async () => {
+    const { ads, clock, audience } = await startedFor(false, false, { fill: null });
+    expect([ads.fullScreenLoads, clock.pending.length]).toEqual([1, 1]);
+    audience.set(true, false);
+    expect(clock.pending).toEqual([]);
+    await clock.advance(3_600_000);
+    expect(ads.fullScreenLoads).toBe(1);
+    audience.set(false, true);
+    expect(ads.fullScreenLoads).toBe(1);
+    ads.script.fill = { width: 320, height: 50 };
+    audience.set(false, false);
+    await flush();
+    expect(ads.fullScreenLoads).toBe(2);
+    // Loaded already: nothing more until it is shown.
+    audience.set(false, false);
+    expect(ads.fullScreenLoads).toBe(2);
   });
 });
 

@@ -22,6 +22,13 @@ const systemClock: AdsClock = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+/** Who is using the app and how: a member is never shown a full-screen ad, and save data loads none ahead. */
+export interface AdAudience {
+  readonly membership: { readonly active: boolean };
+  readonly saveData: boolean;
+  addListener(listener: () => void): () => void;
+}
+
 export interface AdUnits {
   bannerId: string;
   interstitialId: string;
@@ -102,6 +109,8 @@ export class AdsService extends ChangeNotifier {
   private _lastShown: number | null = null;
   private _failures = 0;
   private _retry: unknown = null;
+  private _fullScreenWanted = true;
+  private _unfollow: (() => void) | null = null;
 
   constructor(
     readonly ads: Ads,
@@ -160,9 +169,30 @@ export class AdsService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Whether a full-screen ad is worth loading (it is fetched ahead, so it costs data whether or not it is
+   * shown). Turned back on, it loads one.
+   */
+  setFullScreenWanted(wanted: boolean): void {
+    if (wanted === this._fullScreenWanted) return;
+    this._fullScreenWanted = wanted;
+    if (wanted) return this._loadInterstitial();
+    this.clock.clearTimeout(this._retry);
+    this._retry = null;
+  }
+
+  /** Loads full-screen ads only while `audience` may be shown one and is not saving data. */
+  followAudience(audience: AdAudience): void {
+    const follow = () => this.setFullScreenWanted(!audience.membership.active && !audience.saveData);
+    this._unfollow?.();
+    this._unfollow = audience.addListener(follow);
+    follow();
+  }
+
   private _loadInterstitial(): void {
     const id = this.units.interstitialId;
     if (!id || this._interstitial || this._loadingInterstitial || !this.ready) return;
+    if (!this._fullScreenWanted) return;
     this._loadingInterstitial = true;
     this.ads.loadFullScreen(id).then(
       (ad) => {

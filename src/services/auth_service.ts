@@ -24,6 +24,7 @@ function asObject(value: unknown): Json {
 // client's own cache fallback never serves it in place of a real answer.
 const confirmedMeKey = 'orv_me_confirmed';
 Storage.keepOffline(Endpoints.me, confirmedMeKey);
+Storage.keepThroughClear(Endpoints.me, confirmedMeKey);
 
 /** A saved session's user and membership; `confirmed` is false when they come from the last answer kept. */
 export interface RestoredSession {

@@ -31,6 +31,19 @@ export class DownloadService {
     return this.saved(id) !== null;
   }
 
+  /**
+   * Looks at the saved files themselves: one may be gone behind the app's back (a file manager, a cleaner),
+   * and the existence index only knows the changes made through the app. True when one was gone.
+   */
+  async recheck(): Promise<boolean> {
+    const looks = this.library.map((e) =>
+      files()
+        .stat(e.path)
+        .catch(() => ({ size: 0 })),
+    );
+    return (await Promise.all(looks)).some((found) => found === null);
+  }
+
   get libraryBytes(): number {
     return this.library.reduce((sum, e) => sum + e.bytes, 0);
   }

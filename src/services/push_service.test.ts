@@ -49,11 +49,20 @@ afterAll(async () => {
 
 let sdk: FakePush;
 
+let account: string | null;
+
 function service(): { push: PushService; api: ApiClient } {
   const api = new ApiClient(
     new FetchTransport({ baseUrl: base, connectTimeoutMs: 500, receiveTimeoutMs: 500 }),
   );
-  return { push: new PushService(api, () => sdk), api };
+  return {
+    push: new PushService(
+      api,
+      () => sdk,
+      () => account,
+    ),
+    api,
+  };
 }
 
 afterEach(() => Storage.resetForTests());
@@ -65,6 +74,7 @@ beforeEach(async () => {
   replies = {};
   seen = [];
   sdk = new FakePush('sub-1');
+  account = null;
 });
 
 describe('topics', () => {
@@ -143,6 +153,7 @@ describe('start and subscription reports', () => {
     expect(sdk.permissionRequests).toBe(1);
     expect(sdk.initialized).toHaveLength(1);
     api.token = 'tok-after-sign-in-00000';
+    account = 'id:7';
     await push.linkAccount();
     expect(posts('/push/register').map((s) => [s.body, s.auth])).toEqual([
       [{ push_id: 'sub-1' }, 'Bearer tok-before-sign-in-0000'],
@@ -155,12 +166,38 @@ describe('start and subscription reports', () => {
     const { push } = service();
     await push.start();
     replies['POST /push/register'] = { body: { registered: true } };
+    account = 'id:7';
     await push.linkAccount();
     sdk = new FakePush('sub-2');
     await push.linkAccount();
     expect(posts('/push/register').map((s) => s.body)).toEqual([
       { push_id: 'sub-1' },
       { push_id: 'sub-1', device_secret: 'sec-1' },
+      { push_id: 'sub-2' },
+    ]);
+  });
+
+  it('sends again only for a new id, another account, or after a refusal', async () => {
+    const { push } = service();
+    replies['POST /push/register'] = [
+      { body: { registered: true } },
+      { status: 403, body: { code: 'orv_push_unproven', message: 'No.' } },
+      { body: { registered: true } },
+      { body: { registered: true } },
+    ];
+    // An id the SDK announces while the start reports it is still one registration.
+    await Promise.all([push.start(), push.linkAccount(), sdk.assign('sub-1')]);
+    await push.linkAccount();
+    account = 'id:7';
+    await push.linkAccount();
+    await push.linkAccount();
+    sdk = new FakePush('sub-2');
+    await push.linkAccount();
+    await push.linkAccount();
+    expect(posts('/push/register').map((s) => s.body)).toEqual([
+      { push_id: 'sub-1' },
+      { push_id: 'sub-1' },
+      { push_id: 'sub-1' },
       { push_id: 'sub-2' },
     ]);
   });

@@ -29,16 +29,24 @@ export function paperIdOfTap(data: PushTapData): number | null {
 
 /** Push start-up, the device's subscription report and the followed subjects. Start-up never fails the app. */
 export class PushService {
-  private _started = false;
+  private _starting: Promise<void> | null = null;
+  // Reports run one after another, so an id assigned during start-up is not sent twice.
+  private _reporting: Promise<void> = Promise.resolve();
 
+  /** `account`: whom the session links the device to (null signed out); a change is reported again. */
   constructor(
     private readonly api: ApiClient,
     private readonly sdk: () => Push = () => push(config),
+    private readonly account: () => string | null = () => null,
   ) {}
 
-  async start(): Promise<void> {
-    if (this._started) return;
-    this._started = true;
+  /** Runs once; a later call gives the first one's end. */
+  start(): Promise<void> {
+    this._starting ??= this._start();
+    return this._starting;
+  }
+
+  private async _start(): Promise<void> {
     try {
       const sdk = this.sdk();
       sdk.initialize(config.pushAppId);
@@ -86,10 +94,19 @@ export class PushService {
     }
   }
 
-  private async _reportSubscription(): Promise<void> {
+  private _reportSubscription(): Promise<void> {
+    this._reporting = this._reporting.then(() => this._report());
+    return this._reporting;
+  }
+
+  private async _report(): Promise<void> {
     try {
       const id = await this.sdk().subscriptionId();
       if (!id) return;
+      const account = this.account();
+      // The last registration the service accepted: the same one again costs a request and changes nothing.
+      const sent = _map(safeJson(Storage.instance.getString(PrefKeys.pushSent)));
+      if (_str(sent.id) === id && (sent.account ?? null) === account) return;
       // The service moves a push id to another account only for the phone that holds its secret.
       const kept = _map(safeJson(Storage.instance.getString(PrefKeys.pushSecret)));
       const secret = _str(kept.id) === id ? _str(kept.secret) : '';
@@ -99,6 +116,7 @@ export class PushService {
       );
       const given = _str(_map(res).device_secret);
       if (given) await Storage.instance.setString(PrefKeys.pushSecret, JSON.stringify({ id, secret: given }));
+      await Storage.instance.setString(PrefKeys.pushSent, JSON.stringify({ id, account }));
     } catch {
       // A lost report is sent again at the next start or sign-in.
     }

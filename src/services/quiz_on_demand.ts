@@ -140,8 +140,8 @@ export class QuizOnDemand extends ChangeNotifier implements QuizApi {
     return (await this._service()).flushPending();
   }
 
-  async me() {
-    return (await this._service()).me();
+  async me(refresh?: boolean) {
+    return (await this._service()).me(refresh);
   }
 
   async leaderboard(allTime: boolean) {

@@ -448,3 +448,118 @@ describe('whose rounds go out', () => {
     expect(pending()).toEqual([{ ...mine, user: A }, theirs]);
   });
 });
+
+describe('what the quiz asks of the service again', () => {
+  let t: number;
+  let gets: { path: string; inm?: string }[];
+  let rounds: number;
+  let withProfile: boolean;
+  let questions: unknown[];
+  const profileAt = (n: number) => ({
+    total_xp: 100 * n,
+    level: n + 1,
+    rounds: n,
+    answered: 5 * n,
+    correct: 4 * n,
+  });
+
+  beforeEach(() => {
+    t = 1_000_000;
+    gets = [];
+    rounds = 0;
+    withProfile = true;
+    questions = [{ id: 1, options: ['a', 'b'], answer: 1, success: 40 }];
+    handler = (req, res) => {
+      const path = req.url!.replace('/wp-json/orv/v1', '').split('?')[0]!;
+      if (req.method === 'POST') {
+        rounds++;
+        // Top-level figures are the round's; the nested profile is the player's.
+        const answer = { xp: 10, ...profileAt(rounds), correct: 1 };
+        return json(res, 200, withProfile ? { ...answer, profile: profileAt(rounds) } : answer);
+      }
+      const inm = req.headers['if-none-match'];
+      gets.push({ path, inm: typeof inm === 'string' ? inm : undefined });
+      if (path === '/quiz/me') return json(res, 200, profileAt(rounds));
+      if (path === '/quiz/catalog') return json(res, 200, { subjects: [] });
+      const tag = `W/"q-${JSON.stringify(questions).length}"`;
+      if (inm === tag) {
+        res.writeHead(304, { ETag: tag });
+        return res.end();
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json', ETag: tag });
+      res.end(JSON.stringify({ questions }));
+    };
+  });
+
+  const clocked = () => service({ now: () => t });
+  const count = (path: string) => gets.filter((g) => g.path === path).length;
+
+  it('reads the profile once for two rounds: each round answer brings the next one', async () => {
+    const s = clocked();
+    // The home screen, then the round's sheet asks again.
+    await s.me();
+    await s.me();
+    for (const n of [1, 2]) {
+      const id = (await s.enqueue(answers(1)))!;
+      const before = await s.me();
+      expect(before.rounds).toBe(n - 1);
+      expect((await s.send(id))?.xp).toBe(10);
+      t += 120_000;
+    }
+    await s.flushPending();
+    const after = await s.me();
+    expect([after.rounds, after.correct, count('/quiz/me')]).toEqual([2, 8, 1]);
+  });
+
+  it.each<[string, (s: QuizService) => Promise<unknown>]>([
+    ['a refresh', (s) => s.me(true)],
+    ['ten minutes later', async (s) => ((t += 600_000), s.me())],
+    ['another player', async (s) => ((player = 'zawadi@example.com'), s.me())],
+    [
+      'a round answered without its profile',
+      async (s) => {
+        withProfile = false;
+        await s.submit(answers(1));
+        return s.me();
+      },
+    ],
+  ])('asks for the profile again after %s', async (_case, next) => {
+    const s = clocked();
+    await s.me();
+    await next(s);
+    expect(count('/quiz/me')).toBe(2);
+  });
+
+  it('asks for a pack at most once a day, by its tag, and on a refresh of the catalogue', async () => {
+    const s = clocked();
+    const ask = async () => (await s.pack('Biology', null)).map((q) => q.id);
+    expect(await ask()).toEqual([1]);
+    t += 23 * 3_600_000;
+    expect(await ask()).toEqual([1]);
+    expect(gets).toHaveLength(1);
+    // A day on, one conditional request; its 304 counts as a check.
+    t += 2 * 3_600_000;
+    expect(await ask()).toEqual([1]);
+    expect(gets.map((g) => !!g.inm)).toEqual([false, true]);
+    expect(await ask()).toEqual([1]);
+    expect(gets).toHaveLength(2);
+    // The learner's refresh: the next round asks, and gets the changed questions.
+    questions = [...questions, { id: 2, options: ['a', 'b'], answer: 0 }];
+    await s.catalog(true);
+    expect(await ask()).toEqual([1, 2]);
+    expect(count('/quiz/pack')).toBe(3);
+  });
+
+  it('plays a kept pack with no connection, and asks again once there is one', async () => {
+    const s = clocked();
+    await s.pack('Biology', null);
+    t += 25 * 3_600_000;
+    const answering = handler;
+    handler = (req) => req.socket.destroy();
+    expect((await s.pack('Biology', null)).map((q) => q.id)).toEqual([1]);
+    handler = answering;
+    // Known not to answer, the client gives the copy at once and the request goes on behind it.
+    await s.pack('Biology', null);
+    await expect.poll(() => count('/quiz/pack')).toBe(2);
+  });
+});

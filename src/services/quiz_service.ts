@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '@/core/api_client';
+import { _cacheKey, ApiClient, ApiException } from '@/core/api_client';
 import { Endpoints } from '@/core/endpoints';
 import { ChangeNotifier } from '@/core/notifier';
 import { PrefKeys, Storage } from '@/core/storage';
@@ -13,6 +13,14 @@ import {
 } from '@/models/quiz';
 
 type Json = Record<string, unknown>;
+
+function safeJson(text: string | null): unknown {
+  try {
+    return text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
 
 // Rava Vuraz: the catalogue, question packs kept for offline play, rounds, the results queue, the profile
 // and the board.
@@ -40,6 +48,10 @@ export interface PendingRound {
 export type KeptBecause = 'no answer' | 'refused';
 
 const seenLimit = 4000;
+// A pack's questions change rarely; its success figures may be a day (or more) old.
+const packCheckMs = 86_400_000;
+// The profile changes through the player's own rounds, whose answers carry it.
+const profileFreshMs = 600_000;
 const pendingLimit = 30;
 const backoffFirstMs = 15_000;
 const backoffMaxMs = 300_000;
@@ -59,6 +71,8 @@ export interface QuizServiceOptions {
   /** Timers of the retry back-off; none means no automatic retry (tests). */
   timers?: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void } | null;
   newId?: () => string;
+  /** The clock of the pack's daily check and the profile's freshness. */
+  now?: () => number;
 }
 
 /** Rava Vuraz: catalogue, packs, rounds, results. Listeners hear every change of the results queue. */
@@ -66,6 +80,8 @@ export class QuizService extends ChangeNotifier {
   private readonly player: () => string | null;
   private readonly timers: QuizServiceOptions['timers'];
   private readonly newId: () => string;
+  private readonly now: () => number;
+  private _profile: { player: string | null; value: QuizProfile; at: number } | null = null;
   private _flushing: Promise<void> | null = null;
   private _again = false;
   private readonly _outcomes = new Map<string, { result?: unknown; error?: ApiException }>();
@@ -83,20 +99,42 @@ export class QuizService extends ChangeNotifier {
     this.player = opts.player ?? (() => null);
     this.timers = opts.timers ?? null;
     this.newId = opts.newId ?? (() => newRoundId());
+    this.now = opts.now ?? (() => Date.now());
   }
 
   private static body(data: unknown): Json {
     return isObject(data) ? data : {};
   }
 
+  /** A refresh also has the next round ask whether its pack changed. */
   async catalog(refresh = false): Promise<QuizSubject[]> {
+    if (refresh) await Storage.instance.remove(PrefKeys.quizPackChecked);
     const r = await this.api.get(Endpoints.quizCatalog, { forceRefresh: refresh });
     return QuizSubject.listOf(QuizService.body(r.data).subjects);
   }
 
+  /**
+   * The playable questions of a pack: the saved copy when the service confirmed it within the last day,
+   * else asked for (a 304 when its questions are unchanged), or the saved copy when there is no answer.
+   */
   async pack(subject: string, klass: string | null): Promise<QuizQuestion[]> {
-    const r = await this.api.get(Endpoints.quizPack, { query: { subject, class: klass } });
-    const list = QuizService.body(r.data).questions;
+    const query = { subject, class: klass };
+    const key = _cacheKey(Endpoints.quizPack, query);
+    const checks = _map(safeJson(Storage.instance.getString(PrefKeys.quizPackChecked)));
+    const at = checks[key];
+    const now = this.now();
+    let data: unknown = null;
+    if (typeof at === 'number' && now >= at && now - at < packCheckMs) {
+      data = (await Storage.instance.readCache(key))?.body ?? null;
+    }
+    if (data === null) {
+      const r = await this.api.get(Endpoints.quizPack, { query });
+      data = r.data;
+      if (!r.fromCache || r.revalidated) {
+        await Storage.instance.setString(PrefKeys.quizPackChecked, JSON.stringify({ ...checks, [key]: now }));
+      }
+    }
+    const list = QuizService.body(data).questions;
     if (!Array.isArray(list)) return [];
     return list
       .filter(isObject)
@@ -278,6 +316,7 @@ export class QuizService extends ChangeNotifier {
         continue;
       }
       this._outcomes.set(next.round_id, { result });
+      this._noteProfile(me, result);
       this._backoff = backoffFirstMs;
       await this._removePending(next.round_id);
     }
@@ -369,9 +408,23 @@ export class QuizService extends ChangeNotifier {
 
   // Profile, board, reports ----------------------------------------------------------------
 
-  async me(): Promise<QuizProfile> {
+  /** The player's profile: the service's answer of the last minutes when there is one, unless `refresh`. */
+  async me(refresh = false): Promise<QuizProfile> {
+    const player = this.player();
+    const kept = this._profile;
+    const age = kept ? this.now() - kept.at : -1;
+    if (!refresh && kept?.player === player && age >= 0 && age < profileFreshMs) return kept.value;
+    const asked = this.now();
     const r = await this.api.get(Endpoints.quizMe, { forceRefresh: true });
-    return QuizProfile.fromJson(QuizService.body(r.data));
+    const value = QuizProfile.fromJson(QuizService.body(r.data));
+    if (!r.fromCache && this.player() === player) this._profile = { player, value, at: asked };
+    return value;
+  }
+
+  // A round's answer has the profile after it; an answer without one leaves the next read to ask.
+  private _noteProfile(player: string, result: unknown): void {
+    const given = QuizService.body(result).profile;
+    this._profile = isObject(given) ? { player, value: QuizProfile.fromJson(given), at: this.now() } : null;
   }
 
   async leaderboard(allTime: boolean): Promise<Leaderboard> {

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '@/core/api_client';
 import { FakeFiles, setFiles } from '@/platform/files';
 import { FetchTransport, TransportError } from '@/platform/transport';
-import { clearViewerCopies, fetchViewerPdf, ViewerMessages } from '@/services/viewer_info';
+import { clearViewerCopies, fetchViewerPdf, releaseViewerCopy, ViewerMessages } from '@/services/viewer_info';
 import { ViewerInfo } from '@/models/viewer';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -96,6 +96,63 @@ describe('fetchViewerPdf', () => {
     const e = await fetchViewerPdf(api, info(), token.signal, () => {}).catch((x: unknown) => x);
     expect(e).not.toBeInstanceOf(ApiException);
     expect((e as TransportError).kind).toBe('cancelled');
+    expect(temps()).toEqual([]);
+  });
+});
+
+describe('reading the same file again', () => {
+  /** The service's file route: the body and its tag, or a 304 when the copy's tag still holds. */
+  let tag = '"v1"';
+  let status = 200;
+  const asked: (string | undefined)[] = [];
+  beforeEach(async () => {
+    await clearViewerCopies();
+    [tag, status] = ['"v1"', 200];
+    asked.length = 0;
+    handler = (req, res) => {
+      asked.push(req.headers['if-none-match']);
+      if (status !== 200) return answer(status, 'application/json', '{}')(req, res);
+      if (req.headers['if-none-match'] === tag) return res.writeHead(304, { etag: tag }).end();
+      res.writeHead(200, { 'content-type': 'application/pdf', etag: tag }).end(`%PDF ${tag}`);
+    };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const open = () =>
+    fetchViewerPdf(api, info({ file_id: '42-0', expires_in: 600 }), new AbortController().signal);
+
+  it('reuses the copy on a 304 until the grant ends after its last reader, then deletes it', async () => {
+    const first = await open();
+    const second = await open();
+    expect(second).toBe(first);
+    expect(asked).toEqual([undefined, '"v1"']);
+    expect(temps()).toEqual([first]);
+    vi.useFakeTimers();
+    await releaseViewerCopy(first);
+    await releaseViewerCopy(second);
+    await vi.advanceTimersByTimeAsync(599_000);
+    expect(temps()).toEqual([first]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(temps()).toEqual([]);
+  });
+
+  it('a changed file replaces the copy, which goes once its reader lets it go', async () => {
+    const first = await open();
+    tag = '"v2"';
+    const second = await open();
+    expect(second).not.toBe(first);
+    expect(fs.text(second)).toBe('%PDF "v2"');
+    // Still shown by the first reader.
+    expect(temps().sort()).toEqual([first, second].sort());
+    await releaseViewerCopy(first);
+    expect(temps()).toEqual([second]);
+  });
+
+  it('a refusal of the kept copy deletes it', async () => {
+    const first = await open();
+    await releaseViewerCopy(first);
+    status = 403;
+    await expect(open()).rejects.toMatchObject({ code: 'forbidden' });
     expect(temps()).toEqual([]);
   });
 });

@@ -160,6 +160,36 @@ describe('connectivity', () => {
     expect(notified() - afterBoot).toBe(3);
   });
 
+  it('tells of a return of the connection, once per return', async () => {
+    const { state, net } = await setUp(offline);
+    await state.boot();
+    let returns = 0;
+    const stop = state.onReconnect(() => returns++);
+    net.emit(['wifi', 'mobile']);
+    net.emit(['none']);
+    expect(returns).toBe(0);
+    net.emit(['wifi']);
+    net.emit(['mobile']);
+    expect(returns).toBe(1);
+    stop();
+    net.emit(['none']);
+    net.emit(['wifi']);
+    expect(returns).toBe(1);
+  });
+
+  it('tells of a service that answers again, online all along', async () => {
+    let reply: TransportError | { data: unknown } = new TransportError('connectTimeout', 'no answer');
+    const { state } = await setUp(() => reply);
+    await state.boot();
+    let returns = 0;
+    state.onReconnect(() => returns++);
+    await expect(state.api.get('/videos')).rejects.toThrow();
+    expect([state.serviceAnswering, returns]).toEqual([false, 0]);
+    reply = { data: {} };
+    await state.api.get('/videos');
+    expect([state.serviceAnswering, returns]).toEqual([true, 1]);
+  });
+
   it('counts as online without a watch when the platform fails', async () => {
     const { state, net } = await setUp(offline);
     net.failing = true;
@@ -228,6 +258,34 @@ describe('operations', () => {
     env.state.applySession(Session.fromJson({ token: 't2', ...member }));
     await new Promise((r) => setTimeout(r, 0));
     expect(paths(env.transport.requests)).toContain('POST /push/register');
+  });
+});
+
+describe('push registration over starts', () => {
+  it('goes out at the first start, not at the next, and again for a new push id', async () => {
+    const prefs = new FakePreferences();
+    const secure = new FakeSecureStore();
+    await secure.set(PrefKeys.token, 'tok-1');
+    let registers = 0;
+    const handler: Handler = (req) => {
+      if (req.path === '/push/register') {
+        registers++;
+        return { data: { registered: true, device_secret: 'sec-1' } };
+      }
+      return { data: req.path === '/me' ? member : {} };
+    };
+    const start = async (pushId: string) => {
+      Storage.resetForTests();
+      await Storage.initForTests({ prefs, secure });
+      setConnectivity(new FakeConnectivity(['wifi']));
+      setPush(new FakePush(pushId));
+      const state = new AppState({ api: new ApiClient(new FakeTransport(handler)), confirmRetryMs: [] });
+      await state.boot();
+      await state.push.start();
+      expect(state.user?.name).toBe('Amani Okello');
+      return registers;
+    };
+    expect([await start('push-1'), await start('push-1'), await start('push-2')]).toEqual([1, 1, 2]);
   });
 });
 

@@ -115,6 +115,22 @@ export class AppState extends ChangeNotifier {
   private _configFresh = false;
   private _configAsking: Promise<void> | null = null;
 
+  /**
+   * Calls `listener` each time the service can be reached again: the phone back online, or the service
+   * answering again. Gives the function that unsubscribes.
+   */
+  onReconnect(listener: () => void): () => void {
+    let online = this.online;
+    let answering = this.serviceAnswering;
+    return this.addListener(() => {
+      // Back online, the service is asked at once: whether it answers is what the listener finds out.
+      const back = (this.online && !online) || (this.online && this.serviceAnswering && !answering);
+      online = this.online;
+      answering = this.serviceAnswering;
+      if (back) listener();
+    });
+  }
+
   /** On mobile data: every megabyte is paid for. */
   get metered(): boolean {
     return isMetered(this.connectionKinds);
@@ -137,6 +153,16 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** "Download over Wi-Fi only": large downloads ask first on mobile data. On unless the learner turned it off. */
+  get wifiOnly(): boolean {
+    return Storage.instance.getString(PrefKeys.wifiOnly) !== 'false';
+  }
+
+  async setWifiOnly(on: boolean): Promise<void> {
+    await Storage.instance.setBool(PrefKeys.wifiOnly, on);
+    this.notifyListeners();
+  }
+
   /** Whether the connectivity watch is running. */
   get watchingConnectivity(): boolean {
     return this._unwatch !== null;
@@ -149,7 +175,9 @@ export class AppState extends ChangeNotifier {
     this.auth = new AuthService(this.api);
     this.downloads = new DownloadService(this.api);
     this.uploads = new UploadService(this.api);
-    this.push = new PushService(this.api);
+    this.push = new PushService(this.api, undefined, () =>
+      this.api.token === null ? null : quizPlayer(this.user),
+    );
     // Its code comes on the quiz's first use, not with the first screen.
     this.quiz = new QuizOnDemand(this.api, deps.random ?? Math.random, {
       player: () => quizPlayer(this.user),
@@ -251,9 +279,9 @@ export class AppState extends ChangeNotifier {
     if (changed && this.ready) this.notifyListeners();
   }
 
+  // The start's report carries the session of the moment: a signed-in learner is linked by it.
   private async _startPush(): Promise<void> {
     await this.push.start();
-    if (this.user) await this.push.linkAccount();
   }
 
   // The first reading notifies only when it comes after the end of start-up (a slow plugin).

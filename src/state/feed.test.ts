@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_client';
 import { Feed, FeedQuery, type FeedPage } from '@/state/feed';
 
@@ -200,5 +200,50 @@ describe('Feed', () => {
     expect(t.feed.items).toEqual(['x']);
     expect(t.feed.page).toBe(1);
     expect(t.feed.loadingMore).toBe(false);
+  });
+});
+
+describe('Feed when the connection returns', () => {
+  function watched() {
+    const s = source();
+    const listeners = new Set<() => void>();
+    const feed = new Feed(s.fetch, (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    });
+    const reconnect = () => listeners.forEach((l) => l());
+    return { ...s, feed, reconnect, listeners };
+  }
+
+  it('loads again only while no load has succeeded and the last one failed', async () => {
+    const t = watched();
+    t.reconnect();
+    expect(t.calls).toHaveLength(0);
+    const first = t.feed.load();
+    t.reconnect(); // still running: nothing to redo yet
+    t.calls[0]!.reject(offline());
+    await first;
+    expect(t.feed.failedFirst).toBe(true);
+
+    t.reconnect();
+    expect(t.calls).toHaveLength(2);
+    expect(t.feed.failedFirst).toBe(false);
+    t.calls[1]!.resolve(page(['a']));
+    await vi.waitFor(() => expect(t.feed.items).toEqual(['a']));
+
+    // A failure over records shown waits for a pull or a retry.
+    const again = t.feed.refresh();
+    t.calls[2]!.reject(offline());
+    await again;
+    expect(t.feed.failedFirst).toBe(false);
+    t.reconnect();
+    expect(t.calls).toHaveLength(3);
+  });
+
+  it('stops listening when disposed', () => {
+    const t = watched();
+    expect(t.listeners.size).toBe(1);
+    t.feed.dispose();
+    expect(t.listeners.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/notifier';
+import { useAppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 
 interface FeedQueryFields {
@@ -64,6 +65,9 @@ export interface FeedPage<T> {
 
 export type PageSource<T> = (query: FeedQuery) => Promise<FeedPage<T>>;
 
+/** Subscribes to the connection coming back (`AppState.onReconnect`); gives the unsubscribe. */
+export type Reconnects = (listener: () => void) => () => void;
+
 /** The paged, filterable list loader shared by the papers, lessons and classes lists. */
 export class Feed<T> extends ChangeNotifier {
   query: FeedQuery = FeedQuery.defaults;
@@ -79,9 +83,21 @@ export class Feed<T> extends ChangeNotifier {
   // Bumped by every first-page load: a next page fetched before it belongs to the old list.
   private _listGen = 0;
   private _disposed = false;
+  private _loaded = false;
+  private readonly _unwatch: (() => void) | null;
 
-  constructor(readonly fetch: PageSource<T>) {
+  /** With `reconnects`, a feed whose first load failed loads by itself when the connection returns. */
+  constructor(
+    readonly fetch: PageSource<T>,
+    reconnects?: Reconnects,
+  ) {
     super();
+    this._unwatch = reconnects?.(() => this._reconnected()) ?? null;
+  }
+
+  /** No load has succeeded yet and the last one failed: there is nothing to show but the failure. */
+  get failedFirst(): boolean {
+    return !this._loaded && this.error !== null && !this.loading;
   }
 
   /** A first-page load is running. */
@@ -114,6 +130,7 @@ export class Feed<T> extends ChangeNotifier {
         this.pages = p.pages === 0 ? 1 : p.pages;
         this.total = p.total;
         this.error = null;
+        this._loaded = true;
       }
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
@@ -176,6 +193,11 @@ export class Feed<T> extends ChangeNotifier {
   /** Called by the screen that made the feed; late answers then change nothing. */
   dispose(): void {
     this._disposed = true;
+    this._unwatch?.();
+  }
+
+  private _reconnected(): void {
+    if (!this._disposed && this.failedFirst) void this.load();
   }
 
   private _current(query: FeedQuery): boolean {
@@ -198,15 +220,20 @@ const _noFeed = new ChangeNotifier();
 
 /**
  * A list screen's feed: made when the screen mounts, loaded (from `start()` when it gives a query),
- * and disposed with the screen. `source` may change between renders; the latest one is used.
+ * and disposed with the screen. `source` may change between renders; the latest one is used. A first load
+ * that failed is made again when the connection returns.
  */
 export function useFeed<T>(source: PageSource<T>, start?: () => FeedQuery | null): FeedHandle<T> {
+  const app = useAppState();
   const [feed, setFeed] = useState<Feed<T> | null>(null);
   const live = useRef<Feed<T> | null>(null);
   const latest = useRef({ source, start });
   latest.current = { source, start };
   useEffect(() => {
-    const f = new Feed<T>((q) => latest.current.source(q));
+    const f = new Feed<T>(
+      (q) => latest.current.source(q),
+      (l) => app.onReconnect(l),
+    );
     live.current = f;
     setFeed(f);
     const first = latest.current.start?.();
@@ -216,7 +243,7 @@ export function useFeed<T>(source: PageSource<T>, start?: () => FeedQuery | null
       f.dispose();
       if (live.current === f) live.current = null;
     };
-  }, []);
+  }, [app]);
   useWatch(feed ?? _noFeed);
   return { feed, current: () => live.current };
 }

@@ -62,7 +62,8 @@ function BannerSlotView({ inline }: { inline: boolean }) {
         const covered =
           showingFullScreen ||
           !pageShown ||
-          r.height === 0 ||
+          box.getClientRects().length === 0 ||
+          (slot.loaded && r.height === 0) ||
           document.querySelector('ion-modal, ion-alert, .orv-covers-ads') !== null;
         ad.place(window.innerHeight - r.bottom, !covered);
       });
@@ -81,10 +82,18 @@ function BannerSlotView({ inline }: { inline: boolean }) {
       overlays.disconnect();
       window.removeEventListener('resize', place);
     };
-  }, [native, ad, pageShown, showingFullScreen]);
+  }, [slot, native, ad, pageShown, showingFullScreen]);
 
-  if (skip || !slot.loaded || !slot.size) return null;
-  if (native && inline) return null;
+  if (skip || (native && inline)) return null;
+  // A native banner is shown where this box sits, so the box is there (without room) before it loads.
+  if (native && !slot.loaded) {
+    return (
+      <div className="orv-ad-strip">
+        <div ref={boxRef} className="orv-ad-box" style={{ width: 1, height: 0 }} data-ad="banner" />
+      </div>
+    );
+  }
+  if (!slot.loaded || !slot.size) return null;
   const { width, height } = slot.size;
   const box = (
     <div

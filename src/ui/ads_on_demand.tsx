@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ChangeNotifier } from '@/core/notifier';
+import type { AdAudience } from '@/services/ads_service';
 
 // The ads' code (the service, its platform part and the banner) is not needed for the first screen: it is
 // fetched once the shell has drawn, when the service starts. Code that could not come (offline on the web
@@ -48,10 +49,14 @@ export function resetAdsLoading(): void {
 }
 
 /** Starts the ads service: its code first, fetched again once the browser is back online when it could not come. */
-export function startAds(): Promise<void> {
+export function startAds(audience: AdAudience): Promise<void> {
   return loadAds().then(
-    (m) => void m.adsService().init(),
-    () => window.addEventListener('online', () => void startAds(), { once: true }),
+    (m) => {
+      const service = m.adsService();
+      service.followAudience(audience);
+      void service.init();
+    },
+    () => window.addEventListener('online', () => void startAds(audience), { once: true }),
   );
 }
 

@@ -102,7 +102,9 @@ describe('profile', () => {
     const second = await signedInPhone(who);
     const page = first.page;
     await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).click();
-    await shown(page).getByRole('switch').check();
+    await shown(page)
+      .getByRole('switch', { name: /password/ })
+      .check();
     await field(page, 'New password').fill('green hills 88');
     await field(page, 'Repeat new password').fill('green hills 88');
     await field(page, 'Current password').fill('not my password');
@@ -140,7 +142,9 @@ describe('profile', () => {
       if (change === 'email') {
         await field(page, 'Email').fill(email);
       } else {
-        await shown(page).getByRole('switch').check();
+        await shown(page)
+          .getByRole('switch', { name: /password/ })
+          .check();
         await field(page, 'New password').fill(password);
         await field(page, 'Repeat new password').fill(password);
       }

@@ -109,6 +109,26 @@ describe('the account tab', () => {
     await context.close();
   });
 
+  it('sign-out on a stalled connection shows that it is signing out at once', async () => {
+    const { context, page } = await openMe(['free@oruvo.test', 'Free#2026']);
+    // The service's answer is held until the busy state has been seen.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/auth/logout', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await row(page, 'Sign out').dispatchEvent('click');
+    const dialog = page.getByRole('alertdialog', { name: 'Sign out?' });
+    await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await row(page, 'Sign out').getByText('Signing out…').waitFor();
+    expect(await row(page, 'Sign out').locator('button').count()).toBe(0);
+    release();
+    await shown(page).getByText('Welcome to Oruvo E-Learning').waitFor();
+    expect(await session(page)).toBeNull();
+    await context.close();
+  });
+
   it('the theme survives a reload', async () => {
     const { context, page } = await openMe();
     await shown(page).getByRole('radio', { name: 'Dark' }).click();
@@ -139,6 +159,67 @@ describe('the account tab', () => {
     await page.locator('[data-tab-shown] .orv-paper-card').first().waitFor();
     await openTab('me');
     await expect.poll(() => line.textContent()).toMatch(/ of list data/);
+    await context.close();
+  });
+
+  it('the avatar goes through the image cache: fetched once, kept at most 180 pixels wide', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    // The local service gives no avatars: signing in and /me name a 512-pixel picture of the app's origin.
+    const picture = `${env.app.url}/assets/logo-512.png`;
+    await context.route(/\/wp-json\/orv\/v1\/(me|auth\/login)(\?|$)/, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { user?: Record<string, unknown> };
+      if (body.user) body.user.avatar = picture;
+      await route.fulfill({ response: res, json: body });
+    });
+    const fetched: string[] = [];
+    // (The home header draws its own, smaller copy.)
+    page.on('request', (r) => r.url() === picture && r.resourceType() === 'fetch' && fetched.push(r.url()));
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    const me = page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Me', exact: true });
+    await me.click();
+    await shown(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+    const form = shown(page).locator('.orv-signin');
+    await form.getByLabel('Email or username', { exact: true }).fill('free@oruvo.test');
+    await form.getByLabel('Password', { exact: true }).fill('Free#2026');
+    await form.locator('.orv-signin-main').click();
+    await form.waitFor({ state: 'detached' });
+
+    const img = shown(page).locator('.orv-account-avatar img');
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBeGreaterThan(0);
+    const drawn = await img.evaluate((el: HTMLImageElement) => ({
+      cached: el.src.startsWith('blob:'),
+      width: el.naturalWidth,
+    }));
+    expect(drawn).toEqual({ cached: true, width: 180 });
+
+    // However often the card is built meanwhile (the session is confirmed after signing in), one fetch.
+    expect(fetched).toHaveLength(1);
+    await context.close();
+  });
+
+  it('clearing the cached lists keeps the session: the next start without a connection is signed in', async () => {
+    const { context, page } = await openMe(['free@oruvo.test', 'Free#2026']);
+    const line = row(page, 'Clear cached lists').locator('.orv-text-body-small');
+    await row(page, 'Clear cached lists').click();
+    await page.getByText('Cached lists cleared. Your saved papers are untouched.').waitFor();
+    await expect.poll(() => line.textContent()).toBe('Nothing cached');
+
+    // Offline as on a phone: the service is out of reach, the app's own files are on the phone.
+    await context.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await waitForReady(page);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Me', exact: true })
+      .click();
+    await shown(page).getByRole('button', { name: 'Edit profile', exact: true }).waitFor();
+    expect(await session(page)).not.toBeNull();
     await context.close();
   });
 });

@@ -118,6 +118,32 @@ describe('ads for a learner', () => {
     await context.close();
   });
 
+  it.each([
+    ['a learner without a plan gets one full-screen ad loaded', false, 1],
+    ['on a Save-Data connection none is loaded', true, 0],
+  ])('%s at the start', async (_case, saveData, loads) => {
+    await post('/__test/ads', {});
+    const { context, page } = await newPhonePage(env.browser);
+    if (saveData) {
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, 'connection', {
+          value: { type: 'wifi', saveData: true, addEventListener() {} },
+        }),
+      );
+    }
+    const fills: string[] = [];
+    page.on('request', (r) => {
+      const format = new URL(r.url()).searchParams.get('format');
+      if (r.url().includes('/dev/ads/fill') && format) fills.push(format);
+    });
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    // A full-screen load is asked for as ads become ready, before the banner's.
+    await banner(page).waitFor();
+    expect(fills.filter((f) => f === 'interstitial')).toHaveLength(loads);
+    await context.close();
+  });
+
   it('no fill leaves no banner and puts its reason in the status', async () => {
     const { context, page } = await phone({ ads: { fill: false } });
     // Both the banner and the full-screen ad go unfilled, in either order; the status keeps the last.

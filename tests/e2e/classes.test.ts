@@ -312,6 +312,23 @@ describe('live classes', () => {
     await context.close();
   });
 
+  it('a running class that is not booked has started and takes no booking; it has not finished', async () => {
+    const { page, context } = await phone();
+    await openLive(page);
+    const biology = await wireClass(4);
+    const start = Date.parse(biology.starts_at);
+    try {
+      await shiftClocks(page, start + 10 * MIN - Date.now());
+      await openClass(page, 'Biology: genetics problems');
+      await classPage(page).getByText('Live now').waitFor();
+      await expect.poll(() => action(page).textContent()).toBe('Started - booking is closed');
+      expect(await action(page).isDisabled()).toBe(true);
+    } finally {
+      await shiftClocks(page, 0);
+    }
+    await context.close();
+  });
+
   it('the teacher starts a class and sees the Teaching tab; a recording opens outside', async () => {
     const { page, context } = await phone();
     await signInFromGate(page, 'teacher@oruvo.test', 'Teacher#2026');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newPhonePage, sharedAppAndBrowser, waitForReady } from './harness';
 
@@ -185,6 +185,28 @@ describe('contributing a paper', () => {
     await context.close();
   });
 
+  it('tapping a branch’s name or count ticks it and leaves it closed', async () => {
+    const { context, page } = await openForm();
+    await shown(page)
+      .getByRole('button', { name: /File it under/ })
+      .click();
+    const sheet = page.locator('ion-modal .orv-cat-sheet');
+    const branch = sheet.locator('.orv-cat-list li', { has: page.getByRole('button', { name: /^Expand / }) });
+    await branch.first().waitFor();
+    const withCount = branch.filter({ has: page.locator('.orv-cat-count') }).first();
+    const tick = withCount.locator('.orv-cat-tick');
+    const rows = await sheet.locator('.orv-cat-list li').count();
+    await withCount.locator('.orv-cat-text').click();
+    await expect.poll(() => tick.isChecked()).toBe(true);
+    await withCount.locator('.orv-cat-count').click();
+    await expect.poll(() => tick.isChecked()).toBe(false);
+    expect(await withCount.getByRole('button', { name: /^Expand / }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
+    expect(await sheet.locator('.orv-cat-list li').count()).toBe(rows);
+    await context.close();
+  });
+
   it('a search with no match says so, and clearing it brings back the same open branches', async () => {
     const { context, page } = await openForm();
     await shown(page)
@@ -262,29 +284,52 @@ describe('bad input keeps the form for another try', () => {
     await context.close();
   });
 
-  it('leaving mid-upload leaves nothing on the service and shows no error', async () => {
+  it('back mid-upload asks first: keeping it lets the paper arrive, stopping leaves nothing and says nothing', async () => {
     const { context, page } = await openForm();
-    const title = uniqueTitle();
-    await fillTitle(page, title);
-    await tickFirstTopic(page);
-    await choosePdf(page, await pdf('left.pdf', 1_500_000));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: -1,
-      uploadThroughput: 100 * 1024,
-    });
-    await sendButton(page).click();
-    await shown(page)
-      .getByText(/^Uploading… \d+%$/)
-      .waitFor();
+    // The service's answer is held, so the upload stays under way until the test lets it go.
+    const held: Route[] = [];
+    await page.route('**/wp-json/orv/v1/contribute', (route) =>
+      route.request().method() === 'POST' ? void held.push(route) : route.fallback(),
+    );
+    const dialog = page.getByRole('alertdialog', { name: 'Stop uploading?' });
+    const appBarBack = () => shown(page).locator('[aria-label="Back"]').last().click();
+    const send = async (title: string, file: string) => {
+      await fillTitle(page, title);
+      await tickFirstTopic(page);
+      await choosePdf(page, await pdf(file, 200_000));
+      await sendButton(page).click();
+      await shown(page)
+        .getByText(/^Uploading… \d+%$/)
+        .waitFor();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+    };
+
+    const kept = uniqueTitle();
+    await send(kept, 'kept.pdf');
+    for (const back of [() => page.goBack(), appBarBack]) {
+      await back();
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Keep uploading' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await shown(page).getByText('Keep the app open until this finishes.').waitFor();
+    }
+    await held.shift()!.continue();
+    await shown(page).getByText('Thank you').waitFor();
+    expect((await brianUploads()).items.some((s) => s.title === kept)).toBe(true);
+
+    await shown(page).getByRole('button', { name: 'Upload another' }).click();
+    const stopped = uniqueTitle();
+    await send(stopped, 'stopped.pdf');
     const dropped = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/wp-json/orv/v1/contribute'));
     await page.goBack();
+    await dialog.getByRole('button', { name: 'Stop', exact: true }).click();
     await shown(page).getByText('Share a paper with other students').waitFor({ state: 'detached' });
-    // The upload is dropped with its page; what the app makes of that runs before the drop reaches here.
     await dropped;
+    // Had the upload lived on, letting its answer go now would list the paper.
+    await held
+      .shift()
+      ?.continue()
+      .catch(() => undefined);
     // The home page's notice under the form is content, not a message about the upload.
     expect(
       await page
@@ -292,7 +337,7 @@ describe('bad input keeps the form for another try', () => {
         .filter({ hasText: /./ })
         .count(),
     ).toBe(0);
-    expect((await brianUploads()).items.some((s) => s.title === title)).toBe(false);
+    expect((await brianUploads()).items.some((s) => s.title === stopped)).toBe(false);
     await context.close();
   });
 

@@ -361,6 +361,41 @@ describe('downloads and the offline reader', () => {
     await context.close();
   });
 
+  it('a saved file deleted behind the app\'s back reads as "File missing" and leaves the library, never as its path', async () => {
+    const { context, page } = await phone();
+    const a = await newPaper({ free: true, pages: 2 });
+    const b = await newPaper({ free: true, pages: 2 });
+    const card = (title: string) => shown(page).locator('.orv-library-card', { hasText: title });
+
+    // Listed, then gone while the library is on screen: tapping it says so, and back it has left the list.
+    await openPaper(page, a.title);
+    await signInFromDownload(page, CHLOE);
+    await toast(page).getByText('Saved to your library').waitFor();
+    await paperPage(page).getByRole('button', { name: 'Back' }).click();
+    await shown(page).getByRole('button', { name: 'My library' }).click();
+    await card(a.title).waitFor();
+    await deleteSavedFiles(page);
+    await card(a.title).locator('.orv-library-open').click();
+    await reader(page).getByText('File missing').waitFor();
+    await reader(page)
+      .getByText('This paper is no longer on the phone. Download it again from the paper page.')
+      .waitFor();
+    await expect(page.getByText(/No such file|\/documents\/|Could not open/).count()).resolves.toBe(0);
+    await reader(page).getByRole('button', { name: 'Go back' }).click();
+    await shown(page).getByText('Nothing saved yet').waitFor();
+
+    // Gone before the library is opened: it is not listed at all.
+    await shown(page).locator('.orv-library').getByRole('button', { name: 'Back' }).click();
+    await openPaper(page, b.title);
+    await bar(page).getByRole('button', { name: 'Download' }).click();
+    await toast(page).getByText('Saved to your library').waitFor();
+    await deleteSavedFiles(page);
+    await paperPage(page).getByRole('button', { name: 'Back' }).click();
+    await shown(page).getByRole('button', { name: 'My library' }).click();
+    await shown(page).getByText('Nothing saved yet').waitFor();
+    await context.close();
+  });
+
   it('a Wi-Fi page labelled PDF, or half the PDF with a matching length, never replaces the saved copy', async () => {
     const { context, page } = await phone();
     // Padded to the size the link states.

@@ -105,6 +105,21 @@ describe('the home page', () => {
     await context.close();
   });
 
+  it('offline with nothing kept, the banner says it will load; the connection back fills it untouched', async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    await page.route('**/wp-json/orv/v1/home*', (r) => r.abort('internetdisconnected'));
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    await shown(page).getByText('No connection. It will load when you are back online.').waitFor();
+    expect(await shown(page).getByText('Showing what was saved last time.').count()).toBe(0);
+    await context.setOffline(true);
+    await page.unroute('**/wp-json/orv/v1/home*');
+    await context.setOffline(false);
+    await expect.poll(() => sectionTitles(page)).toEqual(ALL);
+    expect(await shown(page).getByText('You are offline').count()).toBe(0);
+    await context.close();
+  });
+
   it('search and a board open Papers filtered, one request each', async () => {
     const { context, page } = await phone({ clock: true });
     await expect.poll(() => sectionTitles(page)).toEqual(ALL);

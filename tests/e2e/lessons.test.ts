@@ -54,8 +54,15 @@ const youtubeSays = (answer: string) =>
     body: JSON.stringify({ id: youtubeId, answer }),
   });
 
-async function phone(opts: { failApi?: boolean } = {}) {
+async function phone(opts: { failApi?: boolean; mobileData?: boolean } = {}) {
   const { context, page } = await newPhonePage(env.browser);
+  if (opts.mobileData) {
+    await context.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', {
+        value: { type: 'cellular', addEventListener() {} },
+      }),
+    );
+  }
   const refused: string[] = [];
   await guard(context, { failApi: opts.failApi ?? false }, refused);
   const chunks: string[] = [];
@@ -138,15 +145,36 @@ describe('lessons as a learner', () => {
   });
 
   it.each([
-    ['HLS', lessons.hls, 'hls'],
-    ['DASH', lessons.dash, 'dash'],
-  ])('the %s lesson plays on its own stream player, fetched for it alone', async (_kind, title, chunk) => {
-    chunks.length = 0;
-    await openLesson(page, title);
-    await playPastFiveSeconds(page);
-    expect(chunks).toEqual([chunk]);
-    await backToList(page);
-  });
+    ['MP4', lessons.mp4, []],
+    ['HLS', lessons.hls, ['hls']],
+    ['DASH', lessons.dash, ['dash']],
+  ])(
+    'the %s lesson fetches nothing of its media until Play, then plays on its own player',
+    async (_kind, title, player) => {
+      // Anything of the video itself (the poster, under thumbs/, is the one thing it may show before Play).
+      const media: string[] = [];
+      const onRequest = (r: Request) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/media/') && !path.startsWith('/media/thumbs/')) media.push(path);
+      };
+      page.on('request', onRequest);
+      try {
+        chunks.length = 0;
+        await openLesson(page, title);
+        await lessonPage(page).getByRole('button', { name: 'Play' }).waitFor();
+        await page.waitForLoadState('networkidle');
+        expect(media).toEqual([]);
+        // Not even the stream player's code.
+        expect(chunks).toEqual([]);
+        await playPastFiveSeconds(page);
+        expect(media.length).toBeGreaterThan(0);
+        expect(chunks).toEqual(player);
+      } finally {
+        page.off('request', onRequest);
+      }
+      await backToList(page);
+    },
+  );
 
   it('leaving a playing stream stops its segment requests', async () => {
     // The player fetches ahead while it plays: from the third segment on, requests are held.
@@ -182,6 +210,8 @@ describe('lessons as a learner', () => {
     const missing = (route: Route) => route.fulfill({ status: 404, body: 'gone' });
     await page.route('**/media/lesson.mp4', missing);
     await openLesson(page, lessons.mp4);
+    // The file is asked for only once the learner plays it.
+    await lessonPage(page).getByRole('button', { name: 'Play' }).click();
     await lessonPage(page).getByText('This video could not be played.').waitFor();
     await expect(
       lessonPage(page).getByRole('button', { name: 'Watch on the website' }).isEnabled(),
@@ -373,6 +403,26 @@ describe('the lessons list', () => {
     await context.close();
   });
 
+  it('a first visit offline offers Try again, and the lessons come by themselves with the connection', async () => {
+    const { context, page } = await phone();
+    // The tab's code is on the phone, its answers are not.
+    await page.evaluate(() =>
+      (window as unknown as { orvDev: { loadTab(t: string): Promise<void> } }).orvDev.loadTab('lessons'),
+    );
+    await context.setOffline(true);
+    await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
+    const list = shown(page).locator('.orv-lessons');
+    await list.getByText('You are offline').waitFor();
+    await list.getByText('No connection. It will load when you are back online.').waitFor();
+    await list.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await list.getByText('Recorded lessons will appear here.').count()).toBe(0);
+
+    await context.setOffline(false);
+    await list.locator('.orv-lesson-card').first().waitFor();
+    expect(await list.getByText('You are offline').count()).toBe(0);
+    await context.close();
+  });
+
   it('says so when nothing matches', async () => {
     const { context, page } = await phone();
     await page.getByRole('navigation', { name: 'Main' }).getByText('Lessons', { exact: true }).click();
@@ -381,5 +431,32 @@ describe('the lessons list', () => {
     await list.getByText('No lessons found').waitFor();
     await list.getByText('Try another subject or a different search.').waitFor();
     await context.close();
+  });
+});
+
+describe('a lesson on mobile data', () => {
+  it('fetches about 10 s of the stream ahead, not the whole of it', async () => {
+    const { context, page } = await phone({ mobileData: true });
+    const segments = new Set<string>();
+    page.on('request', (r) => {
+      const m = /\/media\/hls\/(seg_\d+)\.ts$/.exec(new URL(r.url()).pathname);
+      if (m) segments.add(m[1]!);
+    });
+    try {
+      await openLesson(page, lessons.hls);
+      await signInThroughLock(page);
+      await lessonPage(page).getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => videoTime(page), { timeout: 20000 }).toBeGreaterThan(0.5);
+      await lessonPage(page).getByRole('button', { name: 'Pause' }).click();
+      const at = await videoTime(page);
+      await page.waitForLoadState('networkidle');
+      // Four-second segments of a 20 s stream: paused in the first, 10 s ahead ends in the fourth; on Wi-Fi
+      // (30 s ahead) the fifth comes too.
+      expect(at).toBeLessThan(4);
+      expect(segments.size).toBeGreaterThan(0);
+      expect(segments.has('seg_04')).toBe(false);
+    } finally {
+      await context.close();
+    }
   });
 });

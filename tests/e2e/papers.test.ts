@@ -276,7 +276,7 @@ describe('papers offline', () => {
     await context.close();
   });
 
-  it('shows the empty state when nothing was saved', async () => {
+  it('with nothing saved, says it is offline with Try again, and the list comes with the connection', async () => {
     const { context, page } = await phone();
     // The tab's code is on the phone (or in the service worker's cache), its answers are not.
     await page.evaluate(() =>
@@ -284,8 +284,12 @@ describe('papers offline', () => {
     );
     await context.setOffline(true);
     await papersTab(page).click();
-    await catalogue(page).getByText('No papers found').waitFor();
-    await catalogue(page).getByText('No papers are available yet. Pull down to check again.').waitFor();
+    await catalogue(page).getByText('You are offline').waitFor();
+    await catalogue(page).getByText('No connection. It will load when you are back online.').waitFor();
+    await catalogue(page).getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await catalogue(page).getByText('No papers found').count()).toBe(0);
+    await context.setOffline(false);
+    await catalogue(page).locator('.orv-paper-card').first().waitFor();
     expect(await catalogue(page).getByText('You are offline').count()).toBe(0);
     await context.close();
   });

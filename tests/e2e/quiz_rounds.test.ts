@@ -60,15 +60,34 @@ async function playRound(page: Page) {
   await shown(page).getByText('Choose a subject').waitFor();
 }
 
+describe('what rounds ask of the service', () => {
+  it('two rounds read the profile once and the pack once', async () => {
+    const who = await registerLearner(env.app.api, 'Wanjiru Kamau');
+    const { context, page } = await newPhonePage(env.browser);
+    await openQuiz(page);
+    await signIn(page, who);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() === 'GET' && /\/quiz\/(me|pack)$/.test(path)) asked.push(path.split('/').pop()!);
+    });
+    await playRound(page);
+    await playRound(page);
+    await expect.poll(async () => (await quizMe(who)).rounds).toBe(2);
+    expect(asked.sort()).toEqual(['me', 'pack']);
+    await context.close();
+  });
+});
+
 describe('every round counted once, for its own player', () => {
   it('a round whose profile read hangs is kept: the app closed after the score, it counts once at the next start', async () => {
     const who = await registerLearner(env.app.api, 'Baraka Mwangi');
     const { context, page } = await newPhonePage(env.browser);
     await openQuiz(page);
     await signIn(page, who);
-    const last = await playToLast(page);
-    // The profile read before the send never answers.
+    // No profile read answers, so none is kept and the one before the send waits.
     await page.route('**/wp-json/orv/v1/quiz/me', () => undefined);
+    const last = await playToLast(page);
     const asked = page.waitForRequest((r) => r.url().endsWith('/quiz/me'));
     await last.click();
     await shown(page).locator('.orv-result').waitFor();

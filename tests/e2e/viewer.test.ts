@@ -105,7 +105,48 @@ describe('online viewer', () => {
       await expect.poll(() => counter(page).textContent()).toBe('2 / 3');
       await expect.poll(() => panel(page).getAttribute('class')).not.toContain('orv-locked-shown');
 
+      // Kept for reading it again while its link holds.
+      const copies = await viewCopies(page);
       await leaveViewer(page);
+      expect(await viewCopies(page)).toEqual(copies);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reading the same paper again costs a 304, not the file again', async () => {
+    const paper = await newPaper({ pages: 40 });
+    const { context, page } = await phone();
+    // The file may be fetched by a worker: every answer of the context counts. A 304 has no body to wait for.
+    const answers: { status: number; body: Promise<number>; head: Promise<number> }[] = [];
+    context.on('response', (res) => {
+      if (!res.url().includes(`/files/view/${paper.id}/`)) return;
+      const body = res.status() === 304 ? Promise.resolve(0) : res.body().then((b) => b.length);
+      const head = res
+        .headersArray()
+        .then((hs) => hs.reduce((n, h) => n + h.name.length + h.value.length + 4, 0));
+      answers.push({ status: res.status(), body, head });
+    });
+    try {
+      await openPaper(page, paper.title);
+      await readSignedIn(page, AMINA);
+      await expect.poll(() => counter(page).textContent()).toBe('1 / 40');
+      const copies = await viewCopies(page);
+      await leaveViewer(page);
+      await paperPage(page).locator('.orv-read-card').click();
+      await expect.poll(() => counter(page).textContent()).toBe('1 / 40');
+      await expect.poll(() => answers.map((a) => a.status)).toEqual([200, 304]);
+      const file = await answers[0]!.body;
+      const sum = async (part: 'body' | 'head') =>
+        (await Promise.all(answers.map((a) => a[part]))).reduce((n, b) => n + b, 0);
+      const total = (await sum('body')) + (await sum('head'));
+      // Headers included: both answers' count against the file's size.
+      expect(file).toBeGreaterThan(50_000);
+      expect(total).toBeLessThanOrEqual(1.05 * file);
+      expect(await viewCopies(page)).toEqual(copies);
+      // Downloading it for keeps: the copy read online is not kept beside it.
+      await viewer(page).getByRole('button', { name: 'Download to keep offline' }).click();
+      await viewer(page).waitFor({ state: 'detached' });
       await expect.poll(() => viewCopies(page)).toEqual([]);
     } finally {
       await context.close();
@@ -155,8 +196,14 @@ describe('online viewer', () => {
       await leaveViewer(page);
       await paperPage(page).locator('.orv-read-card').click();
       await viewer(page).getByText('You are offline').waitFor();
+      // Nothing was saved for reading online: the text says what works without a connection.
+      await viewer(page)
+        .getByText('No connection. Reading online needs data; downloaded papers work offline.')
+        .waitFor();
+      expect(await viewer(page).getByText('Showing what was saved', { exact: false }).count()).toBe(0);
       await viewer(page).getByRole('button', { name: 'Try again' }).waitFor();
-      expect(await viewCopies(page)).toEqual([]);
+      // Only the copy of the reading before, kept for the next one: the failed fetch left nothing.
+      expect(await viewCopies(page)).toHaveLength(1);
     } finally {
       await context.close();
     }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API, type Ctx } from '../context.js';
 import { currentUser, requireUser } from '../auth.js';
@@ -75,7 +76,7 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     };
   });
 
-  app.get(`${API}/quiz/pack`, async (req) => {
+  app.get(`${API}/quiz/pack`, async (req, reply) => {
     const subject = qstr(req.query, 'subject', 100);
     const klass = qstr(req.query, 'class', 40);
     if (!subject) return fail(400, 'orv_invalid_param', 'Choose a subject.', { param: 'subject' });
@@ -96,22 +97,32 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
             )
             .all(subject)
     ) as QuestionRow[];
+    const questions = rows.map((q) => ({
+      id: q.id,
+      class: q.klass,
+      topic: q.topic,
+      difficulty: q.difficulty,
+      question: q.question,
+      options: JSON.parse(q.options) as string[],
+      answer: q.answer,
+      explanation: q.explanation,
+      source: q.source,
+      paper_id: q.paper_id ?? 0,
+    }));
+    // The tag names the questions only: every round moves the success figures, and a pack that comes
+    // back whole for that alone costs the learner data. A copy kept by its tag has older figures.
+    const tag = crypto
+      .createHash('sha1')
+      .update(JSON.stringify([subject, klass ?? null, questions]))
+      .digest('base64url');
+    reply.header('etag', `W/"q-${tag}"`);
     return {
       subject,
       class: klass ?? null,
-      questions: rows.map((q) => ({
-        id: q.id,
-        class: q.klass,
-        topic: q.topic,
-        difficulty: q.difficulty,
-        question: q.question,
-        options: JSON.parse(q.options) as string[],
-        answer: q.answer,
-        explanation: q.explanation,
-        source: q.source,
-        paper_id: q.paper_id ?? 0,
-        success: q.attempts > 0 ? Math.round((q.correct * 100) / q.attempts) : null,
-      })),
+      questions: questions.map((q, i) => {
+        const row = rows[i]!;
+        return { ...q, success: row.attempts > 0 ? Math.round((row.correct * 100) / row.attempts) : null };
+      }),
     };
   });
 
@@ -135,7 +146,8 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
           .prepare('SELECT answer FROM quiz_rounds WHERE user_id = ? AND round_id = ?')
           .get(user.id, roundId) as { answer: string | null } | undefined)
       : undefined;
-    if (repeat) return JSON.parse(repeat.answer ?? '{}') as unknown;
+    // The profile as it is now: other rounds may have been scored since this one first was.
+    if (repeat) return { ...(JSON.parse(repeat.answer ?? '{}') as object), profile: profile(ctx, user.id) };
     const answers = list.map((a) => {
       const item = asBody(a);
       return {
@@ -175,8 +187,10 @@ export async function quizRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     })();
     const p = profile(ctx, user.id);
     // Round figures stand beside the profile's; where a key is shared (correct, perfect) the round's wins.
+    // The profile also whole on its own, so the app need not ask for it again after a round.
     const answer = {
       ...p,
+      profile: p,
       xp,
       capped: xp < raw,
       correct,

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import adIcon from '@material-symbols/svg-400/rounded/ad.svg?raw';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg?raw';
@@ -24,17 +24,19 @@ import personEditIcon from '@material-symbols/svg-400/rounded/person_edit.svg?ra
 import { config } from '@/core/config';
 import { Fmt } from '@/core/formatters';
 import { Storage } from '@/core/storage';
-import type { ThemeMode } from '@/core/theme';
+import { cssVar, type ThemeMode } from '@/core/theme';
 import type { AppUser, Membership } from '@/models/account';
 import { browser } from '@/platform/browser';
 import { useAppState, type AppState } from '@/state/app_state';
 import { useWatch } from '@/state/notifier';
 import { adChoices, type AdChoices } from '@/ui/ads_on_demand';
+import { DataSettings } from '@/ui/account/data_settings';
 import { accountRows, libraryLine, profileMetrics, type AccountRow } from '@/ui/account/account_rules';
 import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
 import { BrandMark } from '@/ui/widgets/brand_mark';
+import { CachedImage } from '@/ui/widgets/cached_image';
 import { Icon } from '@/ui/widgets/icon';
 import { MetaPill } from '@/ui/widgets/meta_pill';
 import { NoticeCard } from '@/ui/widgets/notice_card';
@@ -65,8 +67,8 @@ function savedCount(app: AppState): number {
   return Array.isArray(library) ? library.length : 0;
 }
 
-/** Asks before signing out; signs out only on "Sign out". */
-async function _confirmSignOut(app: AppState): Promise<void> {
+/** Asks before signing out; signs out only on "Sign out", telling `busy` while it waits for the service. */
+async function _confirmSignOut(app: AppState, busy?: (on: boolean) => void): Promise<void> {
   const yes = await confirm({
     icon: <Icon src={logoutIcon} size={28} />,
     title: 'Sign out?',
@@ -76,7 +78,14 @@ async function _confirmSignOut(app: AppState): Promise<void> {
     confirmText: 'Sign out',
     danger: true,
   });
-  if (yes) await app.signOut();
+  if (!yes) return;
+  // The service's answer can take until the time-out on a stalled connection.
+  busy?.(true);
+  try {
+    await app.signOut();
+  } finally {
+    busy?.(false);
+  }
 }
 
 const openOutside = (path: string) => {
@@ -96,6 +105,7 @@ export function AccountPage() {
   // Clearing the cache notifies nothing: measure on every showing and again after each clear.
   const [cacheBytes, setCacheBytes] = useState(0);
   const [measure, setMeasure] = useState(0);
+  const [signingOut, setSigningOut] = useState(false);
   useEffect(() => {
     if (!shown) return;
     void Storage.instance.cacheBytes().then((n) => alive() && setCacheBytes(n));
@@ -114,7 +124,7 @@ export function AccountPage() {
   };
 
   const clearCache = async () => {
-    await Storage.instance.clearCache();
+    await Storage.instance.clearLists();
     showToast('Cached lists cleared. Your saved papers are untouched.', checkIcon);
     if (alive()) setMeasure((n) => n + 1);
   };
@@ -247,6 +257,7 @@ export function AccountPage() {
               />
             )}
           </SettingsGroup>
+          <DataSettings app={app} />
           <SettingsGroup title="About">
             <SettingsTile
               icon={languageIcon}
@@ -266,8 +277,22 @@ export function AccountPage() {
               <SettingsTile
                 icon={logoutIcon}
                 title="Sign out"
+                subtitle={signingOut ? 'Signing out…' : undefined}
                 danger
-                onTap={() => void _confirmSignOut(app)}
+                trailing={
+                  signingOut ? (
+                    <IonSpinner
+                      name="crescent"
+                      style={{ width: 22, height: 22, color: cssVar('error') }}
+                      aria-hidden="true"
+                    />
+                  ) : undefined
+                }
+                onTap={
+                  signingOut
+                    ? undefined
+                    : () => void _confirmSignOut(app, (on) => alive() && setSigningOut(on))
+                }
               />
               {has('deleteAccount') && (
                 <SettingsTile
@@ -328,7 +353,9 @@ function Profile({
       <div className="orv-account-who">
         <div className="orv-account-avatar" aria-hidden="true">
           <span className="orv-text-title-medium">{user.initials}</span>
-          {avatar && <img src={avatar} alt="" width={60} height={60} onError={() => setFailed(true)} />}
+          {avatar && (
+            <CachedImage src={avatar} maxWidth={180} width={60} height={60} onError={() => setFailed(true)} />
+          )}
         </div>
         <div className="orv-account-names">
           <span className="orv-text-title-medium orv-account-line">{user.name}</span>

@@ -87,25 +87,7 @@ describe('classAction', () => {
       true,
       'reload',
     ],
-    [
-      'booked, started a second ago',
-      { registered: true, starts_at: new Date(NOW.getTime() - 1000).toISOString() },
-      false,
-      'outlined',
-      'This class has finished',
-      true,
-      'reload',
-    ],
     ['full', { full: true, starts_at: at(-5) }, false, 'outlined', 'This class is full', false, 'none'],
-    [
-      'started, not booked',
-      { starts_at: at(-1) },
-      false,
-      'outlined',
-      'This class has finished',
-      false,
-      'none',
-    ],
     ['no start is never finished', { starts_at: null }, false, 'filled', 'Book my seat', true, 'book'],
     ['free', {}, false, 'filled', 'Book my seat', true, 'book'],
     [
@@ -120,6 +102,48 @@ describe('classAction', () => {
   ])('%s', (_what, fields, busy, kind, label, enabled, press) => {
     const a = classAction(cls(fields), busy, NOW);
     expect([a.kind, a.label, a.enabled, a.press]).toEqual([kind, label, enabled, press]);
+  });
+});
+
+describe('classAction over a class of 60 minutes starting at 09:00', () => {
+  const closed = ['outlined', 'Started - booking is closed', false, 'none'];
+  const over = ['outlined', 'This class has finished', false, 'none'];
+  const booked = ['outlined', 'Booked - check again near the start', true, 'reload'];
+  const bookedOver = ['outlined', 'This class has finished', true, 'reload'];
+  it.each<[string, number, Record<string, unknown>, unknown[]]>([
+    // what, phone's clock in minutes from the start, class fields → kind, label, enabled, press
+    ['ahead, not booked', -30, {}, ['filled', 'Book my seat', true, 'book']],
+    ['ahead, booked', -30, { registered: true }, booked],
+    ['a second after the start, not booked', 1 / 60, {}, closed],
+    ['live now, not booked', 30, { live_now: true }, closed],
+    ['live now, not booked, a class without its length', 30, { duration_mins: 0, live_now: true }, over],
+    [
+      'live now, booked, the room not yet shown',
+      30,
+      { registered: true },
+      ['outlined', 'Started - check again to join', true, 'reload'],
+    ],
+    [
+      'live now, booked, the room open',
+      30,
+      { registered: true, can_join: true, join: room },
+      ['filled', 'Join the class', true, 'join'],
+    ],
+    ['the last minute, not booked', 59, {}, closed],
+    ['at the end, not booked', 60, {}, over],
+    ['after the end, not booked', 120, {}, over],
+    ['after the end, booked', 120, { registered: true }, bookedOver],
+    ['ended by the service, a phone clock behind', -30, { finished: true }, over],
+    [
+      'ended by the service, booked, a phone clock behind',
+      30,
+      { registered: true, finished: true },
+      bookedOver,
+    ],
+  ])('%s', (_what, minutes, fields, expected) => {
+    const c = cls({ starts_at: NOW.toISOString(), duration_mins: 60, ...fields });
+    const a = classAction(c, false, new Date(NOW.getTime() + minutes * 60_000));
+    expect([a.kind, a.label, a.enabled, a.press]).toEqual(expected);
   });
 });
 

@@ -65,7 +65,14 @@ export interface ClassAction {
 const startedBefore = (c: LiveClass, now: Date) =>
   c.startsAt !== null && c.startsAt.getTime() < now.getTime();
 
-/** The first rule that holds decides. "Before now" is the phone's clock against the start, not the end. */
+// A class runs for its length; the service's `finished` settles it when the phone's clock is behind.
+const ended = (c: LiveClass, now: Date) =>
+  c.finished || (c.startsAt !== null && c.startsAt.getTime() + c.durationMins * 60_000 <= now.getTime());
+
+/**
+ * The first rule that holds decides. Booking closes at the start by the phone's clock; "finished" waits for
+ * the end.
+ */
 export function classAction(c: LiveClass, busy: boolean, now: Date): ClassAction {
   if (busy) return { kind: 'filled', label: '', icon: null, enabled: false, press: 'none' };
   if (c.canJoin && c.join)
@@ -97,15 +104,25 @@ export function classAction(c: LiveClass, busy: boolean, now: Date): ClassAction
   if (c.registered)
     return {
       kind: 'outlined',
-      label: startedBefore(c, now) ? 'This class has finished' : 'Booked - check again near the start',
+      label: ended(c, now)
+        ? 'This class has finished'
+        : startedBefore(c, now)
+          ? 'Started - check again to join'
+          : 'Booked - check again near the start',
       icon: refreshIcon,
       enabled: true,
       press: 'reload',
     };
   if (c.full)
     return { kind: 'outlined', label: 'This class is full', icon: null, enabled: false, press: 'none' };
-  if (startedBefore(c, now))
-    return { kind: 'outlined', label: 'This class has finished', icon: null, enabled: false, press: 'none' };
+  if (startedBefore(c, now) || c.finished)
+    return {
+      kind: 'outlined',
+      label: ended(c, now) ? 'This class has finished' : 'Started - booking is closed',
+      icon: null,
+      enabled: false,
+      press: 'none',
+    };
   return {
     kind: 'filled',
     label: c.isFree ? 'Book my seat' : `Book for ${Fmt.money(c.currency, c.price)}`,

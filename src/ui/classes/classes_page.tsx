@@ -21,6 +21,7 @@ import { ChangeNotifier } from '@/core/notifier';
 import { useSelect, useWatch } from '@/state/notifier';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { EmptyState } from '@/ui/widgets/empty_state';
+import { FailedFirst } from '@/ui/widgets/load_branches';
 import { LiveClassCard } from '@/ui/widgets/live_class_card';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 import { Skeleton } from '@/ui/widgets/skeleton';
@@ -49,7 +50,10 @@ const _offline = ApiException.offline();
 function useClassFeed(app: AppState, when: When, loadAtOnce: boolean): Feed<LiveClass> | null {
   const [feed, setFeed] = useState<Feed<LiveClass> | null>(null);
   useEffect(() => {
-    const f = new Feed<LiveClass>((q) => app.content.classes({ when, page: q.page, refresh: q.refresh }));
+    const f = new Feed<LiveClass>(
+      (q) => app.content.classes({ when, page: q.page, refresh: q.refresh }),
+      (l) => app.onReconnect(l),
+    );
     setFeed(f);
     if (loadAtOnce) void f.load();
     return () => f.dispose();
@@ -110,7 +114,7 @@ export function ClassesPage() {
         </div>
       </IonHeader>
       <IonContent>
-        {feed && feed.items.length > 0 && (
+        {feed && (feed.items.length > 0 || feed.failedFirst) && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>
@@ -130,6 +134,11 @@ function ClassList(props: {
   const { feed, onOpen } = props;
   const online = useSelect(props.app, (a) => a.online);
   if (!feed || (feed.loading && feed.items.length === 0)) return <Skeleton rowHeight={132} count={4} />;
+  if (feed.failedFirst) {
+    return (
+      <FailedFirst error={feed.error!} title="Could not load classes" onRetry={() => void feed.load()} />
+    );
+  }
   if (feed.items.length === 0) {
     const t = _texts[props.when];
     return (

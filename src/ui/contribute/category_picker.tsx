@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg';
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
@@ -35,6 +35,7 @@ function CategorySheet(props: {
   const [selected, setSelected] = useState(() => new Set(props.initial));
   const [open, setOpen] = useState(() => tree.openFor(props.initial));
   const [query, setQuery] = useState('');
+  const idBase = useId();
 
   const rows =
     query === ''
@@ -81,10 +82,12 @@ function CategorySheet(props: {
             const isOpen = open.has(term.id);
             const label = Fmt.label(term.name);
             const color = subjectColor(term.name);
+            const tickId = `${idBase}-${term.id}`;
             return (
               <li key={term.id}>
-                {/* A label: a tap anywhere on the row flips its tick, the expand button excepted. */}
-                <label className="orv-cat-row" style={{ paddingLeft: 8 + 22 * depth }}>
+                {/* A label: a tap anywhere on the row flips its tick, the expand button excepted. Named by
+                    id, or it would label the expand button, its first control. */}
+                <label className="orv-cat-row" htmlFor={tickId} style={{ paddingLeft: 8 + 22 * depth }}>
                   <span className="orv-cat-lead">
                     {expandable ? (
                       <Tooltip label={isOpen ? 'Collapse' : 'Expand'}>
@@ -109,6 +112,7 @@ function CategorySheet(props: {
                     )}
                   </span>
                   <input
+                    id={tickId}
                     type="checkbox"
                     className="orv-cat-tick"
                     checked={selected.has(term.id)}

@@ -25,7 +25,8 @@ import { pickCategories, subjectColor } from '@/ui/contribute/category_picker';
 import { CategoryTree, fieldSubtitle } from '@/ui/contribute/category_tree';
 import { checkUpload, ContributeText, uploadProgress } from '@/ui/contribute/contribute_rules';
 import { PageBackButton } from '@/ui/shell/page_back_button';
-import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { confirm } from '@/ui/shell/overlays';
+import { useMounted, useNav, usePopGuard } from '@/ui/shell/page_hooks';
 import { BottomActionBar } from '@/ui/widgets/bottom_action_bar';
 import { isCancellation } from '@/ui/widgets/failure';
 import { Icon } from '@/ui/widgets/icon';
@@ -68,6 +69,24 @@ export function ContributePage() {
   }, [state, alive]);
   // Leaving the page while sending cancels the upload.
   useEffect(() => () => upload.current?.abort(), []);
+
+  // Back while sending would drop the paper unseen: ask first.
+  const mayLeave = async (): Promise<boolean> => {
+    if (!upload.current) return true;
+    const stop = await confirm({
+      title: 'Stop uploading?',
+      message: 'Your paper has not been sent yet. If you stop now, it is not sent.',
+      confirmText: 'Stop',
+      cancelText: 'Keep uploading',
+    });
+    if (!stop) return false;
+    upload.current?.abort();
+    return true;
+  };
+  usePopGuard(mayLeave);
+  const leave = async () => {
+    if ((await mayLeave()) && alive()) nav.pop();
+  };
 
   const tree = useMemo(() => new CategoryTree(terms), [terms]);
 
@@ -155,7 +174,7 @@ export function ContributePage() {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <PageBackButton />
+          <PageBackButton onBack={() => void leave()} />
           <IonTitle>Upload a paper</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -101,6 +101,11 @@ export function HomePage(props: HomeCallbacks) {
   useEffect(() => {
     void load(false);
   }, [load]);
+  // Nothing shown yet: the connection's return loads it.
+  const waiting = error !== null && feed === null && !loading;
+  const waitingRef = useRef(waiting);
+  waitingRef.current = waiting;
+  useEffect(() => app.onReconnect(() => waitingRef.current && void load(false)), [app, load]);
 
   const refresh = useCallback(() => load(true), [load]);
 
@@ -129,7 +134,14 @@ export function HomePage(props: HomeCallbacks) {
           />
           <QuizBanner onTap={() => nav.push(Pages.QuizHome, {})} />
         </div>
-        {error && <OfflineBanner error={error} onRetry={() => void load(true)} margin="0 16px 12px" />}
+        {error && (
+          <OfflineBanner
+            error={error}
+            onRetry={() => void load(true)}
+            margin="0 16px 12px"
+            nothingShown={feed === null}
+          />
+        )}
         {loading && !feed && <Skeleton rowHeight={84} count={4} />}
         {feed && <Sections feed={feed} app={app} nav={nav} callbacks={props} />}
         <div style={{ height: 32 }} />

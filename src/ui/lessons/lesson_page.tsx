@@ -33,7 +33,13 @@ import { SectionHeader } from '@/ui/widgets/section_header';
 import { Skeleton } from '@/ui/widgets/skeleton';
 import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
-import { CANNOT_PLAY, planPlayback, PLAYS_ON_WEBSITE, startVideo } from '@/ui/lessons/playback';
+import {
+  CANNOT_PLAY,
+  DEFAULT_RATIO,
+  planPlayback,
+  PLAYS_ON_WEBSITE,
+  startVideo,
+} from '@/ui/lessons/playback';
 import { VideoPlayer } from '@/ui/lessons/video_player';
 import { YoutubeView } from '@/ui/lessons/youtube_view';
 import '@/core/theme_areas.css';
@@ -78,12 +84,18 @@ export function LessonPage({ lesson }: LessonPageParams) {
   const preparePlayer = useCallback(() => {
     if (prepared.current) return;
     prepared.current = true;
-    const plan = planPlayback(lesson.playback);
+    // The connection is read at Play: the learner may have moved onto Wi-Fi since the page opened.
+    const plan = planPlayback(lesson.playback, undefined, {
+      poster: lesson.thumb,
+      network: () => ({ metered: app.metered, saveData: app.saveData }),
+    });
     if (plan.kind !== 'video') {
       setPlayer(plan);
       return;
     }
     controller.current = plan.controller;
+    const meter = app.api.meter;
+    plan.controller.onBytes = (n) => meter.add('lessons', n);
     setPlayer({ kind: 'video', controller: plan.controller, ratio: null });
     startVideo(plan.controller).then(
       (ratio) => mounted() && setPlayer({ kind: 'video', controller: plan.controller, ratio }),
@@ -93,7 +105,7 @@ export function LessonPage({ lesson }: LessonPageParams) {
         if (mounted()) setPlayer({ kind: 'failure', text: CANNOT_PLAY });
       },
     );
-  }, [lesson, mounted]);
+  }, [app, lesson, mounted]);
 
   // Also right after a sign-in while the page is open.
   useEffect(() => {
@@ -174,6 +186,9 @@ export function LessonPage({ lesson }: LessonPageParams) {
   const meta = joinMeta([
     shown.views > 0 ? `${Fmt.count(shown.views)} views` : '',
     Fmt.duration(shown.duration),
+    shown.estimatedBytes > 0 && Fmt.duration(shown.duration) !== ''
+      ? `about ${Fmt.bytes(shown.estimatedBytes)}`
+      : '',
     Fmt.date(shown.date),
   ]);
   const showRelated = relatedLoading || related.length > 0;
@@ -261,15 +276,14 @@ function PlayerArea(props: {
     case 'web':
       return <WebFallback text={PLAYS_ON_WEBSITE} url={shown.playback.value || shown.webUrl} />;
     case 'video':
-      if (player.ratio !== null)
-        return (
-          <VideoPlayer
-            controller={player.controller}
-            aspectRatio={player.ratio}
-            onFullscreen={props.onFullscreen}
-          />
-        );
-      break;
+      // Shown at once with its poster: the size is known only once Play has fetched the media.
+      return (
+        <VideoPlayer
+          controller={player.controller}
+          aspectRatio={player.ratio ?? DEFAULT_RATIO}
+          onFullscreen={props.onFullscreen}
+        />
+      );
   }
   return (
     <div className="orv-player-box" role="status" aria-label="Loading video">

@@ -11,7 +11,7 @@ import { FakeClipboard, setClipboard } from '@/platform/clipboard';
 import { FakeShare, setShare } from '@/platform/share';
 import { FakeSystemUi, setSystemUi } from '@/platform/system_ui';
 import { FakeTransport } from '@/platform/fake_transport';
-import { FakeVideoController, setVideoFactory } from '@/platform/video';
+import { FakeVideoController, setVideoFactory, type VideoOptions } from '@/platform/video';
 import { AppState, AppStateProvider } from '@/state/app_state';
 import { LessonPage } from '@/ui/lessons/lesson_page';
 import { VideoPlayer } from '@/ui/lessons/video_player';
@@ -24,6 +24,7 @@ import { currentToast, hideToast } from '@/ui/widgets/toast';
 let state: AppState;
 let site: FakeBrowser;
 let videos: FakeVideoController[];
+let given: (VideoOptions | undefined)[];
 
 beforeEach(async () => {
   await Storage.initForTests();
@@ -31,7 +32,9 @@ beforeEach(async () => {
   site = new FakeBrowser();
   setBrowser(site);
   videos = [];
-  setVideoFactory((url, kind) => {
+  given = [];
+  setVideoFactory((url, kind, options) => {
+    given.push(options);
     const c = new FakeVideoController(url, kind);
     videos.push(c);
     return c;
@@ -171,6 +174,31 @@ describe('LessonPage', () => {
     await vi.waitFor(() => expect(videos[0]!.disposed).toBe(true));
   });
 
+  it('shows the poster at once, starts the media on Play, and reads the connection then', async () => {
+    vi.spyOn(state.content, 'lesson').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(state.content, 'lessons').mockReturnValue(new Promise(() => undefined));
+    await act(async () => state.applySession(session));
+    const withThumb = Lesson.fromJson({
+      id: 5,
+      title: 'Waves',
+      thumb: { url: 'https://x.example/t.jpg' },
+      playback: { kind: 'MP4', value: 'https://x.example/given.mp4' },
+    });
+    const stack = new StackController(() => null);
+    stack.push(LessonPage, { lesson: withThumb });
+    render(wrap(<StackView stack={stack} />));
+    await act(async () => undefined);
+    expect(given[0]?.poster).toBe('https://x.example/t.jpg');
+    // The player and its Play button are there before the size is known.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    expect(videos[0]!.played).toBe(1);
+    const network = given[0]!.network!;
+    expect(network()).toEqual({ metered: false, saveData: false });
+    state.connectionKinds = ['mobile'];
+    state.saveDataChoice = true;
+    expect(network()).toEqual({ metered: true, saveData: true });
+  });
+
   describe('Share', () => {
     const link = 'https://site.test/lessons/waves';
     let sheet: FakeShare;
@@ -215,6 +243,26 @@ describe('LessonPage', () => {
       expect(board.copied).toEqual(copied);
       expect(currentToast()?.message ?? null).toBe(said);
     });
+  });
+
+  it('says about how much data the lesson takes, and its stream segments count as lesson data', async () => {
+    state.applySession(session);
+    const stack = new StackController(() => null);
+    const sized = Lesson.fromJson({
+      id: 6,
+      title: 'Sound',
+      duration: '600',
+      bitrate: 800_000,
+      playback: { kind: 'hls', value: 'https://x.example/s.m3u8' },
+    });
+    vi.spyOn(state.content, 'lesson').mockResolvedValue(sized);
+    stack.push(LessonPage, { lesson: sized });
+    render(wrap(<StackView stack={stack} />));
+    await act(async () => undefined);
+    expect(screen.getByText(/10:00 · about 57\.2 MB/)).toBeTruthy();
+    const before = state.api.meter.usage.lessons;
+    videos[0]!.onBytes?.(5000);
+    expect(state.api.meter.usage.lessons - before).toBe(5000);
   });
 
   it('a video that fails to start offers the website', async () => {

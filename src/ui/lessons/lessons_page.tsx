@@ -19,6 +19,7 @@ import { Feed, useFeed } from '@/state/feed';
 import { useSelect } from '@/state/notifier';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { EmptyState } from '@/ui/widgets/empty_state';
+import { FailedFirst } from '@/ui/widgets/load_branches';
 import { Icon } from '@/ui/widgets/icon';
 import { LessonCard } from '@/ui/widgets/lesson_card';
 import { LoadingMore } from '@/ui/widgets/loading_more';
@@ -114,7 +115,11 @@ export function LessonsPage() {
         </div>
       </IonHeader>
       <IonContent ref={contentRef}>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={!feed || feed.items.length === 0}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={onRefresh}
+          disabled={!feed || (feed.items.length === 0 && !feed.failedFirst)}
+        >
           <IonRefresherContent />
         </IonRefresher>
         <Body feed={feed} app={app} scrollEl={scrollEl} onOpen={open} />
@@ -162,6 +167,11 @@ function Body(props: {
   const loadMore = useCallback(() => void feed?.loadMore(), [feed]);
 
   if (!feed || (feed.loading && feed.items.length === 0)) return <Skeleton rowHeight={84} count={6} grid />;
+  if (feed.failedFirst) {
+    return (
+      <FailedFirst error={feed.error!} title="Could not load lessons" onRetry={() => void feed.load()} />
+    );
+  }
   if (feed.isEmpty) {
     return (
       <EmptyState

@@ -1,5 +1,5 @@
 import type { Playback } from '@/models/lessons';
-import { videoController, type VideoController, type VideoSize } from '@/platform/video';
+import { videoController, type VideoController, type VideoOptions, type VideoSize } from '@/platform/video';
 import { idFrom } from '@/ui/lessons/youtube_page';
 
 export const NO_VIDEO = 'This lesson has no playable video.';
@@ -22,7 +22,7 @@ function isWebAddress(value: string): boolean {
   }
 }
 
-export function planPlayback(p: Playback, make = videoController): PlaybackPlan {
+export function planPlayback(p: Playback, make = videoController, options: VideoOptions = {}): PlaybackPlan {
   if (p.isYoutube) {
     const videoId = idFrom(p.value);
     return videoId ? { kind: 'youtube', videoId } : { kind: 'failure', text: NO_VIDEO };
@@ -31,14 +31,17 @@ export function planPlayback(p: Playback, make = videoController): PlaybackPlan 
     // Only a web address is handed to the player; anything else is a video that cannot be played.
     if (!isWebAddress(p.value)) return { kind: 'failure', text: CANNOT_PLAY };
     const kind = p.kind === 'hls' ? 'hls' : p.kind === 'dash' ? 'dash' : 'file';
-    return { kind: 'video', controller: make(p.value.trim(), kind) };
+    return { kind: 'video', controller: make(p.value.trim(), kind, options) };
   }
   return { kind: 'web' };
 }
 
-/** Width over height once the video's size is known; a video that reports none shows at 16:9. */
+/** Width over height once the video's size is known (after Play); a video that reports none shows at 16:9. */
+/** What the player shows at before the video's size is known. */
+export const DEFAULT_RATIO = 16 / 9;
+
 export async function startVideo(controller: VideoController): Promise<number> {
   const size: VideoSize = await controller.initialize();
   const ratio = size.height > 0 ? size.width / size.height : 0;
-  return ratio > 0 && Number.isFinite(ratio) ? ratio : 16 / 9;
+  return ratio > 0 && Number.isFinite(ratio) ? ratio : DEFAULT_RATIO;
 }

@@ -75,7 +75,8 @@ export function VideoPlayer({ controller, aspectRatio, onFullscreen }: VideoPlay
   useEffect(() => () => leaveFullscreenUi(), []);
 
   const toggle = () => {
-    if (video.paused || video.ended) void video.play().catch(() => undefined);
+    // The controller's play: the first one is what starts fetching the media.
+    if (video.paused || video.ended) void controller.play().catch(() => undefined);
     else video.pause();
   };
 

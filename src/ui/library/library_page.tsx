@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg';
 import downloadsIcon from '@material-symbols/svg-400/rounded/download_for_offline.svg';
 import offlinePinIcon from '@material-symbols/svg-400/rounded/offline_pin.svg';
@@ -7,11 +7,12 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import { Fmt } from '@/core/formatters';
 import type { SavedPaper } from '@/models/papers';
+import { files } from '@/platform/files';
 import { useAppState } from '@/state/app_state';
 import { Pages } from '@/ui/pages';
 import { confirm } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
-import { useMounted, useNav } from '@/ui/shell/page_hooks';
+import { useMounted, useNav, usePageShown } from '@/ui/shell/page_hooks';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { FileTypeIcon } from '@/ui/widgets/file_type_icon';
 import { Icon } from '@/ui/widgets/icon';
@@ -26,8 +27,17 @@ export function LibraryPage() {
   const alive = useMounted();
   const [filter, setFilter] = useState('');
   const [, setRevision] = useState(0);
+  const pageShown = usePageShown();
   // Read afresh on every build: a file deleted meanwhile drops out.
   const library = app.downloads.library;
+
+  // Whenever the list comes on screen, a file gone behind the app's back drops out of it.
+  const recheck = () =>
+    void app.downloads.recheck().then((gone) => gone && alive() && setRevision((n) => n + 1));
+  useEffect(() => {
+    if (pageShown) recheck();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageShown]);
   const needle = filter.toLowerCase();
   const shown = library.filter(
     (e) => e.title.toLowerCase().includes(needle) || e.subject.toLowerCase().includes(needle),
@@ -84,12 +94,17 @@ export function LibraryPage() {
               <Icon src={offlinePinIcon} size={18} />
               <span>{`${count} ${count === 1 ? 'paper' : 'papers'} · ${Fmt.bytes(app.downloads.libraryBytes)}`}</span>
             </div>
+            <LibrarySpace used={app.downloads.libraryBytes} />
             <ul className="orv-library-list">
               {shown.map((e) => (
                 <li key={e.id}>
                   <_Entry
                     entry={e}
-                    onOpen={() => nav.push(Pages.Reader, { title: e.title, path: e.path })}
+                    onOpen={() => {
+                      // The reader looks at the file too, and says "File missing" when it is gone.
+                      nav.push(Pages.Reader, { title: e.title, path: e.path });
+                      recheck();
+                    }}
                     onRemove={() => void remove(e)}
                   />
                 </li>
@@ -99,6 +114,40 @@ export function LibraryPage() {
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Free space past a gigabyte reads better in gigabytes. */
+function roomText(n: number): string {
+  return n >= 1024 ** 3 ? `${(n / 1024 ** 3).toFixed(1)} GB` : Fmt.bytes(n) || '0 KB';
+}
+
+/** The room left on the phone beside the papers' share of it (the line above says what they take). */
+function LibrarySpace({ used }: { used: number }) {
+  const alive = useMounted();
+  const [free, setFree] = useState<number | null>(null);
+  useEffect(() => {
+    void files()
+      .freeBytes()
+      .catch(() => null)
+      .then((n) => alive() && setFree(n));
+  }, [used, alive]);
+  if (free === null) return null;
+  const share = used + free > 0 ? used / (used + free) : 0;
+  return (
+    <div className="orv-library-space">
+      <div
+        className="orv-library-space-bar"
+        role="meter"
+        aria-label="Space the papers take"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+      >
+        <span style={{ width: `${Math.max(share * 100, 1)}%` }} />
+      </div>
+      <span className="orv-text-body-small">{`${roomText(free)} free on this phone`}</span>
+    </div>
   );
 }
 

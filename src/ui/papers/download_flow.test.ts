@@ -6,6 +6,8 @@ import { DownloadFlow, type DownloadDeps } from '@/ui/papers/download_flow';
 
 const paper = (j: Record<string, unknown> = {}) =>
   Paper.fromJson({ id: 7, title: 'Maths', web_url: 'https://site.test/maths', ...j });
+const MB = 1024 * 1024;
+const GB = 1024 * MB;
 const copy = { id: 7, title: 'Maths', path: 'maths.pdf' } as unknown as SavedPaper;
 
 /** Each fetch takes the next outcome: 'ok', a failure to throw, or 'hang' (until stopped). */
@@ -18,6 +20,11 @@ function world(outcomes: Outcome[], over: Partial<DownloadDeps> = {}, shown = pa
     paper: () => shown,
     membership: () => ({ active: false, credits: 3 }),
     confirmCredit: async (n) => (log.push(`credit sheet ${n}`), true),
+    metered: () => false,
+    wifiOnly: () => true,
+    confirmMobileData: async (n) => (log.push(`mobile data ${n}`), true),
+    freeBytes: async () => 8 * GB,
+    noRoom: (needed, free) => log.push(`no room: needs ${needed}, has ${free}`),
     fetch: (p, signal, fileIndex) => {
       log.push(`fetch ${p.title} file ${fileIndex}`);
       const next = outcomes.shift() ?? 'ok';
@@ -151,5 +158,77 @@ describe('DownloadFlow', () => {
     await flow.start(null);
     expect(log).toEqual(expected);
     expect(flow.state).toBe('idle');
+  });
+});
+
+describe('DownloadFlow: data and room', () => {
+  const big = paper({ size_bytes: 8 * MB });
+  const fetched = ['fetch Maths file null', 'membership', 'reload', 'saved maths.pdf'];
+  it.each<[string, Paper, Partial<DownloadDeps>, string[]]>([
+    [
+      'Wi-Fi only, on mobile data, a large file asks with its size first',
+      big,
+      { metered: () => true },
+      [`mobile data ${8 * MB}`, ...fetched],
+    ],
+    ['declined: nothing is fetched', big, { metered: () => true, confirmMobileData: async () => false }, []],
+    ['on Wi-Fi it does not ask', big, {}, fetched],
+    ['Wi-Fi only off: it does not ask', big, { metered: () => true, wifiOnly: () => false }, fetched],
+    ['5 MB or less goes without asking', paper({ size_bytes: 5 * MB }), { metered: () => true }, fetched],
+    [
+      'a size the service does not give: no check',
+      paper(),
+      { metered: () => true, freeBytes: async () => 0 },
+      fetched,
+    ],
+    [
+      'less room than the file and 50 MB: says what is needed, fetches nothing',
+      big,
+      { freeBytes: async () => 40 * MB },
+      [`no room: needs ${58 * MB}, has ${40 * MB}`],
+    ],
+    ['room the platform cannot tell: goes on', big, { freeBytes: async () => null }, fetched],
+  ])('%s', async (_, shown, over, expected) => {
+    const { flow, log } = world(['ok'], over, shown);
+    await flow.start(null);
+    expect(log).toEqual(expected);
+    expect(flow.state).toBe('idle');
+  });
+
+  it('mobile data is asked about once: the same download after a sign-in goes on', async () => {
+    const { flow, log } = world(
+      [api('not_signed_in', 401), 'ok'],
+      {
+        metered: () => true,
+        reload: async () => (log.push('reload'), big),
+      },
+      big,
+    );
+    await flow.start(null);
+    expect(log).toEqual([`mobile data ${8 * MB}`, 'fetch Maths file null', 'sign in', 'reload', ...fetched]);
+  });
+
+  it('one file of a paper is measured by its own size, and the room is checked before the credit sheet', async () => {
+    const two = paper({
+      size_bytes: 30 * MB,
+      lock_reason: 'credits',
+      files: [
+        { name: 'a.pdf', size: '24.0 MB' },
+        { name: 'b.pdf', size: '6.0 MB' },
+      ],
+    });
+    const { flow, log } = world(['ok'], { metered: () => true, freeBytes: async () => 57 * MB }, two);
+    await flow.start(1);
+    expect(log).toEqual([
+      `mobile data ${6 * MB}`,
+      'credit sheet 3',
+      'fetch Maths file 1',
+      'membership',
+      'reload',
+      'saved maths.pdf',
+    ]);
+    log.length = 0;
+    await flow.start(0);
+    expect(log).toEqual([`no room: needs ${74 * MB}, has ${57 * MB}`]);
   });
 });

@@ -10,6 +10,16 @@ export interface DownloadDeps {
   membership(): { active: boolean; credits: number };
   /** The credit sheet; true to spend one. */
   confirmCredit(credits: number): Promise<boolean>;
+  /** On mobile data now. */
+  metered(): boolean;
+  /** The learner's "Download over Wi-Fi only". */
+  wifiOnly(): boolean;
+  /** Asks before a large download over mobile data; true to go on. */
+  confirmMobileData(bytes: number): Promise<boolean>;
+  /** Room left on the phone; null when the platform cannot tell. */
+  freeBytes(): Promise<number | null>;
+  /** Says the phone needs `needed` bytes free and has `free`. */
+  noRoom(needed: number, free: number): void;
   fetch(
     paper: Paper,
     signal: AbortSignal,
@@ -34,6 +44,19 @@ export interface DownloadDeps {
 }
 
 export type DownloadState = 'idle' | 'asking' | 'downloading';
+
+/** Over Wi-Fi only, files larger than this ask before they go over mobile data. */
+export const askOverMobileAbove = 5 * 1024 * 1024;
+
+/** Room a download leaves free beyond its own size, for the phone's own needs. */
+export const keepFreeBytes = 50 * 1024 * 1024;
+
+/** The bytes a download of the paper (or of one of its files) brings, about; 0 when unknown. */
+export function downloadBytes(paper: Paper, fileIndex: number | null): number {
+  const file = fileIndex === null ? null : paper.files[fileIndex];
+  const bytes = file ? file.bytes : 0;
+  return bytes > 0 ? bytes : paper.sizeBytes;
+}
 
 /** A download's progress reports, drawn by the bar alone and at most once a frame: the page does not redraw. */
 export class DownloadProgressFeed extends ChangeNotifier {
@@ -75,8 +98,11 @@ export class DownloadFlow extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** `given` is a record fresher than the page's (read right after a sign-in or a purchase). */
-  async start(fileIndex: number | null, given?: Paper | null): Promise<void> {
+  /**
+   * `given` is a record fresher than the page's (read right after a sign-in or a purchase); `agreed`: the
+   * learner already said yes to mobile data for this download.
+   */
+  async start(fileIndex: number | null, given?: Paper | null, agreed = false): Promise<void> {
     const deps = this.deps;
     const paper = given ?? deps.paper();
     if (!paper || this.running) return;
@@ -87,15 +113,30 @@ export class DownloadFlow extends ChangeNotifier {
       this.setState('idle');
       this.progress.set(null);
     };
+    const cancel = () => {
+      this.running = null;
+      this.setState('idle');
+    };
+    // Nothing is fetched (not even the authorisation) before the phone has room and the learner agrees.
+    const bytes = downloadBytes(paper, fileIndex);
+    if (bytes > 0) {
+      const free = await deps.freeBytes().catch(() => null);
+      if (!deps.alive()) return cancel();
+      if (free !== null && free < bytes + keepFreeBytes) {
+        cancel();
+        return deps.noRoom(bytes + keepFreeBytes, free);
+      }
+      if (!agreed && bytes > askOverMobileAbove && deps.metered() && deps.wifiOnly()) {
+        this.setState('asking');
+        const ok = await deps.confirmMobileData(bytes);
+        if (!ok || !deps.alive()) return cancel();
+      }
+    }
     const membership = deps.membership();
     if (paper.lockReason === 'credits' && !membership.active) {
       this.setState('asking');
       const ok = await deps.confirmCredit(membership.credits);
-      if (!ok || !deps.alive()) {
-        this.running = null;
-        this.setState('idle');
-        return;
-      }
+      if (!ok || !deps.alive()) return cancel();
     }
     this.setState('downloading');
     this.progress.set(null);
@@ -116,11 +157,12 @@ export class DownloadFlow extends ChangeNotifier {
     deps.saved(copy);
   }
 
+  // Past the questions: the same download again (after a sign-in, a purchase, a stall) does not ask about data again.
   private async failed(e: unknown, paper: Paper, fileIndex: number | null): Promise<void> {
     const deps = this.deps;
     if (!(e instanceof ApiException)) {
       // The part is kept: going on resumes it.
-      if (isStall(e)) deps.stalled(() => void this.start(fileIndex));
+      if (isStall(e)) deps.stalled(() => void this.start(fileIndex, null, true));
       else if (!isCancellation(e)) deps.showError(e);
       // A cut after the service counted the download: the paper is now unlocked, say so on the page.
       deps.refreshMembership();
@@ -149,7 +191,7 @@ export class DownloadFlow extends ChangeNotifier {
 
   private async again(fileIndex: number | null): Promise<void> {
     const fresh = await this.deps.reload();
-    if (this.deps.alive()) await this.start(fileIndex, fresh);
+    if (this.deps.alive()) await this.start(fileIndex, fresh, true);
   }
 
   stop(): void {

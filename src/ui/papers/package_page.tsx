@@ -33,6 +33,7 @@ import { Fmt } from '@/core/formatters';
 import { subjectIndex } from '@/core/theme';
 import { Paper, type SavedPaper } from '@/models/papers';
 import { browser } from '@/platform/browser';
+import { files } from '@/platform/files';
 import { clipboard } from '@/platform/clipboard';
 import { haptics } from '@/platform/haptics';
 import { share } from '@/platform/share';
@@ -59,7 +60,7 @@ import { showError, showToast } from '@/ui/widgets/toast';
 import { Tooltip } from '@/ui/widgets/tooltip';
 import '@/core/theme_areas.css';
 import './papers.css';
-import { DownloadFlow, type DownloadProgressFeed } from '@/ui/papers/download_flow';
+import { DownloadFlow, downloadBytes, type DownloadProgressFeed } from '@/ui/papers/download_flow';
 
 /** Said when a download stops receiving. */
 const DOWNLOAD_STALLED = 'The download stalled. Your progress is kept.';
@@ -114,6 +115,12 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
         paper: () => current.current,
         membership: () => app.membership,
         confirmCredit: _confirmCredit,
+        metered: () => app.metered,
+        wifiOnly: () => app.wifiOnly,
+        confirmMobileData: _confirmMobileData,
+        freeBytes: () => files().freeBytes(),
+        noRoom: (needed, free) =>
+          void _noRoom(needed, free).then((open) => open && nav.push(Pages.Library, {})),
         fetch: (p, signal, fileIndex, onProgress) => app.downloads.fetch(p, signal, fileIndex, onProgress),
         reload,
         refreshMembership: () => void app.refreshMembership(),
@@ -156,7 +163,11 @@ export function PackagePage({ id, paper: given }: PackagePageProps) {
       nav,
     });
     if (!signedIn || !alive()) return;
-    const outcome = await nav.pushForResult(Pages.Viewer, { id: paper.id, title: paper.title });
+    const outcome = await nav.pushForResult(Pages.Viewer, {
+      id: paper.id,
+      title: paper.title,
+      size: Fmt.bytes(downloadBytes(paper, null)),
+    });
     if (!alive()) return;
     void adBreak(app.membership.active).catch(() => {});
     void app.refreshMembership();
@@ -338,7 +349,7 @@ function _Body(props: {
                     <span className="orv-text-title-small orv-one-line">
                       {f.title !== '' ? f.title : f.name}
                     </span>
-                    {f.size !== '' && <span className="orv-text-body-small">{f.size}</span>}
+                    {f.knownSize !== '' && <span className="orv-text-body-small">{f.knownSize}</span>}
                   </span>
                   <Icon src={downloadIcon} size={22} />
                 </button>
@@ -369,15 +380,18 @@ function _Body(props: {
   );
 }
 
-function infoCells(paper: Paper): InfoCell[] {
+export function infoCells(paper: Paper): InfoCell[] {
+  // "0 B" or "0" downloads would mislead: an unknown size reads as the file's type, unknown downloads show no tile.
   const cells: InfoCell[] = [
     {
       icon: folderIcon,
-      value: paper.size !== '' ? paper.size : 'PDF',
+      value: paper.knownSize || 'PDF',
       label: paper.fileCount < 2 ? 'File size' : `${paper.fileCount} files`,
     },
-    { icon: downloadsIcon, value: Fmt.count(paper.downloads), label: 'Downloads' },
   ];
+  if (paper.downloads > 0) {
+    cells.push({ icon: downloadsIcon, value: Fmt.count(paper.downloads), label: 'Downloads' });
+  }
   if (paper.date) cells.push({ icon: calendarIcon, value: Fmt.date(paper.date), label: 'Added' });
   cells.push(
     paper.isFree
@@ -420,6 +434,8 @@ function _ActionBar(props: {
   onStop: () => void;
 }) {
   const { paper, saved, busy } = props;
+  const size = Fmt.bytes(downloadBytes(paper, null));
+  const sized = (label: string) => (size === '' ? label : `${label} · ${size}`);
   if (busy) {
     return (
       <BottomActionBar>
@@ -449,7 +465,7 @@ function _ActionBar(props: {
             </button>
             <button type="button" className="orv-button orv-button-outlined" onClick={props.onDownload}>
               <Icon src={refreshIcon} size={20} />
-              Update
+              {sized('Update')}
             </button>
           </div>
         </div>
@@ -480,7 +496,7 @@ function _ActionBar(props: {
             onClick={props.onDownload}
           >
             <Icon src={paper.locked ? lockOpenIcon : downloadIcon} size={20} />
-            {paper.locked ? 'Unlock' : 'Download'}
+            {sized(paper.locked ? 'Unlock' : 'Download')}
           </button>
         </div>
       </div>
@@ -510,4 +526,25 @@ function _confirmCredit(credits: number): Promise<boolean> {
     ),
     { label: 'Use a download credit?' },
   ).then((r) => r === true);
+}
+
+/** Asks before a large file goes over mobile data; true to go on. */
+function _confirmMobileData(bytes: number): Promise<boolean> {
+  const size = Fmt.bytes(bytes);
+  return confirm({
+    title: 'Download on mobile data?',
+    message: `This file is ${size}. You are on mobile data and "Download over Wi-Fi only" is on. You can turn it off in My account.`,
+    confirmText: `Download · ${size}`,
+    cancelText: 'Wait for Wi-Fi',
+  });
+}
+
+/** Says how much room a download needs; true to open the library and make some. */
+function _noRoom(needed: number, free: number): Promise<boolean> {
+  return confirm({
+    title: 'Not enough space',
+    message: `This download needs ${Fmt.bytes(needed)} free on your phone and ${free > 0 ? Fmt.bytes(free) : 'nothing'} is left. Remove papers you no longer need, then try again.`,
+    confirmText: 'Open my library',
+    cancelText: 'OK',
+  });
 }

@@ -30,6 +30,7 @@ import { Pages } from '@/ui/pages';
 import { useMounted, useNav } from '@/ui/shell/page_hooks';
 import { pendingPapersFilter, usePapersPageHandle } from '@/ui/shell/papers_link';
 import { EmptyState } from '@/ui/widgets/empty_state';
+import { FailedFirst } from '@/ui/widgets/load_branches';
 import { Icon } from '@/ui/widgets/icon';
 import { LoadingMore } from '@/ui/widgets/loading_more';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
@@ -358,6 +359,9 @@ function Body(props: {
   const loadMore = useCallback(() => void feed?.loadMore(), [feed]);
 
   if (!feed || (feed.loading && feed.items.length === 0)) return <Skeleton rowHeight={100} count={6} />;
+  if (feed.failedFirst) {
+    return <FailedFirst error={feed.error!} title="Could not load papers" onRetry={() => void feed.load()} />;
+  }
   if (feed.isEmpty) {
     return feed.query.hasFilters ? (
       <EmptyState

@@ -105,7 +105,7 @@ export function QuizHomePage() {
       if (!state.user) return;
       try {
         await state.quiz.flushPending();
-        const p = await state.quiz.me();
+        const p = await state.quiz.me(refresh);
         if (mounted()) setProfile(p);
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;

@@ -73,23 +73,41 @@ export function ReaderPage({ title, path }: ReaderPageProps) {
   const [chrome, setChrome] = useState(true);
   const [url, setUrl] = useState<string | null>(null);
   const [, setRevision] = useState(0);
+  // Found gone on disk: the index may not know yet when the file went behind the app's back.
+  const [gone, setGone] = useState(false);
   const controller = useRef<PdfController | null>(null);
-  const exists = files().exists(path);
+  const exists = !gone && files().exists(path);
+
+  // A failure to read is "File missing" when the file is not there, never a message naming its path.
+  const failed = (e: unknown) => {
+    void files()
+      .stat(path)
+      .catch(() => ({ size: 0 }))
+      .then((found) => {
+        if (!alive()) return;
+        if (found === null || (e instanceof Error && e.name === 'NotFoundError')) setGone(true);
+        else setError(errorText(e));
+      });
+  };
 
   useEffect(() => {
     let made: string | null = null;
     let live = true;
-    files()
-      .url(path)
-      .then((u) => {
-        if (live) setUrl((made = u));
-        else files().revokeUrl(u);
-      })
-      .catch((e: unknown) => live && setError(errorText(e)));
+    void (async () => {
+      const found = await files()
+        .stat(path)
+        .catch(() => ({ size: 0 }));
+      if (!live) return;
+      if (found === null) return setGone(true);
+      const u = await files().url(path);
+      if (live) setUrl((made = u));
+      else files().revokeUrl(u);
+    })().catch((e: unknown) => live && failed(e));
     return () => {
       live = false;
       if (made) files().revokeUrl(made);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
 
   const remember = (n: number) => void Storage.instance.setString(pageKey(path), String(n));
@@ -148,14 +166,14 @@ export function ReaderPage({ title, path }: ReaderPageProps) {
             setPage(p);
             remember(p);
           }}
-          onError={(e) => setError(errorText(e))}
+          onError={failed}
           onPageError={(p, e) => setError(`Page ${p}: ${errorText(e)}`)}
           onTap={() => {
             setChrome((c) => !c);
             // The file may have gone behind the app's back: look, and build again with what is found.
             void files()
               .stat(path)
-              .then(() => alive() && setRevision((n) => n + 1));
+              .then((found) => alive() && (found ? setRevision((n) => n + 1) : setGone(true)));
           }}
         />
       )}

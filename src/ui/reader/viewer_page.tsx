@@ -39,13 +39,15 @@ const PdfView = lazyPart(
 export interface ViewerPageProps {
   id: number;
   title: string;
+  /** What downloading it brings, as the paper page says it ("2.0 MB"); empty when unknown. */
+  size?: string;
 }
 
 /** Whether the reader asked to download the paper on leaving. */
 export type ViewerPageResult = ViewerOutcome;
 
 /** A paper read online from a short-lived copy; past the free pages of a locked paper, the plans. */
-export function ViewerPage({ id, title }: ViewerPageProps) {
+export function ViewerPage({ id, title, size = '' }: ViewerPageProps) {
   const app = useAppState();
   useWatch(app);
   const nav = useNav();
@@ -170,8 +172,12 @@ export function ViewerPage({ id, title }: ViewerPageProps) {
       {info && !error && (
         <_ViewerBar
           info={info}
+          size={size}
           onPlans={() => void openPlans()}
-          onDownload={() => nav.pop(ViewerOutcome.download)}
+          onDownload={() => {
+            session.dropCopy();
+            nav.pop(ViewerOutcome.download);
+          }}
         />
       )}
     </IonPage>
@@ -253,7 +259,7 @@ function _LockedPanel(props: {
   );
 }
 
-function _ViewerBar(props: { info: ViewerInfo; onPlans: () => void; onDownload: () => void }) {
+function _ViewerBar(props: { info: ViewerInfo; size: string; onPlans: () => void; onDownload: () => void }) {
   const { info } = props;
   let content;
   if (info.locked) {
@@ -289,7 +295,7 @@ function _ViewerBar(props: { info: ViewerInfo; onPlans: () => void; onDownload: 
           onClick={props.onDownload}
         >
           <Icon src={downloadIcon} size={20} />
-          Download to keep offline
+          {props.size === '' ? 'Download to keep offline' : `Download to keep offline · ${props.size}`}
         </button>
       </div>
     );

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api_client';
 import { files } from '@/platform/files';
 import type { ContentService } from '@/services/content_service';
-import { dropFile } from '@/services/viewer_info';
+import { discardViewerCopy, releaseViewerCopy, ViewerMessages } from '@/services/viewer_info';
 import type { ViewerInfo } from '@/models/viewer';
 import { ChangeNotifier } from '@/core/notifier';
 import type { PdfController } from '@/ui/reader/pdf_view';
@@ -16,8 +16,8 @@ interface Shown {
 
 /**
  * One viewer's loads: the access record, the temporary copy shown and what the PDF view reports. At most
- * one fetch runs; every copy it no longer shows is deleted, after its document is closed and its address
- * revoked.
+ * one fetch runs; every copy it no longer shows is handed back (deleted, or kept for the next reader of the
+ * same file), after its document is closed and its address revoked.
  */
 export class ViewerSession extends ChangeNotifier {
   info: ViewerInfo | null = null;
@@ -30,6 +30,7 @@ export class ViewerSession extends ChangeNotifier {
   private token: AbortController | null = null;
   private controller: PdfController | null = null;
   private disposed = false;
+  private keepCopy = true;
 
   constructor(
     private readonly content: Pick<ContentService, 'viewer' | 'fetchViewerPdf'>,
@@ -80,17 +81,17 @@ export class ViewerSession extends ChangeNotifier {
           this.notify();
         }
       });
-      if (!current()) return dropFile(path);
+      if (!current()) return releaseViewerCopy(path);
       let url: string;
       try {
         url = await files().url(path);
       } catch (e) {
-        await dropFile(path);
+        await releaseViewerCopy(path);
         throw e;
       }
       if (!current()) {
         files().revokeUrl(url);
-        return dropFile(path);
+        return releaseViewerCopy(path);
       }
       this.shownFile = { path, url };
       this.page = 0;
@@ -99,13 +100,14 @@ export class ViewerSession extends ChangeNotifier {
     } catch (e) {
       // Anything else (a cancellation above all) ends the load without a word.
       if (e instanceof ApiException && current()) {
-        this.error = e;
+        // The client's offline words speak of a saved copy, and the viewer never shows one.
+        this.error = e.offline && e.message !== ViewerMessages.offline ? _offline(e) : e;
         this.notify();
       }
     }
   }
 
-  /** The page was closed: stop the fetch and delete what is shown. */
+  /** The page was closed: stop the fetch and hand back what is shown. */
   dispose(): Promise<void> {
     this.disposed = true;
     this.token?.abort();
@@ -113,6 +115,11 @@ export class ViewerSession extends ChangeNotifier {
     const old = this.shownFile;
     this.shownFile = null;
     return this.release(old);
+  }
+
+  /** The paper is about to be downloaded: its copy here is not kept for another reading. */
+  dropCopy(): void {
+    this.keepCopy = false;
   }
 
   onCreated(controller: PdfController): void {
@@ -146,10 +153,21 @@ export class ViewerSession extends ChangeNotifier {
     // The document holds the file open through its address: close it, then revoke, then delete.
     await controller?.close();
     files().revokeUrl(old.url);
-    await dropFile(old.path);
+    await (this.keepCopy ? releaseViewerCopy : discardViewerCopy)(old.path);
   }
 
   private notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
+}
+
+function _offline(e: ApiException): ApiException {
+  return new ApiException({
+    message: ViewerMessages.offline,
+    code: e.code,
+    status: e.status,
+    data: e.data,
+    offline: true,
+    cause: e,
+  });
 }

@@ -184,7 +184,7 @@ function ShellFrame({ roots }: { roots: TabRoots }) {
   // The ads service (its code first) starts once the first frame is painted and the page is idle, so that its
   // fetch does not compete with the first screen's.
   useEffect(() => {
-    const start = () => void setTimeout(() => whenIdle(() => void startAds()), 0);
+    const start = () => void setTimeout(() => whenIdle(() => void startAds(state)), 0);
     // A frame callback runs before that frame is drawn: the task it posts runs once it is.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const id = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
@@ -192,7 +192,7 @@ function ShellFrame({ roots }: { roots: TabRoots }) {
       cancelAnimationFrame(id);
       clearTimeout(timer);
     };
-  }, []);
+  }, [state]);
 
   useEffect(() => {
     const root = contentRef.current;

@@ -1,11 +1,34 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '@/core/api_client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiException } from '@/core/api_client';
+import { Storage } from '@/core/storage';
+import { FakeConnectivity, setConnectivity } from '@/platform/connectivity';
+import { FakeTransport } from '@/platform/fake_transport';
+import { FakePush, setPush } from '@/platform/push';
+import { AppState, AppStateProvider } from '@/state/app_state';
 import { useLoad, type Load } from '@/ui/shell/use_load';
 import { LoadBranches, loadBranch, type LoadBranch } from '@/ui/widgets/load_branches';
 
-afterEach(cleanup);
+let net: FakeConnectivity;
+let state: AppState;
+
+beforeEach(async () => {
+  await Storage.initForTests();
+  net = new FakeConnectivity(['wifi']);
+  setConnectivity(net);
+  setPush(new FakePush());
+  state = new AppState({ api: new ApiClient(new FakeTransport(() => ({ data: {} }))), confirmRetryMs: [] });
+  await state.boot();
+  await vi.waitFor(() => expect(state.watchingConnectivity).toBe(true));
+});
+
+afterEach(() => {
+  cleanup();
+  Storage.resetForTests();
+  setConnectivity(null);
+  setPush(null);
+});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -44,8 +67,13 @@ function mount(fetch: (key: string) => Promise<string[]>, key = 'a') {
       </LoadBranches>
     );
   }
-  const view = render(<Page k={key} />);
-  return { seen, view, rerender: (k: string) => view.rerender(<Page k={k} />) };
+  const page = (k: string) => (
+    <AppStateProvider value={state}>
+      <Page k={k} />
+    </AppStateProvider>
+  );
+  const view = render(page(key));
+  return { seen, view, rerender: (k: string) => view.rerender(page(k)) };
 }
 
 describe('useLoad with LoadBranches', () => {
@@ -77,6 +105,23 @@ describe('useLoad with LoadBranches', () => {
     expect(await screen.findByText('The service is resting.')).toBeTruthy();
     await act(async () => (await screen.findByText('Try again')).click());
     expect(await screen.findByText('back')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads by itself when the connection returns while nothing is shown, and says so offline', async () => {
+    const fetch = vi.fn<(k: string) => Promise<string[]>>().mockRejectedValueOnce(offline());
+    await act(async () => net.emit(['none']));
+    mount(fetch);
+    expect(await screen.findByText('No connection. It will load when you are back online.')).toBeTruthy();
+    fetch.mockResolvedValueOnce(['back']);
+    await act(async () => net.emit(['wifi']));
+    expect(await screen.findByText('back')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    // With data shown, a return asks nothing: the banner's Retry and the pull are there for that.
+    fetch.mockResolvedValue(['again']);
+    await act(async () => net.emit(['none']));
+    await act(async () => net.emit(['wifi']));
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 

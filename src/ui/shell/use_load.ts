@@ -1,6 +1,7 @@
 import type { RefresherCustomEvent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { ApiException } from '@/core/api_client';
+import { useAppState } from '@/state/app_state';
 import { useMounted } from '@/ui/shell/page_hooks';
 
 /** What a page shows of one loaded record. */
@@ -22,7 +23,7 @@ export interface Load<T> {
 /**
  * Loads when the page opens and again when `deps` change; a change drops what was loaded for the old deps.
  * Only the newest load lands, and none once the page is gone. `ApiException`s become `error`; anything else
- * is thrown. `fetch` gets the same "still wanted" check, for side effects of its own.
+ * is thrown. Nothing loaded and the last load failed: the connection's return loads again. `fetch` gets the same "still wanted" check, for side effects of its own.
  */
 export function useLoad<T>(
   fetch: (current: () => boolean) => Promise<T>,
@@ -70,6 +71,11 @@ export function useLoad<T>(
     void reload();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps say when to load again
   }, [reload, ...deps]);
+
+  const app = useAppState();
+  const waiting = useRef(false);
+  waiting.current = data === null && error !== null && !loading;
+  useEffect(() => app.onReconnect(() => waiting.current && void reload()), [app, reload]);
 
   const refresher = useCallback(
     async (e: RefresherCustomEvent) => {

@@ -36,6 +36,7 @@ describe('PaperCard meta line', () => {
       'Physics  ·  2 days ago  ·  1.2 MB',
     ],
     ['no empty parts', paper({ categories: [], size: '' }), false, ''],
+    ['no size the service does not know', paper({ size: '0 B' }), false, 'Physics'],
   ])('%s', (_, p, showDownloads, want) => {
     expect(paperMeta(p, showDownloads, NOW)).toBe(want);
   });

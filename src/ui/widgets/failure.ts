@@ -42,3 +42,11 @@ export function isCancellation(failure: unknown): boolean {
 export function failureText(failure: unknown): string {
   return failure instanceof ApiException ? failure.message : GENERIC_ERROR;
 }
+
+/** Offline with nothing on screen: the client's offline words speak of a saved copy that is not there. */
+export const OFFLINE_NOTHING_SHOWN = 'No connection. It will load when you are back online.';
+
+/** The text of a failure shown in place of what did not load. */
+export function failureInPlace(failure: unknown): string {
+  return failure instanceof ApiException && failure.offline ? OFFLINE_NOTHING_SHOWN : failureText(failure);
+}

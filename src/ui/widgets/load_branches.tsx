@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
+import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import type { ApiException } from '@/core/api_client';
 import type { Load } from '@/ui/shell/use_load';
 import { EmptyState } from '@/ui/widgets/empty_state';
+import { failureInPlace } from '@/ui/widgets/failure';
 import { OfflineBanner } from '@/ui/widgets/offline_banner';
 
 export type LoadBranch = 'skeleton' | 'failure' | 'empty' | 'data';
@@ -52,7 +55,7 @@ export function LoadBranches<T>({ load, skeleton, failure, isEmpty, empty, child
         <EmptyState
           icon={icon}
           title={failure!.title}
-          message={error.message}
+          message={failureInPlace(error)}
           actionLabel="Try again"
           onAction={() => void load.reload()}
         />
@@ -68,4 +71,25 @@ export function LoadBranches<T>({ load, skeleton, failure, isEmpty, empty, child
 /** The offline banner of a load: shown while the last load failed over data already shown. */
 export function LoadBanner({ load }: { load: Pick<Load<unknown>, 'error' | 'reload'> }) {
   return <OfflineBanner error={load.error} onRetry={() => void load.reload()} />;
+}
+
+/** In place of a list that never loaded: the failure, offline or not, and "Try again". */
+export function FailedFirst({
+  error,
+  title,
+  onRetry,
+}: {
+  error: ApiException;
+  title: string;
+  onRetry: () => void;
+}) {
+  return (
+    <EmptyState
+      icon={error.offline ? wifiOffIcon : errorIcon}
+      title={error.offline ? 'You are offline' : title}
+      message={failureInPlace(error)}
+      actionLabel="Try again"
+      onAction={onRetry}
+    />
+  );
 }

@@ -28,7 +28,7 @@ export function paperMeta(paper: Paper, showDownloads: boolean, now: Date = new 
     showDownloads && paper.downloads > 0
       ? `${Fmt.compact(paper.downloads)} downloads`
       : Fmt.ago(paper.date, now),
-    paper.size,
+    paper.knownSize,
   ]);
 }
 
