@@ -121,6 +121,48 @@ const fetchIn = (page: Page, url: string, store: boolean) =>
     { url, store },
   );
 
+// The fastest way the web has to storage: a dedicated worker writing each chunk through a sync access
+// handle, timed in the worker from the request to the flushed file.
+const syncWorker = `onmessage = async (e) => {
+  const t0 = performance.now();
+  const res = await fetch(e.data, { cache: 'no-store' });
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle('bench-sync.bin', { create: true });
+  const out = await file.createSyncAccessHandle();
+  out.truncate(0);
+  const reader = res.body.getReader();
+  let at = 0;
+  for (;;) {
+    const step = await reader.read();
+    if (step.done) break;
+    at += out.write(step.value, { at });
+  }
+  out.flush();
+  out.close();
+  const ms = performance.now() - t0;
+  await root.removeEntry('bench-sync.bin');
+  postMessage(ms);
+};`;
+
+const fetchInWorker = (page: Page, url: string) =>
+  page.evaluate(
+    ({ url, code }) =>
+      new Promise<number>((resolve, reject) => {
+        const w = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+        w.onmessage = (e: MessageEvent<number>) => {
+          w.terminate();
+          resolve(e.data);
+        };
+        w.onerror = (e) => reject(new Error(e.message));
+        w.postMessage(url);
+      }),
+    { url, code: syncWorker },
+  );
+
+/** Waits until the page has had an idle moment, so no side starts while the last one's screen still renders. */
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 2000 })));
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function downloadBench(app: RunningApp, browser: Awaited<ReturnType<typeof launchBrowser>>) {
@@ -128,7 +170,7 @@ async function downloadBench(app: RunningApp, browser: Awaited<ReturnType<typeof
   const rounds = Number(process.env.ORV_BENCH_ROUNDS ?? 5);
   const { token } = await post(app, '/auth/login', LOGIN);
   const papers: { title: string; id: number }[] = [];
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i <= rounds; i++) {
     const title = `Bench big paper ${Date.now().toString(36)} ${i}`;
     const { id } = await post(app, '/__test/papers', { title, pages: 10, size_bytes: 50 * MB, free: true });
     // Warm the service's copy so neither side pays for generating it.
@@ -137,50 +179,71 @@ async function downloadBench(app: RunningApp, browser: Awaited<ReturnType<typeof
     papers.push({ title, id: id as number });
   }
   const { context, page, cdp } = await signedInPage(app, browser);
+  // The app's policy lets no page script start a worker of its own: the sync handle's side runs in a page
+  // of the same origin and slow-down with the policy bypassed.
+  const bare = await browser.newContext({ bypassCSP: true });
+  const bypassed = await bare.newPage();
+  await bypassed.goto(app.url);
+  await (await bare.newCDPSession(bypassed)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const link = async (id: number) =>
     (await post(app, `/packages/${id}/download-url`, {}, token as string)).url as string;
 
   const plain: number[] = [];
   const stored: number[] = [];
+  const synced: number[] = [];
   const saved: number[] = [];
-  let growth = 0;
-  let base0 = 0;
-  for (const [i, { title, id }] of papers.entries()) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    if (i === 0) base0 = await heap(cdp);
-    plain.push(await fetchIn(page, await link(id), false));
-    stored.push(await fetchIn(page, await link(id), true));
+  for (const [i, { title, id }] of papers.slice(0, rounds).entries()) {
     await openPaper(page, title);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const start = await heap(cdp);
-    let peak = start;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heap(cdp));
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    })();
-    try {
-      saved.push(await timedDownload(page));
-    } finally {
-      sampling = false;
-      await sampler;
+    const sides = [
+      async () => plain.push(await fetchIn(page, await link(id), false)),
+      async () => stored.push(await fetchIn(page, await link(id), true)),
+      async () => synced.push(await fetchInWorker(bypassed, await link(id))),
+      async () => saved.push(await timedDownload(page)),
+    ];
+    // Each round starts with another side: what one writes is still going to disk while the next runs.
+    for (let k = 0; k < sides.length; k++) {
+      await settled(page);
+      await sides[(i + k) % sides.length]!();
     }
-    growth = Math.max(growth, peak - start);
     await page.locator('[data-tab-shown] .orv-package').last().getByRole('button', { name: 'Back' }).click();
   }
+  // The heap is watched in a round of its own: asking for it every 100 ms slows the page it watches.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base0 = await heap(cdp);
+  await openPaper(page, papers[rounds]!.title);
+  await settled(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const start = await heap(cdp);
+  let peak = start;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heap(cdp));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  try {
+    await timedDownload(page);
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  const growth = peak - start;
   await context.close();
+  await bare.close();
   const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  const [p, s, a] = [median(plain), median(stored), median(saved)];
+  const [p, s, w, a] = [median(plain), median(stored), median(synced), median(saved)];
   console.log(
-    `download, 50 MB, ms per round: plain fetch ${ms(plain)}; written to storage ${ms(stored)}; into the library ${ms(saved)}`,
+    `download, 50 MB, ms per round: plain fetch ${ms(plain)}; written to storage ${ms(stored)}; written by a worker's sync handle ${ms(synced)}; into the library ${ms(saved)}`,
   );
   console.log(
     `download, 50 MB against a plain fetch: ${p.toFixed(0)} ms, into the library ${a.toFixed(0)} ms, throughput ratio ${(p / a).toFixed(2)}× (goal ≥ 0.5×; medians of ${rounds})`,
   );
   console.log(
     `download, 50 MB against a fetch written to storage: ${s.toFixed(0)} ms, into the library ${a.toFixed(0)} ms, throughput ratio ${(s / a).toFixed(2)}× (goal ≥ 0.95×)`,
+  );
+  console.log(
+    `download, 50 MB against a worker's fetch written through a sync access handle: ${w.toFixed(0)} ms, into the library ${a.toFixed(0)} ms, throughput ratio ${(w / a).toFixed(2)}×`,
   );
   console.log(
     `download, peak JS heap growth ${(growth / MB).toFixed(1)} MB (goal < 16 MB; heap before either ${(base0 / MB).toFixed(1)} MB)`,
