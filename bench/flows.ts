@@ -22,7 +22,8 @@ export async function signedInPage(app: RunningApp, browser: Browser) {
   await page.goto(app.url);
   await waitForReady(page);
   await page.evaluate(() => (window as unknown as { orvDev: { signInGate(): void } }).orvDev.signInGate());
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  // Home has a Sign in card of its own under the gate's sheet.
+  await page.locator('ion-modal').getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByLabel('Email or username', { exact: true }).fill(LOGIN.login);
   await page.getByLabel('Password', { exact: true }).fill(LOGIN.password);
   await page.locator('.orv-signin-main').click();

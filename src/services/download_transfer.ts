@@ -165,9 +165,13 @@ class _Transfer {
    */
   private async _verify(part: string, statedSize: number): Promise<void> {
     const fs = files();
-    const tag = fs.exists(`${part}.tag`) ? readTag(await fs.readText(`${part}.tag`).catch(() => '')) : null;
-    const size = (await fs.stat(part))?.size ?? 0;
-    const start = size >= pdfMagic.length ? await fs.readStart(part, pdfMagic.length) : new Uint8Array();
+    // Read side by side: each look at the file system is a round trip that the learner waits through.
+    const [text, size, start] = await Promise.all([
+      fs.exists(`${part}.tag`) ? fs.readText(`${part}.tag`).catch(() => '') : null,
+      fs.stat(part).then((found) => found?.size ?? 0),
+      fs.readStart(part, pdfMagic.length).catch(() => new Uint8Array()),
+    ]);
+    const tag = text === null ? null : readTag(text);
     const isPdf = pdfMagic.every((b, i) => start[i] === b);
     // A stated size may be the catalogue's rounded figure: only a file smaller than it is cut short.
     const short =
