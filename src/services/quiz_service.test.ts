@@ -530,6 +530,17 @@ describe('what the quiz asks of the service again', () => {
     expect(count('/quiz/me')).toBe(2);
   });
 
+  it('reads the catalogue once for the quiz home shown again and again, and anew on a refresh or after ten minutes', async () => {
+    const s = clocked();
+    for (let i = 0; i < 4; i++) await s.catalog();
+    expect(count('/quiz/catalog')).toBe(1);
+    await s.catalog(true);
+    expect(count('/quiz/catalog')).toBe(2);
+    t += 600_000;
+    await s.catalog();
+    expect(count('/quiz/catalog')).toBe(3);
+  });
+
   it('asks for a pack at most once a day, by its tag, and on a refresh of the catalogue', async () => {
     const s = clocked();
     const ask = async () => (await s.pack('Biology', null)).map((q) => q.id);

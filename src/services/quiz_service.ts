@@ -82,6 +82,7 @@ export class QuizService extends ChangeNotifier {
   private readonly newId: () => string;
   private readonly now: () => number;
   private _profile: { player: string | null; value: QuizProfile; at: number } | null = null;
+  private _catalog: { value: QuizSubject[]; at: number } | null = null;
   private _flushing: Promise<void> | null = null;
   private _again = false;
   private readonly _outcomes = new Map<string, { result?: unknown; error?: ApiException }>();
@@ -106,11 +107,21 @@ export class QuizService extends ChangeNotifier {
     return isObject(data) ? data : {};
   }
 
-  /** A refresh also has the next round ask whether its pack changed. */
+  /**
+   * The subjects: the service's answer of the last minutes when there is one (each return to the quiz home
+   * would ask again), unless `refresh`. A refresh also has the next round ask whether its pack changed.
+   */
   async catalog(refresh = false): Promise<QuizSubject[]> {
+    const kept = this._catalog;
+    const age = kept ? this.now() - kept.at : -1;
+    if (!refresh && kept && age >= 0 && age < profileFreshMs) return kept.value;
     if (refresh) await Storage.instance.remove(PrefKeys.quizPackChecked);
+    const asked = this.now();
     const r = await this.api.get(Endpoints.quizCatalog, { forceRefresh: refresh });
-    return QuizSubject.listOf(QuizService.body(r.data).subjects);
+    const value = QuizSubject.listOf(QuizService.body(r.data).subjects);
+    // A saved copy shown offline is not the service's answer: the next visit asks again.
+    this._catalog = r.fromCache && !r.revalidated ? null : { value, at: asked };
+    return value;
   }
 
   /**
