@@ -146,27 +146,25 @@ try {
   // A question on screen, the page hidden (as the app switcher reports it): no timer and no frame may run.
   {
     const { context, page } = await newPhonePage(browser);
-    await context.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
+    // A string: tsx would add helpers to a function that the page does not have.
+    await context.addInitScript(`
       const counts = { interval: 0, timeout: 0, frame: 0 };
-      w.orvCounts = counts;
-      const wrap =
-        <A extends unknown[]>(key: keyof typeof counts, fn: (...a: A) => unknown) =>
-        (...a: A) => (counts[key]++, fn(...a));
+      window.orvCounts = counts;
+      const wrap = (key, fn) => (...a) => (counts[key]++, fn(...a));
       const si = window.setInterval.bind(window);
       const st = window.setTimeout.bind(window);
       const raf = window.requestAnimationFrame.bind(window);
-      w.setInterval = (cb: () => void, ms?: number) => si(wrap('interval', cb), ms);
-      w.setTimeout = (cb: () => void, ms?: number) => st(wrap('timeout', cb), ms);
-      w.requestAnimationFrame = (cb: FrameRequestCallback) => raf(wrap('frame', cb));
-      let state: DocumentVisibilityState = 'visible';
+      window.setInterval = (cb, ms, ...rest) => si(wrap('interval', cb), ms, ...rest);
+      window.setTimeout = (cb, ms, ...rest) => st(wrap('timeout', cb), ms, ...rest);
+      window.requestAnimationFrame = (cb) => raf(wrap('frame', cb));
+      let state = 'visible';
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      w.orvSetShown = (on: boolean) => {
+      window.orvSetShown = (on) => {
         state = on ? 'visible' : 'hidden';
         document.dispatchEvent(new Event('visibilitychange'));
       };
-    });
+    `);
     await play(page, app.url, 0, () => true);
     const window5s = async () => {
       await page.evaluate(() => {
