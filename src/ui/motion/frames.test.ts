@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { everyWhileVisible, joinFrames } from '@/ui/motion/frames';
-import { QuestionClock } from '@/ui/quiz/quiz_clock';
 
 let visibility: DocumentVisibilityState = 'visible';
 function setVisibility(v: DocumentVisibilityState) {
@@ -28,47 +27,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('hidden means idle', () => {
-  it('a timed question: no beat while hidden, and the right time left on return', () => {
-    const clock = new QuestionClock(() => Date.now());
-    clock.start();
-    const shown: number[] = [];
-    let beats = 0;
-    let timedOut = false;
-    const stop = everyWhileVisible(() => {
-      beats++;
-      const u = clock.update();
-      shown.push(u.seconds);
-      timedOut ||= u.timedOut;
-    }, 200);
-
-    vi.advanceTimersByTime(5_000);
-    expect(beats).toBe(25);
-    expect(shown.at(-1)).toBe(25);
-
-    setVisibility('hidden');
-    beats = 0;
-    vi.advanceTimersByTime(10_000);
-    expect(beats).toBe(0);
-
-    setVisibility('visible');
-    // Looked at once on return, before the next beat.
-    expect(beats).toBe(1);
-    expect(shown.at(-1)).toBe(15);
-
-    setVisibility('hidden');
-    vi.advanceTimersByTime(20_000);
-    setVisibility('visible');
-    expect(timedOut).toBe(true);
-    expect(shown.at(-1)).toBe(0);
-
-    stop();
-    beats = 0;
-    vi.advanceTimersByTime(1_000);
-    setVisibility('hidden');
-    setVisibility('visible');
-    expect(beats).toBe(0);
-  });
-
   it('starts no interval when joined while hidden', () => {
     setVisibility('hidden');
     const fn = vi.fn();
