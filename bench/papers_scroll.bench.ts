@@ -1,4 +1,4 @@
-// Scrolls the papers catalogue at 4× CPU slow-down: a 10,000-paper catalogue against a list of about
+// Scrolls the papers catalogue at 4× CPU slow-down (ORV_BENCH_CPU=12 for a very slow phone): a 10,000-paper catalogue against a list of about
 // 20 papers, both in this run. Reports the cards mounted (the window must stay bounded however long the
 // list is) and the long-frame time as a ratio to the short list, twice: travelling through the long list
 // (new cards scroll in all the time) and bouncing over a stretch as tall as the short list, deep in the
@@ -14,6 +14,7 @@ import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2
 
 const FRAMES = 360;
 const REPEATS = Number(process.env.ORV_BENCH_REPEATS ?? 3);
+const CPU_RATE = Number(process.env.ORV_BENCH_CPU ?? 4);
 const STEP_PX = 45;
 const LOADED_ROWS_PX = 60_000; // about 500 cards loaded before measuring
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -82,7 +83,7 @@ async function loadRows(page: Page, px: number): Promise<number> {
 async function measure(page: Page, label: string, papers: number, span: number): Promise<Run> {
   const loadedPx = await loadRows(page, papers > 20 ? LOADED_ROWS_PX : 0);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   if (process.env.ORV_BENCH_PROFILE) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');

@@ -2,7 +2,8 @@
 // round's results, and as stress cases the widget gallery's owls and its confetti over the lit flame, and the
 // guide chat answering; each against the same screen with reduced motion emulated (everything drawn still) in
 // this run. Prints p95 frame time and the share of frames over 16.7 ms as ratios, and the frame callbacks per
-// second with the guide hidden behind another tab (expected: 0). ORV_APP_DIR picks another build to measure.
+// second with the guide hidden behind another tab (expected: 0), and the timers and frames of a question
+// on a hidden page (expected: 0). ORV_APP_DIR picks another build to measure.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 import { playQuizRound as play, shown } from './flows';
@@ -141,6 +142,58 @@ try {
     `frame callbacks per second with the guide behind the Papers tab: ${(hidden / 3).toFixed(1)} (expected 0)`,
   );
   await context.close();
+
+  // A question on screen, the page hidden (as the app switcher reports it): no timer and no frame may run.
+  {
+    const { context, page } = await newPhonePage(browser);
+    // A string: tsx would add helpers to a function that the page does not have.
+    await context.addInitScript(`
+      const counts = { interval: 0, timeout: 0, frame: 0 };
+      window.orvCounts = counts;
+      const wrap = (key, fn) => (...a) => (counts[key]++, fn(...a));
+      const si = window.setInterval.bind(window);
+      const st = window.setTimeout.bind(window);
+      const raf = window.requestAnimationFrame.bind(window);
+      window.setInterval = (cb, ms, ...rest) => si(wrap('interval', cb), ms, ...rest);
+      window.setTimeout = (cb, ms, ...rest) => st(wrap('timeout', cb), ms, ...rest);
+      window.requestAnimationFrame = (cb) => raf(wrap('frame', cb));
+      let state = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      window.orvSetShown = (on) => {
+        state = on ? 'visible' : 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+    `);
+    await play(page, app.url, 0, () => true);
+    const window5s = async () => {
+      await page.evaluate(() => {
+        const c = (window as unknown as { orvCounts: Record<string, number> }).orvCounts;
+        for (const k of Object.keys(c)) c[k] = 0;
+      });
+      await page.waitForTimeout(5000);
+      return page.evaluate(() => ({
+        ...(window as unknown as { orvCounts: Record<string, number> }).orvCounts,
+      }));
+    };
+    const label = () => shown(page).getByRole('timer').getAttribute('aria-label');
+    const seen = await window5s();
+    await page.evaluate(() =>
+      (window as unknown as { orvSetShown: (on: boolean) => void }).orvSetShown(false),
+    );
+    const before = await label();
+    const hid = await window5s();
+    await page.evaluate(() =>
+      (window as unknown as { orvSetShown: (on: boolean) => void }).orvSetShown(true),
+    );
+    const after = await label();
+    console.log(
+      `hidden quiz page: ${hid.interval} timer ticks, ${hid.timeout} timeouts and ${hid.frame} frames in 5 s ` +
+        `(expected 0; shown: ${seen.interval} ticks, ${seen.timeout} timeouts, ${seen.frame} frames); ` +
+        `the clock read "${before}" on hiding and "${after}" on return`,
+    );
+    await context.close();
+  }
 } finally {
   await browser.close();
   await app.close();

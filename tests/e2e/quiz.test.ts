@@ -174,6 +174,43 @@ describe('Rava Vuraz', () => {
     await context.close();
   });
 
+  it('a round hidden for 20 s runs no timer meanwhile and shows the right time left on return', async () => {
+    const who = await newLearner();
+    const { context, page } = await newPhonePage(env.browser);
+    await page.clock.install();
+    // The page reports itself hidden or shown on demand, as a phone's app switcher would.
+    await page.addInitScript(() => {
+      let state: DocumentVisibilityState = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      (window as unknown as { setShown: (on: boolean) => void }).setShown = (on) => {
+        state = on ? 'visible' : 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+    });
+    const setShown = (on: boolean) =>
+      page.evaluate((v) => (window as unknown as { setShown: (on: boolean) => void }).setShown(v), on);
+    await openQuiz(page);
+    await setUpRound(page, 'Biology', { signIn: who });
+    const timer = shown(page).getByRole('timer');
+
+    await page.clock.fastForward(3_000);
+    await expect.poll(() => timer.getAttribute('aria-label')).toBe('27 seconds left');
+    await setShown(false);
+    await page.clock.fastForward(20_000);
+    // Nothing looked at the clock while hidden.
+    expect(await timer.getAttribute('aria-label')).toBe('27 seconds left');
+    await setShown(true);
+    await expect.poll(() => timer.getAttribute('aria-label')).toBe('7 seconds left');
+
+    // Hidden past the deadline: the question has timed out on return.
+    await setShown(false);
+    await page.clock.fastForward(10_000);
+    await setShown(true);
+    await shown(page).getByText("Time's up!").waitFor();
+    await context.close();
+  });
+
   it('leaving before the first answer needs no confirmation; after it, the dialog quits and nothing is scored', async () => {
     const who = await newLearner();
     const { context, page } = await newPhonePage(env.browser);

@@ -9,22 +9,62 @@ export type FrameCallback = (now: number) => void;
 const joined = new Set<FrameCallback>();
 let pending: number | null = null;
 
+// A hidden document runs no loop and no timer of ours: they stop when it hides, and whatever reads the clock
+// catches up when it shows again.
+const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
 function tick(now: number): void {
   pending = null;
   for (const cb of [...joined]) if (joined.has(cb)) cb(now);
-  if (joined.size > 0) pending = requestAnimationFrame(tick);
+  if (joined.size > 0 && !hidden()) pending = requestAnimationFrame(tick);
+}
+
+function requestTick(): void {
+  if (pending === null && joined.size > 0 && !hidden()) pending = requestAnimationFrame(tick);
+}
+
+function cancelTick(): void {
+  if (pending !== null) cancelAnimationFrame(pending);
+  pending = null;
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => (hidden() ? cancelTick() : requestTick()));
 }
 
 /** Calls `cb` with each frame's timestamp until the returned function is called. */
 export function joinFrames(cb: FrameCallback): () => void {
   joined.add(cb);
-  pending ??= requestAnimationFrame(tick);
+  requestTick();
   return () => {
     joined.delete(cb);
-    if (joined.size === 0 && pending !== null) {
-      cancelAnimationFrame(pending);
-      pending = null;
-    }
+    if (joined.size === 0) cancelTick();
+  };
+}
+
+/**
+ * Calls `fn` every `ms` while the document is visible. Hidden, no timer runs; on return `fn` is called at
+ * once, so a reader of the clock is right again before the next beat.
+ */
+export function everyWhileVisible(fn: () => void, ms: number): () => void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const run = () => {
+    if (timer === null && !hidden()) timer = setInterval(fn, ms);
+  };
+  const halt = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+  const onChange = () => {
+    if (hidden()) return halt();
+    fn();
+    run();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  run();
+  return () => {
+    halt();
+    document.removeEventListener('visibilitychange', onChange);
   };
 }
 

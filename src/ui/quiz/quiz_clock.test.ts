@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { everyWhileVisible } from '@/ui/motion/frames';
 import { QuestionClock } from '@/ui/quiz/quiz_clock';
 
 function clock() {
@@ -59,5 +61,72 @@ describe('question clock', () => {
     c.stop();
     const later = [at(1000), at(1000), at(10_000)];
     expect(later.some((u) => u.tick || u.timedOut)).toBe(false);
+  });
+});
+
+describe('question clock on a page that hides', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  function setVisibility(v: DocumentVisibilityState) {
+    visibility = v;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      now: 1_000_000,
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'Date',
+      ],
+    });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    visibility = 'visible';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a timed question: no beat while hidden, and the right time left on return', () => {
+    const clock = new QuestionClock(() => Date.now());
+    clock.start();
+    const shown: number[] = [];
+    let beats = 0;
+    let timedOut = false;
+    const stop = everyWhileVisible(() => {
+      beats++;
+      const u = clock.update();
+      shown.push(u.seconds);
+      timedOut ||= u.timedOut;
+    }, 200);
+
+    vi.advanceTimersByTime(5_000);
+    expect(beats).toBe(25);
+    expect(shown.at(-1)).toBe(25);
+
+    setVisibility('hidden');
+    beats = 0;
+    vi.advanceTimersByTime(10_000);
+    expect(beats).toBe(0);
+
+    setVisibility('visible');
+    // Looked at once on return, before the next beat.
+    expect(beats).toBe(1);
+    expect(shown.at(-1)).toBe(15);
+
+    setVisibility('hidden');
+    vi.advanceTimersByTime(20_000);
+    setVisibility('visible');
+    expect(timedOut).toBe(true);
+    expect(shown.at(-1)).toBe(0);
+
+    stop();
+    beats = 0;
+    vi.advanceTimersByTime(1_000);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(beats).toBe(0);
   });
 });

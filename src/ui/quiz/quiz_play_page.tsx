@@ -20,6 +20,7 @@ import { _line, praise } from '@/ui/quiz/quiz_text';
 import { confirm, showSheet } from '@/ui/shell/overlays';
 import { PageBackButton } from '@/ui/shell/page_back_button';
 import { useMounted, useNav, usePopGuard } from '@/ui/shell/page_hooks';
+import { everyWhileVisible } from '@/ui/motion/frames';
 import { EmptyState } from '@/ui/widgets/empty_state';
 import { Icon } from '@/ui/widgets/icon';
 import { showError, showToast } from '@/ui/widgets/toast';
@@ -133,7 +134,7 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
   }, []);
 
   // The screen follows the wall clock: a timer only asks it to look again, and so does coming back
-  // to the app, so a hidden tab or a sleeping phone is right at once.
+  // to the app, so a hidden tab or a sleeping phone is right at once. Hidden, nothing ticks.
   useEffect(() => {
     if (!questions || questions.length === 0) return;
     const look = () => {
@@ -143,12 +144,10 @@ export function QuizPlayPage({ subject, klass, topic, count }: QuizPlayParams) {
       if (u.tick) SoundFx.instance.play('tick', { volume: 0.6 });
       if (u.timedOut) _check(true);
     };
-    const id = setInterval(look, 200);
-    document.addEventListener('visibilitychange', look);
+    const stop = everyWhileVisible(look, 200);
     window.addEventListener('focus', look);
     return () => {
-      clearInterval(id);
-      document.removeEventListener('visibilitychange', look);
+      stop();
       window.removeEventListener('focus', look);
     };
   }, [questions, _check]);

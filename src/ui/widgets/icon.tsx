@@ -12,15 +12,26 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
+// Every icon is a mask over the text colour, one picture per distinct icon. Inline SVG cost each copy its
+// own layout, layer and paint: a long list of cards at a 12× slow CPU spent most of its long frames there.
+const masks = new Map<string, string>();
+function maskOf(src: string): string {
+  let mask = masks.get(src);
+  if (mask === undefined) {
+    const markup = src.trim();
+    const url = markup.startsWith('<') ? `data:image/svg+xml,${encodeURIComponent(markup)}` : src;
+    mask = `url("${url}") center / contain no-repeat`;
+    masks.set(src, mask);
+  }
+  return mask;
+}
+
 /** A Material Symbols icon drawn in the current text colour. */
 export function Icon({ src, size = 24, label, className, style }: IconProps) {
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
-  const cls = 'orv-icon' + (className ? ' ' + className : '');
-  const box: CSSProperties = { width: size, height: size, ...style };
-  if (src.trimStart().startsWith('<')) {
-    return <span {...a11y} className={cls} style={box} dangerouslySetInnerHTML={{ __html: src }} />;
-  }
-  // An address: the picture is a mask over the text colour, so it tints like the inline form.
-  const mask = `url("${src}") center / contain no-repeat`;
-  return <span {...a11y} className={cls + ' orv-icon-mask'} style={{ ...box, WebkitMask: mask, mask }} />;
+  const cls = 'orv-icon orv-icon-mask' + (className ? ' ' + className : '');
+  const mask = maskOf(src);
+  return (
+    <span {...a11y} className={cls} style={{ width: size, height: size, ...style, WebkitMask: mask, mask }} />
+  );
 }

@@ -114,6 +114,7 @@ describe('pictures', () => {
     const { container } = render(<BrandMark size={60} />);
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
-    expect(screen.getByRole('img', { name: 'Oruvo E-Learning' }).querySelector('svg')).toBeTruthy();
+    const icon = screen.getByRole('img', { name: 'Oruvo E-Learning' }).querySelector('.orv-icon');
+    expect(icon?.getAttribute('style')).toContain('data:image/svg+xml');
   });
 });
