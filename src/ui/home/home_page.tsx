@@ -82,8 +82,16 @@ export function HomePage(props: HomeCallbacks) {
     async (refresh: boolean) => {
       if (!alive()) return;
       setLoading(feedRef.current === null);
+      // Saved-first: the kept feed draws at once and the service's answer replaces it when it comes.
+      const read = refresh ? null : app.content.takeHome();
+      void read?.saved.then((kept) => {
+        if (!kept || !alive() || feedRef.current !== null) return;
+        setFeed(kept);
+        setLoading(false);
+      });
       try {
-        const { feed: next } = await app.content.home(refresh);
+        // A kept copy confirmed is the same object as the one drawn: React leaves it be.
+        const { feed: next } = await (read?.answer ?? app.content.home(refresh));
         if (!alive()) return;
         setFeed(next);
         setError(null);
