@@ -310,6 +310,11 @@ function Sections({
     },
     [feed, callbacks],
   );
+  // The first section is on the first screen; the rest wait a frame under a skeleton, so the screen
+  // that shows first is not held by what is below the fold.
+  const below = useAfterFirstFrame();
+  const first = feed.classes.length > 0 ? 'classes' : feed.boards.length > 0 ? 'boards' : 'other';
+  const shows = (s: 'classes' | 'boards' | 'other') => below || s === first;
   return (
     <>
       {feed.classes.length > 0 && (
@@ -338,7 +343,7 @@ function Sections({
           />
         </section>
       )}
-      {feed.boards.length > 0 && (
+      {feed.boards.length > 0 && shows('boards') && (
         <section>
           <SectionTitle
             title="Mock examinations"
@@ -348,19 +353,19 @@ function Sections({
           <BoardRow boards={feed.boards} onBoard={callbacks.onBoard} />
         </section>
       )}
-      {feed.subjects.length > 0 && (
+      {feed.subjects.length > 0 && below && (
         <section>
           <SectionTitle title="Browse by subject" accent={2} />
           <SubjectCarousel subjects={feed.subjects} onTap={onSubject} />
         </section>
       )}
-      {feed.newest.length > 0 && (
+      {feed.newest.length > 0 && below && (
         <section>
           <SectionTitle title="Newest papers" accent={0} onSeeAll={callbacks.onPapers} />
           <PaperList papers={feed.newest} app={app} nav={nav} showDownloads={false} />
         </section>
       )}
-      {feed.videos.length > 0 && (
+      {feed.videos.length > 0 && below && (
         <section>
           <SectionTitle title="Recorded lessons" accent={1} onSeeAll={callbacks.onLessons} />
           <HorizontalStrip
@@ -376,14 +381,30 @@ function Sections({
           />
         </section>
       )}
-      {feed.popular.length > 0 && (
+      {feed.popular.length > 0 && below && (
         <section>
           <SectionTitle title="Most downloaded" subtitle="What other students are reading" accent={7} />
           <PaperList papers={feed.popular} app={app} nav={nav} showDownloads />
         </section>
       )}
+      {!below && <Skeleton rowHeight={84} count={first === 'other' ? 4 : 3} />}
     </>
   );
+}
+
+/** False until the frame after the first one that draws the component. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
 }
 
 const BoardRow = memo(function BoardRow({
