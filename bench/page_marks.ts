@@ -29,6 +29,35 @@ export const usableAt = (which: 'app' | 'bare'): number | false => {
   return w.orvUsableAt ?? false;
 };
 
+/**
+ * As `usableAt`, but for the app the first screen with Home's content: the navigation bar and the first
+ * section of the feed drawn. The bare app's is its first usable screen.
+ */
+export const contentAt = (which: 'app' | 'bare'): number | false => {
+  const w = window as unknown as { orvContentAt?: number | null };
+  if (w.orvContentAt === undefined) {
+    const opts = { visibilityProperty: true, opacityProperty: true };
+    const shown =
+      which === 'app'
+        ? document.documentElement.dataset.orvReady === 'true' &&
+          !!document.querySelector('nav[aria-label="Main"]')?.checkVisibility(opts) &&
+          !!document
+            .querySelector('[data-tab-shown] .orv-home section:not(.orv-home-card)')
+            ?.checkVisibility(opts)
+        : !!document.querySelector('ion-tab-bar')?.checkVisibility(opts) &&
+          [...document.querySelectorAll('ion-title')].some(
+            (t) => t.textContent === 'Home' && t.checkVisibility(opts),
+          );
+    if (shown) {
+      w.orvContentAt = null;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (w.orvContentAt = performance.now());
+      channel.port2.postMessage(0);
+    }
+  }
+  return w.orvContentAt ?? false;
+};
+
 /** A page script: the frame gaps a plain rAF loop sees for `ms` (a string, so no bundler helper reaches the page). */
 export const frameLoop = (ms: number) => `new Promise((done) => {
   const gaps = [];

@@ -2,9 +2,10 @@
 // start at 4× CPU slow-down and prints the renderer's main thread as a timeline from the navigation (tasks
 // of 2 ms or more, with what they ran: scripts, frames, timers, style, layout, paint), the resources as they
 // came, and the paint marks.
-// `npx tsx bench/trace_start.ts [app|bare] [warm|cold] [dark] [shots]`
+// `npx tsx bench/trace_start.ts [app|bare] [warm|cold] [dark] [shots] [content]`
 // (needs a built dist/, as `npm run bench` leaves it; the bare app is built when asked for).
 // `shots` writes the frames Chromium drew to /tmp/orv-trace-shots/, to look at the splash's hand-over.
+// `content` goes on to Home with its content drawn and sums the main thread's work from the shell to it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,13 +13,14 @@ import type { Page } from 'playwright-core';
 import { startService } from '../service/src/server';
 import { launchBrowser, newPhonePage, startApp } from '../tests/e2e/harness';
 import { buildBareApp } from './bare_app';
-import { type TraceEvent, usableAt as usableMark } from './page_marks';
+import { contentAt, type TraceEvent, usableAt as usableMark } from './page_marks';
 
 const args = process.argv.slice(2);
 const which: 'app' | 'bare' = args.includes('bare') ? 'bare' : 'app';
 const warm = !args.includes('cold');
 const dark = args.includes('dark');
 const shots = args.includes('shots');
+const content = args.includes('content');
 const MIN_MS = Number(process.env.ORV_TRACE_MIN_MS ?? 2);
 
 async function target(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -120,6 +122,11 @@ try {
   const usableAt = (await (
     await page.waitForFunction(usableMark, which, { polling: 'raf', timeout: 60000 })
   ).jsonValue()) as number;
+  const contentSeen = content
+    ? ((await (
+        await page.waitForFunction(contentAt, which, { polling: 'raf', timeout: 60000 })
+      ).jsonValue()) as number)
+    : null;
   await page.waitForTimeout(300);
   await cdp.send('Tracing.end');
   await done;
@@ -199,6 +206,17 @@ try {
     console.log(`${at(t.ts)} ${dur.toFixed(1).padStart(7)}  ${list}`);
   }
   console.log(`busy ${busy.toFixed(0)} ms in ${tasks.length} tasks`);
+  if (contentSeen !== null) {
+    // Task time inside the window from the shell to the content, on the page's clock from navigation.
+    const [from, to] = [nav.ts + usableAt * 1000, nav.ts + contentSeen * 1000];
+    const between = tasks.reduce(
+      (n, t) => n + Math.max(0, Math.min(to, t.ts + (t.dur ?? 0)) - Math.max(from, t.ts)) / 1000,
+      0,
+    );
+    console.log(
+      `Home with content seen at ${contentSeen.toFixed(1)} ms; main thread busy ${between.toFixed(0)} ms of the ${(contentSeen - usableAt).toFixed(0)} ms from the shell to it`,
+    );
+  }
 
   // Frames the compositor drew, and when (the presentation of each new frame).
   const frames = events.filter(

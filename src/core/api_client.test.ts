@@ -202,6 +202,27 @@ describe('ApiClient.get against a loopback server', () => {
     expect(await client().get('/classes')).toEqual({ data: ['saved'], fromCache: true });
   });
 
+  it('with onSaved hands the kept copy at once and gives the late fresh answer, not the copy at the bound', async () => {
+    await storage.writeCache('/home', { kept: true }, '"v1"');
+    handler = (_req, res) => setTimeout(() => json(res, 200, { fresh: true }, { ETag: '"v2"' }), 150);
+    const api = new ApiClient(
+      new FetchTransport({ baseUrl: base, connectTimeoutMs: 1000, receiveTimeoutMs: 1000 }),
+      30,
+    );
+    const handed: unknown[] = [];
+    const answering: boolean[] = [];
+    api.onAnswering((a) => answering.push(a));
+    const result = await api.get('/home', { onSaved: (body) => handed.push(body) });
+    expect(handed).toEqual([{ kept: true }]);
+    expect(result).toEqual({ data: { fresh: true }, fromCache: false });
+    // Past the bound the service still counts as not answering, until it answers.
+    expect(answering).toEqual([false, true]);
+
+    const none: unknown[] = [];
+    await client().get('/nothing-kept', { onSaved: (body) => none.push(body) });
+    expect(none).toEqual([null]);
+  });
+
   it('with allowCache false sends no tag and writes nothing', async () => {
     await storage.writeCache('/me', 'old', '"v1"');
     const before = fs.text(storage._fileFor('/me'));

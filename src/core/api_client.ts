@@ -141,6 +141,12 @@ export interface GetOptions {
   query?: Record<string, unknown> | null;
   allowCache?: boolean;
   forceRefresh?: boolean;
+  /**
+   * Called once the saved copy is read (null when there is none), before the service answers. The caller
+   * shows it at once, so the request then waits for the service's own answer instead of giving the copy
+   * after `staleAfter`.
+   */
+  onSaved?: (body: unknown) => void;
 }
 
 /** How long a GET with a saved copy waits for the service before it gives the copy (a stalled link). */
@@ -205,7 +211,7 @@ export class ApiClient {
    * answer is stored for the next read.
    */
   async get(path: string, opts: GetOptions = {}): Promise<ApiResult> {
-    const { query = null, allowCache = true, forceRefresh = false } = opts;
+    const { query = null, allowCache = true, forceRefresh = false, onSaved } = opts;
     const storage = Storage.instance;
     const key = _cacheKey(path, query);
     // An answer that arrives after a sign-in or sign-out belongs to the session that asked: not stored.
@@ -244,7 +250,18 @@ export class ApiClient {
       if (allowCache && sameSession()) await storage.writeCache(key, response.data, etag);
       return { data: response.data, fromCache: false };
     })();
-    if (!cached || forceRefresh) return answer;
+    if (!cached || forceRefresh) {
+      if (onSaved && !forceRefresh) onSaved(null);
+      return answer;
+    }
+
+    if (onSaved) {
+      if (sameSession()) storage.touchCache(key);
+      onSaved(cached.body);
+      // The copy is on screen: only the banner of a service that does not answer waits for the bound.
+      const quiet = setTimeout(() => this._setAnswering(false), this.answering ? this.staleAfter : 0);
+      return answer.finally(() => clearTimeout(quiet));
+    }
 
     const saved = cached;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -88,6 +88,30 @@ describe('Fmt numbers', () => {
     expect(Fmt.bytes(n)).toBe(want);
   });
 
+  it('groups whole numbers by hand exactly as the en-US formatter does', () => {
+    const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+    for (const n of [
+      0,
+      -0,
+      7,
+      999,
+      1000,
+      -1000,
+      12345,
+      999999,
+      1000000,
+      -987654321,
+      2 ** 53 - 1,
+      2 ** 53,
+      1.5,
+      2.5,
+      -2.5,
+      NaN,
+      Infinity,
+    ])
+      expect([n, Fmt.count(n)]).toEqual([n, intl.format(n)]);
+  });
+
   it('groups counts', () => {
     expect(Fmt.count(1234567)).toBe('1,234,567');
   });

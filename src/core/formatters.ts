@@ -49,8 +49,14 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+// The first Intl.NumberFormat loads the locale's data, tens of milliseconds on a slow phone at start:
+// whole numbers are grouped by hand, and the formatter is made only for anything else.
 let _number: Intl.NumberFormat | undefined;
 function _group(n: number): string {
+  if (Number.isSafeInteger(n)) {
+    const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+$)/g, ',');
+    return n < 0 || Object.is(n, -0) ? `-${digits}` : digits;
+  }
   _number ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
   return _number.format(n);
 }

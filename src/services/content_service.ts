@@ -11,6 +11,13 @@ import { Paper } from '@/models/papers';
 import { CheckoutSession, type CheckoutStatus, Tier, type TiersAnswer } from '@/models/membership';
 import type { ViewerInfo } from '@/models/viewer';
 
+/** Home's feed read saved-first: the copy kept on the phone, then the service's answer. */
+export interface HomeRead {
+  /** The kept copy, as soon as it is read; null when there is none. */
+  saved: Promise<HomeFeed | null>;
+  answer: Promise<{ feed: HomeFeed; fromCache: boolean }>;
+}
+
 export interface LessonsQuery {
   category: string;
   search?: string;
@@ -48,6 +55,9 @@ Storage.keepOffline(Endpoints.config, _cacheKey(Endpoints.packages, papersQuery(
 
 /** Reads the catalogue: papers, one paper, categories and the remote configuration. */
 export class ContentService {
+  // Begun with the app, taken by Home's first load; the token it was asked with.
+  private _homeAhead: { read: HomeRead; token: string | null } | null = null;
+
   constructor(private readonly api: ApiClient) {}
 
   /** GET /config with the cache allowed; any failure gives the fallback. */
@@ -195,6 +205,44 @@ export class ContentService {
   async home(forceRefresh = false): Promise<{ feed: HomeFeed; fromCache: boolean }> {
     const { data, fromCache } = await this.api.get(Endpoints.home, { forceRefresh });
     return { feed: HomeFeed.fromJson(_map(data)), fromCache };
+  }
+
+  /** Asks for /home now, so that Home's first load finds it on its way (see `takeHome`). */
+  startHome(): void {
+    if (this._homeAhead) return;
+    const read = this._readHome();
+    // Its failure is the page's to show.
+    read.answer.catch(() => undefined);
+    this._homeAhead = { read, token: this.api.token };
+  }
+
+  /** The read `startHome` began, once, unless a sign-in or sign-out came since; otherwise a new one. */
+  takeHome(): HomeRead {
+    const ahead = this._homeAhead;
+    this._homeAhead = null;
+    return ahead && ahead.token === this.api.token ? ahead.read : this._readHome();
+  }
+
+  private _readHome(): HomeRead {
+    let gotSaved: (feed: HomeFeed | null) => void = () => undefined;
+    const saved = new Promise<HomeFeed | null>((resolve) => (gotSaved = resolve));
+    let savedFeed: HomeFeed | null = null;
+    const answer = (async () => {
+      try {
+        const { data, fromCache } = await this.api.get(Endpoints.home, {
+          onSaved: (body) => {
+            savedFeed = body === null ? null : HomeFeed.fromJson(_map(body));
+            gotSaved(savedFeed);
+          },
+        });
+        // The kept copy again (a 304, or no answer): already read.
+        if (fromCache && savedFeed) return { feed: savedFeed, fromCache };
+        return { feed: HomeFeed.fromJson(_map(data)), fromCache };
+      } finally {
+        gotSaved(null); // a read that failed before the copy
+      }
+    })();
+    return { saved, answer };
   }
 
   // ---- online viewer

@@ -405,11 +405,34 @@ describe('a start that waits for no network', () => {
     expect(state.sessionConfirmed).toBe(false);
     expect(state.config.message).toBe('Saved notice');
     expect(notified()).toBe(1);
+    // Home's kept feed is read with the start too, but ready waits for none of it.
     expect([...new Set(files.reads.map((p) => p.split('/').pop()))].sort()).toEqual(
-      [Storage.instance._fileFor('/config'), Storage.instance._fileFor('orv_me_confirmed')]
+      ['/config', 'orv_me_confirmed', '/home']
+        .map((key) => Storage.instance._fileFor(key))
         .map((p) => p.split('/').pop())
         .sort(),
     );
+  });
+
+  it("asks /home beside /config; Home's first load takes that request and its kept feed before any answer", async () => {
+    const { state, transport, release } = await savedPhone();
+    await Storage.instance.writeCache(
+      '/home',
+      { boards: [{ name: 'UNEB', search: 'uneb', count: 3 }] },
+      null,
+    );
+    await state.boot();
+    await vi.waitFor(() => expect(paths(transport.requests)).toContain('GET /home'));
+    expect(paths(transport.requests)).toContain('GET /config');
+
+    const read = state.content.takeHome();
+    expect((await read.saved)?.boards.map((b) => b.name)).toEqual(['UNEB']);
+    release();
+    await read.answer;
+    expect(transport.requests.filter((r) => r.path === '/home')).toHaveLength(1);
+    // Taken once: a later load asks afresh.
+    state.content.takeHome().answer.catch(() => undefined);
+    await vi.waitFor(() => expect(transport.requests.filter((r) => r.path === '/home')).toHaveLength(2));
   });
 
   it.each([

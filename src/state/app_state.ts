@@ -256,6 +256,8 @@ export class AppState extends ChangeNotifier {
 
     const pending: Promise<unknown>[] = [];
     const config = this._fetchConfig(epoch);
+    // Home is the first screen: its feed is asked beside the configuration, not once it mounts.
+    this.content.startHome();
     if (!savedConfig) pending.push(config);
     if (hasToken) {
       const me = this.confirmSession();

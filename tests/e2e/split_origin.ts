@@ -37,7 +37,7 @@ const types: Record<string, string> = {
 export async function startSplitApp(opts: { seedPapers?: number } = {}): Promise<SplitApp> {
   const service = await startApp(opts);
   const target = new URL(service.url);
-  const dist = resolve('dist');
+  const dist = resolve(process.env.ORV_APP_DIR ?? 'dist');
   let stalled = false;
   const held: { req: IncomingMessage; res: ServerResponse; body: Buffer }[] = [];
 

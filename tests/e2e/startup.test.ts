@@ -146,6 +146,40 @@ describe('a start with a stalled service', () => {
     },
   );
 
+  it("a saved Home shows while /home is held, long before the bound, and the service's answer replaces it", async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(split.url);
+    await waitForReady(page);
+    const newest = page
+      .locator('[data-tab-shown] .orv-home section', { hasText: 'Newest papers' })
+      .locator('.orv-paper-card .orv-clamp-2')
+      .first();
+    const saved = await newest.textContent();
+
+    split.stall();
+    await page.clock.install();
+    await page.reload();
+    await expect.poll(() => split.held).toBeGreaterThan(0);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    // Frames only, a small part of the bound: a saved copy never waits for a stalled service.
+    let frames = 0;
+    await expect
+      .poll(async () => {
+        if ((await newest.count()) > 0) return true;
+        await page.clock.runFor(16);
+        return ++frames > 20 ? 'the saved feed waited' : false;
+      })
+      .toBe(true);
+    expect(await newest.textContent()).toBe(saved);
+    expect(split.held).toBeGreaterThan(0);
+    await page.clock.resume();
+
+    const renamed = await renameNewest();
+    split.answer();
+    await expect.poll(() => newest.textContent(), { timeout: 10000 }).toBe(renamed);
+    await context.close();
+  });
+
   it('on a first start ever, the splash gives way at the bound with the fallback configuration', async () => {
     await setNotice('Never seen');
     const { context, page } = await newPhonePage(browser);

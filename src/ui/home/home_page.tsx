@@ -82,8 +82,16 @@ export function HomePage(props: HomeCallbacks) {
     async (refresh: boolean) => {
       if (!alive()) return;
       setLoading(feedRef.current === null);
+      // Saved-first: the kept feed draws at once and the service's answer replaces it when it comes.
+      const read = refresh ? null : app.content.takeHome();
+      void read?.saved.then((kept) => {
+        if (!kept || !alive() || feedRef.current !== null) return;
+        setFeed(kept);
+        setLoading(false);
+      });
       try {
-        const { feed: next } = await app.content.home(refresh);
+        // A kept copy confirmed is the same object as the one drawn: React leaves it be.
+        const { feed: next } = await (read?.answer ?? app.content.home(refresh));
         if (!alive()) return;
         setFeed(next);
         setError(null);
@@ -302,6 +310,11 @@ function Sections({
     },
     [feed, callbacks],
   );
+  // The first section is on the first screen; the rest wait a frame under a skeleton, so the screen
+  // that shows first is not held by what is below the fold.
+  const below = useAfterFirstFrame();
+  const first = feed.classes.length > 0 ? 'classes' : feed.boards.length > 0 ? 'boards' : 'other';
+  const shows = (s: 'classes' | 'boards' | 'other') => below || s === first;
   return (
     <>
       {feed.classes.length > 0 && (
@@ -330,7 +343,7 @@ function Sections({
           />
         </section>
       )}
-      {feed.boards.length > 0 && (
+      {feed.boards.length > 0 && shows('boards') && (
         <section>
           <SectionTitle
             title="Mock examinations"
@@ -340,19 +353,19 @@ function Sections({
           <BoardRow boards={feed.boards} onBoard={callbacks.onBoard} />
         </section>
       )}
-      {feed.subjects.length > 0 && (
+      {feed.subjects.length > 0 && below && (
         <section>
           <SectionTitle title="Browse by subject" accent={2} />
           <SubjectCarousel subjects={feed.subjects} onTap={onSubject} />
         </section>
       )}
-      {feed.newest.length > 0 && (
+      {feed.newest.length > 0 && below && (
         <section>
           <SectionTitle title="Newest papers" accent={0} onSeeAll={callbacks.onPapers} />
           <PaperList papers={feed.newest} app={app} nav={nav} showDownloads={false} />
         </section>
       )}
-      {feed.videos.length > 0 && (
+      {feed.videos.length > 0 && below && (
         <section>
           <SectionTitle title="Recorded lessons" accent={1} onSeeAll={callbacks.onLessons} />
           <HorizontalStrip
@@ -368,14 +381,27 @@ function Sections({
           />
         </section>
       )}
-      {feed.popular.length > 0 && (
+      {feed.popular.length > 0 && below && (
         <section>
           <SectionTitle title="Most downloaded" subtitle="What other students are reading" accent={7} />
           <PaperList papers={feed.popular} app={app} nav={nav} showDownloads />
         </section>
       )}
+      {!below && <Skeleton rowHeight={84} count={first === 'other' ? 4 : 3} />}
     </>
   );
+}
+
+/** False until the frame after the first one that draws the component. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    // Set in the next frame's callback, the update renders in a task after that frame is painted.
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, [after]);
+  return after;
 }
 
 const BoardRow = memo(function BoardRow({

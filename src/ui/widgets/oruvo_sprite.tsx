@@ -2,6 +2,7 @@ import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type Reac
 import { fromHsl, toHsl, useBrightness, useColors } from '@/core/theme';
 import { easeOut } from '@/ui/motion/curves';
 import { dropStrayCaret, useReducedMotion, useShowing } from '@/ui/motion/frames';
+import { whenIdle } from '@/ui/shell/preload';
 import '@/ui/widgets/oruvo_sprite.css';
 
 export const OruvoMood = {
@@ -546,22 +547,14 @@ export function OruvoSprite({
   const moving = shown && !reduced;
   const d = size / 100;
 
-  // The loop starts from the rest pose, so it may start a frame late: making its animations cost the
-  // first frame of the screen showing the owl (the home page, at start) tens of milliseconds on a slow phone.
-  const [loopDue, setLoopDue] = useState(false);
-  useEffect(() => {
-    if (loopDue) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setLoopDue(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [loopDue]);
+  // The first frame draws the owl at rest: its loop and reaction (tens of milliseconds on a slow phone, on
+  // the first screen at start) attach once the page is idle.
+  const [live, setLive] = useState(false);
+  useEffect(() => (live || !moving ? undefined : whenIdle(() => setLive(true))), [live, moving]);
 
   // The loop of this mood; a new mood keeps its phase.
   useLayoutEffect(() => {
-    if (reduced || !loopDue) return;
+    if (reduced || !live) return;
     const now = document.timeline?.currentTime;
     const start = (lifeStart.current ??= typeof now === 'number' ? now : 0);
     const made: Animation[] = [];
@@ -584,11 +577,11 @@ export function OruvoSprite({
       made.forEach((a) => a.cancel());
       looping.current = [];
     };
-  }, [mood, d, reduced, loopDue]);
+  }, [mood, d, reduced, live]);
 
-  // The reaction of this mood, from the owl's first frame; a new mood restarts it.
+  // The reaction of this mood, once live; a new mood restarts it.
   useLayoutEffect(() => {
-    if (reduced) return;
+    if (reduced || !live) return;
     const made: Animation[] = [];
     for (const layer of layers) {
       const react = reactLayers.current[layer];
@@ -603,7 +596,7 @@ export function OruvoSprite({
       made.forEach((a) => a.cancel());
       running.current = [];
     };
-  }, [mood, d, reduced]);
+  }, [mood, d, reduced, live]);
 
   // Paused, not dropped, while not shown: nothing moves off screen or behind another page.
   useLayoutEffect(() => {
@@ -612,7 +605,7 @@ export function OruvoSprite({
       if (moving && a.playState === 'paused') a.play();
       else if (!moving && a.playState === 'running') a.pause();
     }
-  }, [moving, mood, d, reduced, loopDue]);
+  }, [moving, mood, d, reduced, live]);
 
   useEffect(() => {
     const { open, shut } = eyes.current;
