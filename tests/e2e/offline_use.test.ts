@@ -115,13 +115,16 @@ describe('the web app keeps what is used', () => {
     const { context, page } = await newPhonePage(browser, { serviceWorkers: true });
     try {
       let full: string[] = [];
-      context.on('requestfinished', async (r) => {
-        const res = await r.response();
+      context.on('requestfinished', (r) => {
         const path = new URL(r.url()).pathname;
         if (path.startsWith('/wp-json/') || path.startsWith('/dev/')) return;
-        // A 304 or the browser's cache brings no body over the wire.
-        if (res?.status() === 200 && !res.fromServiceWorker() && (await r.sizes()).responseBodySize > 0)
-          full.push(path);
+        // A request still being read when the context closes is no longer asked about.
+        void (async () => {
+          const res = await r.response();
+          // A 304 or the browser's cache brings no body over the wire.
+          if (res?.status() === 200 && !res.fromServiceWorker() && (await r.sizes()).responseBodySize > 0)
+            full.push(path);
+        })().catch(() => {});
       });
       await page.goto(app.url + '/');
       await waitForReady(page);
