@@ -39,9 +39,6 @@ export function OruvoApp() {
     document.title = 'Oruvo E-Learning';
     document.documentElement.lang = 'en-US';
     const stopTextScale = watchTextScale();
-    // Home's headings and cards draw with these weights: asked for now, while the link is idle until the
-    // configuration comes, rather than when Home is first laid out (and then drawn twice).
-    for (const weight of [600, 700]) void document.fonts?.load(`${weight} 1em Roboto`).catch(() => undefined);
     if (devBuild) installDevHooks(state);
     const unbindGate = bindSignInGate(state);
     const stopTaps = watchPushTaps(state);
