@@ -59,9 +59,21 @@ async function measure(page: Page, target: Target): Promise<Start> {
   return { fcp, usable, files };
 }
 
+// `ORV_BENCH_NET=slow4g` times the starts over a Slow 4G link (1.6 Mbps down, 150 ms latency) as well.
+const SLOW4G = process.env.ORV_BENCH_NET === 'slow4g';
+
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  if (SLOW4G) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
   return cdp;
 }
 
@@ -273,7 +285,7 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nAt ${SLOWDOWN}x CPU slow-down, app against bare (median of ${ROUNDS} alternating rounds):`,
+      `\nAt ${SLOWDOWN}x CPU slow-down${SLOW4G ? ', Slow 4G' : ''}, app against bare (median of ${ROUNDS} alternating rounds):`,
     );
     for (const [kind, runs] of [
       ['cold', cold],

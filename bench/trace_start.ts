@@ -2,8 +2,10 @@
 // start at 4× CPU slow-down and prints the renderer's main thread as a timeline from the navigation (tasks
 // of 2 ms or more, with what they ran: scripts, frames, timers, style, layout, paint), the resources as they
 // came, and the paint marks.
-// `npx tsx bench/trace_start.ts [app|bare] [warm|cold] [dark] [shots] [content]`
+// `npx tsx bench/trace_start.ts [app|bare] [warm|cold] [dark] [shots] [content] [slow4g]`
 // (needs a built dist/, as `npm run bench` leaves it; the bare app is built when asked for).
+// `slow4g` plays a Slow 4G link (1.6 Mbps down, 750 kbps up, 150 ms latency) for the start traced, which
+// shows the request waves: what is asked only once an earlier file has come.
 // `shots` writes the frames Chromium drew to /tmp/orv-trace-shots/, to look at the splash's hand-over.
 // `content` goes on to Home with its content drawn and sums the main thread's work from the shell to it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +23,7 @@ const warm = !args.includes('cold');
 const dark = args.includes('dark');
 const shots = args.includes('shots');
 const content = args.includes('content');
+const slow4g = args.includes('slow4g');
 const MIN_MS = Number(process.env.ORV_TRACE_MIN_MS ?? 2);
 
 async function target(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -93,6 +96,15 @@ try {
     }
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (slow4g) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => {
     events.push(...(e.value as unknown as TraceEvent[]));
@@ -136,12 +148,15 @@ try {
   for (const e of events)
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
   const marks = events.filter((e) => e.name === 'navigationStart' && e.cat.includes('blink.user_timing'));
-  const nav = marks.at(-1);
+  // Later marks of an empty URL can follow the app's own (another frame in the same renderer).
+  const nav = marks.filter((e) => e.args?.data?.documentLoaderURL === url).at(-1) ?? marks.at(-1);
   if (!nav) throw new Error('No navigationStart in the trace.');
   const main = `${nav.pid}:${nav.tid}`;
   const at = (ts: number) => ((ts - nav.ts) / 1000).toFixed(1).padStart(7);
 
-  console.log(`${which}, ${warm ? 'warm (reload)' : 'cold'}${dark ? ', dark' : ''}, 4x CPU slow-down`);
+  console.log(
+    `${which}, ${warm ? 'warm (reload)' : 'cold'}${dark ? ', dark' : ''}${slow4g ? ', Slow 4G' : ''}, 4x CPU slow-down`,
+  );
   console.log('\nPaint marks (ms from navigation start):');
   for (const e of events)
     if (

@@ -8,6 +8,7 @@ import { AppShell } from '@/ui/shell/app_shell';
 import { OverlayHost } from '@/ui/shell/overlays';
 import { removeSplash } from '@/ui/shell/splash';
 import { watchTextScale } from '@/ui/shell/text_scale';
+import { installDevHooks } from '@/ui/dev/dev_hooks';
 import { bindSignInGate } from '@/ui/sign_in_gate';
 import { tabRoots } from '@/ui/tab_roots';
 import { ToastHost } from '@/ui/widgets/toast';
@@ -38,7 +39,7 @@ export function OruvoApp() {
     document.title = 'Oruvo E-Learning';
     document.documentElement.lang = 'en-US';
     const stopTextScale = watchTextScale();
-    if (devBuild) void import('@/ui/dev/dev_pages').then((m) => m.installDevHooks(state));
+    if (devBuild) installDevHooks(state);
     const unbindGate = bindSignInGate(state);
     const stopTaps = watchPushTaps(state);
     return () => {

@@ -83,6 +83,23 @@ describe('parts loaded after the first screen', () => {
     await context.close();
   });
 
+  it("the test hooks' page code is asked for only after the first screen, and again on use if it failed", async () => {
+    const { context, page } = await newPhonePage(env.browser);
+    const readyWhenAsked: (string | undefined)[] = [];
+    await page.route(/\/assets\/dev_pages-[^/]+\.js$/, async (route) => {
+      readyWhenAsked.push(await page.evaluate(() => document.documentElement.dataset.orvReady));
+      // The fetch once the page is idle fails; the hook's own use fetches it again.
+      return readyWhenAsked.length === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto(env.app.url);
+    await waitForReady(page);
+    await expect.poll(() => readyWhenAsked.length).toBe(1);
+    await page.evaluate(() => window.orvDev!.confirm('Leave this page?'));
+    await page.locator('ion-alert').getByText('Leave this page?').waitFor();
+    expect(readyWhenAsked).toEqual(['true', 'true']);
+    await context.close();
+  });
+
   // Browsers differ in what a second `import()` of a module that failed to come does: some fetch it again,
   // some keep the failure for the life of the document. The app copes with both; the tests probe which one
   // this browser is and hold the app to what it must then do.
