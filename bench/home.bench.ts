@@ -15,7 +15,7 @@ import { startService } from '../service/src/server';
 import { launchBrowser, newPhonePage, startApp, waitForReady } from '../tests/e2e/harness';
 import { startSplitApp } from '../tests/e2e/split_origin';
 import { buildBareApp } from './bare_app';
-import { contentAt } from './page_marks';
+import { contentAt, playSlow4g, SLOW_4G } from './page_marks';
 
 const REPEATS = Number(process.env.ORV_BENCH_REPEATS ?? 5);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -64,15 +64,10 @@ type Which = 'app' | 'bare';
 type Link = 'loopback' | 'Slow 4G';
 
 // Chromium's "Slow 4G" preset: 1.6 Mbps down, 750 kbps up, 150 ms.
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
-
 async function emulate(page: Page, link: Link) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (link === 'Slow 4G') {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  }
+  if (link === 'Slow 4G') await playSlow4g(cdp);
   return cdp;
 }
 

@@ -1,3 +1,4 @@
+import type { CDPSession } from 'playwright-core';
 // What the benchmarks and trace scripts read off a page: the first usable screen, frame gaps, trace events.
 
 /**
@@ -90,4 +91,18 @@ export interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   parent?: number;
+}
+
+/** Slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms latency. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 93_750,
+};
+
+/** Plays Slow 4G for the page of this session. */
+export async function playSlow4g(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
 }

@@ -14,7 +14,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startService } from '../service/src/server';
 import { launchBrowser, newPhonePage, startApp } from '../tests/e2e/harness';
 import { buildBareApp } from './bare_app';
-import { usableAt } from './page_marks';
+import { playSlow4g, usableAt } from './page_marks';
 
 const ROUNDS = Number(process.env.ORV_BENCH_REPEATS ?? 5);
 const SLOWDOWN = 4;
@@ -66,13 +66,7 @@ async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   if (SLOW4G) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await playSlow4g(cdp);
   }
   return cdp;
 }

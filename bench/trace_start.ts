@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { startService } from '../service/src/server';
 import { launchBrowser, newPhonePage, startApp } from '../tests/e2e/harness';
 import { buildBareApp } from './bare_app';
-import { contentAt, type TraceEvent, usableAt as usableMark } from './page_marks';
+import { contentAt, playSlow4g, type TraceEvent, usableAt as usableMark } from './page_marks';
 
 const args = process.argv.slice(2);
 const which: 'app' | 'bare' = args.includes('bare') ? 'bare' : 'app';
@@ -97,13 +97,7 @@ try {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (slow4g) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await playSlow4g(cdp);
   }
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => {
