@@ -1,30 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { everyWhileVisible, joinFrames } from '@/ui/motion/frames';
+import { hiddenDocumentRig } from '@/ui/motion/hidden_document_rig';
 
-let visibility: DocumentVisibilityState = 'visible';
-function setVisibility(v: DocumentVisibilityState) {
-  visibility = v;
-  document.dispatchEvent(new Event('visibilitychange'));
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({
-    now: 1_000_000,
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'Date',
-    ],
-  });
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-  visibility = 'visible';
-});
-afterEach(() => vi.useRealTimers());
+const { setVisibility } = hiddenDocumentRig();
 
 describe('hidden means idle', () => {
   it('starts no interval when joined while hidden', () => {

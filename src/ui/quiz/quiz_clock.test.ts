@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { everyWhileVisible } from '@/ui/motion/frames';
+import { hiddenDocumentRig } from '@/ui/motion/hidden_document_rig';
 import { QuestionClock } from '@/ui/quiz/quiz_clock';
 
 function clock() {
@@ -65,29 +66,7 @@ describe('question clock', () => {
 });
 
 describe('question clock on a page that hides', () => {
-  let visibility: DocumentVisibilityState = 'visible';
-  function setVisibility(v: DocumentVisibilityState) {
-    visibility = v;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-
-  beforeEach(() => {
-    vi.useFakeTimers({
-      now: 1_000_000,
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'Date',
-      ],
-    });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-    visibility = 'visible';
-  });
-  afterEach(() => vi.useRealTimers());
+  const { setVisibility } = hiddenDocumentRig();
 
   it('a timed question: no beat while hidden, and the right time left on return', () => {
     const clock = new QuestionClock(() => Date.now());
